@@ -1,0 +1,102 @@
+// The service client: one function for every JSON operation.
+import type { Host } from '../host/host';
+import { config, serviceBase } from '../config';
+
+export interface ServiceResponse<T = any> {
+  code: string;
+  message: string;
+  data: T;
+  [k: string]: unknown;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST';
+  url: string;
+  data?: Record<string, unknown>;
+}
+
+export const TRANSPORT_FAILURE = '网络超时';
+
+export interface TransportFailure {
+  message: string;
+}
+
+/**
+ * A pending service result. Screens attach only a completion handler; a transport
+ * failure then reaches no handler of theirs (the client has shown "网络超时" already).
+ * A caller that passes a failure handler, or awaits, sees the failure record.
+ */
+export class Pending<T> implements PromiseLike<T> {
+  constructor(private readonly p: Promise<T>) {}
+  then<A = T, B = never>(
+    ok?: ((v: T) => A | PromiseLike<A>) | null,
+    fail?: ((e: any) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    return this.p.then(ok, fail ?? (() => undefined as never));
+  }
+}
+
+let currentHost: Host | undefined;
+
+/** The host the client talks through; set once by the host at start (and by tests). */
+export function useHost(host: Host): void {
+  currentHost = host;
+}
+
+export function getHost(): Host {
+  if (!currentHost) throw new Error('no page host');
+  return currentHost;
+}
+
+/** The token header, present only when a non-empty token is stored. */
+export function tokenHeader(token: string | null | undefined): Record<string, string> {
+  return token ? { token } : {};
+}
+
+function storedToken(host: Host): string | null {
+  try {
+    return host.getStorage('token');
+  } catch {
+    return null;
+  }
+}
+
+export function decodeBody(text: string): any {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function encodeQuery(data: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(v === null ? '' : String(v)));
+  }
+  return parts.join('&');
+}
+
+export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<T>> {
+  const host = getHost();
+  const data = opts.data ?? {};
+  let url = serviceBase() + opts.url;
+  const headers: Record<string, string> = { ...tokenHeader(storedToken(host)) };
+  let body: string | undefined;
+  if (opts.method === 'GET') {
+    const q = encodeQuery(data);
+    if (q) url += (url.includes('?') ? '&' : '?') + q;
+  } else {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(data);
+  }
+  const p = host.httpRequest({ method: opts.method, url, headers, body, timeout: config.requestTimeout }).then(
+    (res) => decodeBody(res.text),
+    () => {
+      host.showToast({ title: TRANSPORT_FAILURE, icon: 'none', duration: 2000 });
+      throw { message: TRANSPORT_FAILURE } as TransportFailure;
+    },
+  );
+  return new Pending(p);
+}

@@ -1,0 +1,14 @@
+// Themes operation group (public-welfare articles and the public lists).
+import { request } from './request';
+
+export interface ThemeArticle {
+  id: string | number;
+  img: string;
+  title: string;
+  add_time: string;
+  count: string | number;
+}
+
+export const themesApi = {
+  getgytw: () => request<ThemeArticle[]>({ method: 'GET', url: 'Index/theme' }),
+};

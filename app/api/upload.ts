@@ -1,0 +1,44 @@
+// Multipart uploads: a picture with text fields, straight to the service or the second web host.
+import { config, secondBase, serviceBase } from '../config';
+import { getHost, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
+
+export interface UploadOptions {
+  /** Operation path, e.g. "User/updateHeadimg". */
+  url: string;
+  host?: 'service' | 'second';
+  files: { name: string; path: string }[];
+  formData?: Record<string, unknown>;
+  /** The token the screen read from storage; no header when empty or absent. */
+  token?: string | null;
+  onProgress?(percent: number): void;
+}
+
+/** Resolves with the reply text, undecoded. */
+export function upload(opts: UploadOptions): Pending<string> {
+  const host = getHost();
+  const base = opts.host === 'second' ? secondBase() : serviceBase();
+  const formData: Record<string, string> = {};
+  for (const [k, v] of Object.entries(opts.formData ?? {})) formData[k] = v === undefined || v === null ? '' : String(v);
+  const p = host
+    .uploadFile({
+      url: base + opts.url,
+      files: opts.files,
+      formData,
+      headers: tokenHeader(opts.token),
+      timeout: config.uploadTimeout,
+      onProgress: opts.onProgress,
+    })
+    .then(
+      (res) => res.text,
+      () => {
+        host.showToast({ title: TRANSPORT_FAILURE, icon: 'none', duration: 2000 });
+        throw { message: TRANSPORT_FAILURE };
+      },
+    );
+  return new Pending(p);
+}
+
+/** An upload passed when the last character of its code (index 13 of the reply) is "0". */
+export function uploadPassed(reply: unknown): boolean {
+  return typeof reply === 'string' && reply.charAt(13) === '0';
+}

@@ -1,0 +1,57 @@
+// Settings of the build. The two hosts can be set at build time (VITE_SERVICE_HOST,
+// VITE_SECOND_HOST) or at start: the service then writes them into /config.js, which
+// sets window.__QUILLMERE_CONFIG__ before the app runs.
+
+interface RuntimeConfig {
+  serviceHost?: string;
+  secondHost?: string;
+  hotline?: string;
+}
+
+const runtime: RuntimeConfig =
+  (typeof window !== 'undefined' && (window as unknown as { __QUILLMERE_CONFIG__?: RuntimeConfig }).__QUILLMERE_CONFIG__) || {};
+
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function withSlash(h: string): string {
+  return h.endsWith('/') ? h : h + '/';
+}
+
+function defaultServiceHost(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin + '/';
+  return 'http://localhost:8080/';
+}
+
+function defaultSecondHost(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return `${location.protocol}//${location.hostname}:8081/`;
+  }
+  return 'http://localhost:8081/';
+}
+
+export const config = {
+  /** Scheme and host of the service, ending in "/". */
+  serviceHost: withSlash(runtime.serviceHost || env.VITE_SERVICE_HOST || defaultServiceHost()),
+  /** Scheme and host of the second web host, ending in "/". */
+  secondHost: withSlash(runtime.secondHost || env.VITE_SECOND_HOST || defaultSecondHost()),
+  hotline: runtime.hotline || env.VITE_HOTLINE || '400-820-1314',
+  appId: env.VITE_APP_ID || '__UNI__QUILLMERE',
+  displayName: 'Quillmere',
+  versionName: '3.0.1',
+  versionCode: 104,
+  /** Build number that the version check reports. */
+  build: '28',
+  /** Scheme prefix of launch links; exactly nine characters. */
+  linkScheme: 'quillm://',
+  requestTimeout: 60000,
+  uploadTimeout: 60000,
+};
+
+/** The service base: every operation path is relative to it. */
+export function serviceBase(): string {
+  return config.serviceHost + 'index.php/App/';
+}
+
+export function secondBase(): string {
+  return config.secondHost + 'index.php/App/';
+}

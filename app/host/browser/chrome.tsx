@@ -1,0 +1,127 @@
+// What the host draws around the pages: title bars, the tab bar, toasts, dialogs, the share panel.
+import { useState } from 'preact/hooks';
+import type { ModalOptions, ModalResult, ShareOptions } from '../host';
+import { BRAND_BAR, DEFAULT_WINDOW_TITLE, TAB_BAR, WINDOW_DEFAULTS, type PageEntry } from '../../pages';
+import { img } from '../../assets';
+
+export interface ChromeState {
+  toast: { title: string; icon: 'success' | 'none'; duration: number } | null;
+  modal: (ModalOptions & { resolve(r: ModalResult): void }) | null;
+  sharePanel: ShareOptions | null;
+  /** Route of the tab page on top, when a tab page is on top. */
+  tab: string | null;
+  refreshing: boolean;
+}
+
+interface ChromeHost {
+  tapTab(route: string): void;
+  closeModal(r: ModalResult): void;
+  closeShare(): void;
+}
+
+export function TitleBar({ entry, canBack, onBack }: { entry: PageEntry; canBack: boolean; onBack(): void }) {
+  const own = !entry.defaultWindow;
+  const style = own
+    ? { background: BRAND_BAR.barColor, color: BRAND_BAR.titleColor }
+    : { background: WINDOW_DEFAULTS.barColor, color: WINDOW_DEFAULTS.titleColor };
+  return (
+    <header class="qm-titlebar" style={style}>
+      {canBack && (
+        <button class="qm-back" aria-label="返回" onClick={onBack}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+          </svg>
+        </button>
+      )}
+      <h1 class="qm-title">{entry.title || DEFAULT_WINDOW_TITLE}</h1>
+    </header>
+  );
+}
+
+function TabBar({ current, host }: { current: string; host: ChromeHost }) {
+  return (
+    <nav class="qm-tabbar" style={{ background: TAB_BAR.backgroundColor, height: TAB_BAR.height + 'px' }} aria-label="标签栏">
+      {TAB_BAR.list.map((t) => {
+        const on = t.route === current;
+        return (
+          <button
+            key={t.route}
+            class="qm-tab"
+            role="tab"
+            aria-selected={on}
+            style={{ color: on ? TAB_BAR.selectedColor : TAB_BAR.color, fontSize: TAB_BAR.fontSize + 'px' }}
+            onClick={() => host.tapTab(t.route)}
+          >
+            <img src={img(on ? t.selectedIcon : t.icon)} width={TAB_BAR.iconWidth} height={TAB_BAR.iconWidth} alt="" />
+            <span>{t.text}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function SharePanel({ share, host }: { share: ShareOptions; host: ChromeHost }) {
+  const [copied, setCopied] = useState(false);
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(`${share.summary} ${share.href}`);
+      setCopied(true);
+    } catch {
+      const ta = document.querySelector<HTMLTextAreaElement>('.qm-share textarea');
+      ta?.select();
+      setCopied(document.execCommand?.('copy') ?? false);
+    }
+  };
+  return (
+    <div class="qm-mask" onClick={() => host.closeShare()}>
+      <div class="qm-share" role="dialog" aria-label="分享" onClick={(e) => e.stopPropagation()}>
+        <div class="qm-share-title">分享给好友</div>
+        <p class="qm-share-summary">{share.summary}</p>
+        <textarea readOnly rows={2} value={share.href} aria-label="链接" />
+        <div class="qm-share-actions">
+          <button class="qm-btn" onClick={copy}>{copied ? '已复制' : '复制链接'}</button>
+          <button class="qm-btn qm-btn-plain" onClick={() => host.closeShare()}>取消</button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function Chrome({ state, host }: { state: ChromeState; host: ChromeHost }) {
+  const { toast, modal, sharePanel, tab } = state;
+  return (
+    <>
+      {tab && <TabBar current={tab} host={host} />}
+      {toast && (
+        <div class={'qm-toast' + (toast.icon === 'success' ? ' qm-toast-icon' : '')} role="status" aria-live="polite">
+          {toast.icon === 'success' && (
+            <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
+              <path d="M12 25l8 8 16-17" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" />
+            </svg>
+          )}
+          <span>{toast.title}</span>
+        </div>
+      )}
+      {modal && (
+        <div class="qm-mask qm-mask-center">
+          <div class="qm-modal" role="alertdialog" aria-labelledby="qm-modal-title">
+            <div id="qm-modal-title" class="qm-modal-title">{modal.title}</div>
+            <div class="qm-modal-content">{modal.content}</div>
+            <div class="qm-modal-actions">
+              {modal.showCancel && (
+                <button class="qm-modal-cancel" onClick={() => host.closeModal({ confirm: false, cancel: true })}>
+                  {modal.cancelText ?? '取消'}
+                </button>
+              )}
+              <button class="qm-modal-confirm" onClick={() => host.closeModal({ confirm: true, cancel: false })}>
+                {modal.confirmText ?? '确定'}
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+      {sharePanel && <SharePanel share={sharePanel} host={host} />}
+    </>
+  );
+}

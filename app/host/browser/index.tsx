@@ -1,0 +1,414 @@
+// The browser page host: live DOM containers for the page stack (tab pages live for the
+// app's life), the History API as the system back, and web-standard platform services.
+import { render, type ComponentType } from 'preact';
+import type {
+  AudioPlayer,
+  Host,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  ShareOptions,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from '../host';
+import { Navigator, type PageInstance } from '../stack';
+import { HistorySync } from './history';
+import { Chrome, TitleBar, type ChromeState } from './chrome';
+import { loadModel, loadView, hasScreen } from '../../routes';
+import { useHost } from '../../api/request';
+import { createApp } from '../../App';
+import { ENTRY_PAGE } from '../../pages';
+import { config } from '../../config';
+
+type View = ComponentType<{ model: any }>;
+
+interface Mounted {
+  inst: PageInstance;
+  el: HTMLElement;
+  body: HTMLElement;
+  view: View;
+  reachedBottom: boolean;
+}
+
+export class BrowserHost implements Host {
+  nav: Navigator;
+  private mounted = new Map<number, Mounted>();
+  private pagesEl: HTMLElement;
+  private chromeEl: HTMLElement;
+  private history: HistorySync;
+  private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null, refreshing: false };
+  private toastTimer = 0;
+  private files = new Map<string, Blob>();
+  private launchArg: string;
+  private app = createApp(this);
+
+  constructor(private root: HTMLElement) {
+    const params = new URLSearchParams(location.search);
+    this.launchArg = params.get('link') ?? '';
+    root.innerHTML = '';
+    this.pagesEl = document.createElement('div');
+    this.pagesEl.className = 'qm-pages';
+    this.chromeEl = document.createElement('div');
+    root.append(this.pagesEl, this.chromeEl);
+    this.nav = new Navigator(this, (route) => (hasScreen(route) ? loadModel(route) : undefined), {
+      changed: (_nav, op) => this.draw(op),
+      event: (inst, ev) => {
+        if (ev === 'unload') this.unmount(inst);
+      },
+    });
+    this.history = new HistorySync(
+      (steps) => {
+        for (let i = 0; i < steps; i++) void this.nav.back();
+      },
+      () => this.addressOf(this.nav.top),
+    );
+    useHost(this);
+  }
+
+  async start(): Promise<void> {
+    await this.nav.relaunch(ENTRY_PAGE);
+    await this.nav.idle();
+    document.getElementById('splash')?.remove();
+    this.app.onLaunch();
+    this.app.onShow();
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') {
+        this.app.onShow();
+        this.nav.top?.model.onShow?.();
+      } else {
+        this.app.onHide();
+        this.nav.top?.model.onHide?.();
+      }
+    });
+  }
+
+  // --- drawing ---------------------------------------------------------------
+
+  private addressOf(inst: PageInstance | undefined): string {
+    const base = location.pathname + (this.launchArg ? '?link=' + encodeURIComponent(this.launchArg) : '');
+    if (!inst) return base;
+    const q = Object.entries(inst.query)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('&');
+    return base + '#/' + inst.route + (q ? '?' + encodeURI(q) : '');
+  }
+
+  private async draw(op: string): Promise<void> {
+    const alive = new Set<PageInstance>([...this.nav.stack, ...this.nav.tabs.values()]);
+    for (const inst of alive) {
+      if (!this.mounted.has(inst.id)) await this.mount(inst);
+    }
+    const top = this.nav.top;
+    for (const m of this.mounted.values()) {
+      const shown = m.inst === top;
+      m.el.hidden = !shown;
+      this.drawPage(m);
+    }
+    if (top) document.title = top.entry.title || config.displayName;
+    this.setChrome({ tab: top?.entry.isTabBar ? top.route : null, refreshing: false });
+    if (op === 'push') this.history.pushed();
+    else if (op === 'redirect') this.history.replaced();
+    else if (op === 'switchTab' || op === 'relaunch') await this.history.collapsed();
+  }
+
+  private async mount(inst: PageInstance) {
+    const view = (await loadView<View>(inst.route))!;
+    const el = document.createElement('section');
+    el.className = 'qm-page';
+    el.dataset.route = inst.route;
+    if (inst.entry.isTabBar) el.classList.add('qm-tabpage');
+    const bar = document.createElement('div');
+    const body = document.createElement('div');
+    body.className = 'qm-body';
+    if (inst.entry.customBar) el.classList.add('qm-custom');
+    el.append(bar, body);
+    this.pagesEl.append(el);
+    const m: Mounted = { inst, el, body, view, reachedBottom: false };
+    this.mounted.set(inst.id, m);
+    body.addEventListener('scroll', () => this.onScroll(m), { passive: true });
+    if (inst.entry.enablePullDownRefresh) this.enablePull(m);
+  }
+
+  private drawPage(m: Mounted) {
+    const { inst, el, body } = m;
+    const bar = el.firstElementChild as HTMLElement;
+    if (!inst.entry.customBar) {
+      render(
+        <TitleBar entry={inst.entry} canBack={this.nav.stack.length > 1 && this.nav.top === inst} onBack={() => this.navigateBack()} />,
+        bar,
+      );
+    }
+    const V = m.view;
+    if (!body.dataset.drawn) {
+      render(<V model={inst.model} />, body);
+      body.dataset.drawn = '1';
+    }
+  }
+
+  private unmount(inst: PageInstance) {
+    const m = this.mounted.get(inst.id);
+    if (!m) return;
+    render(null, m.body);
+    render(null, m.el.firstElementChild as HTMLElement);
+    m.el.remove();
+    this.mounted.delete(inst.id);
+  }
+
+  private onScroll(m: Mounted) {
+    const b = m.body;
+    const atBottom = b.scrollTop + b.clientHeight >= b.scrollHeight - 40;
+    if (atBottom && !m.reachedBottom) {
+      m.reachedBottom = true;
+      m.inst.model.onReachBottom?.();
+    } else if (!atBottom) m.reachedBottom = false;
+  }
+
+  private enablePull(m: Mounted) {
+    let startY = -1;
+    let pulled = 0;
+    const ind = document.createElement('div');
+    ind.className = 'qm-pull';
+    ind.textContent = '下拉刷新';
+    m.body.prepend(ind);
+    m.body.addEventListener('touchstart', (e) => {
+      startY = m.body.scrollTop <= 0 ? e.touches[0].clientY : -1;
+      pulled = 0;
+    }, { passive: true });
+    m.body.addEventListener('touchmove', (e) => {
+      if (startY < 0) return;
+      pulled = Math.max(0, e.touches[0].clientY - startY);
+      ind.style.height = Math.min(pulled / 2, 60) + 'px';
+      ind.textContent = pulled > 120 ? '释放刷新' : '下拉刷新';
+    }, { passive: true });
+    m.body.addEventListener('touchend', () => {
+      if (startY >= 0 && pulled > 120) {
+        ind.textContent = '正在刷新…';
+        ind.style.height = '40px';
+        ind.classList.add('qm-pull-on');
+        m.inst.model.onPullDownRefresh?.();
+      } else ind.style.height = '0';
+      startY = -1;
+    });
+  }
+
+  private setChrome(patch: Partial<ChromeState>) {
+    this.chrome = { ...this.chrome, ...patch };
+    render(<Chrome state={this.chrome} host={this} />, this.chromeEl);
+  }
+
+  /** Used by the chrome: a tab bar item was tapped. */
+  tapTab(route: string) {
+    this.switchTab(route);
+  }
+
+  closeModal(res: ModalResult) {
+    const m = this.chrome.modal;
+    this.setChrome({ modal: null });
+    m?.resolve(res);
+  }
+
+  closeShare() {
+    this.setChrome({ sharePanel: null });
+  }
+
+  // --- navigation -----------------------------------------------------------
+
+  navigateTo(url: string) {
+    void this.nav.push(url);
+  }
+  redirectTo(url: string) {
+    void this.nav.redirect(url);
+  }
+  switchTab(url: string) {
+    void this.nav.switchTab(url);
+  }
+  navigateBack() {
+    if (this.nav.stack.length > 1) this.history.back();
+  }
+  reLaunch(url: string) {
+    void this.nav.relaunch(url);
+  }
+  openOutside(url: string) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+  stopPullDownRefresh() {
+    for (const el of this.pagesEl.querySelectorAll<HTMLElement>('.qm-pull')) {
+      el.style.height = '0';
+      el.classList.remove('qm-pull-on');
+    }
+  }
+
+  // --- feedback -------------------------------------------------------------
+
+  showToast(opts: ToastOptions) {
+    clearTimeout(this.toastTimer);
+    const duration = opts.duration ?? 2000;
+    this.setChrome({ toast: { title: opts.title, icon: opts.icon ?? 'none', duration } });
+    this.toastTimer = window.setTimeout(() => this.setChrome({ toast: null }), duration);
+  }
+
+  showModal(opts: ModalOptions): Promise<ModalResult> {
+    return new Promise((resolve) => {
+      this.setChrome({ modal: { ...opts, showCancel: opts.showCancel !== false, resolve } });
+    });
+  }
+
+  // --- storage -------------------------------------------------------------
+
+  getStorage(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+  setStorage(key: string, value: string) {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      /* storage full or blocked: nothing we can keep */
+    }
+  }
+  removeStorage(key: string) {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      /* ignore */
+    }
+  }
+
+  // --- network -------------------------------------------------------------
+
+  async httpRequest(req: HttpRequest): Promise<HttpResponse> {
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), req.timeout);
+    try {
+      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal, cache: 'no-store' });
+      const text = await res.text();
+      return { status: res.status, contentType: res.headers.get('content-type') ?? '', text };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  uploadFile(req: UploadRequest): Promise<UploadResponse> {
+    return new Promise((resolve, reject) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
+      for (const f of req.files) {
+        const blob = this.files.get(f.path);
+        if (!blob) return reject(new Error('file not found'));
+        form.append(f.name, blob, (blob as File).name || 'image');
+      }
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', req.url);
+      xhr.timeout = req.timeout;
+      for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
+      };
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+      xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('upload failed'));
+      xhr.send(form);
+    });
+  }
+
+  // --- media and system ---------------------------------------------------
+
+  chooseImage(opts: { count?: number } = {}): Promise<string[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = (opts.count ?? 1) > 1;
+      input.style.display = 'none';
+      let done = false;
+      const finish = (paths: string[]) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        resolve(paths);
+      };
+      input.addEventListener('change', () => {
+        const paths = [...(input.files ?? [])].slice(0, opts.count ?? 9).map((f) => {
+          const url = URL.createObjectURL(f);
+          this.files.set(url, f);
+          return url;
+        });
+        finish(paths);
+      });
+      input.addEventListener('cancel', () => finish([]));
+      document.body.append(input);
+      input.click();
+    });
+  }
+
+  createAudio(): AudioPlayer {
+    const el = new Audio();
+    let start = 0;
+    return {
+      get src() {
+        return el.src;
+      },
+      set src(v: string) {
+        el.src = v;
+      },
+      get startTime() {
+        return start;
+      },
+      set startTime(v: number) {
+        start = v;
+      },
+      get paused() {
+        return el.paused;
+      },
+      get currentTime() {
+        return el.currentTime;
+      },
+      play() {
+        if (start && el.currentTime === 0) el.currentTime = start;
+        void el.play().catch(() => undefined);
+      },
+      pause() {
+        el.pause();
+      },
+      seek(s: number) {
+        el.currentTime = s;
+      },
+    };
+  }
+
+  async share(opts: ShareOptions): Promise<void> {
+    const nav = globalThis.navigator as unknown as { share?: (d: ShareData) => Promise<void> };
+    if (typeof nav.share === 'function') {
+      try {
+        await nav.share({ title: opts.title ?? config.displayName, text: opts.summary, url: opts.href });
+        return;
+      } catch (e) {
+        if ((e as DOMException)?.name === 'AbortError') return;
+      }
+    }
+    this.setChrome({ sharePanel: opts });
+  }
+
+  makePhoneCall(phoneNumber: string) {
+    location.href = 'tel:' + phoneNumber;
+  }
+  screenHeight() {
+    return window.innerHeight;
+  }
+  launchArgument() {
+    return this.launchArg;
+  }
+  now() {
+    return new Date();
+  }
+  setTimeout(fn: () => void, ms: number): number {
+    return window.setTimeout(fn, ms);
+  }
+  clearTimeout(id: number) {
+    window.clearTimeout(id);
+  }
+}

@@ -1,0 +1,118 @@
+// The page host contract: everything a page model may ask of the platform.
+// The browser host implements it on web standards; the testing host in memory.
+
+export type Query = Record<string, string>;
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'none';
+  /** Milliseconds; 2000 when not given. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  /** Shown unless false. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Request body text (POST). */
+  body?: string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  contentType: string;
+  text: string;
+}
+
+export interface UploadFilePart {
+  /** Form field name of the file part. */
+  name: string;
+  /** Local path returned by the image picker. */
+  path: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  files: UploadFilePart[];
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+  onProgress?(percent: number): void;
+}
+
+export interface UploadResponse {
+  status: number;
+  text: string;
+}
+
+export interface AudioPlayer {
+  src: string;
+  startTime: number;
+  readonly paused: boolean;
+  readonly currentTime: number;
+  play(): void;
+  pause(): void;
+  seek(seconds: number): void;
+}
+
+export interface ShareOptions {
+  summary: string;
+  href: string;
+  title?: string;
+}
+
+export interface Host {
+  // navigation
+  navigateTo(url: string): void;
+  redirectTo(url: string): void;
+  switchTab(url: string): void;
+  navigateBack(): void;
+  reLaunch(url: string): void;
+  /** Hands an address to the phone (browser or downloader); the app stays. */
+  openOutside(url: string): void;
+  /** Ends the pull-down refresh indicator of the top page. */
+  stopPullDownRefresh(): void;
+
+  // feedback
+  showToast(opts: ToastOptions): void;
+  showModal(opts: ModalOptions): Promise<ModalResult>;
+
+  // key-value storage of texts; a failed read counts as an absent key (null)
+  getStorage(key: string): string | null;
+  setStorage(key: string, value: string): void;
+  removeStorage(key: string): void;
+
+  // network
+  httpRequest(req: HttpRequest): Promise<HttpResponse>;
+  uploadFile(req: UploadRequest): Promise<UploadResponse>;
+
+  // media and system
+  /** Resolves with local paths of the picked pictures, or an empty list when none was picked. */
+  chooseImage(opts?: { count?: number }): Promise<string[]>;
+  createAudio(): AudioPlayer;
+  share(opts: ShareOptions): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+  screenHeight(): number;
+  /** Text of the link that started the app; "" when started from its icon. */
+  launchArgument(): string;
+
+  // time
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}

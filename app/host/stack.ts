@@ -1,0 +1,180 @@
+// Navigation as data: the page stack and the live tab pages, with push, redirect,
+// switch tab, back and relaunch as operations over them. Both hosts draw this.
+import type { Host, Query } from './host';
+import type { PageBase, PageFactory } from './page';
+import { findPage, parseTarget, type PageEntry } from '../pages';
+
+export interface PageInstance {
+  id: number;
+  route: string;
+  query: Query;
+  entry: PageEntry;
+  model: PageBase<any>;
+}
+
+export type PageEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload';
+
+export interface NavHooks {
+  /** A page event was delivered (after the model's handler ran). */
+  event?(inst: PageInstance, ev: PageEvent): void;
+  /** The stack changed; the host draws it. Resolves once drawn. */
+  changed?(nav: Navigator, op: NavOp): void | Promise<void>;
+  /** Back on the last page: the app is left. */
+  quit?(): void;
+}
+
+export type NavOp = 'push' | 'redirect' | 'switchTab' | 'back' | 'relaunch';
+
+/** Finds the page model factory of a route; undefined when the route has no screen. */
+export type ResolvePage = (route: string) => PageFactory | undefined | Promise<PageFactory | undefined>;
+
+export class Navigator {
+  /** The page stack, bottom first; the last entry is on top. */
+  stack: PageInstance[] = [];
+  /** Tab pages opened so far; they stay alive until a relaunch or a redirect away from them. */
+  tabs = new Map<string, PageInstance>();
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private host: Host,
+    private resolve: ResolvePage,
+    private hooks: NavHooks = {},
+  ) {}
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Resolves when every queued operation has run. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
+  push(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = await this.prepare(url);
+      if (!t) return;
+      if (t.entry.isTabBar) return this.doSwitchTab(t);
+      const inst = this.create(t);
+      const below = this.top;
+      if (below) this.fire(below, 'hide');
+      this.stack.push(inst);
+      await this.open(inst, 'push');
+    });
+  }
+
+  redirect(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = await this.prepare(url);
+      if (!t) return;
+      if (t.entry.isTabBar) return this.doSwitchTab(t);
+      const old = this.stack.pop();
+      if (old) this.close(old);
+      const inst = this.create(t);
+      this.stack.push(inst);
+      await this.open(inst, 'redirect');
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = await this.prepare(url);
+      if (!t || !t.entry.isTabBar) return;
+      await this.doSwitchTab(t);
+    });
+  }
+
+  back(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.stack.length <= 1) {
+        this.hooks.quit?.();
+        return;
+      }
+      const old = this.stack.pop()!;
+      this.close(old);
+      const top = this.top!;
+      await this.hooks.changed?.(this, 'back');
+      this.fire(top, 'show');
+    });
+  }
+
+  relaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const t = await this.prepare(url);
+      if (!t) return;
+      for (const inst of [...this.stack].reverse()) this.close(inst);
+      for (const inst of this.tabs.values()) this.close(inst);
+      this.stack = [];
+      this.tabs.clear();
+      const inst = this.create(t);
+      this.stack.push(inst);
+      await this.open(inst, 'relaunch');
+    });
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op, op);
+    // A failing page handler must not stop later navigation.
+    this.queue = run.catch((e) => console.error(e));
+    return this.queue;
+  }
+
+  private async prepare(url: string) {
+    const { route, query } = parseTarget(url);
+    const entry = findPage(route);
+    if (!entry) return undefined;
+    const factory = await this.resolve(route);
+    if (!factory) return undefined;
+    return { route, query, entry, factory };
+  }
+
+  private create(t: { route: string; query: Query; entry: PageEntry; factory: PageFactory }): PageInstance {
+    const inst: PageInstance = { id: this.nextId++, route: t.route, query: t.query, entry: t.entry, model: t.factory(this.host) };
+    if (t.entry.isTabBar) this.tabs.set(t.route, inst);
+    return inst;
+  }
+
+  private async doSwitchTab(t: { route: string; query: Query; entry: PageEntry; factory: PageFactory }) {
+    const current = this.top;
+    for (const inst of [...this.stack].reverse()) {
+      if (!inst.entry.isTabBar) this.close(inst);
+    }
+    const alive = this.tabs.get(t.route);
+    if (current && current.entry.isTabBar && current !== alive) this.fire(current, 'hide');
+    if (alive) {
+      this.stack = [alive];
+      await this.hooks.changed?.(this, 'switchTab');
+      if (current !== alive) this.fire(alive, 'show');
+      return;
+    }
+    const inst = this.create(t);
+    this.stack = [inst];
+    await this.open(inst, 'switchTab');
+  }
+
+  private async open(inst: PageInstance, op: NavOp) {
+    this.fire(inst, 'load', inst.query);
+    await this.hooks.changed?.(this, op);
+    this.fire(inst, 'show');
+    this.fire(inst, 'ready');
+  }
+
+  private close(inst: PageInstance) {
+    if (inst.entry.isTabBar) this.tabs.delete(inst.route);
+    this.fire(inst, 'unload');
+  }
+
+  private fire(inst: PageInstance, ev: PageEvent, query?: Query) {
+    const m = inst.model;
+    try {
+      if (ev === 'load') m.onLoad?.({ ...(query ?? {}) });
+      else if (ev === 'show') m.onShow?.();
+      else if (ev === 'ready') m.onReady?.();
+      else if (ev === 'hide') m.onHide?.();
+      else m.onUnload?.();
+    } finally {
+      this.hooks.event?.(inst, ev);
+    }
+  }
+}

@@ -1,0 +1,28 @@
+// Route → screen modules. The screen at route "pages/a/b/c" lives in app/pages/a/b/c.model.ts
+// (state and handlers) beside c.view.tsx (what it draws); each is its own lazy chunk.
+import type { PageFactory } from './host/page';
+import { findPage } from './pages';
+
+type Loader<T> = () => Promise<T>;
+
+const models = import.meta.glob<{ default: PageFactory }>('./pages/**/*.model.ts');
+const views = import.meta.glob<{ default: unknown }>('./pages/**/*.view.tsx');
+
+function key(route: string, ext: string): string {
+  return './' + route + ext;
+}
+
+export function hasScreen(route: string, needView = true): boolean {
+  if (!findPage(route)) return false;
+  return key(route, '.model.ts') in models && (!needView || key(route, '.view.tsx') in views);
+}
+
+export async function loadModel(route: string): Promise<PageFactory | undefined> {
+  const load = models[key(route, '.model.ts')] as Loader<{ default: PageFactory }> | undefined;
+  return load ? (await load()).default : undefined;
+}
+
+export async function loadView<V>(route: string): Promise<V | undefined> {
+  const load = views[key(route, '.view.tsx')] as Loader<{ default: V }> | undefined;
+  return load ? (await load()).default : undefined;
+}

@@ -1,0 +1,35 @@
+// Creates an account: npm run user:add -- <tel> <name>, the password read from standard input.
+import { createContext } from '../main';
+import { hashPassword } from '../security';
+import { isUniqueViolation } from '../db';
+
+async function readPassword(): Promise<string> {
+  if (process.stdin.isTTY) process.stderr.write('Password: ');
+  const chunks: Buffer[] = [];
+  for await (const c of process.stdin) {
+    chunks.push(c as Buffer);
+    if (process.stdin.isTTY && String(c).includes('\n')) break;
+  }
+  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+}
+
+const [tel, name] = process.argv.slice(2);
+if (!tel || !name) {
+  process.stderr.write('usage: npm run user:add -- <tel> <name>   (password on standard input)\n');
+  process.exit(2);
+}
+const password = await readPassword();
+if (password.length < 6) {
+  process.stderr.write('password must be at least 6 characters\n');
+  process.exit(2);
+}
+const ctx = await createContext({ log: () => undefined });
+try {
+  const id = await ctx.users.create({ tel, name, passwordHash: await hashPassword(password, ctx.settings.scryptN) }, Date.now());
+  process.stdout.write(`account ${id} created for ${tel}\n`);
+} catch (e) {
+  process.stderr.write(isUniqueViolation(e) ? `an account for ${tel} exists already\n` : `failed: ${(e as Error).message}\n`);
+  process.exitCode = 1;
+} finally {
+  await ctx.db.destroy();
+}

@@ -1,0 +1,84 @@
+// Table types. Times are Unix milliseconds; days are "YYYY-MM-DD" texts in the service's time zone.
+import type { Generated } from 'kysely';
+
+export interface UserTable {
+  id: Generated<number>;
+  tel: string;
+  name: string;
+  password_hash: string;
+  sex: number;
+  address: string;
+  avatar: string | null;
+  points: number;
+  created_at: number;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodeTable {
+  tel: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface CheckinTable {
+  id: Generated<number>;
+  user_id: number;
+  day: string;
+  points: number;
+  created_at: number;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  delta: number;
+  balance_after: number;
+  reason: string;
+  ref: string | null;
+  created_at: number;
+}
+
+export interface RechargeTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_fen: number;
+  points: number;
+  provider: string;
+  status: string;
+  created_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  img: string;
+  sort: number;
+}
+
+export interface ArticleTable {
+  id: Generated<number>;
+  title: string;
+  img: string;
+  content: string;
+  add_time: string;
+  count: number;
+}
+
+export interface DB {
+  users: UserTable;
+  tokens: TokenTable;
+  sms_codes: SmsCodeTable;
+  checkins: CheckinTable;
+  points_ledger: LedgerTable;
+  recharges: RechargeTable;
+  banners: BannerTable;
+  articles: ArticleTable;
+}

@@ -1,0 +1,92 @@
+// Accounts, tokens and the points ledger.
+import type { Db } from './index';
+import type { Transaction } from 'kysely';
+import type { DB } from './schema';
+import { newToken, sha256 } from '../security';
+
+export type Tx = Db | Transaction<DB>;
+
+export interface User {
+  id: number;
+  tel: string;
+  name: string;
+  sex: number;
+  address: string;
+  avatar: string | null;
+  points: number;
+}
+
+const userCols = ['id', 'tel', 'name', 'sex', 'address', 'avatar', 'points'] as const;
+
+function toUser(r: any): User {
+  return { id: Number(r.id), tel: r.tel, name: r.name, sex: Number(r.sex), address: r.address, avatar: r.avatar ?? null, points: Number(r.points) };
+}
+
+export function usersRepo(db: Db) {
+  return {
+    async byTel(tel: string) {
+      const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
+      return r ? { ...toUser(r), passwordHash: r.password_hash } : undefined;
+    },
+    async byId(id: number, tx: Tx = db): Promise<User | undefined> {
+      const r = await tx.selectFrom('users').select(userCols).where('id', '=', id).executeTakeFirst();
+      return r ? toUser(r) : undefined;
+    },
+    async create(u: { tel: string; name: string; passwordHash: string }, now: number): Promise<number> {
+      const r = await db
+        .insertInto('users')
+        .values({ tel: u.tel, name: u.name, password_hash: u.passwordHash, sex: 0, address: '', avatar: null, points: 0, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+    async setPassword(id: number, passwordHash: string) {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+    async update(id: number, patch: Partial<Pick<User, 'name' | 'sex' | 'address' | 'avatar'>>) {
+      await db.updateTable('users').set(patch).where('id', '=', id).execute();
+    },
+
+    // --- tokens
+    async issueToken(userId: number, now: number, ttlDays: number): Promise<string> {
+      const { token, hash } = newToken();
+      await db.insertInto('tokens').values({ user_id: userId, token_hash: hash, created_at: now, expires_at: now + ttlDays * 86400000 }).execute();
+      return token;
+    },
+    async userOfToken(token: string, now: number): Promise<User | undefined> {
+      const r = await db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select(userCols.map((c) => `users.${c}` as const))
+        .where('tokens.token_hash', '=', sha256(token))
+        .where('tokens.expires_at', '>', now)
+        .executeTakeFirst();
+      return r ? toUser(r) : undefined;
+    },
+    async revokeTokens(userId: number) {
+      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+/**
+ * Changes a balance inside the caller's transaction and records why. Refuses (returns
+ * false) when the balance would go below zero; the guard is in the UPDATE itself, so
+ * concurrent orders cannot overspend.
+ */
+export async function changePoints(
+  tx: Tx,
+  userId: number,
+  delta: number,
+  reason: string,
+  ref: string | null,
+  now: number,
+): Promise<number | false> {
+  let q = tx.updateTable('users').set((eb) => ({ points: eb('points', '+', delta) })).where('id', '=', userId);
+  if (delta < 0) q = q.where('points', '>=', -delta);
+  const res = await q.returning('points').executeTakeFirst();
+  if (!res) return false;
+  const balance = Number(res.points);
+  await tx.insertInto('points_ledger').values({ user_id: userId, delta, balance_after: balance, reason, ref, created_at: now }).execute();
+  return balance;
+}

@@ -1,0 +1,35 @@
+// Demo content, seeded on first start: banners and theme articles with their pictures.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Db } from '../db';
+import { ARTICLES } from './articles';
+
+export const SEED_MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
+
+/** Copies the seeded pictures into the media folder (kept apart from uploads). */
+export function copySeedMedia(mediaDir: string) {
+  const dest = path.join(mediaDir, 'seed');
+  fs.mkdirSync(dest, { recursive: true });
+  for (const f of fs.readdirSync(SEED_MEDIA)) {
+    const target = path.join(dest, f);
+    if (!fs.existsSync(target)) fs.copyFileSync(path.join(SEED_MEDIA, f), target);
+  }
+}
+
+export async function seed(db: Db): Promise<void> {
+  const banners = await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(banners?.n ?? 0) === 0) {
+    await db
+      .insertInto('banners')
+      .values([1, 2, 3, 4].map((i) => ({ img: `seed/banner${i}.svg`, sort: i })))
+      .execute();
+  }
+  const arts = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(arts?.n ?? 0) === 0) {
+    await db
+      .insertInto('articles')
+      .values(ARTICLES.map((a) => ({ title: a.title, img: `seed/${a.img}`, content: a.content, add_time: a.addTime, count: a.count })))
+      .execute();
+  }
+}

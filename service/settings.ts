@@ -1,0 +1,75 @@
+// Service settings, all from the environment, with local defaults (see README).
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  secondPort: number;
+  /** Address the service listens on. */
+  listenHost: string;
+  dataDir: string;
+  /** Origins allowed to call the second web host from a browser (the app's own). */
+  appOrigins: string[];
+  /** Public addresses the client is told to use; empty = derived from the page's own address. */
+  publicServiceHost: string;
+  publicSecondHost: string;
+  hotline: string;
+  /** Newest client build; "28" is the current one. */
+  latestBuild: number;
+  forceUpdate: boolean;
+  installerFile: string;
+  tokenTtlDays: number;
+  scryptN: number;
+  smsGateway: string;
+  smsCodeTtlSeconds: number;
+  smsResendSeconds: number;
+  smsMaxAttempts: number;
+  timeZone: string;
+  checkinPoints: number;
+  streakBonus: number;
+  paymentMode: 'demo' | 'off';
+  avatarMaxBytes: number;
+  log: boolean;
+  /** Directory of the built client; served at / when present. */
+  clientDir: string;
+}
+
+function num(v: string | undefined, d: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : d;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = num(env.PORT, 8080);
+  const secondPort = num(env.SECOND_PORT, 8081);
+  const s: Settings = {
+    port,
+    secondPort,
+    listenHost: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    appOrigins: (env.APP_ORIGINS || `http://localhost:${port},http://127.0.0.1:${port}`)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    publicServiceHost: env.SERVICE_HOST || '',
+    publicSecondHost: env.SECOND_HOST || '',
+    hotline: env.HOTLINE || '400-820-1314',
+    latestBuild: num(env.LATEST_BUILD, 28),
+    forceUpdate: env.FORCE_UPDATE === '1',
+    installerFile: env.INSTALLER_FILE || '',
+    tokenTtlDays: num(env.TOKEN_TTL_DAYS, 30),
+    scryptN: num(env.SCRYPT_N, 2 ** 17),
+    smsGateway: env.SMS_GATEWAY || 'console',
+    smsCodeTtlSeconds: num(env.SMS_CODE_TTL, 300),
+    smsResendSeconds: num(env.SMS_RESEND_SECONDS, 60),
+    smsMaxAttempts: num(env.SMS_MAX_ATTEMPTS, 5),
+    timeZone: env.SERVICE_TZ || 'Asia/Shanghai',
+    checkinPoints: num(env.CHECKIN_POINTS, 10),
+    streakBonus: num(env.CHECKIN_STREAK_BONUS, 20),
+    paymentMode: env.PAYMENT_MODE === 'off' ? 'off' : 'demo',
+    avatarMaxBytes: num(env.AVATAR_MAX_BYTES, 5 * 1024 * 1024),
+    log: env.LOG !== 'silent',
+    clientDir: path.resolve(env.CLIENT_DIR || './dist'),
+    ...overrides,
+  };
+  return s;
+}

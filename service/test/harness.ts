@@ -1,0 +1,72 @@
+// A fresh service on an in-memory database for each test, with fast password hashing,
+// a recording SMS gateway and a clock the test moves.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { createContext, type CtxOptions } from '../main';
+import { buildApp } from '../app';
+import { hashPassword } from '../security';
+import type { Ctx } from '../context';
+
+export interface Harness {
+  ctx: Ctx;
+  app: FastifyInstance;
+  second: FastifyInstance;
+  sms: { tel: string; code: string }[];
+  logs: string[];
+  clock: { t: number };
+  /** POST JSON (or GET with query) to an operation; returns the decoded envelope. */
+  call(method: 'GET' | 'POST', op: string, fields?: Record<string, unknown>, token?: string): Promise<any>;
+  addUser(tel: string, name: string, password: string): Promise<number>;
+  signIn(tel: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function harness(opts: CtxOptions = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'));
+  const sms: { tel: string; code: string }[] = [];
+  const logs: string[] = [];
+  const clock = { t: Date.UTC(2026, 11, 23, 2, 0, 0) };
+  const ctx = await createContext({
+    dbFile: ':memory:',
+    sms: { send: async (tel, code) => void sms.push({ tel, code }) },
+    now: () => clock.t,
+    log: (l) => logs.push(l),
+    ...opts,
+    settings: { dataDir, scryptN: 1024, clientDir: path.join(dataDir, 'no-client'), ...opts.settings },
+  });
+  const app = await buildApp(ctx, 'service');
+  const second = await buildApp(ctx, 'second');
+  const h: Harness = {
+    ctx,
+    app,
+    second,
+    sms,
+    logs,
+    clock,
+    async call(method, op, fields = {}, token) {
+      const headers: Record<string, string> = token ? { token } : {};
+      const res =
+        method === 'GET'
+          ? await app.inject({ method, url: `/index.php/App/${op}`, query: fields as Record<string, string>, headers })
+          : await app.inject({ method, url: `/index.php/App/${op}`, payload: fields, headers });
+      return res.json();
+    },
+    async addUser(tel, name, password) {
+      return ctx.users.create({ tel, name, passwordHash: await hashPassword(password, 1024) }, clock.t);
+    },
+    async signIn(tel, password) {
+      const r = await h.call('POST', 'Login/login', { tel, password });
+      if (r.code !== '00000') throw new Error('sign-in failed: ' + r.message);
+      return r.data;
+    },
+    async close() {
+      await app.close();
+      await second.close();
+      await ctx.db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
