@@ -1,0 +1,51 @@
+import { useModel } from '../../../host/browser/useModel';
+import { Swiper } from '../../../components/Swiper';
+import { img } from '../../../assets';
+import { SHORTCUTS, type HomeModel } from './tabbar-1.model';
+import './tabbar-1.css';
+
+export default function HomeView({ model }: { model: HomeModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-home">
+      <div class="qm-home-banner">
+        <Swiper slides={d.adlist.map((a) => a.img)} label="横幅" />
+      </div>
+      <div class="qm-home-shortcuts">
+        {SHORTCUTS.map((s, i) => (
+          <button key={s.label} class="qm-home-shortcut" onClick={() => model.openShortcut(i)}>
+            <img src={img(s.pic)} alt="" />
+            <b>{s.label}</b>
+          </button>
+        ))}
+      </div>
+      <div class="qm-home-tiles">
+        <img class="qm-home-tile-tall" src={img('gy.png')} alt="公益祭扫" />
+        <div class="qm-home-tile-col">
+          <img src={img('yjd.png')} alt="云祭奠" />
+          <img src={img('zx.png')} alt="家族传承" />
+        </div>
+      </div>
+      <h2 class="qm-home-heading">文章推荐</h2>
+      <ul class="qm-home-articles">
+        {d.theme.map((a) => (
+          <li key={a.id}>
+            <button class="qm-home-article" onClick={() => model.openArticle(a.id)}>
+              <img class="qm-home-article-pic" src={a.img} alt="" loading="lazy" />
+              <div class="qm-home-article-text">
+                <div class="qm-home-article-title qm-ellipsis">{a.title}</div>
+                <div class="qm-home-article-meta">
+                  <span>{a.add_time}</span>
+                  <span class="qm-home-article-views">
+                    <img src={img('guk.png')} alt="" width={14} height={14} />
+                    {a.count}
+                  </span>
+                </div>
+              </div>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
