@@ -34,6 +34,8 @@ export interface CheckinTable {
   user_id: number;
   day: string;
   points: number;
+  /** Consecutive days up to and including this one. */
+  streak: Generated<number>;
   created_at: number;
 }
 
@@ -54,6 +56,8 @@ export interface RechargeTable {
   points: number;
   provider: string;
   status: string;
+  /** Order number of the form that asked for it; one order is paid at most once. */
+  order_no: string | null;
   created_at: number;
 }
 

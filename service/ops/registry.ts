@@ -3,9 +3,11 @@ import type { Ctx } from '../context';
 import { registerLogin } from './Login';
 import { registerAppOps } from './App';
 import { registerIndex } from './Index';
+import { registerUser } from './User';
 
 export async function registerOps(app: FastifyInstance, ctx: Ctx) {
   registerLogin(app, ctx);
   registerAppOps(app, ctx);
   registerIndex(app, ctx);
+  registerUser(app, ctx);
 }

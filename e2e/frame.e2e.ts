@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, phone, shot, top, topRoute, toast } from './browser';
+
+const base = inject('base');
+const account = inject('account');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first start and sign-in', () => {
+  it('fresh start → sign-in → home tab with banners and articles → tabs → system back', async () => {
+    const { page, errors } = await phone(browser);
+    await page.goto(base);
+    await page.waitForSelector('section.qm-page[data-route="pages/login/login"]:not([hidden])');
+    expect(await page.locator('#splash').count()).toBe(0);
+    await shot(page, 'login');
+
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    expect(await toast(page)).toBe('请输入账号');
+
+    await page.getByPlaceholder('请输入手机号或邮箱').fill(account.tel);
+    await page.getByPlaceholder('请输入您的密码').fill('wrong-password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => toast(page)).toBe('账号或密码错误');
+    expect(await topRoute(page)).toBe('pages/login/login');
+
+    await page.getByPlaceholder('请输入您的密码').fill(account.password);
+    expect(await page.getByPlaceholder('请输入您的密码').getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.waitForSelector('section.qm-page[data-route="pages/tabbar/tabbar-1/tabbar-1"]:not([hidden])');
+    await expect.poll(() => top(page).locator('.qm-swiper-slide img').count()).toBe(4);
+    await expect.poll(() => top(page).locator('.qm-home-article').count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => top(page).locator('.qm-swiper-slide img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    expect(await top(page).getByText('文章推荐').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+    await page.waitForTimeout(2200); // let the sign-in toast go
+    await shot(page, 'home');
+
+    await page.getByRole('tab', { name: '公益' }).click();
+    await page.waitForSelector('section.qm-page[data-route="pages/tabbar/tabbar-3/tabbar-3"]:not([hidden])');
+    expect(await top(page).getByRole('button', { name: '伟人公墓' }).count()).toBe(1);
+    expect(await page.getByRole('tab', { name: '公益' }).getAttribute('aria-selected')).toBe('true');
+    await shot(page, 'welfare');
+    await page.getByRole('tab', { name: '首页' }).click();
+    expect(await topRoute(page)).toBe('pages/tabbar/tabbar-1/tabbar-1');
+    // The home tab stayed alive: its articles are drawn at once.
+    expect(await top(page).locator('.qm-home-article').count()).toBeGreaterThanOrEqual(5);
+    expect(errors).toEqual([]);
+  });
+
+  it('a launch link opens the more page on top; the browser back and the title-bar arrow are the system back', async () => {
+    const { page, errors } = await phone(browser);
+    await page.goto(base);
+    await page.evaluate((t) => localStorage.setItem('token', t), 'not-a-real-token');
+    await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/tabbar/tabbar-4/tabbar-4'));
+    await page.waitForSelector('section.qm-page[data-route="pages/tabbar/tabbar-4/tabbar-4"]:not([hidden])');
+    expect(await top(page).locator('.qm-tiles').getByRole('button').count()).toBe(4);
+    expect(await top(page).getByRole('button', { name: '返回' }).count()).toBe(1);
+    await shot(page, 'more');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/tabbar/tabbar-1/tabbar-1');
+    expect(await page.getByRole('tab').count()).toBe(4);
+
+    await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/tabbar-3-detial/tabbar-3-qa/tabbar-3-qa'));
+    await page.waitForSelector('section.qm-page[data-route="pages/tabbar-3-detial/tabbar-3-qa/tabbar-3-qa"]:not([hidden])');
+    expect(await top(page).getByText('页面 - 提问').count()).toBe(1);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/tabbar/tabbar-1/tabbar-1');
+
+    await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/not/there'));
+    await page.waitForSelector('section.qm-page[data-route="pages/tabbar/tabbar-1/tabbar-1"]:not([hidden])');
+    await page.waitForTimeout(300);
+    expect(await page.locator('section.qm-page').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('the second web host accepts the token header from the app origin only', async () => {
+    const second = inject('secondBase');
+    const { page } = await phone(browser);
+    await page.goto(base);
+    const fromApp = await page.evaluate(async (url) => {
+      const r = await fetch(url + 'index.php/App/Index/theme', { headers: { token: 'x' } });
+      return (await r.json()).code;
+    }, second);
+    expect(fromApp).toBe('00000');
+    const res = await fetch(second + 'index.php/App/Index/theme', { method: 'OPTIONS', headers: { origin: 'http://evil.example', 'access-control-request-headers': 'token' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
