@@ -26,7 +26,7 @@ export function redactUrl(url: string): string {
 export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
-    trustProxy: true,
+    trustProxy: ctx.settings.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });

@@ -29,6 +29,8 @@ export interface Settings {
   paymentMode: 'demo' | 'off';
   avatarMaxBytes: number;
   log: boolean;
+  /** Behind a reverse proxy: take scheme and host from its X-Forwarded headers. */
+  trustProxy: boolean;
   /** Directory of the built client; served at / when present. */
   clientDir: string;
 }
@@ -68,6 +70,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     paymentMode: env.PAYMENT_MODE === 'off' ? 'off' : 'demo',
     avatarMaxBytes: num(env.AVATAR_MAX_BYTES, 5 * 1024 * 1024),
     log: env.LOG !== 'silent',
+    trustProxy: env.TRUST_PROXY === '1',
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     ...overrides,
   };
