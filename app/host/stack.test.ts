@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestHost } from './testing';
 import { definePage, type PageFactory } from './page';
+import type { Host, Query } from './host';
 import { PAGES, parseTarget } from '../pages';
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
@@ -13,7 +14,8 @@ const NO_SCREEN = 'pages/muyuan/jp';
 
 /** Every registered route gets a page that counts; one route has no screen. */
 function fakeHost() {
-  const factory: PageFactory = (h) => definePage(h, { n: 0 }, { onLoad(q) { this.setData({ q } as any); } });
+  const page = (h: Host) => definePage(h, { n: 0, q: {} as Query }, { onLoad(q: Query) { this.setData({ q }); } });
+  const factory: PageFactory = page;
   const host = new TestHost((route) => (route === NO_SCREEN ? undefined : factory));
   const log = () => host.events.map((e) => `${e.event} ${e.route.split('/').pop()}#${e.id}`);
   return { host, log };
