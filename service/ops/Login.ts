@@ -39,7 +39,7 @@ function newPassword(body: any): string {
   return first;
 }
 
-const passwordFields = { firstPw: text(256), secondPw: text(256) };
+const passwordFields = { firstPw: text(1000), secondPw: text(1000) };
 
 export function registerLogin(app: FastifyInstance, ctx: Ctx) {
   op(app, 'POST', 'Login/login', { fields: Type.Object({ tel: text(64), password: text(128) }) }, async (req) => {
@@ -66,7 +66,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     app,
     'POST',
     'Login/register',
-    { fields: Type.Object({ name: text(200), tel: text(64), smsCode: text(32), ...passwordFields }) },
+    { fields: Type.Object({ name: text(1000), tel: text(64), smsCode: text(32), ...passwordFields }) },
     async (req) => {
       const name = userName(req.body?.name);
       const tel = mobile(req.body?.tel);

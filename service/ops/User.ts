@@ -64,7 +64,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
     app,
     'POST',
     'User/updateUser',
-    { fields: Type.Object({ username: field(200), sex: field(8), address: field(1000) }) },
+    { fields: Type.Object({ username: field(1000), sex: field(8), address: field(1000) }) },
     async (req) => {
       const user = requireUser(req);
       const patch: { name: string; sex?: number; address?: string } = { name: userName(req.body?.username) };

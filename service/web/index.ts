@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { registerApk } from './apk';
+import { registerRecharge } from './recharge';
 
 /** The service's own HTML pages. */
-export async function registerWeb(_app: FastifyInstance, _ctx: Ctx) {}
+export async function registerWeb(app: FastifyInstance, ctx: Ctx) {
+  registerApk(app, ctx);
+  await registerRecharge(app, ctx);
+}

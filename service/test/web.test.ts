@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PaymentProvider } from '../context';
+import { pointsRepo } from '../db/account';
+import { PLANS } from '../ops/Wxpay';
+import { harness, type Harness } from './harness';
+
+let h: Harness;
+let uid: number;
+let token: string;
+const NAME = `<b>李"明'&</b>`;
+
+async function start(payment?: PaymentProvider | null) {
+  h = await harness(payment === undefined ? {} : { payment });
+  uid = await h.addUser('13800000001', NAME, 'secret-pass');
+  token = await h.signIn('13800000001', 'secret-pass');
+}
+afterEach(() => h.close());
+
+const rechargePage = (t: string) => h.app.inject({ method: 'GET', url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(t)}` });
+const orderOf = (html: string) => /name="order" value="([^"]+)"/.exec(html)?.[1] ?? '';
+const pay = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  h.app.inject({
+    method: 'POST',
+    url: '/index.php/App/Wxpay/pay',
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
+const balance = async () => (await h.ctx.users.byId(uid))!.points;
+const recharges = () => h.ctx.db.selectFrom('recharges').selectAll().execute();
+
+function expectPageHeaders(res: { headers: Record<string, unknown> }) {
+  expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/);
+  expect(res.headers['referrer-policy']).toBe('no-referrer');
+  expect(res.headers['cache-control']).toBe('no-store');
+  expect(res.headers['x-frame-options']).toBeUndefined();
+  const csp = String(res.headers['content-security-policy']);
+  expect(csp).toContain(`frame-ancestors 'self' ${h.ctx.settings.appOrigins.join(' ')}`);
+  expect(csp).not.toContain('script-src');
+}
+
+describe('recharge page', () => {
+  beforeEach(() => start());
+
+  it('shows the escaped name, the balance, the plans and the demo label', async () => {
+    await h.ctx.db.updateTable('users').set({ points: 1234 }).where('id', '=', uid).execute();
+    const res = await rechargePage(token);
+    expect(res.statusCode).toBe(200);
+    expectPageHeaders(res);
+    expect(res.body).not.toContain(NAME);
+    expect(res.body).toContain('&lt;b&gt;李&quot;明&#39;&amp;&lt;/b&gt;');
+    expect(res.body).toContain('1234');
+    for (const p of PLANS) expect(res.body).toContain(`${p.points}积分`);
+    expect(res.body).toContain('演示支付：不会真实扣款，积分即时到账');
+    expect(res.body).toMatch(/<form[^>]+method="post"[^>]+action="pay"/);
+    expect(orderOf(res.body)).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+    expect(res.body).not.toMatch(/name="(amount|points)"/);
+    expect(h.logs.join('\n')).not.toContain(token);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'forged'],
+  ])('asks to sign in with %s', async (_n, t) => {
+    const res = await rechargePage(t);
+    expect(res.statusCode).toBe(200);
+    expectPageHeaders(res);
+    expect(res.body).toContain('请先登录');
+    expect(res.body).not.toContain('<form');
+  });
+
+  it('pays a chosen plan: records the order, credits the points through the ledger, shows the new balance', async () => {
+    const plan = PLANS[2];
+    const order = orderOf((await rechargePage(token)).body);
+    // Extra fields naming a price or points are not read.
+    const res = await pay({ token, plan: '2', order, amount: '1', points: '999999' });
+    expect(res.statusCode).toBe(200);
+    expectPageHeaders(res);
+    expect(res.body).toContain('充值成功');
+    expect(res.body).toContain(`当前积分 ${plan.points}`);
+    expect(res.body).toContain('返回');
+    expect(await balance()).toBe(plan.points);
+    const rows = await recharges();
+    expect(rows).toMatchObject([{ user_id: uid, amount_fen: plan.amountFen, points: plan.points, provider: 'demo', status: 'paid', order_no: order }]);
+    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toMatchObject([{ delta: plan.points, balance_after: plan.points, reason: 'recharge', ref: String(rows[0].id) }]);
+    expect(h.logs.join('\n')).not.toContain(token);
+
+    const again = await pay({ token, plan: '2', order });
+    expect(again.body).toContain('该订单已处理');
+    expect(await balance()).toBe(plan.points);
+    expect(await recharges()).toHaveLength(1);
+  });
+
+  it('pays a form sent twice at once only once', async () => {
+    const order = orderOf((await rechargePage(token)).body);
+    await Promise.all([pay({ token, plan: '0', order }), pay({ token, plan: '0', order }), pay({ token, plan: '0', order })]);
+    expect(await balance()).toBe(PLANS[0].points);
+    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a foreign origin', { origin: 'https://evil.example' }, 403],
+    ['a foreign referrer without origin', { referer: 'https://evil.example/pay.html' }, 403],
+    ['the opaque origin of a no-referrer page', { origin: 'null' }, 200],
+    ['no origin and no referrer', {}, 200],
+    ['its own origin', { origin: 'http://localhost:80' }, 200],
+    ['its own host seen through a TLS proxy', { origin: 'https://localhost:80' }, 200],
+    ['its own page as referrer', { referer: 'http://localhost:80/index.php/App/Wxpay/wxpay' }, 200],
+    ['an app origin', { origin: 'http://127.0.0.1:8080' }, 200],
+  ])('judges a post with %s', async (_n, headers, status) => {
+    const order = orderOf((await rechargePage(token)).body);
+    const res = await pay({ token, plan: '1', order }, headers as Record<string, string>);
+    expect(res.statusCode).toBe(status);
+    expect(await balance()).toBe(status === 200 ? PLANS[1].points : 0);
+    if (status === 403) expect(res.body).toContain('请求来源无效');
+  });
+
+  it.each([
+    ['a plan past the list', { plan: String(PLANS.length) }, 400, '请选择充值金额'],
+    ['a negative plan', { plan: '-1' }, 400, '请选择充值金额'],
+    ['a fractional plan', { plan: '1.5' }, 400, '请选择充值金额'],
+    ['no plan', { plan: '' }, 400, '请选择充值金额'],
+    ['no order number', { order: '' }, 400, '页面已过期'],
+    ['a bad token', { token: 'forged' }, 200, '请先登录'],
+  ])('refuses %s and credits nothing', async (_n, over, status, text) => {
+    const order = orderOf((await rechargePage(token)).body);
+    const res = await pay({ token, plan: '0', order, ...over });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+    expect(await balance()).toBe(0);
+    expect(await recharges()).toHaveLength(0);
+  });
+});
+
+describe('recharge with other payment states', () => {
+  it('says recharge is unavailable when payment is off, and refuses to pay', async () => {
+    await start(null);
+    const page = await rechargePage(token);
+    expect(page.body).toContain('充值功能暂不可用');
+    expect(page.body).not.toContain('<form');
+    const res = await pay({ token, plan: '0', order: 'A'.repeat(22) });
+    expect(res.body).toContain('充值功能暂不可用');
+    expect(await balance()).toBe(0);
+    expect(await recharges()).toHaveLength(0);
+  });
+
+  it.each([
+    ['declines', async () => false],
+    ['fails', async () => Promise.reject(new Error('provider unreachable'))],
+  ])('credits nothing when the provider %s', async (_n, charge) => {
+    await start({ name: 'test-provider', charge });
+    const page = await rechargePage(token);
+    expect(page.body).not.toContain('演示支付');
+    const res = await pay({ token, plan: '3', order: orderOf(page.body) });
+    expect(res.statusCode).toBe(402);
+    expect(res.body).toContain('支付未完成');
+    expect(await balance()).toBe(0);
+    expect(await recharges()).toMatchObject([{ status: 'failed', provider: 'test-provider' }]);
+    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toEqual([]);
+  });
+});
+
+describe('invitation page', () => {
+  beforeEach(() => start());
+
+  it('invites, links the installer and the web app on the asking host, and shows the logo', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/index.php/App/Html/apk', headers: { host: 'quill.example:8443' } });
+    expect(res.statusCode).toBe(200);
+    expectPageHeaders(res);
+    expect(res.body).toContain('您的好友邀请您一起来Quillmere');
+    expect(res.body).toMatch(/<a [^>]*href="http:\/\/quill\.example:8443\/Appaddress\/quill\.apk"[^>]*>下载安卓安装包<\/a>/);
+    expect(res.body).toMatch(/<a [^>]*href="http:\/\/quill\.example:8443\/"[^>]*>打开网页版<\/a>/);
+    const logo = /<img [^>]*src="([^"]+)"/.exec(res.body)![1];
+    const pic = await h.app.inject({ method: 'GET', url: new URL(logo).pathname });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+
+  it('escapes a hostile host header', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/index.php/App/Html/apk', headers: { host: 'x"><script>alert(1)</script>' } });
+    expect(res.body).not.toContain('<script>');
+  });
+});

@@ -1,0 +1,119 @@
+// The recharge page shown in the app's web view, and the payment its form posts.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+import { BASE } from '../ops/route';
+import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../ops/Wxpay';
+import { esc, page, sendPage } from './layout';
+
+const DEMO_NOTE = '演示支付：不会真实扣款，积分即时到账';
+
+function balanceCard(user: User, balance = user.points): string {
+  return `<div class="head"><h1>积分充值</h1><div>${esc(user.name)}</div><div>当前积分：<b>${esc(balance)}</b></div></div>`;
+}
+
+function notice(title: string, lines: string[], status = 200) {
+  return { status, html: page(title, `<div class="card center"><h2>${esc(title)}</h2>${lines.map((l) => `<p>${esc(l)}</p>`).join('')}</div>`) };
+}
+
+const signIn = () => notice('请先登录', ['登录状态已失效，请返回应用重新登录后再充值。']);
+const unavailable = (user: User) => ({
+  status: 200,
+  html: page('充值', `${balanceCard(user)}<div class="card warn">充值功能暂不可用，请稍后再试。</div>`),
+});
+
+async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
+  return typeof token === 'string' && token ? ctx.users.userOfToken(token, ctx.now()) : undefined;
+}
+
+function form(ctx: Ctx, user: User, token: string): string {
+  const plans = PLANS.map(
+    (p, i) =>
+      `<label class="plan"><input type="radio" name="plan" value="${i}"${i === 0 ? ' checked' : ''}><span><b>${esc(p.points)}积分</b>¥${esc(yuan(p.amountFen))}</span></label>`,
+  ).join('');
+  const demo = ctx.payment?.name === 'demo' ? `<p class="note">${esc(DEMO_NOTE)}</p>` : '';
+  return page(
+    '充值',
+    `${balanceCard(user)}<form class="card" method="post" action="pay">
+<div>选择充值金额</div><div class="plans">${plans}</div>
+<input type="hidden" name="token" value="${esc(token)}"><input type="hidden" name="order" value="${esc(newOrderNo())}">
+${demo}<button class="btn" type="submit">立即支付</button></form>
+<p class="muted center">1元 = 10积分，大额套餐另有赠送。积分可用于祭品与纪念服务。</p>`,
+  );
+}
+
+/**
+ * The form carries the token in its body, so a foreign page cannot pay without it; still,
+ * a post announcing a foreign origin is turned away. A post without Origin, or with the
+ * opaque "null" that browsers send from a no-referrer page like this one, is accepted.
+ * The own origin is judged by host alone: behind a TLS proxy the scheme seen here may
+ * differ from the browser's.
+ */
+function fromOwnSide(ctx: Ctx, req: FastifyRequest): boolean {
+  const ours = (claimed: string) => {
+    if (ctx.settings.appOrigins.includes(claimed)) return true;
+    try {
+      const url = new URL(claimed);
+      const seen = (host: string) => new URL(`${url.protocol}//${host}`).host === url.host;
+      return seen(req.host) || (ctx.settings.publicServiceHost !== '' && seen(new URL(ctx.settings.publicServiceHost).host));
+    } catch {
+      return false;
+    }
+  };
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin === 'null' || ours(origin);
+  const referer = req.headers.referer;
+  return !referer || ours(referer);
+}
+
+export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
+  app.get(BASE + 'Wxpay/wxpay', async (req, reply) => {
+    const token = (req.query as Record<string, unknown>)?.token;
+    const user = await userOf(ctx, token);
+    if (!user) return sendPage(ctx, reply, signIn().html);
+    if (!ctx.payment) return sendPage(ctx, reply, unavailable(user).html);
+    return sendPage(ctx, reply, form(ctx, user, token as string));
+  });
+
+  // The form's body parser lives only in this scope; the operations keep taking JSON.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+      done(null, new URLSearchParams(body as string));
+    });
+
+    scope.post(BASE + 'Wxpay/pay', async (req, reply) => {
+      const out = await pay(ctx, req);
+      return sendPage(ctx, reply, out.html, out.status);
+    });
+  });
+}
+
+async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; html: string }> {
+  if (!fromOwnSide(ctx, req)) return notice('请求来源无效', ['请在 Quillmere 应用内打开充值页面。'], 403);
+  const body = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+  const user = await userOf(ctx, body.get('token'));
+  if (!user) return signIn();
+  if (!ctx.payment) return unavailable(user);
+  const index = body.get('plan') ?? '';
+  const plan = /^\d{1,2}$/.test(index) ? PLANS[Number(index)] : undefined;
+  if (!plan) return notice('请选择充值金额', ['请返回上一页，选择一个充值金额后再支付。'], 400);
+  const order = body.get('order') ?? '';
+  if (!ORDER_NO.test(order)) return notice('页面已过期', ['请返回上一页，重新打开充值页面后再支付。'], 400);
+
+  const r = await payPlan(ctx, user, plan, order);
+  const back = '请点击左上角返回，回到「我的」即可看到最新积分。';
+  const current = async () => (await ctx.users.byId(user.id))?.points ?? user.points;
+  switch (r.kind) {
+    case 'paid':
+      return {
+        status: 200,
+        html: page('充值成功', `${balanceCard(user, r.balance)}<div class="card center"><h2>充值成功</h2><p>已到账 ${esc(r.points)} 积分，当前积分 ${esc(r.balance)}。</p><p>${esc(back)}</p></div>`),
+      };
+    case 'repeat':
+      return notice('该订单已处理', [`${r.paid ? '此订单已支付，积分已到账。' : '此订单未能完成。'}当前积分 ${await current()}。`, back]);
+    case 'declined':
+      return notice('支付未完成', [`本次未扣款，积分未变动。当前积分 ${await current()}。`, back], 402);
+    case 'off':
+      return unavailable(user);
+  }
+}
