@@ -74,5 +74,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     ...overrides,
   };
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: s.timeZone });
+  } catch {
+    throw new Error(`SERVICE_TZ "${s.timeZone}" is not a time zone (for example Asia/Shanghai)`);
+  }
   return s;
 }

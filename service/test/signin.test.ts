@@ -68,3 +68,11 @@ describe('envelope', () => {
     }
   });
 });
+
+describe('settings', () => {
+  it('refuses to start with a time zone that does not exist', async () => {
+    const { loadSettings } = await import('../settings');
+    expect(() => loadSettings({ SERVICE_TZ: 'Mars/Olympus' })).toThrow(/SERVICE_TZ "Mars\/Olympus"/);
+    expect(loadSettings({}).timeZone).toBe('Asia/Shanghai');
+  });
+});
