@@ -1,6 +1,7 @@
 import { Tiles } from '../../../components/Tiles';
-import { TILES, type WelfareModel } from './tabbar-3.model';
+import type { TileMenuModel } from '../../../components/tileMenu';
+import { TILES } from './tabbar-3.model';
 
-export default function WelfareView({ model }: { model: WelfareModel }) {
+export default function View({ model }: { model: TileMenuModel }) {
   return <Tiles tiles={TILES} columns={1} onOpen={(i) => model.open(i)} />;
 }

@@ -1,6 +1,5 @@
 import type { Host } from '../../../host/host';
-import { definePage } from '../../../host/page';
-import { versionCheck } from '../../../api/home';
+import { tileMenuPage } from '../../../components/tileMenu';
 
 export const TILES = [
   { pic: 'wr_icon.png', label: '伟人公墓', url: 'pages/tabbar-4/tabbar-4-wrgm/tabbar-4-wrgm' },
@@ -9,15 +8,4 @@ export const TILES = [
   { pic: 'xs_icon.png', label: '姓氏起源', url: 'pages/tabbar-4/tabbar-4-xsqy/tabbar-4-xsqy' },
 ] as const;
 
-export default function create(host: Host) {
-  return definePage(host, {}, {
-    onShow() {
-      versionCheck();
-    },
-    open(index: number) {
-      this.host.navigateTo(TILES[index].url);
-    },
-  });
-}
-
-export type MoreModel = ReturnType<typeof create>;
+export default (host: Host) => tileMenuPage(host, TILES);

@@ -1,6 +1,7 @@
 import { Tiles } from '../../../components/Tiles';
-import { TILES, type MoreModel } from './tabbar-4.model';
+import type { TileMenuModel } from '../../../components/tileMenu';
+import { TILES } from './tabbar-4.model';
 
-export default function MoreView({ model }: { model: MoreModel }) {
+export default function View({ model }: { model: TileMenuModel }) {
   return <Tiles tiles={TILES} columns={2} onOpen={(i) => model.open(i)} />;
 }
