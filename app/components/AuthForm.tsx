@@ -34,6 +34,8 @@ export function AuthField(props: {
   placeholder: string;
   value?: string;
   maxLength?: number;
+  /** Overrides the browser's fill hint (e.g. "new-password" on registration). */
+  autoComplete?: string;
   onInput?(v: string): void;
   children?: ComponentChildren;
 }) {
@@ -48,7 +50,7 @@ export function AuthField(props: {
         aria-label={props.placeholder}
         value={props.value}
         maxLength={props.maxLength}
-        autoComplete={props.type === 'password' ? 'current-password' : 'off'}
+        autoComplete={props.autoComplete ?? (props.type === 'password' ? 'current-password' : 'off')}
         onInput={(e) => props.onInput?.((e.currentTarget as HTMLInputElement).value)}
       />
       {props.children}

@@ -1,0 +1,20 @@
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+
+export default function create(host: Host) {
+  return definePage(host, {}, {
+    toChangePwd() {
+      this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm');
+    },
+    toAbout() {
+      this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm');
+    },
+    /** Signs out at once, on this phone only: the service is not told, and "mid"/"hid" stay. */
+    logout() {
+      this.host.removeStorage('token');
+      this.host.reLaunch('pages/login/login');
+    },
+  });
+}
+
+export type SettingsModel = ReturnType<typeof create>;

@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestHost, scripted } from '../../../host/testing';
+import type { SettingsModel } from './tabbar-5-sz.model';
+
+const MINE = 'pages/tabbar/tabbar-5/tabbar-5';
+const SETTINGS = 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz';
+
+let host: TestHost;
+beforeEach(async () => {
+  host = new TestHost();
+  host.service = scripted({ 'App/index': { json: { is_force: 0, is_new: 1 } } });
+  await host.open(SETTINGS);
+});
+
+describe('settings screen', () => {
+  it.each([
+    ['修改密码', (m: SettingsModel) => m.toChangePwd(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm'],
+    ['关于我们', (m: SettingsModel) => m.toAbout(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm'],
+  ])('%s pushes its screen', async (_label, tap, route) => {
+    tap(host.page<SettingsModel>());
+    await host.settle();
+    expect(host.routes()).toEqual([SETTINGS, route]);
+  });
+
+  it('退出登录 removes only the token, tells no service, and leaves sign-in as the only page', async () => {
+    for (const [k, v] of [['token', 't'], ['mid', '7'], ['hid', '9']]) host.storage.set(k, v);
+    host.switchTab(MINE);
+    host.navigateTo(SETTINGS);
+    await host.settle();
+    expect(host.routes()).toEqual([MINE, SETTINGS]);
+    const sent = host.requests.length;
+    host.page<SettingsModel>().logout();
+    await host.settle();
+    expect(host.routes()).toEqual(['pages/login/login']);
+    expect(host.nav.tabs.size).toBe(0);
+    expect([...host.storage.entries()]).toEqual([['mid', '7'], ['hid', '9']]);
+    expect(host.requests).toHaveLength(sent);
+    host.navigateBack();
+    await host.settle();
+    expect(host.quitCount).toBe(1);
+    expect(host.routes()).toEqual(['pages/login/login']);
+  });
+});

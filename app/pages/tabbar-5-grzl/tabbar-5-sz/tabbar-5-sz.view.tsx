@@ -1,0 +1,17 @@
+import { ArrowRow } from '../../../components/ArrowRow';
+import type { SettingsModel } from './tabbar-5-sz.model';
+import './tabbar-5-sz.css';
+
+export default function SettingsView({ model }: { model: SettingsModel }) {
+  return (
+    <div class="qm-settings">
+      <div class="qm-list qm-card">
+        <ArrowRow label="修改密码" onClick={() => model.toChangePwd()} />
+        <ArrowRow label="关于我们" onClick={() => model.toAbout()} />
+      </div>
+      <div class="qm-settings-out">
+        <button type="button" class="qm-btn qm-settings-logout" onClick={() => model.logout()}>退出登录</button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useModel } from '../../../host/browser/useModel';
+import { ArrowRow } from '../../../components/ArrowRow';
+import { img } from '../../../assets';
+import { ROWS, type MineModel } from './tabbar-5.model';
+import './tabbar-5.css';
+
+export default function MineView({ model }: { model: MineModel }) {
+  const d = useModel(model);
+  const u = d.list;
+  const gold = u.u_gold ?? '';
+  return (
+    <div class="qm-mine">
+      <header class="qm-mine-panel">
+        <img class="qm-mine-avatar" src={u.userIcon || img('static/img/avatar.png')} alt="头像" />
+        <div class="qm-mine-name qm-ellipsis">{u.userName ?? ''}</div>
+        <div class="qm-mine-phone">{u.phone ?? ''}</div>
+        <div class="qm-mine-band">
+          <div class="qm-mine-half qm-mine-points">
+            <img src={img('static/img/jf.png')} alt="积分" />
+            <span>{String(gold)}</span>
+          </div>
+          <span class="qm-mine-divider" aria-hidden="true" />
+          <button type="button" class="qm-mine-half" onClick={() => model.toCheckIn()}>
+            <img src={img('static/img/qd.png')} alt="" />
+            <span>{d.sfqd}</span>
+          </button>
+        </div>
+      </header>
+      <nav class="qm-list qm-mine-rows" aria-label="我的">
+        {ROWS.map((r, i) => (
+          <ArrowRow key={r.label} icon={r.icon} label={r.label} onClick={() => model.openRow(i)} />
+        ))}
+      </nav>
+    </div>
+  );
+}
