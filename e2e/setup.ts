@@ -50,6 +50,7 @@ export default async function setup(project: TestProject) {
     DATA_DIR: dataDir,
     APP_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}`,
     SCRYPT_N: '16384',
+    SMS_RESEND_SECONDS: '1',
   };
   const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', '13800000001', '李明'], { cwd: root, env, input: 'e2e-secret-1\n' });
   if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);

@@ -5,12 +5,15 @@ export class HistorySync {
   private index = 0;
   private ignorePops = 0;
   private afterCollapse: (() => void) | null = null;
+  /** history.length right after each of our entries was written: what lies above it is a web view's. */
+  private lengthAt: number[] = [];
 
   constructor(
     private onBack: (steps: number) => void,
     private urlOf: () => string,
   ) {
     history.replaceState({ q: 0 }, '', this.urlOf());
+    this.lengthAt[0] = history.length;
     addEventListener('popstate', (e) => this.onPop(e));
   }
 
@@ -21,6 +24,7 @@ export class HistorySync {
   pushed(): void {
     this.index++;
     history.pushState({ q: this.index }, '', this.urlOf());
+    this.lengthAt[this.index] = history.length;
   }
 
   replaced(): void {
@@ -33,7 +37,7 @@ export class HistorySync {
       this.replaced();
       return Promise.resolve();
     }
-    const steps = this.index;
+    const steps = Math.max(this.index, history.length - (this.lengthAt[0] ?? history.length));
     this.index = 0;
     this.ignorePops++;
     return new Promise((resolve) => {
@@ -49,10 +53,14 @@ export class HistorySync {
     });
   }
 
-  /** A back asked for by a page: go through history so that it stays in step. */
+  /**
+   * A back asked for by a page: go through history so that it stays in step. A web view on
+   * the page may have added entries of its own above ours; closing the page skips them too.
+   */
   back(): void {
     if (this.index === 0) return;
-    history.back();
+    const own = this.lengthAt[this.index] ?? history.length;
+    history.go(-Math.max(1, history.length - own + 1));
   }
 
   private onPop(e: PopStateEvent) {

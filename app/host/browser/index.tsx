@@ -86,13 +86,10 @@ export class BrowserHost implements Host {
 
   // --- drawing ---------------------------------------------------------------
 
+  /** The address bar names the route only: query values (tokens among them) stay out of history. */
   private addressOf(inst: PageInstance | undefined): string {
     const base = location.pathname + (this.launchArg ? '?link=' + encodeURIComponent(this.launchArg) : '');
-    if (!inst) return base;
-    const q = Object.entries(inst.query)
-      .map(([k, v]) => `${k}=${v}`)
-      .join('&');
-    return base + '#/' + inst.route + (q ? '?' + encodeURI(q) : '');
+    return inst ? base + '#/' + inst.route : base;
   }
 
   private async draw(op: string): Promise<void> {
