@@ -195,7 +195,15 @@ describe('a newcomer', () => {
     await onRoute(page, 'pages/login/login');
     await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/tabbar/tabbar-5/tabbar-5-cjwt'));
     await onRoute(page, 'pages/tabbar/tabbar-5/tabbar-5-cjwt');
-    await top(page).getByRole('button').nth(0).click();
+    const questions = top(page).locator('.qm-faq-q');
+    expect(await questions.count()).toBe(5);
+    expect(await top(page).locator('.qm-faq-a:visible').count()).toBe(0);
+    await questions.nth(0).click();
+    await questions.nth(2).click();
+    expect(await questions.nth(0).getAttribute('aria-expanded')).toBe('true');
+    expect(await top(page).locator('.qm-faq-a:visible').count()).toBe(2);
+    await questions.nth(2).click();
+    expect(await top(page).locator('.qm-faq-a:visible').count()).toBe(1);
     await shot(page, 'faq');
     await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm'));
     await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm');

@@ -75,6 +75,8 @@ export function scripted(table: Record<string, Reply | ((req: SentRequest) => Re
 export const ok = (data: unknown = null, message = '', code = '00000'): Reply => ({ json: { code, message, data } });
 
 export class TestHost implements Host {
+  /** Hosts made by the running test; the test setup lets them finish before the next test. */
+  static live = new Set<TestHost>();
   storage = new Map<string, string>();
   toasts: Required<ToastOptions>[] = [];
   dialogs: ShownDialog[] = [];
@@ -106,6 +108,7 @@ export class TestHost implements Host {
       },
     });
     useHost(this);
+    TestHost.live.add(this);
   }
 
   // --- test helpers -------------------------------------------------------

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TestHost, ok, scripted, type Reply } from '../../../host/testing';
 import { serviceBase } from '../../../config';
 import type { MineModel } from './tabbar-5.model';
@@ -15,9 +15,6 @@ beforeEach(() => {
   version = { json: { is_force: 0, is_new: 1 } };
   host.service = scripted({ 'User/index': () => userIndex(), 'App/index': () => version });
 });
-
-// Pages pushed in a test finish opening before the next test's host takes over the client.
-afterEach(() => host.settle());
 
 const mine = () => host.page<MineModel>();
 
