@@ -1,6 +1,7 @@
 // The shared frame of the sign-in and registration screens: header tabs and a card.
 import type { ComponentChildren } from 'preact';
 import { img } from '../assets';
+import { TextInput, type TextInputProps } from './TextInput';
 import './AuthForm.css';
 
 export function AuthFrame(props: {
@@ -28,31 +29,11 @@ export function AuthFrame(props: {
   );
 }
 
-export function AuthField(props: {
-  icon: string;
-  type?: 'text' | 'password' | 'number';
-  placeholder: string;
-  value?: string;
-  maxLength?: number;
-  /** Overrides the browser's fill hint (e.g. "new-password" on registration). */
-  autoComplete?: string;
-  onInput?(v: string): void;
-  children?: ComponentChildren;
-}) {
-  const numeric = props.type === 'number';
+export function AuthField(props: TextInputProps & { icon: string; children?: ComponentChildren }) {
   return (
     <label class="qm-auth-field">
       <img src={img(props.icon)} width={20} height={20} alt="" />
-      <input
-        type={numeric ? 'text' : props.type ?? 'text'}
-        inputMode={numeric ? 'numeric' : undefined}
-        placeholder={props.placeholder}
-        aria-label={props.placeholder}
-        value={props.value}
-        maxLength={props.maxLength}
-        autoComplete={props.autoComplete ?? (props.type === 'password' ? 'current-password' : 'off')}
-        onInput={(e) => props.onInput?.((e.currentTarget as HTMLInputElement).value)}
-      />
+      <TextInput {...props} />
       {props.children}
     </label>
   );

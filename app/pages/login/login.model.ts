@@ -1,5 +1,5 @@
 import type { Host } from '../../host/host';
-import { definePage, same } from '../../host/page';
+import { definePage, same, toastMessage } from '../../host/page';
 import { loginApi } from '../../api/login';
 
 export const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
@@ -29,7 +29,7 @@ export default function create(host: Host) {
         if (tel === '') return this.host.showToast({ title: '请输入账号', icon: 'none', duration: 2000 });
         if (password === '') return this.host.showToast({ title: '请输入密码', icon: 'none', duration: 2000 });
         loginApi.pwdLogin({ tel, password }).then((res) => {
-          this.host.showToast({ title: String(res?.message ?? ''), icon: 'none', duration: 2000 });
+          toastMessage(this.host, res);
           if (same(res?.code, '00000')) {
             this.host.setStorage('token', String(res.data));
             this.host.switchTab(HOME);

@@ -1,5 +1,5 @@
 import type { Host } from '../../host/host';
-import { definePage, same } from '../../host/page';
+import { definePage, same, toastMessage } from '../../host/page';
 import { registerApi } from '../../api/login';
 import { HOME } from './login.model';
 
@@ -29,13 +29,13 @@ export default function create(host: Host) {
       /** Every tap asks for another code; the service rules on the number. */
       getCode() {
         registerApi.sendSms({ tel: this.data.tel }).then((res) => {
-          this.host.showToast({ title: String(res?.message ?? ''), icon: 'none', duration: 2000 });
+          toastMessage(this.host, res);
         });
       },
       register() {
         const { name, tel, smsCode, firstPw, secondPw } = this.data;
         registerApi.register({ name, tel, smsCode, firstPw, secondPw }).then((res) => {
-          this.host.showToast({ title: String(res?.message ?? ''), icon: 'none', duration: 2000 });
+          toastMessage(this.host, res);
           if (same(res?.code, '00000')) {
             this.host.setStorage('token', String(res.data));
             this.host.switchTab(HOME);

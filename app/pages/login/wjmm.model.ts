@@ -1,5 +1,5 @@
 import type { Host } from '../../host/host';
-import { definePage, same } from '../../host/page';
+import { definePage, same, toastMessage } from '../../host/page';
 import { forgetApi } from '../../api/login';
 
 /** Recovery answers success with its own code; "00000" from it is a refusal. */
@@ -24,13 +24,13 @@ export default function create(host: Host) {
       },
       getCode() {
         forgetApi.sendSms({ tel: this.data.tel }).then((res) => {
-          this.host.showToast({ title: String(res?.message ?? ''), icon: 'none', duration: 2000 });
+          toastMessage(this.host, res);
         });
       },
       confirm() {
         const { tel, smsCode, firstPw, secondPw } = this.data;
         forgetApi.forgetPwd({ tel, smsCode, firstPw, secondPw }).then((res) => {
-          this.host.showToast({ title: String(res?.message ?? ''), icon: 'none', duration: 2000 });
+          toastMessage(this.host, res);
           if (same(res?.code, RECOVERED)) {
             this.host.setStorage('token', String(res.data));
             this.host.redirectTo('pages/login/login');
