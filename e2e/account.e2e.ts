@@ -1,19 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phone, shot, top, topRoute, toast } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, phone, shot, top, topRoute, toast } from './browser';
 
 const base = inject('base');
 const serviceLog = inject('serviceLog');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 /** Every code the console gateway wrote for this number, oldest first. */
 async function smsCodes(tel: string): Promise<string[]> {
@@ -44,7 +37,7 @@ async function waitToastGone(page: Page) {
 describe('a newcomer', () => {
   it('registers, sees the mine tab, checks in for points, edits the profile, recharges, changes the password and signs out', async () => {
     const tel = '13912345678';
-    const { page, errors } = await phone(browser);
+    const { page, errors } = await phone();
     await page.goto(base);
     await onRoute(page, 'pages/login/login');
     await top(page).getByRole('tab', { name: '注册' }).click();
@@ -158,7 +151,7 @@ describe('a newcomer', () => {
     expect(reg.code).toBe('00000');
     // The next code may be sent once the resend window has passed.
     await new Promise((r) => setTimeout(r, 1100));
-    const { page, errors } = await phone(browser);
+    const { page, errors } = await phone();
     await page.goto(base);
     await onRoute(page, 'pages/login/login');
     await top(page).getByRole('button', { name: '忘记密码?' }).click();
@@ -184,7 +177,7 @@ describe('a newcomer', () => {
   });
 
   it('reads the about page, the privacy policy and the questions', async () => {
-    const { page } = await phone(browser);
+    const { page } = await phone();
     await page.goto(base);
     await onRoute(page, 'pages/login/login');
     await top(page).getByRole('button', { name: '* 《Quillmere隐私政策》' }).click();

@@ -1,6 +1,7 @@
 // A phone-sized page in headless Chromium, with screenshots kept as test artefacts.
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
@@ -15,7 +16,22 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function phone(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+let shared: Browser | undefined;
+
+/** One browser for the test file: started before its tests, closed after them. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    shared = await launch();
+  });
+  afterAll(async () => {
+    await shared?.close();
+    shared = undefined;
+  });
+}
+
+/** A fresh phone-sized page (its own storage) in the file's browser. */
+export async function phone(browser: Browser | undefined = shared): Promise<{ page: Page; errors: string[] }> {
+  if (!browser) throw new Error('call useBrowser() in the test file');
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await ctx.newPage();
   const errors: string[] = [];

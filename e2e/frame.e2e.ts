@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phone, shot, top, topRoute, toast } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, phone, shot, top, topRoute, toast } from './browser';
 
 const base = inject('base');
 const account = inject('account');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 describe('first start and sign-in', () => {
   it('fresh start → sign-in → home tab with banners and articles → tabs → system back', async () => {
-    const { page, errors } = await phone(browser);
+    const { page, errors } = await phone();
     await page.goto(base);
     await page.waitForSelector('section.qm-page[data-route="pages/login/login"]:not([hidden])');
     expect(await page.locator('#splash').count()).toBe(0);
@@ -55,7 +47,7 @@ describe('first start and sign-in', () => {
   });
 
   it('a launch link opens the more page on top; the browser back and the title-bar arrow are the system back', async () => {
-    const { page, errors } = await phone(browser);
+    const { page, errors } = await phone();
     await page.goto(base);
     await page.evaluate((t) => localStorage.setItem('token', t), 'not-a-real-token');
     await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/tabbar/tabbar-4/tabbar-4'));
@@ -82,7 +74,7 @@ describe('first start and sign-in', () => {
 
   it('the second web host accepts the token header from the app origin only', async () => {
     const second = inject('secondBase');
-    const { page } = await phone(browser);
+    const { page } = await phone();
     await page.goto(base);
     const fromApp = await page.evaluate(async (url) => {
       const r = await fetch(url + 'index.php/App/Index/theme', { headers: { token: 'x' } });

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launch, phone, shot, top, topRoute } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, phone, shot, top, topRoute } from './browser';
 
 const base = inject('base');
 const account = inject('account');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+useBrowser();
 
 async function signedIn() {
-  const { page, errors } = await phone(browser);
+  const { page, errors } = await phone();
   const res = await fetch(base + 'index.php/App/Login/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
