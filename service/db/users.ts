@@ -40,8 +40,12 @@ export function usersRepo(db: Db) {
         .executeTakeFirstOrThrow();
       return Number(r.id);
     },
-    async setPassword(id: number, passwordHash: string) {
-      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    /** Sets the new hash and signs the account out everywhere, both or neither. */
+    async replacePassword(id: number, passwordHash: string) {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+        await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
+      });
     },
     async update(id: number, patch: Partial<Pick<User, 'name' | 'sex' | 'address' | 'avatar'>>) {
       await db.updateTable('users').set(patch).where('id', '=', id).execute();
@@ -62,9 +66,6 @@ export function usersRepo(db: Db) {
         .where('tokens.expires_at', '>', now)
         .executeTakeFirst();
       return r ? toUser(r) : undefined;
-    },
-    async revokeTokens(userId: number) {
-      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -98,7 +98,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     const password = newPassword(req.body);
     const passwordHash = await hashPassword(password, ctx.settings.scryptN);
     await useSmsCode(ctx, tel, smsCode);
-    await replacePassword(ctx, user.id, passwordHash);
+    await ctx.users.replacePassword(user.id, passwordHash);
     const token = await ctx.users.issueToken(user.id, ctx.now(), ctx.settings.tokenTtlDays);
     return ok(token, '密码已重置，请重新登录', Code.RECOVERED);
   });
@@ -106,15 +106,8 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
   op(app, 'POST', 'Login/revisePwd', { fields: Type.Object(passwordFields) }, async (req) => {
     const user = requireUser(req);
     const password = newPassword(req.body);
-    await replacePassword(ctx, user.id, await hashPassword(password, ctx.settings.scryptN));
+    await ctx.users.replacePassword(user.id, await hashPassword(password, ctx.settings.scryptN));
     return ok(null, '密码修改成功，请重新登录');
   });
 }
 
-/** Sets the new hash and signs the account out everywhere, both or neither. */
-async function replacePassword(ctx: Ctx, userId: number, passwordHash: string) {
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-    await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-  });
-}
