@@ -1,8 +1,7 @@
 import type { Host } from '../../host/host';
 import { definePage, same, toastMessage } from '../../host/page';
 import { loginApi } from '../../api/login';
-
-export const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
+import { ENTRY_PAGE } from '../../pages';
 
 export default function create(host: Host) {
   return definePage(
@@ -32,7 +31,7 @@ export default function create(host: Host) {
           toastMessage(this.host, res);
           if (same(res?.code, '00000')) {
             this.host.setStorage('token', String(res.data));
-            this.host.switchTab(HOME);
+            this.host.switchTab(ENTRY_PAGE);
           }
         });
       },

@@ -1,7 +1,7 @@
 import type { Host } from '../../host/host';
 import { definePage, same, toastMessage } from '../../host/page';
 import { registerApi } from '../../api/login';
-import { HOME } from './login.model';
+import { ENTRY_PAGE } from '../../pages';
 
 export default function create(host: Host) {
   return definePage(
@@ -38,7 +38,7 @@ export default function create(host: Host) {
           toastMessage(this.host, res);
           if (same(res?.code, '00000')) {
             this.host.setStorage('token', String(res.data));
-            this.host.switchTab(HOME);
+            this.host.switchTab(ENTRY_PAGE);
           }
         });
       },
