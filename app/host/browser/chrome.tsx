@@ -10,7 +10,6 @@ export interface ChromeState {
   sharePanel: ShareOptions | null;
   /** Route of the tab page on top, when a tab page is on top. */
   tab: string | null;
-  refreshing: boolean;
 }
 
 interface ChromeHost {

@@ -38,7 +38,7 @@ export class BrowserHost implements Host {
   private pagesEl: HTMLElement;
   private chromeEl: HTMLElement;
   private history: HistorySync;
-  private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null, refreshing: false };
+  private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null };
   private toastTimer = 0;
   private files = new Map<string, Blob>();
   private launchArg: string;
@@ -104,7 +104,7 @@ export class BrowserHost implements Host {
       this.drawPage(m);
     }
     if (top) document.title = top.entry.title || config.displayName;
-    this.setChrome({ tab: top?.entry.isTabBar ? top.route : null, refreshing: false });
+    this.setChrome({ tab: top?.entry.isTabBar ? top.route : null });
     if (op === 'push') this.history.pushed();
     else if (op === 'redirect') this.history.replaced();
     else if (op === 'switchTab' || op === 'relaunch') await this.history.collapsed();
