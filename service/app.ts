@@ -28,11 +28,10 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     logger: false,
     trustProxy: ctx.settings.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   });
 
-  app.decorateRequest('user', null);
-  await app.register(multipart, { limits: { fileSize: ctx.settings.avatarMaxBytes, files: 2, fields: 30 } });
+  // Each upload sets its own limits from its declaration (ops/route.ts).
+  await app.register(multipart);
 
   // One line per request; the query is redacted, no header or body is written.
   app.addHook('onResponse', async (req, reply) => {
@@ -46,13 +45,6 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   if (role === 'second') {
     app.options('/*', async (_req, reply) => reply.code(204).send());
   }
-
-  // The token names the user for every operation that needs one.
-  app.addHook('preHandler', async (req) => {
-    const header = req.headers.token;
-    const token = typeof header === 'string' ? header : '';
-    req.user = token ? ((await ctx.users.userOfToken(token, ctx.now())) ?? null) : null;
-  });
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(failure(err.code, err.message));
@@ -76,8 +68,20 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   await registerOps(app, ctx);
   await registerWeb(app, ctx);
 
-  // Media: seeded pictures and uploads, served with their own content type.
-  await app.register(fastifyStatic, { root: ctx.mediaDir, prefix: '/media/', decorateReply: false, index: false, dotfiles: 'deny' });
+  // Media: seeded pictures and uploads, served with their own content type. Upload names
+  // are random and never reused, so they may be cached for good.
+  await app.register(fastifyStatic, {
+    root: ctx.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', file.includes(`${path.sep}uploads${path.sep}`) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+    },
+  });
 
   if (role === 'service') {
     app.get('/config.js', async (_req, reply) => {

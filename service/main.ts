@@ -1,10 +1,10 @@
 // Wires the service together: settings → database → context → the two apps.
 import path from 'node:path';
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
-import { migrate, openDb } from './db';
-import { usersRepo } from './db/users';
+import { migrate, openDatabase, whileStarting } from './db';
+import { makeRepos } from './db/repos';
+import { diskMedia } from './media';
 import type { Ctx, PaymentProvider, SmsGateway } from './context';
 import { gatewayFromSetting } from './sms';
 import { buildApp } from './app';
@@ -24,18 +24,27 @@ export interface CtxOptions {
   payment?: PaymentProvider | null;
   now?: () => number;
   log?: (line: string) => void;
-  /** ":memory:" for tests; defaults to <dataDir>/quillmere.db */
+  /** ":memory:" for tests; defaults to <dataDir>/quillmere.db. Unused when a database URL is set. */
   dbFile?: string;
+  /** Where settings are read from; tests pass their own so that the caller's shell cannot leak in. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
-  const settings = loadSettings(process.env, opts.settings);
+  const settings = loadSettings(opts.env ?? process.env, opts.settings);
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db');
-  const db = openDb(dbFile);
-  await migrate(db);
-  await seed(db);
+  const db = openDatabase(settings.databaseUrl, dbFile);
+  try {
+    await whileStarting(db, async () => {
+      await migrate(db);
+      await seed(db);
+    });
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
   const mediaDir = path.join(settings.dataDir, 'media');
-  fs.mkdirSync(path.join(mediaDir, 'uploads'), { recursive: true });
+  const media = diskMedia(mediaDir);
   copySeedMedia(mediaDir);
   const log = opts.log ?? (settings.log ? (l: string) => process.stdout.write(l + '\n') : () => undefined);
   return {
@@ -44,7 +53,8 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
     now: opts.now ?? Date.now,
     sms: opts.sms ?? gatewayFromSetting(settings.smsGateway),
     payment: opts.payment !== undefined ? opts.payment : settings.paymentMode === 'demo' ? demoPayment : null,
-    users: usersRepo(db),
+    repos: makeRepos(db),
+    media,
     mediaDir,
     log,
   };

@@ -7,6 +7,8 @@ export interface Settings {
   /** Address the service listens on. */
   listenHost: string;
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string;
   /** Origins allowed to call the second web host from a browser (the app's own). */
   appOrigins: string[];
   /** Public addresses the client is told to use; empty = derived from the page's own address. */
@@ -48,6 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     secondPort,
     listenHost: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || '',
     appOrigins: (env.APP_ORIGINS || `http://localhost:${port},http://127.0.0.1:${port}`)
       .split(',')
       .map((s) => s.trim())
@@ -78,6 +81,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     new Intl.DateTimeFormat('en', { timeZone: s.timeZone });
   } catch {
     throw new Error(`SERVICE_TZ "${s.timeZone}" is not a time zone (for example Asia/Shanghai)`);
+  }
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite database)');
   }
   return s;
 }

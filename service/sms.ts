@@ -2,7 +2,7 @@
 // service's own console, for local use.
 import crypto from 'node:crypto';
 import type { Ctx, SmsGateway } from './context';
-import { smsCodeHash, smsCodesRepo, type CodeCheck } from './db/account';
+import { smsCodeHash, type CodeCheck } from './db/smsCodes';
 import { Code, refuse } from './envelope';
 
 export function consoleGateway(write: (line: string) => void = (l) => process.stdout.write(l + '\n')): SmsGateway {
@@ -30,9 +30,6 @@ export function gatewayFromSetting(setting: string): SmsGateway {
   return consoleGateway();
 }
 
-/** Mainland mobile numbers: 11 digits starting with 13–19. */
-export const MOBILE = /^1[3-9]\d{9}$/;
-
 /**
  * Sends a fresh code to the number. The code lives only in this function and the gateway
  * call: the store keeps its hash, and no reply or log line carries it.
@@ -41,7 +38,7 @@ export async function sendSmsCode(ctx: Ctx, tel: string): Promise<void> {
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const hash = smsCodeHash(tel, code);
   const s = ctx.settings;
-  const codes = smsCodesRepo(ctx.db);
+  const codes = ctx.repos.smsCodes;
   const stored = await codes.put(tel, hash, ctx.now(), s.smsCodeTtlSeconds * 1000, s.smsResendSeconds * 1000);
   if (!stored) refuse(Code.TOO_MANY, '发送太频繁，请稍后再试');
   try {
@@ -64,6 +61,6 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 /** Uses up the number's code when `typed` is it; otherwise refuses with the reason. */
 export async function useSmsCode(ctx: Ctx, tel: string, typed: string): Promise<void> {
   if (!typed) refuse(Code.BAD_INPUT, '请输入验证码');
-  const r = await smsCodesRepo(ctx.db).use(tel, typed, ctx.now(), ctx.settings.smsMaxAttempts);
+  const r = await ctx.repos.smsCodes.use(tel, typed, ctx.now(), ctx.settings.smsMaxAttempts);
   if (r !== 'ok') refuse(Code.BAD_INPUT, CODE_REFUSALS[r]);
 }

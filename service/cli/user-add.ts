@@ -25,7 +25,7 @@ if (password.length < 6) {
 }
 const ctx = await createContext({ log: () => undefined });
 try {
-  const id = await ctx.users.create({ tel, name, passwordHash: await hashPassword(password, ctx.settings.scryptN) }, Date.now());
+  const id = await ctx.repos.users.create({ tel, name, passwordHash: await hashPassword(password, ctx.settings.scryptN) }, Date.now());
   process.stdout.write(`account ${id} created for ${tel}\n`);
 } catch (e) {
   process.stderr.write(isUniqueViolation(e) ? `an account for ${tel} exists already\n` : `failed: ${(e as Error).message}\n`);

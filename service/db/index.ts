@@ -1,8 +1,11 @@
-// The database: Kysely over better-sqlite3 (WAL) in the data folder, or ":memory:" for tests.
+// The database: Kysely over better-sqlite3 (WAL) in the data folder, ":memory:" for tests,
+// or PostgreSQL through a pg pool when a database URL is set. Everything above this file
+// is written once for both.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
 
@@ -17,12 +20,60 @@ export function openDb(file: string): Db {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+const INT8 = 20;
+
+/**
+ * pg hands back bigint (int8) values as text, because they may exceed 2^53. Ours never do:
+ * the bigint columns hold Unix milliseconds, and count(*) is a row count. They are read as
+ * numbers here, in one place, so that every row, repository and answer sees the same types
+ * as on SQLite and the schema's `number` is true. Other types keep pg's own parsers.
+ */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A PostgreSQL database, e.g. postgres://user:password@host:5432/quillmere. */
+export function openPostgres(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server drops (restart, fail-over) must not end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The service's database: PostgreSQL when `url` is set, else the SQLite `file`. */
+export function openDatabase(url: string, file: string): Db {
+  return url ? openPostgres(url) : openDb(file);
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Db): Promise<void> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
   if (error) throw error;
+}
+
+/**
+ * Runs the start-up work (migrations, demo content) of one instance at a time: on PostgreSQL
+ * several instances may start together against one database, and the seed's "insert when
+ * empty" must not run twice. The session lock sits on a connection of its own, the work
+ * uses the pool. SQLite has one process, so nothing is taken.
+ */
+export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (!isPostgres(db)) return work();
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtext('quillmere start'))`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext('quillmere start'))`.execute(conn);
+    }
+  });
 }
 
 /** True when the error is a unique-constraint violation (SQLite or PostgreSQL). */

@@ -3,7 +3,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 
 /** An auto-numbered primary key in either dialect. */
-function idColumn(db: Kysely<any>) {
+export function idColumn(db: Kysely<any>) {
   const pg = db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
   return <T extends string>(t: CreateTableBuilder<T, any>) =>
     pg ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -107,4 +107,6 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('recharges_order_no').on('recharges').column('order_no').unique().execute();
     },
   },
+  // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and
+  // add one line here, in order of their numbers.
 };

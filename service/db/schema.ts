@@ -76,7 +76,7 @@ export interface ArticleTable {
   count: number;
 }
 
-export interface DB {
+export interface AccountTables {
   users: UserTable;
   tokens: TokenTable;
   sms_codes: SmsCodeTable;
@@ -86,3 +86,9 @@ export interface DB {
   banners: BannerTable;
   articles: ArticleTable;
 }
+
+/**
+ * Every table. Each group keeps its table types in its own file beside its repository
+ * (e.g. memorials.schema.ts) and is joined here.
+ */
+export interface DB extends AccountTables {}

@@ -50,6 +50,14 @@ export function usersRepo(db: Db) {
     async update(id: number, patch: Partial<Pick<User, 'name' | 'sex' | 'address' | 'avatar'>>) {
       await db.updateTable('users').set(patch).where('id', '=', id).execute();
     },
+    /** Sets the avatar and returns the one it replaced, read in the same transaction. */
+    async replaceAvatar(id: number, file: string): Promise<string | null> {
+      return db.transaction().execute(async (trx) => {
+        const r = await trx.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst();
+        await trx.updateTable('users').set({ avatar: file }).where('id', '=', id).execute();
+        return r?.avatar ?? null;
+      });
+    },
 
     // --- tokens
     async issueToken(userId: number, now: number, ttlDays: number): Promise<string> {

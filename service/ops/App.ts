@@ -2,18 +2,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import Type from 'typebox';
 import type { Ctx } from '../context';
+import { optional, text } from './fields';
 import { op } from './route';
 
 export function registerAppOps(app: FastifyInstance, ctx: Ctx) {
   op(
     app,
-    'POST',
-    'App/index',
-    { fields: Type.Object({ version: Type.Optional(Type.Union([Type.String({ maxLength: 16 }), Type.Number()])), type: Type.Optional(Type.Union([Type.String({ maxLength: 4 }), Type.Number()])) }) },
-    async (req) => {
-      const reported = Number(req.body?.version);
+    ctx,
+    { method: 'POST', path: 'App/index', auth: 'none', fields: { version: optional(text(16, '版本号有误'), ''), type: optional(text(4, '类型有误'), '') } },
+    async ({ input, req }) => {
+      const reported = input.version === '' ? NaN : Number(input.version);
       const latest = ctx.settings.latestBuild;
       const isNew = Number.isFinite(reported) && reported >= latest ? 1 : 0;
       return {

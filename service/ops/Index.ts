@@ -1,23 +1,17 @@
 // Public content: home banners and the public-welfare theme articles.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { mediaUrl } from '../context';
 import { ok } from '../envelope';
 import { op } from './route';
 
 export function registerIndex(app: FastifyInstance, ctx: Ctx) {
-  op(app, 'POST', 'Index/index', {}, async (req) => {
-    const rows = await ctx.db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute();
-    return ok({ adlist: rows.map((r) => ({ id: r.id, img: mediaUrl(req, r.img) })) });
+  op(app, ctx, { method: 'POST', path: 'Index/index', auth: 'none' }, async ({ req }) => {
+    const rows = await ctx.repos.content.banners();
+    return ok({ adlist: rows.map((r) => ({ id: r.id, img: ctx.media.url(req, r.img) })) });
   });
 
-  op(app, 'GET', 'Index/theme', {}, async (req) => {
-    const rows = await ctx.db
-      .selectFrom('articles')
-      .select(['id', 'title', 'img', 'add_time', 'count'])
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return ok(rows.map((r) => ({ id: r.id, img: mediaUrl(req, r.img), title: r.title, add_time: r.add_time, count: r.count })));
+  op(app, ctx, { method: 'GET', path: 'Index/theme', auth: 'none' }, async ({ req }) => {
+    const rows = await ctx.repos.content.themes();
+    return ok(rows.map((r) => ({ ...r, img: ctx.media.url(req, r.img) })));
   });
 }

@@ -1,31 +1,185 @@
-// One operation: a method, a path under index.php/App/, a schema for its fields and a handler
-// that returns the envelope (or throws a Refusal).
+// Operations are declarations: method, path under index.php/App/, who may call, and the
+// fields as kinds from fields.ts (uploads also their file parts). The handler receives the
+// typed, normalised input and the user, and holds only the rule of the operation.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TSchema } from 'typebox';
-import type { Envelope } from '../envelope';
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+import { Code, refuse } from '../envelope';
+import { readFields, type FieldSet, type Input, type Raw } from './fields';
 
 export const BASE = '/index.php/App/';
 
-export interface OpOptions {
-  /** Schema of the query (GET) or the JSON body (POST). */
-  fields?: TSchema;
+/** "user": signed in or refused; "optional": the user when the token names one; "none": never looked up. */
+export type Auth = 'user' | 'optional' | 'none';
+type UserOf<A extends Auth> = A extends 'user' ? User : A extends 'optional' ? User | null : null;
+
+export interface OpDecl<F extends FieldSet, A extends Auth> {
+  method: 'GET' | 'POST';
+  path: string;
+  auth: A;
+  fields?: F;
 }
 
-/** Fields arrive validated by the schema; handlers still read them defensively. */
-export type OpRequest = FastifyRequest & { body: any; query: any };
+export interface OpCall<F extends FieldSet, A extends Auth> {
+  input: Input<F>;
+  user: UserOf<A>;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
 
-export type OpHandler = (req: OpRequest, reply: FastifyReply) => Promise<Envelope | unknown>;
+/** The user the request's `token` header names, or a refusal when one is required. */
+export async function userOf(ctx: Ctx, req: FastifyRequest, auth: Auth): Promise<User | null> {
+  if (auth === 'none') return null;
+  const header = req.headers.token;
+  const token = typeof header === 'string' ? header : '';
+  const user = token ? ((await ctx.repos.users.userOfToken(token, ctx.now())) ?? null) : null;
+  if (!user && auth === 'user') refuse(Code.NOT_SIGNED_IN, '请先登录');
+  return user;
+}
 
-export function op(app: FastifyInstance, method: 'GET' | 'POST', path: string, opts: OpOptions, handler: OpHandler) {
-  const schema = opts.fields ? (method === 'GET' ? { querystring: opts.fields } : { body: opts.fields }) : undefined;
+/** Compact JSON with `code` first: the client reads an upload reply by its 14th character. */
+function send(reply: FastifyReply, out: unknown) {
+  if (reply.sent) return reply;
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(out));
+}
+
+function rawOf(v: unknown): Raw {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {};
+}
+
+export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  decl: OpDecl<F, A>,
+  handler: (call: OpCall<F, A>) => Promise<unknown>,
+) {
   app.route({
-    method,
-    url: BASE + path,
-    schema,
+    method: decl.method,
+    url: BASE + decl.path,
     handler: async (req, reply) => {
-      const out = await handler(req as OpRequest, reply);
-      if (reply.sent) return reply;
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(out));
+      const user = (await userOf(ctx, req, decl.auth)) as UserOf<A>;
+      const input = readFields(decl.fields ?? ({} as F), rawOf(decl.method === 'GET' ? req.query : req.body));
+      return send(reply, await handler({ input, user, req, reply }));
+    },
+  });
+}
+
+// --- uploads -----------------------------------------------------------------
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** Pictures are known by their first bytes; the name and the declared type are not trusted. */
+export function imageKind(head: Buffer): ImageKind | null {
+  const at = (offset: number, sig: number[] | string) => {
+    const bytes = typeof sig === 'string' ? Buffer.from(sig, 'latin1') : Buffer.from(sig);
+    return head.length >= offset + bytes.length && head.subarray(offset, offset + bytes.length).equals(bytes);
+  };
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (at(0, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return 'gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp';
+  return null;
+}
+
+export interface FilePart<R extends boolean> {
+  /** Refusal when the part is missing or empty; optional when not given. */
+  required: R extends true ? string : undefined;
+  /** Largest accepted file, in bytes. */
+  maxBytes: number;
+  kinds: readonly ImageKind[];
+}
+
+export interface Picture {
+  bytes: Buffer;
+  kind: ImageKind;
+}
+
+const ALL_KINDS: readonly ImageKind[] = ['png', 'jpg', 'gif', 'webp'];
+
+/** A picture part that must be sent. */
+export function image(required: string, maxBytes: number, kinds: readonly ImageKind[] = ALL_KINDS): FilePart<true> {
+  return { required, maxBytes, kinds };
+}
+
+/** A picture part that may be left out (edit forms keep the stored picture then). */
+export function optionalImage(maxBytes: number, kinds: readonly ImageKind[] = ALL_KINDS): FilePart<false> {
+  return { required: undefined, maxBytes, kinds };
+}
+
+type FileSet = Record<string, FilePart<boolean>>;
+type Files<P extends FileSet> = { [K in keyof P]: P[K] extends FilePart<true> ? Picture : Picture | null };
+
+export interface UploadDecl<F extends FieldSet, P extends FileSet, A extends Auth> {
+  path: string;
+  auth: A;
+  files: P;
+  fields?: F;
+}
+
+export interface UploadCall<F extends FieldSet, P extends FileSet, A extends Auth> extends OpCall<F, A> {
+  files: Files<P>;
+}
+
+/** Text fields beyond the declared ones that a form may carry and that are ignored. */
+const SPARE_FIELDS = 8;
+const FIELD_BYTES = 64 * 1024;
+
+/**
+ * A multipart operation. Its limits come from the declaration: every declared form fits,
+ * and a form beyond it (too many parts, too large a file) gets a clear refusal instead of
+ * a broken connection. Text fields are judged by the same kinds as JSON fields.
+ */
+export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extends Auth = 'user'>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  decl: UploadDecl<F, P, A>,
+  handler: (call: UploadCall<F, P, A>) => Promise<unknown>,
+) {
+  const parts = Object.entries(decl.files);
+  const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
+  const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
+  app.route({
+    method: 'POST',
+    url: BASE + decl.path,
+    handler: async (req, reply) => {
+      const user = (await userOf(ctx, req, decl.auth)) as UserOf<A>;
+      if (!req.isMultipart()) refuse(Code.BAD_INPUT, parts.find(([, p]) => p.required)?.[1].required ?? '请以表单上传');
+      const raw: Raw = {};
+      const got: Record<string, Buffer> = {};
+      try {
+        const stream = req.parts({ limits: { fileSize: maxBytes, files: parts.length, fields: fieldCount, fieldSize: FIELD_BYTES, parts: parts.length + fieldCount } });
+        for await (const part of stream) {
+          if (part.type === 'file') {
+            const bytes = await part.toBuffer();
+            const spec = decl.files[part.fieldname];
+            if (spec && !(part.fieldname in got)) {
+              if (bytes.length > spec.maxBytes) refuse(Code.BAD_INPUT, '图片过大');
+              got[part.fieldname] = bytes;
+            }
+          } else if (!(part.fieldname in raw)) {
+            raw[part.fieldname] = part.value;
+          }
+        }
+      } catch (e: any) {
+        if (e?.code === 'FST_REQ_FILE_TOO_LARGE') refuse(Code.BAD_INPUT, '图片过大');
+        if (e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_FIELDS_LIMIT' || e?.code === 'FST_PARTS_LIMIT') refuse(Code.BAD_INPUT, '表单内容过多');
+        if (e?.statusCode && e.statusCode < 500) refuse(Code.BAD_INPUT, '表单格式有误');
+        throw e;
+      }
+      const input = readFields(decl.fields ?? ({} as F), raw);
+      const files: Record<string, Picture | null> = {};
+      for (const [name, spec] of parts) {
+        const bytes = got[name];
+        if (!bytes || bytes.length === 0) {
+          if (spec.required) refuse(Code.BAD_INPUT, spec.required);
+          files[name] = null;
+          continue;
+        }
+        const k = imageKind(bytes);
+        if (!k || !spec.kinds.includes(k)) refuse(Code.BAD_INPUT, '请上传图片文件');
+        files[name] = { bytes, kind: k };
+      }
+      return send(reply, await handler({ input, files: files as Files<P>, user, req, reply }));
     },
   });
 }

@@ -187,8 +187,8 @@ describe('registration refusals', () => {
 
   it('catches a number registered between the check and the insert', async () => {
     const code = await sendCode();
-    const create = h.ctx.users.create;
-    h.ctx.users.create = async (u, now) => {
+    const create = h.ctx.repos.users.create;
+    h.ctx.repos.users.create = async (u, now) => {
       await create({ ...u, name: '抢先' }, now);
       return create(u, now);
     };

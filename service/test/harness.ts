@@ -1,5 +1,6 @@
-// A fresh service on an in-memory database for each test, with fast password hashing,
-// a recording SMS gateway and a clock the test moves.
+// A fresh service on an in-memory database for each test (or a fresh PostgreSQL schema when
+// TEST_DATABASE_URL is set), with fast password hashing, a recording SMS gateway and a clock
+// the test moves. Settings come from the test alone, never from the caller's shell.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { createContext, type CtxOptions } from '../main';
 import { buildApp } from '../app';
 import { hashPassword } from '../security';
 import type { Ctx } from '../context';
+import { freshSchema } from './database';
 
 export interface Harness {
   ctx: Ctx;
@@ -28,13 +30,16 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
   const sms: { tel: string; code: string }[] = [];
   const logs: string[] = [];
   const clock = { t: Date.UTC(2026, 11, 23, 2, 0, 0) };
+  // A test that names a database (two instances on one) keeps it; it is not dropped here.
+  const schema = opts.settings?.databaseUrl ? undefined : await freshSchema();
   const ctx = await createContext({
     dbFile: ':memory:',
+    env: {},
     sms: { send: async (tel, code) => void sms.push({ tel, code }) },
     now: () => clock.t,
     log: (l) => logs.push(l),
     ...opts,
-    settings: { dataDir, scryptN: 1024, clientDir: path.join(dataDir, 'no-client'), ...opts.settings },
+    settings: { dataDir, scryptN: 1024, clientDir: path.join(dataDir, 'no-client'), databaseUrl: schema?.url ?? '', ...opts.settings },
   });
   const app = await buildApp(ctx, 'service');
   const second = await buildApp(ctx, 'second');
@@ -54,7 +59,7 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
       return res.json();
     },
     async addUser(tel, name, password) {
-      return ctx.users.create({ tel, name, passwordHash: await hashPassword(password, 1024) }, clock.t);
+      return ctx.repos.users.create({ tel, name, passwordHash: await hashPassword(password, 1024) }, clock.t);
     },
     async signIn(tel, password) {
       const r = await h.call('POST', 'Login/login', { tel, password });
@@ -65,6 +70,7 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
       await app.close();
       await second.close();
       await ctx.db.destroy();
+      await schema?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

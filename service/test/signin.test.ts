@@ -17,7 +17,7 @@ describe('sign-in', () => {
     const rows = await h.ctx.db.selectFrom('tokens').select('token_hash').execute();
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(r.data);
-    expect(await h.ctx.users.userOfToken(r.data, h.clock.t)).toMatchObject({ tel: '13800000001' });
+    expect(await h.ctx.repos.users.userOfToken(r.data, h.clock.t)).toMatchObject({ tel: '13800000001' });
     const pw = await h.ctx.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     expect(pw.password_hash).toMatch(/^scrypt\$/);
     expect(pw.password_hash).not.toContain('secret-pass');
@@ -38,7 +38,7 @@ describe('sign-in', () => {
   it('tokens expire', async () => {
     const token = await h.signIn('13800000001', 'secret-pass');
     h.clock.t += 31 * 86400000;
-    expect(await h.ctx.users.userOfToken(token, h.clock.t)).toBeUndefined();
+    expect(await h.ctx.repos.users.userOfToken(token, h.clock.t)).toBeUndefined();
   });
 });
 

@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pointsRepo } from '../db/account';
-import { PLANS, newOrderNo, payPlan } from '../ops/Wxpay';
+
+import { PLANS, newOrderNo, payPlan } from '../payment';
+import sharp from 'sharp';
 import { harness, type Harness } from './harness';
+import { multipart, picture, polyglot, type Part } from './pictures';
 
 const CAP = 4096;
 let h: Harness;
@@ -59,7 +61,7 @@ describe('summary and profile', () => {
 
 describe('profile save', () => {
   beforeEach(async () => {
-    await h.ctx.users.update(uid, { sex: 2, address: '上海' });
+    await h.ctx.repos.users.update(uid, { sex: 2, address: '上海' });
   });
 
   it.each([
@@ -89,66 +91,81 @@ describe('profile save', () => {
   });
 });
 
-type Part = { name: string; filename?: string; type?: string; data: Buffer | string };
-function multipart(parts: Part[]) {
-  const boundary = '----quillmere' + crypto.randomBytes(8).toString('hex');
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n`;
-    if (p.type) head += `Content-Type: ${p.type}\r\n`;
-    chunks.push(Buffer.from(head + '\r\n'), Buffer.from(p.data), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 const upload = (parts: Part[], t: string | null = token) => {
   const m = multipart(parts);
   return h.app.inject({ method: 'POST', url: '/index.php/App/User/updateHeadimg', payload: m.payload, headers: { ...m.headers, ...(t ? { token: t } : {}) } });
 };
-const picture = (head: number[] | string, size = 200) => {
-  const h0 = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
-  return Buffer.concat([h0, crypto.randomBytes(size - h0.length)]);
-};
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const uploadsDir = () => path.join(h.ctx.mediaDir, 'uploads');
+const served = async (url: string) => h.app.inject({ method: 'GET', url: new URL(url).pathname });
 
 describe('avatar upload', () => {
   it.each([
-    ['PNG', picture(PNG), 'png', 'image/png'],
-    ['JPEG', picture([0xff, 0xd8, 0xff, 0xe0]), 'jpg', 'image/jpeg'],
-    ['GIF', picture('GIF89a'), 'gif', 'image/gif'],
-    ['WebP', picture('RIFF\x10\x00\x00\x00WEBPVP8 '), 'webp', 'image/webp'],
-  ])('stores a %s under a fresh name and serves it back with its type', async (_n, bytes, ext, type) => {
+    ['PNG with transparency', () => picture('png', 20, 15, { alpha: true }), 'png', 'image/png'],
+    ['PNG without', () => picture('png'), 'jpg', 'image/jpeg'],
+    ['JPEG', () => picture('jpg'), 'jpg', 'image/jpeg'],
+    ['GIF', () => picture('gif'), 'jpg', 'image/jpeg'],
+    ['WebP', () => picture('webp'), 'jpg', 'image/jpeg'],
+  ])('stores a %s drawn again under a fresh name, with a small version, and serves it with its type', async (_n, make, ext, type) => {
+    const bytes = await make();
     const res = await upload([{ name: 'img', filename: '../../evil.php', type: 'application/octet-stream', data: bytes }]);
     expect(res.body.startsWith('{"code":"00000"')).toBe(true);
     expect(res.body.charAt(13)).toBe('0');
-    const icon = new URL(res.json().data.userIcon);
-    expect(icon.pathname).toMatch(new RegExp(`^/media/uploads/[0-9a-f-]{36}\\.${ext}$`));
-    const served = await h.app.inject({ method: 'GET', url: icon.pathname });
-    expect(served.headers['content-type']).toBe(type);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
-    expect((await h.call('GET', 'User/index', {}, token)).data.userIcon).toBe(res.json().data.userIcon);
-    expect(fs.readdirSync(uploadsDir())).toEqual([path.basename(icon.pathname)]);
+    const icon = res.json().data.userIcon;
+    const name = path.basename(new URL(icon).pathname);
+    expect(new URL(icon).pathname).toMatch(new RegExp(`^/media/uploads/[0-9a-f-]{36}\\.${ext}$`));
+    const got = await served(icon);
+    expect(got.headers['content-type']).toBe(type);
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.headers['cache-control']).toContain('immutable');
+    expect((await sharp(got.rawPayload).metadata()).width).toBe((await sharp(bytes).metadata()).width);
+    expect(got.rawPayload.equals(bytes)).toBe(false);
+    expect((await h.call('GET', 'User/index', {}, token)).data.userIcon).toBe(icon);
+    expect(fs.readdirSync(uploadsDir()).sort()).toEqual([name, name.replace(`.${ext}`, `.s.${ext}`)].sort());
   });
 
-  it('removes the previous upload when a new one replaces it', async () => {
-    const first = new URL((await upload([{ name: 'img', filename: 'a.png', data: picture(PNG) }])).json().data.userIcon);
-    const second = new URL((await upload([{ name: 'img', filename: 'a.png', data: picture(PNG) }])).json().data.userIcon);
-    expect(second.pathname).not.toBe(first.pathname);
-    expect(fs.readdirSync(uploadsDir())).toEqual([path.basename(second.pathname)]);
-    expect((await h.app.inject({ method: 'GET', url: first.pathname })).statusCode).toBe(404);
+  it('drops a photo’s GPS position and camera tags, turns a polyglot into a plain picture, and scales a large one down', async () => {
+    const photo = await picture('jpg', 32, 24, { gps: true });
+    expect(photo.includes('GPS-Test')).toBe(true);
+    const got = (await served((await upload([{ name: 'img', filename: 'p.jpg', data: photo }])).json().data.userIcon)).rawPayload;
+    expect((await sharp(got).metadata()).exif).toBeUndefined();
+    expect(got.includes('GPS-Test')).toBe(false);
+
+    const poly = await polyglot();
+    const clean = (await served((await upload([{ name: 'img', filename: 'p.gif', data: poly }])).json().data.userIcon)).rawPayload;
+    expect(clean.includes('<script>')).toBe(false);
+
+    await h.close();
+    h = await harness({ settings: { avatarMaxBytes: 1 << 20 } });
+    await h.addUser('13800000001', '李明', 'secret-pass');
+    token = await h.signIn('13800000001', 'secret-pass');
+    const big = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#886644' } }).jpeg().toBuffer();
+    const scaled = await served((await upload([{ name: 'img', filename: 'big.jpg', data: big }])).json().data.userIcon);
+    expect(await sharp(scaled.rawPayload).metadata()).toMatchObject({ width: 640, height: 320 });
   });
 
+  it('removes the previous upload and its small version when a new one replaces it', async () => {
+    const first = (await upload([{ name: 'img', filename: 'a.png', data: await picture('png') }])).json().data.userIcon;
+    const second = (await upload([{ name: 'img', filename: 'a.png', data: await picture('png') }])).json().data.userIcon;
+    expect(second).not.toBe(first);
+    const name = path.basename(new URL(second).pathname);
+    expect(fs.readdirSync(uploadsDir()).sort()).toEqual([name, name.replace('.jpg', '.s.jpg')].sort());
+    expect((await served(first)).statusCode).toBe(404);
+  });
+
+  const junk = (head: number[] | string, size = 200) => Buffer.concat([Buffer.from(head as any, 'latin1'), crypto.randomBytes(size)]);
   it.each([
     ['a text file named x.png', [{ name: 'img', filename: 'x.png', type: 'image/png', data: 'just some text, not a picture' }], true, '请上传图片文件'],
     ['an SVG picture', [{ name: 'img', filename: 'x.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], true, '请上传图片文件'],
+    ['a PNG signature over noise', [{ name: 'img', filename: 'x.png', data: junk([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }], true, '图片无法识别，请换一张'],
     ['an empty file', [{ name: 'img', filename: 'x.png', data: '' }], true, '请上传图片文件'],
-    ['a picture over the cap', [{ name: 'img', filename: 'big.png', data: picture(PNG, CAP + 1) }], true, '图片过大'],
+    ['a picture over the cap', [{ name: 'img', filename: 'big.png', data: junk([0xff, 0xd8, 0xff], CAP) }], true, '图片过大'],
     ['no file part', [{ name: 'note', data: 'hello' }], true, '请上传图片文件'],
-    ['a file under another name', [{ name: 'file', filename: 'a.png', data: picture(PNG) }], true, '请上传图片文件'],
-    ['no token', [{ name: 'img', filename: 'a.png', data: picture(PNG) }], false, '请先登录'],
+    ['a file under another name', [{ name: 'file', filename: 'a.png', data: junk('GIF89a') }], true, '请上传图片文件'],
+    ['two pictures', [{ name: 'img', filename: 'a.gif', data: junk('GIF89a') }, { name: 'img', filename: 'b.gif', data: junk('GIF89a') }], true, '表单内容过多'],
+    ['no token', [{ name: 'img', filename: 'a.gif', data: junk('GIF89a') }], false, '请先登录'],
   ])('refuses %s and keeps the avatar', async (_n, parts, signed, message) => {
     const res = await upload(parts as Part[], signed ? token : null);
+    expect(res.statusCode).toBe(200);
     expect(res.body.charAt(13)).not.toBe('0');
     expect(res.json()).toMatchObject({ message, data: null });
     expect((await stored()).avatar).toBeNull();
@@ -156,7 +173,10 @@ describe('avatar upload', () => {
   });
 
   it('accepts a picture of exactly the cap, and refuses a request that is not multipart', async () => {
-    expect((await upload([{ name: 'img', filename: 'a.png', data: picture(PNG, CAP) }])).json().code).toBe('00000');
+    const pic = await picture('jpg');
+    const exact = Buffer.concat([pic, Buffer.alloc(CAP - pic.length)]);
+    expect(exact.length).toBe(CAP);
+    expect((await upload([{ name: 'img', filename: 'a.jpg', data: exact }])).json().code).toBe('00000');
     expect(await h.call('POST', 'User/updateHeadimg', { img: 'x' }, token)).toEqual({ code: '40001', message: '请上传图片文件', data: null });
   });
 });
@@ -193,7 +213,7 @@ describe('daily check-in', () => {
     expect(answers.filter((a) => a.code === '00000')).toHaveLength(1);
     expect(answers.filter((a) => a.code === '40901')).toHaveLength(7);
     expect((await stored()).points).toBe(h.ctx.settings.checkinPoints);
-    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toHaveLength(1);
+    expect(await h.ctx.repos.points.ledgerOf(uid)).toHaveLength(1);
   });
 
   it('adds the streak bonus on every 7th day of an unbroken run, and starts over after a missed day', async () => {
@@ -238,7 +258,7 @@ describe('daily check-in', () => {
 
 describe('points ledger', () => {
   it('explains every balance: the balance is the sum of the ledger, step by step', async () => {
-    const user = (await h.ctx.users.byId(uid))!;
+    const user = (await h.ctx.repos.users.byId(uid))!;
     for (const d of [1, 2, 3]) {
       at(2026, 5, d);
       await report();
@@ -248,7 +268,7 @@ describe('points ledger', () => {
     await report();
     expect((await payPlan(h.ctx, user, PLANS[0], newOrderNo())).kind).toBe('paid');
 
-    const ledger = await pointsRepo(h.ctx.db).ledgerOf(uid);
+    const ledger = await h.ctx.repos.points.ledgerOf(uid);
     expect(ledger.map((l) => l.reason)).toEqual(['checkin', 'checkin', 'checkin', 'recharge', 'checkin', 'recharge']);
     let sum = 0;
     for (const l of ledger) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
-import { pointsRepo } from '../db/account';
-import { PLANS } from '../ops/Wxpay';
+
+import { PLANS } from '../payment';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -25,7 +25,7 @@ const pay = (fields: Record<string, string>, headers: Record<string, string> = {
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   });
-const balance = async () => (await h.ctx.users.byId(uid))!.points;
+const balance = async () => (await h.ctx.repos.users.byId(uid))!.points;
 const recharges = () => h.ctx.db.selectFrom('recharges').selectAll().execute();
 
 function expectPageHeaders(res: { headers: Record<string, unknown> }) {
@@ -81,7 +81,7 @@ describe('recharge page', () => {
     expect(await balance()).toBe(plan.points);
     const rows = await recharges();
     expect(rows).toMatchObject([{ user_id: uid, amount_fen: plan.amountFen, points: plan.points, provider: 'demo', status: 'paid', order_no: order }]);
-    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toMatchObject([{ delta: plan.points, balance_after: plan.points, reason: 'recharge', ref: String(rows[0].id) }]);
+    expect(await h.ctx.repos.points.ledgerOf(uid)).toMatchObject([{ delta: plan.points, balance_after: plan.points, reason: 'recharge', ref: String(rows[0].id) }]);
     expect(h.logs.join('\n')).not.toContain(token);
 
     const again = await pay({ token, plan: '2', order });
@@ -94,7 +94,7 @@ describe('recharge page', () => {
     const order = orderOf((await rechargePage(token)).body);
     await Promise.all([pay({ token, plan: '0', order }), pay({ token, plan: '0', order }), pay({ token, plan: '0', order })]);
     expect(await balance()).toBe(PLANS[0].points);
-    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toHaveLength(1);
+    expect(await h.ctx.repos.points.ledgerOf(uid)).toHaveLength(1);
   });
 
   it.each([
@@ -155,7 +155,7 @@ describe('recharge with other payment states', () => {
     expect(res.body).toContain('支付未完成');
     expect(await balance()).toBe(0);
     expect(await recharges()).toMatchObject([{ status: 'failed', provider: 'test-provider' }]);
-    expect(await pointsRepo(h.ctx.db).ledgerOf(uid)).toEqual([]);
+    expect(await h.ctx.repos.points.ledgerOf(uid)).toEqual([]);
   });
 });
 

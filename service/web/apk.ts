@@ -1,7 +1,7 @@
 // The invitation page behind the mine tab's "分享": what Quillmere is, and where to get it.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { mediaUrl } from '../context';
+import { mediaUrl } from '../media';
 import { BASE } from '../ops/route';
 import { esc, page, sendPage } from './layout';
 

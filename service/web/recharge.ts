@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { BASE } from '../ops/route';
-import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../ops/Wxpay';
+import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../payment';
 import { esc, page, sendPage } from './layout';
 
 const DEMO_NOTE = '演示支付：不会真实扣款，积分即时到账';
@@ -23,7 +23,7 @@ const unavailable = (user: User) => ({
 });
 
 async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
-  return typeof token === 'string' && token ? ctx.users.userOfToken(token, ctx.now()) : undefined;
+  return typeof token === 'string' && token ? ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
 }
 
 function form(ctx: Ctx, user: User, token: string): string {
@@ -102,7 +102,7 @@ async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; htm
 
   const r = await payPlan(ctx, user, plan, order);
   const back = '请点击左上角返回，回到「我的」即可看到最新积分。';
-  const current = async () => (await ctx.users.byId(user.id))?.points ?? user.points;
+  const current = async () => (await ctx.repos.users.byId(user.id))?.points ?? user.points;
   switch (r.kind) {
     case 'paid':
       return {

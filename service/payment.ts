@@ -1,8 +1,7 @@
 // Recharge: the fixed plans and the payment of one plan through the payment provider.
 import crypto from 'node:crypto';
-import type { Ctx } from '../context';
-import { rechargesRepo } from '../db/account';
-import type { User } from '../db/users';
+import type { Ctx } from './context';
+import type { User } from './db/users';
 
 export interface Plan {
   amountFen: number;
@@ -38,7 +37,7 @@ export type PayOutcome =
 export async function payPlan(ctx: Ctx, user: User, plan: Plan, orderNo: string): Promise<PayOutcome> {
   const provider = ctx.payment;
   if (!provider) return { kind: 'off' };
-  const orders = rechargesRepo(ctx.db);
+  const orders = ctx.repos.recharges;
   const id = await orders.open({ userId: user.id, orderNo, amountFen: plan.amountFen, points: plan.points, provider: provider.name }, ctx.now());
   if (id === undefined) {
     const prior = await orders.byOrder(orderNo);

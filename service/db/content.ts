@@ -1,0 +1,17 @@
+// Public content: home banners and the public-welfare theme articles.
+import type { Db } from './index';
+
+export function contentRepo(db: Db) {
+  return {
+    async banners() {
+      const rows = await db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute();
+      return rows.map((r) => ({ id: Number(r.id), img: r.img }));
+    },
+
+    /** Theme articles, newest first, without their bodies. */
+    async themes() {
+      const rows = await db.selectFrom('articles').select(['id', 'title', 'img', 'add_time', 'count']).orderBy('add_time', 'desc').orderBy('id', 'desc').execute();
+      return rows.map((r) => ({ id: Number(r.id), title: r.title, img: r.img, add_time: r.add_time, count: Number(r.count) }));
+    },
+  };
+}

@@ -1,0 +1,20 @@
+// Every repository, built once per database and reached as ctx.repos.<group>.
+// One line per table group; the SQL stays in the group's own file.
+import type { Db } from './index';
+import { usersRepo } from './users';
+import { smsCodesRepo } from './smsCodes';
+import { pointsRepo } from './points';
+import { rechargesRepo } from './recharges';
+import { contentRepo } from './content';
+
+export function makeRepos(db: Db) {
+  return {
+    users: usersRepo(db),
+    smsCodes: smsCodesRepo(db),
+    points: pointsRepo(db),
+    recharges: rechargesRepo(db),
+    content: contentRepo(db),
+  };
+}
+
+export type Repos = ReturnType<typeof makeRepos>;

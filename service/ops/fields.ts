@@ -1,0 +1,204 @@
+// The field kinds every operation declares. A kind reads one named value (or, for a pair,
+// several) from the raw query or body, normalises it and refuses with its own Chinese
+// message. Values may arrive as text or as numbers: GET queries and multipart forms carry
+// only text, JSON bodies either.
+import { Code, refuse } from '../envelope';
+
+export type Raw = Record<string, unknown>;
+
+export interface Field<T> {
+  /** Reads the field `name` out of the raw values; refuses when it does not fit. */
+  read(raw: Raw, name: string): T;
+}
+
+export type FieldSet = Record<string, Field<unknown>>;
+export type Input<F extends FieldSet> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+
+/** Reads every declared field in declaration order; the first that fails refuses. */
+export function readFields<F extends FieldSet>(fields: F, raw: Raw): Input<F> {
+  const out: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(fields)) out[name] = field.read(raw, name);
+  return out as Input<F>;
+}
+
+const bad = (message: string): never => refuse(Code.BAD_INPUT, message);
+
+/** Length in characters as the user sees them, not UTF-16 units. */
+export const charCount = (s: string) => [...s].length;
+
+/** The raw value as text: absent and null read as "", records and lists are refused. */
+function textOf(v: unknown, message: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'boolean') return v ? '1' : '0';
+  return bad(message);
+}
+
+// Control characters never belong in a text field; format characters (right-to-left
+// overrides, zero-width joiners and spaces) can make a name read as something else.
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\n\t]/u;
+const FORMAT = /\p{Cf}/u;
+
+function kind<T>(read: (v: unknown, raw: Raw, name: string) => T): Field<T> {
+  return { read: (raw, name) => read(raw[name], raw, name) };
+}
+
+export interface TextOptions {
+  /** Refusal for the empty text; the field may be empty when not given. */
+  required?: string;
+  /** Refusal for text beyond `max` characters; defaults to the main message. */
+  tooLong?: string;
+  /** Keeps line breaks and tabs (a body of text rather than a single line). */
+  multiline?: boolean;
+  /** Leading and trailing blanks are kept (passwords); trimmed otherwise. */
+  keepBlanks?: boolean;
+}
+
+/** Text of at most `max` characters. */
+export function text(max: number, message: string, opts: TextOptions = {}): Field<string> {
+  return kind((v) => {
+    let s = textOf(v, message);
+    if (!opts.keepBlanks) s = s.trim();
+    if (!s && opts.required) bad(opts.required);
+    if (charCount(s) > max) bad(opts.tooLong ?? message);
+    if ((opts.multiline ? CONTROL_BUT_LINES : CONTROL).test(s)) bad(message);
+    return s;
+  });
+}
+
+export interface NameMessages {
+  /** The empty name. */
+  empty: string;
+  /** Longer than allowed. */
+  long: string;
+  /** Holds control or format characters. */
+  invalid: string;
+}
+
+/** A name shown to other people: trimmed, 1 to `max` characters, no control or format characters. */
+export function name(max: number, m: NameMessages, opts: { optional?: boolean } = {}): Field<string> {
+  return kind((v) => {
+    const s = textOf(v, m.invalid).trim();
+    if (!s) return opts.optional ? '' : bad(m.empty);
+    if (charCount(s) > max) bad(m.long);
+    if (CONTROL.test(s) || FORMAT.test(s)) bad(m.invalid);
+    return s;
+  });
+}
+
+export const userName = (opts: { optional?: boolean } = {}) =>
+  name(20, { empty: '请输入用户名', long: '用户名过长', invalid: '用户名含有无效字符' }, opts);
+
+/** Mainland mobile numbers: 11 digits starting with 13–19. */
+export const MOBILE = /^1[3-9]\d{9}$/;
+
+export function tel(message = '请输入正确的手机号'): Field<string> {
+  return kind((v) => {
+    const s = textOf(v, message).trim();
+    if (!MOBILE.test(s)) bad(message);
+    return s;
+  });
+}
+
+/** A password as typed (blanks kept), required. */
+export function password(message = '请输入密码', max = 128): Field<string> {
+  return text(max, message, { required: message, keepBlanks: true });
+}
+
+/** The new password typed twice (in `first` and `second`), taken exactly as typed. */
+export function passwordPair(first = 'firstPw', second = 'secondPw'): Field<string> {
+  return {
+    read(raw) {
+      const a = textOf(raw[first], '密码格式有误');
+      const b = textOf(raw[second], '密码格式有误');
+      if (a !== b) bad('两次输入的密码不一致');
+      const n = charCount(a);
+      if (n < 6 || n > 64) bad('密码长度需为6-64位');
+      return a;
+    },
+  };
+}
+
+/** A whole number in [min, max], written with digits only (and a leading minus when min < 0). */
+export function int(min: number, max: number, message: string): Field<number> {
+  return kind((v) => {
+    const s = textOf(v, message).trim();
+    if (!/^-?\d{1,15}$/.test(s)) bad(message);
+    const n = Number(s);
+    if (n < min || n > max) bad(message);
+    return n;
+  });
+}
+
+/** The identifier of a record: a positive whole number. */
+export const id = (message: string) => int(1, Number.MAX_SAFE_INTEGER, message);
+
+/** 0 or 1. */
+export const flag = (message: string) => int(0, 1, message);
+
+/** One of a fixed list of values, compared as text; yields the value as listed. */
+export function choice<const T extends string | number>(options: readonly T[], message: string): Field<T> {
+  return kind((v) => {
+    const s = textOf(v, message).trim();
+    const hit = options.find((o) => String(o) === s);
+    if (hit === undefined) bad(message);
+    return hit as T;
+  });
+}
+
+export interface DateBounds {
+  /** Today's date text ("YYYY-MM-DD") in the service's calendar, for the bounds below. */
+  today?: () => string;
+  yearsBack?: number;
+  yearsAhead?: number;
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar day written as "YYYY-MM-DD". */
+export function isDateText(s: string): boolean {
+  const m = DATE.exec(s);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
+}
+
+function shiftYears(day: string, years: number): string {
+  return String(Number(day.slice(0, 4)) + years).padStart(4, '0') + day.slice(4);
+}
+
+/** A real calendar day "YYYY-MM-DD", optionally within years before and after today. */
+export function date(message: string, bounds: DateBounds = {}): Field<string> {
+  return kind((v) => {
+    const s = textOf(v, message).trim();
+    if (!isDateText(s)) bad(message);
+    const today = bounds.today?.();
+    if (today && bounds.yearsBack !== undefined && s < shiftYears(today, -bounds.yearsBack)) bad(message);
+    if (today && bounds.yearsAhead !== undefined && s > shiftYears(today, bounds.yearsAhead)) bad(message);
+    return s;
+  });
+}
+
+/** The field may be absent or empty; then it reads as `fallback`. */
+export function optional<T, D>(field: Field<T>, fallback: D): Field<T | D> {
+  return {
+    read(raw, n) {
+      const v = raw[n];
+      if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return fallback;
+      return field.read(raw, n);
+    },
+  };
+}
+
+/** The field may be left out; then it reads as undefined (an empty text is still read). */
+export function maybe<T>(field: Field<T>): Field<T | undefined> {
+  return { read: (raw, n) => (raw[n] === undefined ? undefined : field.read(raw, n)) };
+}
+
+/** Reads the value under another wire name (when the wire name is not a good identifier). */
+export function from<T>(wireName: string, field: Field<T>): Field<T> {
+  return { read: (raw) => field.read(raw, wireName) };
+}

@@ -1,0 +1,89 @@
+// Two service instances (two contexts, two apps) on one PostgreSQL database, as behind a
+// load balancer: whatever must be shared lives in the database, so a race between them is
+// decided there.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PaymentProvider } from '../context';
+import { PLANS } from '../payment';
+import { TEST_DATABASE_URL, freshSchema, type TestSchema } from './database';
+import { harness, type Harness } from './harness';
+
+const WHY = 'needs PostgreSQL: set TEST_DATABASE_URL to a throwaway cluster (npm test starts one)';
+
+let db: TestSchema | undefined;
+let a: Harness;
+let b: Harness;
+let charges = 0;
+
+/** Takes the money a little later, so that the other instance's post arrives meanwhile. */
+const slowPayment: PaymentProvider = {
+  name: 'demo',
+  async charge() {
+    charges++;
+    await new Promise((r) => setTimeout(r, 30));
+    return true;
+  },
+};
+
+async function twoInstances() {
+  db = await freshSchema();
+  const opts = { settings: { databaseUrl: db!.url }, payment: slowPayment };
+  // Both start at once against the empty database, as a fresh deployment would.
+  [a, b] = await Promise.all([harness(opts), harness(opts)]);
+}
+
+afterEach(async () => {
+  await Promise.all([a?.close(), b?.close()]);
+  await db?.drop();
+  db = undefined;
+  charges = 0;
+});
+
+describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database (${WHY})`, () => {
+  it('start together and migrate and seed once', async () => {
+    await twoInstances();
+    const banners = await a.ctx.db.selectFrom('banners').select('img').execute();
+    expect(banners).toHaveLength(4);
+    expect(new Set(banners.map((r) => r.img)).size).toBe(4);
+    expect(await b.ctx.db.selectFrom('banners').select('id').execute()).toHaveLength(4);
+  });
+
+  it('check the same user in once when both take the same day’s check-in at once', async () => {
+    await twoInstances();
+    const uid = await a.addUser('13800000001', '李明', 'secret-pass');
+    const token = await b.signIn('13800000001', 'secret-pass');
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).call('POST', 'User/report', {}, token)));
+    const won = answers.filter((r) => r.code === '00000');
+    expect(won).toHaveLength(1);
+    expect(answers.filter((r) => r.code !== '00000')).toEqual(Array(9).fill({ code: '40901', message: '今日已签到', data: null }));
+    const points = a.ctx.settings.checkinPoints;
+    expect((await b.ctx.repos.users.byId(uid))!.points).toBe(points);
+    expect(await a.ctx.db.selectFrom('checkins').select('day').where('user_id', '=', uid).execute()).toHaveLength(1);
+    expect(await b.ctx.repos.points.ledgerOf(uid)).toMatchObject([{ delta: points, balance_after: points, reason: 'checkin' }]);
+    // Both instances agree on the answer of the summary, as numbers.
+    for (const h of [a, b]) expect((await h.call('GET', 'User/index', {}, token)).data).toMatchObject({ u_gold: points, isre: '1' });
+  });
+
+  it('pay one recharge form once when it is posted to both at once', async () => {
+    await twoInstances();
+    const uid = await a.addUser('13800000001', '李明', 'secret-pass');
+    const token = await a.signIn('13800000001', 'secret-pass');
+    const form = await a.app.inject({ method: 'GET', url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(token)}` });
+    const order = /name="order" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
+    expect(order).not.toBe('');
+    const post = (h: Harness) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/index.php/App/Wxpay/pay',
+        payload: new URLSearchParams({ token, plan: '1', order }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const pages = await Promise.all(Array.from({ length: 6 }, (_, i) => post(i % 2 ? a : b)));
+    expect(pages.filter((p) => p.body.includes('充值成功'))).toHaveLength(1);
+    expect(pages.filter((p) => p.body.includes('该订单已处理'))).toHaveLength(5);
+    expect(charges).toBe(1);
+    const plan = PLANS[1];
+    expect((await b.ctx.repos.users.byId(uid))!.points).toBe(plan.points);
+    expect(await a.ctx.db.selectFrom('recharges').select(['status', 'points', 'order_no']).execute()).toEqual([{ status: 'paid', points: plan.points, order_no: order }]);
+    expect(await b.ctx.repos.points.ledgerOf(uid)).toMatchObject([{ delta: plan.points, reason: 'recharge' }]);
+  });
+});
