@@ -57,7 +57,8 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database ($
     expect(answers.filter((r) => r.code !== '00000')).toEqual(Array(9).fill({ code: '40901', message: '今日已签到', data: null }));
     const points = a.ctx.settings.checkinPoints;
     expect((await b.ctx.repos.users.byId(uid))!.points).toBe(points);
-    expect(await a.ctx.db.selectFrom('checkins').select('day').where('user_id', '=', uid).execute()).toHaveLength(1);
+    // bigint columns (times) read back as numbers, as on SQLite.
+    expect(await a.ctx.db.selectFrom('checkins').select(['user_id', 'created_at']).execute()).toEqual([{ user_id: uid, created_at: a.clock.t }]);
     expect(await b.ctx.repos.points.ledgerOf(uid)).toMatchObject([{ delta: points, balance_after: points, reason: 'checkin' }]);
     // Both instances agree on the answer of the summary, as numbers.
     for (const h of [a, b]) expect((await h.call('GET', 'User/index', {}, token)).data).toMatchObject({ u_gold: points, isre: '1' });
