@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted } from '../host/testing';
+import { TestHost, ok, scripted } from '../testing';
 import { request } from './request';
 import { upload, uploadPassed } from './upload';
-import { homeApi, versionCheck } from './home';
+import { homeApi } from './home';
+import { versionCheck } from '../versionCheck';
 import { config, serviceBase } from '../config';
 
 let host: TestHost;

@@ -1,6 +1,7 @@
 // The service client: one function for every JSON operation.
 import type { Host } from '../host/host';
 import { config, serviceBase } from '../config';
+import { readToken } from '../session';
 
 export interface ServiceResponse<T = any> {
   code: string;
@@ -53,14 +54,6 @@ export function tokenHeader(token: string | null | undefined): Record<string, st
   return token ? { token } : {};
 }
 
-function storedToken(host: Host): string | null {
-  try {
-    return host.getStorage('token');
-  } catch {
-    return null;
-  }
-}
-
 export function decodeBody(text: string): any {
   try {
     return JSON.parse(text);
@@ -82,7 +75,7 @@ export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<
   const host = getHost();
   const data = opts.data ?? {};
   let url = serviceBase() + opts.url;
-  const headers: Record<string, string> = { ...tokenHeader(storedToken(host)) };
+  const headers: Record<string, string> = { ...tokenHeader(readToken(host)) };
   let body: string | undefined;
   if (opts.method === 'GET') {
     const q = encodeQuery(data);

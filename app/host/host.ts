@@ -1,5 +1,6 @@
 // The page host contract: everything a page model may ask of the platform.
 // The browser host implements it on web standards; the testing host in memory.
+import type { PageBase } from './page';
 
 export type Query = Record<string, string>;
 
@@ -85,8 +86,8 @@ export interface Host {
   reLaunch(url: string): void;
   /** Hands an address to the phone (browser or downloader); the app stays. */
   openOutside(url: string): void;
-  /** Ends the pull-down refresh indicator of the top page. */
-  stopPullDownRefresh(): void;
+  /** Ends the pull-down refresh indicator of the given page (and of no other). */
+  stopPullDownRefresh(page: PageBase<any>): void;
 
   // feedback
   showToast(opts: ToastOptions): void;

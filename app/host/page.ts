@@ -45,14 +45,3 @@ export function definePage<D extends object, H extends object>(
   } as PageModel<D, H>;
   return model;
 }
-
-/** Flags and codes from the service compare by value: 1 equals "1". */
-export function same(a: unknown, b: string | number): boolean {
-  return a !== null && a !== undefined && String(a) === String(b);
-}
-
-/** Shows an answer's message as it is (2000 ms, no icon); an answer without one shows empty. */
-export function toastMessage(host: Host, res: unknown): void {
-  const message = res && typeof res === 'object' ? (res as { message?: unknown }).message : undefined;
-  host.showToast({ title: String(message ?? ''), icon: 'none', duration: 2000 });
-}

@@ -13,6 +13,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../host';
+import type { PageBase } from '../page';
 import { Navigator, type PageInstance } from '../stack';
 import { HistorySync } from './history';
 import { Chrome, TitleBar, type ChromeState } from './chrome';
@@ -30,6 +31,9 @@ interface Mounted {
   body: HTMLElement;
   view: View;
   reachedBottom: boolean;
+  /** The pull-down indicator, on pages with pull-down refresh. */
+  pull?: HTMLElement;
+  refreshing: boolean;
 }
 
 export class BrowserHost implements Host {
@@ -122,7 +126,7 @@ export class BrowserHost implements Host {
     if (inst.entry.customBar) el.classList.add('qm-custom');
     el.append(bar, body);
     this.pagesEl.append(el);
-    const m: Mounted = { inst, el, body, view, reachedBottom: false };
+    const m: Mounted = { inst, el, body, view, reachedBottom: false, refreshing: false };
     this.mounted.set(inst.id, m);
     body.addEventListener('scroll', () => this.onScroll(m), { passive: true });
     if (inst.entry.enablePullDownRefresh) this.enablePull(m);
@@ -169,8 +173,10 @@ export class BrowserHost implements Host {
     ind.className = 'qm-pull';
     ind.textContent = '下拉刷新';
     m.body.prepend(ind);
+    m.pull = ind;
     m.body.addEventListener('touchstart', (e) => {
-      startY = m.body.scrollTop <= 0 ? e.touches[0].clientY : -1;
+      // A refresh under way is not started again; the page ends it.
+      startY = m.body.scrollTop <= 0 && !m.refreshing ? e.touches[0].clientY : -1;
       pulled = 0;
     }, { passive: true });
     m.body.addEventListener('touchmove', (e) => {
@@ -184,6 +190,7 @@ export class BrowserHost implements Host {
         ind.textContent = '正在刷新…';
         ind.style.height = '40px';
         ind.classList.add('qm-pull-on');
+        m.refreshing = true;
         m.inst.model.onPullDownRefresh?.();
       } else ind.style.height = '0';
       startY = -1;
@@ -230,10 +237,13 @@ export class BrowserHost implements Host {
   openOutside(url: string) {
     window.open(url, '_blank', 'noopener,noreferrer');
   }
-  stopPullDownRefresh() {
-    for (const el of this.pagesEl.querySelectorAll<HTMLElement>('.qm-pull')) {
-      el.style.height = '0';
-      el.classList.remove('qm-pull-on');
+  stopPullDownRefresh(page: PageBase<any>) {
+    for (const m of this.mounted.values()) {
+      if (m.inst.model !== page || !m.pull) continue;
+      m.refreshing = false;
+      m.pull.style.height = '0';
+      m.pull.textContent = '下拉刷新';
+      m.pull.classList.remove('qm-pull-on');
     }
   }
 

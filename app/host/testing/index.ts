@@ -12,6 +12,7 @@ import type {
   UploadRequest,
   UploadResponse,
 } from '../host';
+import type { PageBase } from '../page';
 import { Navigator, type PageEvent, type PageInstance, type ResolvePage } from '../stack';
 import { loadModel } from '../../routes';
 import { useHost } from '../../api/request';
@@ -89,7 +90,8 @@ export class TestHost implements Host {
   pickedImages: string[][] = [];
   launchArg = '';
   quitCount = 0;
-  refreshStopped = 0;
+  /** Pages whose pull-down refresh indicator is showing. */
+  refreshing = new Set<PageInstance>();
   clock = new Date(2026, 11, 23, 10, 0, 0).getTime();
   service: ServiceHandler = scripted({});
   uploadService: UploadHandler = () => ({ json: { code: '00000', message: '', data: null } });
@@ -176,6 +178,19 @@ export class TestHost implements Host {
     return this.requests.filter((r) => r.path === path);
   }
 
+  /** The user pulls the top page down: its indicator shows and it receives the refresh event. */
+  pullDown(): void {
+    const top = this.top;
+    if (!top.entry.enablePullDownRefresh) throw new Error(top.route + ' has no pull-down refresh');
+    this.refreshing.add(top);
+    top.model.onPullDownRefresh?.();
+  }
+
+  /** Whether the page of this route (the top page when none is named) shows its refresh indicator. */
+  isRefreshing(route?: string): boolean {
+    return [...this.refreshing].some((p) => (route === undefined ? p === this.nav.top : p.route === route));
+  }
+
   advance(ms: number): void {
     const until = this.clock + ms;
     for (;;) {
@@ -213,8 +228,8 @@ export class TestHost implements Host {
   openOutside(url: string) {
     this.opened.push(url);
   }
-  stopPullDownRefresh() {
-    this.refreshStopped++;
+  stopPullDownRefresh(page: PageBase<any>) {
+    for (const inst of this.refreshing) if (inst.model === page) this.refreshing.delete(inst);
   }
 
   showToast(opts: ToastOptions) {

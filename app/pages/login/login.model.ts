@@ -1,19 +1,15 @@
 import type { Host } from '../../host/host';
-import { definePage, same, toastMessage } from '../../host/page';
+import { definePage } from '../../host/page';
 import { loginApi } from '../../api/login';
-import { ENTRY_PAGE } from '../../pages';
+import { firstFailing, inFlight, inputs, signInFrom } from '../../form';
 
 export default function create(host: Host) {
+  const sending = inFlight();
   return definePage(
     host,
     { tel: '', password: '' },
     {
-      inputTel(value: string) {
-        this.setData({ tel: value });
-      },
-      inputPassword(value: string) {
-        this.setData({ password: value });
-      },
+      ...inputs({ inputTel: 'tel', inputPassword: 'password' }),
       toRegister() {
         this.host.redirectTo('pages/login/signin');
       },
@@ -25,15 +21,8 @@ export default function create(host: Host) {
       },
       login() {
         const { tel, password } = this.data;
-        if (tel === '') return this.host.showToast({ title: '请输入账号', icon: 'none', duration: 2000 });
-        if (password === '') return this.host.showToast({ title: '请输入密码', icon: 'none', duration: 2000 });
-        loginApi.pwdLogin({ tel, password }).then((res) => {
-          toastMessage(this.host, res);
-          if (same(res?.code, '00000')) {
-            this.host.setStorage('token', String(res.data));
-            this.host.switchTab(ENTRY_PAGE);
-          }
-        });
+        if (firstFailing(this.host, [[tel === '', '请输入账号'], [password === '', '请输入密码']])) return;
+        sending(() => loginApi.pwdLogin({ tel, password }).then((res) => signInFrom(this.host, res)));
       },
     },
   );

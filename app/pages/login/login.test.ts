@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted } from '../../host/testing';
+import { TestHost, ok, scripted } from '../../testing';
 import type { LoginModel } from './login.model';
 
 let host: TestHost;

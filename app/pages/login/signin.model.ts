@@ -1,46 +1,27 @@
 import type { Host } from '../../host/host';
-import { definePage, same, toastMessage } from '../../host/page';
+import { definePage } from '../../host/page';
 import { registerApi } from '../../api/login';
-import { ENTRY_PAGE } from '../../pages';
+import { toastMessage } from '../../api/answer';
+import { inFlight, inputs, signInFrom } from '../../form';
 
 export default function create(host: Host) {
+  const sending = inFlight();
   return definePage(
     host,
     { name: '', tel: '', smsCode: '', firstPw: '', secondPw: '' },
     {
-      inputName(value: string) {
-        this.setData({ name: value });
-      },
-      inputTel(value: string) {
-        this.setData({ tel: value });
-      },
-      inputSmsCode(value: string) {
-        this.setData({ smsCode: value });
-      },
-      inputFirstPw(value: string) {
-        this.setData({ firstPw: value });
-      },
-      inputSecondPw(value: string) {
-        this.setData({ secondPw: value });
-      },
+      ...inputs({ inputName: 'name', inputTel: 'tel', inputSmsCode: 'smsCode', inputFirstPw: 'firstPw', inputSecondPw: 'secondPw' }),
       toLogin() {
         this.host.redirectTo('pages/login/login');
       },
       /** Every tap asks for another code; the service rules on the number. */
       getCode() {
-        registerApi.sendSms({ tel: this.data.tel }).then((res) => {
-          toastMessage(this.host, res);
-        });
+        registerApi.sendSms({ tel: this.data.tel }).then((res) => toastMessage(this.host, res));
       },
+      /** The client checks nothing itself: every rule is the service's. */
       register() {
         const { name, tel, smsCode, firstPw, secondPw } = this.data;
-        registerApi.register({ name, tel, smsCode, firstPw, secondPw }).then((res) => {
-          toastMessage(this.host, res);
-          if (same(res?.code, '00000')) {
-            this.host.setStorage('token', String(res.data));
-            this.host.switchTab(ENTRY_PAGE);
-          }
-        });
+        sending(() => registerApi.register({ name, tel, smsCode, firstPw, secondPw }).then((res) => signInFrom(this.host, res)));
       },
     },
   );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted } from '../../host/testing';
+import { TestHost, ok, scripted } from '../../testing';
 import type { SigninModel } from './signin.model';
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1';

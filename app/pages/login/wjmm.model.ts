@@ -1,41 +1,33 @@
 import type { Host } from '../../host/host';
-import { definePage, same, toastMessage } from '../../host/page';
+import { definePage } from '../../host/page';
 import { forgetApi } from '../../api/login';
+import { isOk, toastMessage } from '../../api/answer';
+import { inFlight, inputs } from '../../form';
+import { keepToken, SIGN_IN_PAGE } from '../../session';
 
 /** Recovery answers success with its own code; "00000" from it is a refusal. */
 export const RECOVERED = '00020';
 
 export default function create(host: Host) {
+  const sending = inFlight();
   return definePage(
     host,
     { tel: '', smsCode: '', firstPw: '', secondPw: '' },
     {
-      inputTel(value: string) {
-        this.setData({ tel: value });
-      },
-      inputSmsCode(value: string) {
-        this.setData({ smsCode: value });
-      },
-      inputFirstPw(value: string) {
-        this.setData({ firstPw: value });
-      },
-      inputSecondPw(value: string) {
-        this.setData({ secondPw: value });
-      },
+      ...inputs({ inputTel: 'tel', inputSmsCode: 'smsCode', inputFirstPw: 'firstPw', inputSecondPw: 'secondPw' }),
       getCode() {
-        forgetApi.sendSms({ tel: this.data.tel }).then((res) => {
-          toastMessage(this.host, res);
-        });
+        forgetApi.sendSms({ tel: this.data.tel }).then((res) => toastMessage(this.host, res));
       },
       confirm() {
         const { tel, smsCode, firstPw, secondPw } = this.data;
-        forgetApi.forgetPwd({ tel, smsCode, firstPw, secondPw }).then((res) => {
-          toastMessage(this.host, res);
-          if (same(res?.code, RECOVERED)) {
-            this.host.setStorage('token', String(res.data));
-            this.host.redirectTo('pages/login/login');
-          }
-        });
+        sending(() =>
+          forgetApi.forgetPwd({ tel, smsCode, firstPw, secondPw }).then((res) => {
+            toastMessage(this.host, res);
+            if (!isOk(res, RECOVERED)) return;
+            keepToken(this.host, String(res.data));
+            this.host.redirectTo(SIGN_IN_PAGE);
+          }),
+        );
       },
     },
   );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost } from '../../host/testing';
+import { TestHost } from '../../testing';
 import type { XLoginModel } from './x-login.model';
 
 let host: TestHost;

@@ -1,8 +1,9 @@
-// The model of a menu page of picture tiles that runs the version check on every show.
-import type { Host } from '../host/host';
-import { definePage } from '../host/page';
-import { versionCheck } from '../api/home';
-import type { Tile } from './Tiles';
+// The model of a menu page of picture tiles that runs the version check on every show
+// (the public-welfare tab and the more page).
+import type { Host } from '../../host/host';
+import { definePage } from '../../host/page';
+import { versionCheck } from '../../versionCheck';
+import type { Tile } from '../../components/Tiles';
 
 export function tileMenuPage(host: Host, tiles: readonly Tile[]) {
   return definePage(host, {}, {

@@ -1,8 +1,11 @@
 import type { Host } from '../../../host/host';
-import { definePage, same } from '../../../host/page';
+import { definePage } from '../../../host/page';
 import { profileApi, uploadHeadimg, type UserProfile } from '../../../api/user';
 import { uploadPassed } from '../../../api/upload';
 import { decodeBody } from '../../../api/request';
+import { isOk, messageOf, recordOf, same, toast, toastSuccess } from '../../../api/answer';
+import { inFlight, pickImage } from '../../../form';
+import { tokenText } from '../../../session';
 
 export const SEXES = ['保密', '男', '女'] as const;
 export const NAME_MAX = 5;
@@ -15,14 +18,13 @@ function sexIndex(v: unknown): number {
 
 /** A refused upload tells why when its reply is JSON with a message. */
 function uploadRefusal(reply: unknown): string {
-  const body = typeof reply === 'string' ? decodeBody(reply) : reply;
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : '头像上传失败';
+  return messageOf(typeof reply === 'string' ? decodeBody(reply) : reply) || '头像上传失败';
 }
 
 export default function create(host: Host) {
   // The avatar the service is known to hold: what a failed upload puts back.
   let kept = '';
+  const saving = inFlight();
   return definePage(
     host,
     {
@@ -36,9 +38,9 @@ export default function create(host: Host) {
     },
     {
       onLoad() {
-        this.setData({ token: this.host.getStorage('token') ?? '' });
+        this.setData({ token: tokenText(this.host) });
         profileApi.getUser().then((res) => {
-          const p: UserProfile = res?.data && typeof res.data === 'object' ? res.data : {};
+          const p = recordOf<UserProfile>(res);
           kept = p.userIcon ?? '';
           this.setData({ list: p, index: sexIndex(p.sex), sex: p.sex ?? '', username: p.userName ?? '', tempFilePaths: kept });
         });
@@ -53,14 +55,13 @@ export default function create(host: Host) {
       },
       /** Shows the picked picture at once; a failed upload puts the kept avatar back and says so. */
       chooseAvatar() {
-        void this.host.chooseImage({ count: 1 }).then((paths) => {
-          const path = paths[0];
+        void pickImage(this.host).then((path) => {
           if (!path) return;
           this.setData({ tempFilePaths: path });
           const refused = (title: string) => {
             // A newer pick that is still on screen is not overwritten.
             if (this.data.tempFilePaths === path) this.setData({ tempFilePaths: kept });
-            this.host.showToast({ title, icon: 'none', duration: 2000 });
+            toast(this.host, title);
           };
           uploadHeadimg(path, this.data.token).then(
             (reply) => {
@@ -73,10 +74,12 @@ export default function create(host: Host) {
       },
       save() {
         const { username, sex } = this.data;
-        profileApi.postUser({ username, sex, address: '' }).then((res) => {
-          if (same(res?.code, '00000')) this.host.showToast({ title: '保存成功', icon: 'success', duration: 2000 });
-          else this.host.showToast({ title: String(res?.message || '保存失败'), icon: 'none', duration: 2000 });
-        });
+        saving(() =>
+          profileApi.postUser({ username, sex, address: '' }).then((res) => {
+            if (isOk(res)) toastSuccess(this.host, '保存成功');
+            else toast(this.host, messageOf(res) || '保存失败');
+          }),
+        );
       },
     },
   );

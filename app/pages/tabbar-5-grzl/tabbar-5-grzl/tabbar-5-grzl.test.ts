@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../host/testing';
+import { TestHost, ok, scripted, type Reply } from '../../../testing';
 import { serviceBase } from '../../../config';
 import type { ProfileModel } from './tabbar-5-grzl.model';
 

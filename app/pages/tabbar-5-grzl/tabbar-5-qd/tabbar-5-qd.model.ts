@@ -1,6 +1,8 @@
 import type { Host } from '../../../host/host';
-import { definePage, same } from '../../../host/page';
-import { userApi } from '../../../api/user';
+import { definePage } from '../../../host/page';
+import { userApi, type CheckInMonth } from '../../../api/user';
+import { asList, isOk, messageOf, recordOf, same } from '../../../api/answer';
+import { inFlight } from '../../../form';
 
 export const WEEK = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
@@ -34,6 +36,7 @@ export default function create(host: Host) {
   const now = host.now();
   const year = now.getFullYear();
   const month = now.getMonth() + 1;
+  const reporting = inFlight();
   return definePage(
     host,
     {
@@ -58,22 +61,24 @@ export default function create(host: Host) {
       },
       loadMonth() {
         userApi.getshowDays({ year: this.data.year, month: this.data.month }).then((res) => {
-          const d = res?.data;
-          this.setData({ days: Array.isArray(d?.days) ? d.days : [] });
-          if (same(d?.is_sign, 0)) this.setData({ text1: '去签到', text2: '今天还未签到，请签到～' });
-          else if (same(d?.is_sign, 1)) this.setData({ text1: '已签到', text2: '今天已签到，明天再来吧～' });
+          const d = recordOf<CheckInMonth>(res);
+          this.setData({ days: asList(d.days) });
+          if (same(d.is_sign, 0)) this.setData({ text1: '去签到', text2: '今天还未签到，请签到～' });
+          else if (same(d.is_sign, 1)) this.setData({ text1: '已签到', text2: '今天已签到，明天再来吧～' });
         });
       },
       /** Asks whatever the label says; the service decides whether today still counts. */
       checkIn() {
-        userApi.getreport().then((res) => {
-          if (!res || typeof res !== 'object') return;
-          this.setData({ message: String(res.message ?? '') });
-          const reward = res.data;
-          if (!reward || typeof reward !== 'object') return;
-          this.setData({ u_gold: reward.u_gold ?? '' });
-          if (same(res.code, '00000')) this.setData({ popup: true });
-        });
+        reporting(() =>
+          userApi.getreport().then((res) => {
+            if (!res || typeof res !== 'object') return;
+            this.setData({ message: messageOf(res) });
+            const reward = res.data;
+            if (!reward || typeof reward !== 'object') return;
+            this.setData({ u_gold: reward.u_gold ?? '' });
+            if (isOk(res)) this.setData({ popup: true });
+          }),
+        );
       },
       closePopup() {
         this.setData({ popup: false });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../host/testing';
+import { TestHost, ok, scripted, type Reply } from '../../../testing';
 import { buildGrid, isMarked, type CheckInModel } from './tabbar-5-qd.model';
 
 const QD = 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost } from '../../../host/testing';
+import { TestHost } from '../../../testing';
 import { config } from '../../../config';
 import type { AboutModel } from './tabbar-5-gywm.model';
 

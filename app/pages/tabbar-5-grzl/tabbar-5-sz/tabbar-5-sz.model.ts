@@ -1,5 +1,6 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
+import { signOut } from '../../../session';
 
 export default function create(host: Host) {
   return definePage(host, {}, {
@@ -11,8 +12,7 @@ export default function create(host: Host) {
     },
     /** Signs out at once, on this phone only: the service is not told, and "mid"/"hid" stay. */
     logout() {
-      this.host.removeStorage('token');
-      this.host.reLaunch('pages/login/login');
+      signOut(this.host);
     },
   });
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, scripted } from '../../../host/testing';
+import { TestHost, scripted } from '../../../testing';
 import type { SettingsModel } from './tabbar-5-sz.model';
 
 const MINE = 'pages/tabbar/tabbar-5/tabbar-5';

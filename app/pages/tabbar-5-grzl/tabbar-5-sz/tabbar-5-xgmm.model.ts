@@ -1,26 +1,25 @@
 import type { Host } from '../../../host/host';
-import { definePage, same } from '../../../host/page';
+import { definePage } from '../../../host/page';
 import { userApi } from '../../../api/user';
+import { isOk } from '../../../api/answer';
+import { inFlight, inputs } from '../../../form';
+import { signOut } from '../../../session';
 
 export default function create(host: Host) {
+  const sending = inFlight();
   return definePage(
     host,
     { firstPw: '', secondPw: '' },
     {
-      inputFirstPw(value: string) {
-        this.setData({ firstPw: value });
-      },
-      inputSecondPw(value: string) {
-        this.setData({ secondPw: value });
-      },
+      ...inputs({ inputFirstPw: 'firstPw', inputSecondPw: 'secondPw' }),
       /** The token header names the account; a changed password ends the session here. */
       submit() {
         const { firstPw, secondPw } = this.data;
-        userApi.revisePwd({ firstPw, secondPw }).then((res) => {
-          if (!same(res?.code, '00000')) return;
-          this.host.removeStorage('token');
-          this.host.reLaunch('pages/login/login');
-        });
+        sending(() =>
+          userApi.revisePwd({ firstPw, secondPw }).then((res) => {
+            if (isOk(res)) signOut(this.host);
+          }),
+        );
       },
     },
   );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted } from '../../../host/testing';
+import { TestHost, ok, scripted } from '../../../testing';
 import type { ChangePwdModel } from './tabbar-5-xgmm.model';
 
 const MINE = 'pages/tabbar/tabbar-5/tabbar-5';

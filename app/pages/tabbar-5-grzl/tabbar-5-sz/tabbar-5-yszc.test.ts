@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestHost } from '../../../host/testing';
+import { TestHost } from '../../../testing';
 import { PRIVACY } from '../../../content/privacy';
 import type { LoginModel } from '../../login/login.model';
 import { numbered, type PrivacyModel } from './tabbar-5-yszc.model';

@@ -1,7 +1,10 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { homeApi, versionCheck } from '../../../api/home';
+import { homeApi } from '../../../api/home';
 import { themesApi, type ThemeArticle } from '../../../api/themes';
+import { asList, listOf, recordOf } from '../../../api/answer';
+import { hasSession, SIGN_IN_PAGE } from '../../../session';
+import { versionCheck } from '../../../versionCheck';
 
 export const SHORTCUTS = [
   { label: '个人墓园', pic: 'grmy.png', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng' },
@@ -16,17 +19,17 @@ export default function create(host: Host) {
     { adlist: [] as { img: string }[], theme: [] as ThemeArticle[] },
     {
       onLoad() {
-        homeApi.getindex({}).then((res) => this.setData({ adlist: listOf(res?.data?.adlist) }));
+        homeApi.getindex({}).then((res) => this.setData({ adlist: asList(recordOf(res).adlist) }));
         this.loadTheme();
         versionCheck();
       },
       onShow() {
         // The only sign-in gate: a missing key sends the user to sign in (an empty value passes).
-        if (this.host.getStorage('token') === null) this.host.redirectTo('pages/login/login');
+        if (!hasSession(this.host)) this.host.redirectTo(SIGN_IN_PAGE);
         this.loadTheme();
       },
       loadTheme() {
-        themesApi.getgytw().then((res) => this.setData({ theme: listOf(res?.data) }));
+        themesApi.getgytw().then((res) => this.setData({ theme: listOf<ThemeArticle>(res) }));
       },
       openShortcut(index: number) {
         this.host.navigateTo(SHORTCUTS[index].url);
@@ -36,11 +39,6 @@ export default function create(host: Host) {
       },
     },
   );
-}
-
-/** The lists take data as it comes; anything but a list draws as an empty one. */
-function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
 }
 
 export type HomeModel = ReturnType<typeof create>;

@@ -1,5 +1,5 @@
 import { Tiles } from '../../../components/Tiles';
-import type { TileMenuModel } from '../../../components/tileMenu';
+import type { TileMenuModel } from '../tileMenu';
 import { TILES } from './tabbar-3.model';
 
 export default function View({ model }: { model: TileMenuModel }) {

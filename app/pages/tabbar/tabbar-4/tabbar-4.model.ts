@@ -1,5 +1,5 @@
 import type { Host } from '../../../host/host';
-import { tileMenuPage } from '../../../components/tileMenu';
+import { tileMenuPage } from '../tileMenu';
 
 export const TILES = [
   { pic: 'wr_icon.png', label: '伟人公墓', url: 'pages/tabbar-4/tabbar-4-wrgm/tabbar-4-wrgm' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestHost } from '../../../host/testing';
+import { TestHost } from '../../../testing';
 import { FAQ } from '../../../content/faq';
 import { ENTRIES, type FaqModel } from './tabbar-5-cjwt.model';
 

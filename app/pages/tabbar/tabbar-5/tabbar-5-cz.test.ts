@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted } from '../../../host/testing';
+import { TestHost, ok, scripted } from '../../../testing';
 import { serviceBase } from '../../../config';
 import type { MineModel } from './tabbar-5.model';
 import type { RechargeModel } from './tabbar-5-cz.model';

@@ -1,8 +1,10 @@
 import type { Host } from '../../../host/host';
-import { definePage, same } from '../../../host/page';
+import { definePage } from '../../../host/page';
 import { userApi, type UserSummary } from '../../../api/user';
-import { versionCheck } from '../../../api/home';
+import { recordOf, same } from '../../../api/answer';
 import { links } from '../../../api/links';
+import { readToken } from '../../../session';
+import { versionCheck } from '../../../versionCheck';
 
 export const CHECK_IN = 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd';
 export const RECHARGE = 'pages/tabbar/tabbar-5/tabbar-5-cz';
@@ -20,25 +22,20 @@ export const ROWS: readonly Row[] = [
   { label: '设置', icon: 'static/img/sz1.png', go: 'push', url: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz' },
 ];
 
-/** Reads take data as it comes; anything but a record draws as an empty one. */
-function summaryOf(v: unknown): UserSummary {
-  return v && typeof v === 'object' ? (v as UserSummary) : {};
-}
-
 export default function create(host: Host) {
   return definePage(
     host,
     { list: {} as UserSummary, token: '', sfqd: '去签到' },
     {
       onLoad() {
-        userApi.getUser().then((res) => this.setData({ list: summaryOf(res?.data) }));
+        userApi.getUser().then((res) => this.setData({ list: recordOf<UserSummary>(res) }));
       },
       onShow() {
         // An absent or empty token keeps the one read before.
-        const token = this.host.getStorage('token');
+        const token = readToken(this.host);
         if (token) this.setData({ token });
         userApi.getUser().then((res) => {
-          const list = summaryOf(res?.data);
+          const list = recordOf<UserSummary>(res);
           this.setData({ list, sfqd: same(list.isre, 1) ? '已签到' : '去签到' });
         });
         versionCheck();

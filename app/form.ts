@@ -1,0 +1,89 @@
+// What form screens share: input setters, ordered checks, the sign-in step, a guard against
+// double submits, the image pick, and date texts for date pickers.
+import type { Host } from './host/host';
+import { isOk, toast, toastMessage } from './api/answer';
+import { signedIn } from './session';
+
+type Settable = { setData(patch: Record<string, unknown>): void };
+export type Setter = (this: Settable, value: string) => void;
+
+/**
+ * One handler per input, each setting its field to the whole text of the input:
+ * `...inputs({ inputName: 'name', inputTel: 'tel' })` among a page's handlers.
+ */
+export function inputs<M extends Record<string, string>>(map: M): { [K in keyof M]: Setter } {
+  const out = {} as { [K in keyof M]: Setter };
+  for (const handler of Object.keys(map) as (keyof M)[]) {
+    const name = map[handler];
+    out[handler] = function (this: Settable, value: string) {
+      this.setData({ [name]: value });
+    };
+  }
+  return out;
+}
+
+/** A check of a form: when `failed` is true its message shows and the later checks do not run. */
+export type Check = readonly [failed: boolean, message: string];
+
+/** Runs the checks in order; the first that fails shows its toast (2000 ms, no icon). True when one failed. */
+export function firstFailing(host: Host, checks: readonly Check[]): boolean {
+  const bad = checks.find(([failed]) => failed);
+  if (bad) toast(host, bad[1]);
+  return bad !== undefined;
+}
+
+/** The answer of sign-in or registration: its message shows whatever the code; success signs in. */
+export function signInFrom(host: Host, res: unknown): void {
+  toastMessage(host, res);
+  if (isOk(res)) signedIn(host, String((res as { data?: unknown }).data));
+}
+
+/**
+ * A guard for one submitting control: while the work it started is in flight, further taps do
+ * nothing, so a double tap makes one record. Make one per control inside the page's factory:
+ *
+ *   const sending = inFlight();
+ *   … submit() { sending(() => api.save(fields).then((res) => …)); }
+ *
+ * `start` returns the pending call (with its completion handler attached); the guard opens again
+ * when it settles, answered or failed. Returns false when the tap was ignored.
+ */
+export function inFlight(): (start: () => PromiseLike<unknown> | void) => boolean {
+  let busy = false;
+  return (start) => {
+    if (busy) return false;
+    const p = start();
+    if (p && typeof p.then === 'function') {
+      busy = true;
+      const open = () => {
+        busy = false;
+      };
+      p.then(open, open);
+    }
+    return true;
+  };
+}
+
+/** Opens the image picker for one picture; resolves with its local path, or undefined when none was picked. */
+export function pickImage(host: Host): Promise<string | undefined> {
+  return host.chooseImage({ count: 1 }).then((paths) => paths[0] || undefined);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Date text: "YYYY-MM-DD" in local time. */
+export function dateText(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The same month and day `years` later (earlier when negative); 29 February falls back to the 28th. */
+export function yearsFrom(d: Date, years: number): Date {
+  const y = d.getFullYear() + years;
+  const last = new Date(y, d.getMonth() + 1, 0).getDate();
+  return new Date(y, d.getMonth(), Math.min(d.getDate(), last));
+}
+
+/** The bounds of a date picker: today's month and day `before` years back to `after` years ahead. */
+export function dateBounds(today: Date, before: number, after: number): { start: string; end: string } {
+  return { start: dateText(yearsFrom(today, -before)), end: dateText(yearsFrom(today, after)) };
+}

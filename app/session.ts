@@ -1,0 +1,44 @@
+// The sign-in session: the token kept in storage under one key, and the two moves that
+// start and end a session. Signed in while the key is present (its value may be empty).
+import type { Host } from './host/host';
+import { ENTRY_PAGE } from './pages';
+
+/** Storage key of the `SessionToken`. */
+export const TOKEN_KEY = 'token';
+
+export const SIGN_IN_PAGE = 'pages/login/login';
+
+/** The stored token; null when absent or when storage cannot be read. */
+export function readToken(host: Host): string | null {
+  try {
+    return host.getStorage(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored token as text for screens that send it themselves ("" when absent). */
+export function tokenText(host: Host): string {
+  return readToken(host) ?? '';
+}
+
+export function hasSession(host: Host): boolean {
+  return readToken(host) !== null;
+}
+
+/** Keeps a token without moving (password recovery, which then returns to sign-in). */
+export function keepToken(host: Host, token: string): void {
+  host.setStorage(TOKEN_KEY, token);
+}
+
+/** Stores the new token and switches to the entry page. */
+export function signedIn(host: Host, token: string): void {
+  keepToken(host, token);
+  host.switchTab(ENTRY_PAGE);
+}
+
+/** Removes the token (nothing else) and relaunches at sign-in. */
+export function signOut(host: Host): void {
+  host.removeStorage(TOKEN_KEY);
+  host.reLaunch(SIGN_IN_PAGE);
+}
