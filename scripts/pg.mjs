@@ -90,7 +90,7 @@ function workDir() {
  */
 export async function startCluster() {
   if (isRoot && spawnSync('id', ['-u', 'postgres']).status !== 0) {
-    throw new Error('running as root, but there is no `postgres` system user to run PostgreSQL as');
+    throw new Error('running as root, but there is no `postgres` system user to run PostgreSQL as. Add it with: useradd --system --user-group postgres');
   }
   const { initdb, pgCtl } = ensurePostgres();
   const dir = workDir();
