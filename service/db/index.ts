@@ -52,8 +52,14 @@ export function isPostgres(db: Kysely<any>): boolean {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
+/**
+ * Applies every migration not yet applied. Table groups are built side by side, so a
+ * database may have seen a later group's migration before an earlier-numbered one
+ * existed; each group's migrations touch only its own tables, so the missing ones are
+ * simply applied instead of refusing to start.
+ */
 export async function migrate(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   for (const r of results ?? []) if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
   if (error) throw error;
 }
