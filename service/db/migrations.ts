@@ -1,6 +1,8 @@
 // Plain, ordered migrations, applied at start. Written with the schema builder only,
 // so they run unchanged on SQLite and PostgreSQL.
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { halls } from './migrations/0006_halls';
+import { spirit } from './migrations/0009_spirit';
 
 /** An auto-numbered primary key in either dialect. */
 export function idColumn(db: Kysely<any>) {
@@ -107,6 +109,8 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('recharges_order_no').on('recharges').column('order_no').unique().execute();
     },
   },
+  '0006_halls': halls,
+  '0009_spirit': spirit,
   // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and
   // add one line here, in order of their numbers.
 };

@@ -6,6 +6,7 @@ import { smsCodesRepo } from './smsCodes';
 import { pointsRepo } from './points';
 import { rechargesRepo } from './recharges';
 import { contentRepo } from './content';
+import { spiritRepo } from './spirit';
 
 export function makeRepos(db: Db) {
   return {
@@ -14,6 +15,7 @@ export function makeRepos(db: Db) {
     points: pointsRepo(db),
     recharges: rechargesRepo(db),
     content: contentRepo(db),
+    spirit: spiritRepo(db),
   };
 }
 

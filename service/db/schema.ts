@@ -1,5 +1,8 @@
 // Table types. Times are Unix milliseconds; days are "YYYY-MM-DD" texts in the service's time zone.
 import type { Generated } from 'kysely';
+import type { HallTables } from './halls.schema';
+
+import type { SpiritTables } from './spirit.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -91,4 +94,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables {}
+export interface DB extends AccountTables, HallTables, SpiritTables {}

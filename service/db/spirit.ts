@@ -1,0 +1,191 @@
+// Spirit matching: registered persons, likes and pairing applications. The pairing rules
+// that must hold under concurrency (one partner each, one waiting application per pair)
+// are guarded inside the statements that change them.
+import { sql } from 'kysely';
+import type { Db } from './index';
+import { isUniqueViolation } from './index';
+
+export interface Spirit {
+  id: number;
+  userId: number;
+  name: string;
+  sex: number;
+  born_time: string;
+  pass_time: string;
+  address: string;
+  relation: string;
+  img: string;
+  matchId: number | null;
+}
+
+const cols = ['id', 'user_id', 'name', 'sex', 'born_time', 'pass_time', 'address', 'relation', 'img', 'match_id'] as const;
+
+function toSpirit(r: any): Spirit {
+  return {
+    id: Number(r.id),
+    userId: Number(r.user_id),
+    name: r.name,
+    sex: Number(r.sex),
+    born_time: r.born_time,
+    pass_time: r.pass_time,
+    address: r.address,
+    relation: r.relation,
+    img: r.img,
+    matchId: r.match_id === null || r.match_id === undefined ? null : Number(r.match_id),
+  };
+}
+
+export interface Application {
+  id: number;
+  fromSpirit: number;
+  toSpirit: number;
+  fromUser: number;
+  toUser: number;
+  status: number;
+}
+
+export type ApplyOutcome = 'ok' | 'duplicate';
+export type AnswerOutcome = 'ok' | 'not-found' | 'not-yours' | 'answered' | 'paired';
+
+export function spiritRepo(db: Db) {
+  return {
+    async create(s: Omit<Spirit, 'id' | 'matchId'>, now: number): Promise<number> {
+      const r = await db
+        .insertInto('spirits')
+        .values({ user_id: s.userId, name: s.name, sex: s.sex, born_time: s.born_time, pass_time: s.pass_time, address: s.address, relation: s.relation, img: s.img, match_id: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+
+    async byId(id: number): Promise<Spirit | undefined> {
+      const r = await db.selectFrom('spirits').select(cols).where('id', '=', id).executeTakeFirst();
+      return r ? toSpirit(r) : undefined;
+    },
+
+    /** Other users' persons, newest first, each with whether `userId` likes it. */
+    async board(userId: number): Promise<(Spirit & { liked: boolean })[]> {
+      const rows = await db
+        .selectFrom('spirits')
+        .leftJoin('spirit_likes', (j) => j.onRef('spirit_likes.spirit_id', '=', 'spirits.id').on('spirit_likes.user_id', '=', userId))
+        .select([...cols.map((c) => `spirits.${c}` as const), 'spirit_likes.user_id as liker'])
+        .where('spirits.user_id', '!=', userId)
+        .orderBy('spirits.id', 'desc')
+        .execute();
+      return rows.map((r) => ({ ...toSpirit(r), liked: r.liker !== null && r.liker !== undefined }));
+    },
+
+    async ownedBy(userId: number): Promise<Spirit[]> {
+      const rows = await db.selectFrom('spirits').select(cols).where('user_id', '=', userId).orderBy('id', 'desc').execute();
+      return rows.map(toSpirit);
+    },
+
+    /** The persons `userId` likes, the latest like first. */
+    async likedBy(userId: number): Promise<Spirit[]> {
+      const rows = await db
+        .selectFrom('spirit_likes')
+        .innerJoin('spirits', 'spirits.id', 'spirit_likes.spirit_id')
+        .select(cols.map((c) => `spirits.${c}` as const))
+        .where('spirit_likes.user_id', '=', userId)
+        .orderBy('spirit_likes.created_at', 'desc')
+        .orderBy('spirits.id', 'desc')
+        .execute();
+      return rows.map(toSpirit);
+    },
+
+    /** A like is one row per user and person: sending it twice keeps one. */
+    async like(userId: number, spiritId: number, now: number) {
+      await db
+        .insertInto('spirit_likes')
+        .values({ user_id: userId, spirit_id: spiritId, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'spirit_id']).doNothing())
+        .execute();
+    },
+
+    async unlike(userId: number, spiritId: number) {
+      await db.deleteFrom('spirit_likes').where('user_id', '=', userId).where('spirit_id', '=', spiritId).execute();
+    },
+
+    /** Opens a waiting application; a second one for the same pair while one waits is refused by the partial unique index. */
+    async apply(from: Spirit, to: Spirit, now: number): Promise<ApplyOutcome> {
+      try {
+        await db
+          .insertInto('spirit_applications')
+          .values({ from_spirit: from.id, to_spirit: to.id, from_user: from.userId, to_user: to.userId, status: 1, created_at: now })
+          .execute();
+        return 'ok';
+      } catch (e) {
+        if (isUniqueViolation(e)) return 'duplicate';
+        throw e;
+      }
+    },
+
+    /**
+     * The receiver answers a waiting application. Agreeing pairs both persons in one
+     * transaction: the UPDATE sets the partner only where none is set yet, so two
+     * agreements racing for one person cannot both pair it — the loser rolls back. The
+     * other waiting applications of either person are then closed as refused.
+     */
+    async answer(id: number, userId: number, agree: boolean): Promise<AnswerOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const app = await trx.selectFrom('spirit_applications').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!app) return 'not-found';
+        if (Number(app.to_user) !== userId) return 'not-yours';
+        const moved = await trx
+          .updateTable('spirit_applications')
+          .set({ status: agree ? 2 : 3 })
+          .where('id', '=', id)
+          .where('status', '=', 1)
+          .returning('id')
+          .executeTakeFirst();
+        if (!moved) return 'answered';
+        if (!agree) return 'ok';
+        const a = Number(app.from_spirit);
+        const b = Number(app.to_spirit);
+        const paired = await trx
+          .updateTable('spirits')
+          .set({ match_id: sql<number>`case when id = ${a} then ${b} else ${a} end` })
+          .where('id', 'in', [a, b])
+          .where('match_id', 'is', null)
+          .returning('id')
+          .execute();
+        if (paired.length !== 2) throw new PairTaken();
+        await trx
+          .updateTable('spirit_applications')
+          .set({ status: 3 })
+          .where('status', '=', 1)
+          .where((eb) => eb.or([eb('from_spirit', 'in', [a, b]), eb('to_spirit', 'in', [a, b])]))
+          .execute();
+        return 'ok';
+      }).catch((e) => {
+        if (e instanceof PairTaken) return 'paired' as const;
+        throw e;
+      });
+    },
+
+    /**
+     * The applications `userId` sent or received, newest first. Each carries the other
+     * side's person: the board person for a sent one, the applicant's for a received one.
+     */
+    async messagesOf(userId: number) {
+      const sent = await db
+        .selectFrom('spirit_applications as a')
+        .innerJoin('spirits as s', 's.id', 'a.to_spirit')
+        .select(['a.id as nid', 'a.status', ...cols.map((c) => `s.${c}` as const)])
+        .where('a.from_user', '=', userId)
+        .execute();
+      const received = await db
+        .selectFrom('spirit_applications as a')
+        .innerJoin('spirits as s', 's.id', 'a.from_spirit')
+        .select(['a.id as nid', 'a.status', ...cols.map((c) => `s.${c}` as const)])
+        .where('a.to_user', '=', userId)
+        .execute();
+      return [
+        ...sent.map((r) => ({ nid: Number(r.nid), type: 1, status: Number(r.status), spirit: toSpirit(r) })),
+        ...received.map((r) => ({ nid: Number(r.nid), type: 2, status: Number(r.status), spirit: toSpirit(r) })),
+      ].sort((x, y) => y.nid - x.nid);
+    },
+  };
+}
+
+class PairTaken extends Error {}
