@@ -36,8 +36,9 @@ const types = {
 /** A PostgreSQL database, e.g. postgres://user:password@host:5432/quillmere. */
 export function openPostgres(url: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server drops (restart, fail-over) must not end the process.
-  pool.on('error', () => undefined);
+  // An idle connection the server drops (restart, fail-over) must not end the process;
+  // the pool opens a new one on the next query.
+  pool.on('error', (e) => process.stderr.write(`database: idle connection lost: ${e.message}\n`));
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 
