@@ -1,0 +1,105 @@
+// The visit screen of a memorial, for one person or a couple: the tomb scene with the laid
+// offerings, the background music and the way to the offering shop.
+import type { AudioPlayer, Host, Query } from '../../host/host';
+import { definePage } from '../../host/page';
+import { memorialApi, type LaidOffering, type Memorial } from '../../api/memorial';
+import { asList, asRecord, recordOf, toast } from '../../api/answer';
+
+export type VisitKind = 'one' | 'couple';
+
+export const PLAY_ICON = 'static/img/bf.png';
+export const PAUSE_ICON = 'static/img/zt.png';
+export const SHOP = 'pages/muyuan/jp';
+
+/** Screens of this height (logical px) or less draw the offerings higher up. */
+export const COMPACT_MAX_HEIGHT = 800;
+export const TALL = { top: 700, mtop: 950 } as const;
+export const COMPACT = { top: 550, mtop: 750 } as const;
+
+// One player per screen kind for the app's life: music goes on after the screen closes,
+// and the next visit of the same kind takes the same player over.
+const players = new WeakMap<Host, Map<VisitKind, AudioPlayer>>();
+
+export function playerFor(host: Host, kind: VisitKind): AudioPlayer {
+  let byKind = players.get(host);
+  if (!byKind) players.set(host, (byKind = new Map()));
+  let p = byKind.get(kind);
+  if (!p) byKind.set(kind, (p = host.createAudio()));
+  return p;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Unix seconds as local "YYYY-MM-DD HH:mm"; "" when it is no number. */
+export function endtimeText(endtime: unknown): string {
+  const s = typeof endtime === 'number' ? endtime : typeof endtime === 'string' && endtime.trim() !== '' ? Number(endtime) : NaN;
+  if (!Number.isFinite(s)) return '';
+  const d = new Date(s * 1000);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The laid offerings of one placement, in list order. */
+export function placed(list: readonly LaidOffering[], style: 0 | 1 | 2): LaidOffering[] {
+  return list.filter((o) => o && String(o.style) === String(style));
+}
+
+export function createVisit(host: Host, kind: VisitKind) {
+  const player = playerFor(host, kind);
+  return definePage(
+    host,
+    {
+      mid: '',
+      list: {} as Memorial,
+      jplist: [] as LaidOffering[],
+      top: TALL.top as number,
+      mtop: TALL.mtop as number,
+      yybj: PLAY_ICON,
+      music: null as string | null,
+    },
+    {
+      onLoad(query: Query) {
+        this.setData({ mid: query.mid ?? '' });
+        const h = this.host.screenHeight();
+        if (Number.isFinite(h) && h > 0) this.setData(h > COMPACT_MAX_HEIGHT ? { ...TALL } : { ...COMPACT });
+        this.load();
+      },
+      onShow() {
+        this.load();
+      },
+      load() {
+        memorialApi.getmour({ mid: this.data.mid }).then((res) => {
+          const d = recordOf(res);
+          this.setData({ list: asRecord<Memorial>(d.mark), jplist: asList<LaidOffering>(d.staff) });
+        });
+      },
+      /** Plays, pauses and resumes the memorial's music. */
+      toggleMusic() {
+        const a = this.data.list.music;
+        // Nothing to play: the button stays as it is.
+        if (!a) return;
+        if (a !== this.data.music) {
+          player.src = a;
+          player.startTime = 0;
+        }
+        if (a !== this.data.music || player.paused) {
+          player.play();
+          this.setData({ yybj: PAUSE_ICON, music: a });
+        } else {
+          player.pause();
+          // The next start resumes where this one stopped.
+          player.startTime = player.currentTime;
+          this.setData({ yybj: PLAY_ICON, music: a });
+        }
+      },
+      /** Tells the offering's name and when it expires. */
+      tapOffering(o: LaidOffering) {
+        toast(this.host, `${o?.name ?? ''}到期时间：${endtimeText(o?.endtime)}`);
+      },
+      goWorship() {
+        this.host.navigateTo(`${SHOP}?mid=${this.data.mid}`);
+      },
+    },
+  );
+}
+
+export type VisitModel = ReturnType<typeof createVisit>;

@@ -1,0 +1,63 @@
+// Editing a one-person memorial. Only a newly picked photo goes up; otherwise the stored one stays.
+import type { Host, Query } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { memorialApi, saveOne, type Memorial } from '../../../api/memorial';
+import { recordOf } from '../../../api/answer';
+import { inFlight, inputs, pickImage } from '../../../form';
+import { tokenText } from '../../../session';
+import { afterUpload, SEXES, sexIndex } from './memorialForm';
+
+export default function create(host: Host) {
+  const saving = inFlight();
+  return definePage(
+    host,
+    {
+      mid: '',
+      list: {} as Memorial,
+      tempFilePaths: '',
+      name: '',
+      sex: '' as string | number,
+      birthday: '',
+      deathday: '',
+      address: '',
+      index: 0,
+      type: '1',
+      token: '',
+      /** Whether the photo shown was picked here (and so is to be sent). */
+      picked: false,
+    },
+    {
+      onLoad(query: Query) {
+        this.setData({ token: tokenText(this.host), mid: query.mid ?? '' });
+        memorialApi.geteditMour({ mid: this.data.mid }).then((res) => {
+          const m = recordOf<Memorial>(res);
+          const patch = {
+            list: m,
+            name: text(m.m_name), birthday: text(m.m_birth), deathday: text(m.m_dead), address: text(m.m_address),
+            index: sexIndex(m.m_sex), sex: m.m_sex ?? '',
+          };
+          // A photo picked while the record was on its way is kept.
+          this.setData(this.data.picked ? patch : { ...patch, tempFilePaths: text(m.m_annex) });
+        });
+      },
+      ...inputs({ inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' }),
+      bindPickerChange(index: number) {
+        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
+      },
+      chooseImage() {
+        void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path, picked: true }));
+      },
+      submit() {
+        const d = this.data;
+        saving(() =>
+          saveOne(d.mid, d.picked ? d.tempFilePaths : undefined, { name: d.name, sex: d.sex, address: d.address, birthday: d.birthday, deathday: d.deathday }, d.token)
+            .then((reply) => afterUpload(this.host, reply, '修改成功')),
+        );
+      },
+    },
+  );
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export type EditOneModel = ReturnType<typeof create>;

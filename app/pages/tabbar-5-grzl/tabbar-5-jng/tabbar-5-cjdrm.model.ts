@@ -1,0 +1,44 @@
+// Creating a memorial for one person: photo, name, sex, years of birth and death, ancestral home.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { createOne } from '../../../api/memorial';
+import { inFlight, inputs, pickImage } from '../../../form';
+import { tokenText } from '../../../session';
+import { afterUpload, placeholder, SEXES, UPLOAD_PLACEHOLDER } from './memorialForm';
+
+export default function create(host: Host) {
+  const sending = inFlight();
+  return definePage(
+    host,
+    {
+      tempFilePaths: placeholder(UPLOAD_PLACEHOLDER),
+      name: '',
+      sex: '' as string | number,
+      birthday: '',
+      deathday: '',
+      address: '',
+      index: 0,
+      type: '1',
+      token: '',
+    },
+    {
+      onLoad() {
+        this.setData({ token: tokenText(this.host) });
+      },
+      ...inputs({ inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' }),
+      bindPickerChange(index: number) {
+        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
+      },
+      chooseImage() {
+        void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path }));
+      },
+      /** One upload at a time: taps while it runs do nothing. */
+      submit() {
+        const { tempFilePaths, name, sex, address, birthday, deathday, token } = this.data;
+        sending(() => createOne(tempFilePaths, { name, sex, address, birthday, deathday }, token).then((reply) => afterUpload(this.host, reply, '创建成功')));
+      },
+    },
+  );
+}
+
+export type CreateOneModel = ReturnType<typeof create>;

@@ -1,0 +1,98 @@
+// The management hub of one memorial: its card, the way to the visit, and the upkeep buttons,
+// most of them for the creator only.
+import type { Host, Query } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { CreatorCheck, memorialApi, type Memorial } from '../../../api/memorial';
+import { asRecord, isOk, recordOf } from '../../../api/answer';
+import { links } from '../../../api/links';
+import { inFlight } from '../../../form';
+import { tokenText } from '../../../session';
+
+const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+export const INVITE_TEXT = '您的好友邀请您一起来Quillmere';
+
+/** The seven buttons, in screen order. */
+export const BUTTONS = [
+  { key: 'edit', label: '编辑信息', icon: 'static/img/gl_bj.png', creatorOnly: false },
+  { key: 'album', label: '历史相册', icon: 'static/img/gl_xc.png', creatorOnly: true },
+  { key: 'music', label: '背景音乐', icon: 'static/img/gl_yy.png', creatorOnly: true },
+  { key: 'access', label: '权限设置', icon: 'static/img/gl_qx.png', creatorOnly: true },
+  { key: 'records', label: '祭祀记录', icon: 'static/img/gl_jl.png', creatorOnly: true },
+  { key: 'delete', label: '删除纪念馆', icon: 'static/img/gl_sc.png', creatorOnly: true },
+  { key: 'invite', label: '邀请好友', icon: 'static/img/gl_yq.png', creatorOnly: false },
+] as const;
+
+/** Further keepsakes of the memorial, open to every visitor (the service guards their writes). */
+export const MORE = [
+  { key: 'days', label: '特殊忌日', icon: 'static/img/gl_jr.png' },
+  { key: 'eulogies', label: '文集追思', icon: 'static/img/gl_wj.png' },
+  { key: 'web', label: '网页纪念馆', icon: 'static/img/gl_wy.png' },
+] as const;
+
+export type HubButton = (typeof BUTTONS)[number]['key'] | (typeof MORE)[number]['key'];
+
+export default function create(host: Host) {
+  const deleting = inFlight();
+  return definePage(
+    host,
+    { mid: '', type: '', list: {} as Memorial, my: '' as unknown },
+    {
+      onLoad(query: Query) {
+        this.setData({ mid: query.mid ?? '', type: query.type ?? '' });
+        this.host.setStorage('mid', this.data.mid);
+        memorialApi.getmanager({ mid: this.data.mid }).then((res) => {
+          const m = asRecord<Memorial>(recordOf(res).mour);
+          this.setData({ list: m, my: m.is_my ?? '' });
+        });
+      },
+      /** The one-person screens for kind 1, the couple screens for anything else. */
+      single() {
+        return this.data.type === '1';
+      },
+      openVisit() {
+        this.host.navigateTo(`pages/muyuan/${this.single() ? 'muyuan' : 'muyuans'}?mid=${this.data.mid}`);
+      },
+      tap(key: HubButton) {
+        const mid = this.data.mid;
+        const creatorOnly = BUTTONS.some((b) => b.key === key && b.creatorOnly);
+        if (creatorOnly && !CreatorCheck(this.host, this.data.my)) return;
+        switch (key) {
+          case 'edit':
+            return this.host.navigateTo(`${JNG}${this.single() ? 'tabbar-5-bjjng' : 'tabbar-5-bjsrm'}?mid=${mid}`);
+          case 'album':
+            return this.host.navigateTo(`${JNG}tabbar-5-jzxc?mid=${mid}`);
+          case 'music':
+            return this.host.navigateTo(`${JNG}tabbar-5-bjyy?mid=${mid}`);
+          case 'access':
+            return this.host.navigateTo(`${JNG}tabbar-5-qxsz?mid=${mid}`);
+          case 'records':
+            return this.host.navigateTo(`${JNG}tabbar-5-jsjl?mid=${mid}`);
+          case 'delete':
+            return this.remove();
+          case 'invite':
+            void this.host.share({ summary: INVITE_TEXT, href: links.forwardMour(mid) });
+            return;
+          case 'days':
+            return this.host.navigateTo(`${JNG}tabaar-5-tsjr?mid=${mid}`);
+          case 'eulogies':
+            return this.host.navigateTo(`${JNG}tabbar-5-wjzs?mid=${mid}`);
+          case 'web':
+            return this.host.navigateTo(`${JNG}tabbar-5-cs?mid=${mid}&token=${tokenText(this.host)}`);
+        }
+      },
+      /** Asks first; one deletion however often confirmed. */
+      remove() {
+        void this.host.showModal({ title: '提示', content: '是否确认删除该纪念馆' }).then((r) => {
+          if (!r.confirm) return;
+          deleting(() =>
+            memorialApi.delMour({ mid: this.data.mid }).then((res) => {
+              if (isOk(res)) this.host.navigateBack();
+            }),
+          );
+        });
+      },
+    },
+  );
+}
+
+export type HubModel = ReturnType<typeof create>;

@@ -1,0 +1,34 @@
+// My memorials: the signed-in user's memorials, couples first, each opening its hub.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { memorialApi, type Memorial } from '../../../api/memorial';
+import { asList, recordOf } from '../../../api/answer';
+
+export const HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
+export const CHOOSER = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-dsm';
+
+export default function create(host: Host) {
+  return definePage(
+    host,
+    { list: [] as Memorial[] },
+    {
+      onLoad() {
+        this.load();
+      },
+      onShow() {
+        this.load();
+      },
+      load() {
+        memorialApi.getmyMour().then((res) => this.setData({ list: asList<Memorial>(recordOf(res).mour) }));
+      },
+      openHub(m: Memorial) {
+        this.host.navigateTo(`${HUB}?mid=${m.m_id}&type=${m.type}`);
+      },
+      create() {
+        this.host.navigateTo(CHOOSER);
+      },
+    },
+  );
+}
+
+export type MyMemorialsModel = ReturnType<typeof create>;
