@@ -1,5 +1,6 @@
 import { useModel } from '../../../host/browser/useModel';
 import { ArrowRow } from '../../../components/ArrowRow';
+import { ListPicker } from '../../../components/Pickers';
 import { img } from '../../../assets';
 import { NAME_MAX, SEXES, type ProfileModel } from './tabbar-5-grzl.model';
 import './tabbar-5-grzl.css';
@@ -36,18 +37,9 @@ export default function ProfileView({ model }: { model: ProfileModel }) {
           <span class="qm-grow">手机号</span>
           <span class="qm-row-value">{d.list.phone ?? ''}</span>
         </div>
-        <label class="qm-row qm-profile-picker">
+        <ListPicker class="qm-row" label="性别" options={SEXES} index={d.index} onPick={(i) => model.pickSex(i)} arrow>
           <span class="qm-grow">性别</span>
-          <span class="qm-row-value">{SEXES[d.index]}</span>
-          {arrow}
-          <select aria-label="性别" value={String(d.index)} onChange={(e) => model.pickSex(Number((e.currentTarget as HTMLSelectElement).value))}>
-            {SEXES.map((s, i) => (
-              <option key={s} value={String(i)}>
-                {s}
-              </option>
-            ))}
-          </select>
-        </label>
+        </ListPicker>
       </div>
       <div class="qm-profile-actions">
         <button type="button" class="qm-btn" onClick={() => model.save()}>保存</button>

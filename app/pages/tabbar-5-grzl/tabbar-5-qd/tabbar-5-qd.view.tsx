@@ -1,5 +1,6 @@
 import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
+import { Popup } from '../../../components/Popup';
 import { WEEK, isMarked, type CheckInModel } from './tabbar-5-qd.model';
 import './tabbar-5-qd.css';
 
@@ -36,24 +37,14 @@ export default function CheckInView({ model }: { model: CheckInModel }) {
           })}
         </div>
       </section>
-      {d.popup && (
-        <div class="qm-mask qm-mask-center" onClick={() => model.closePopup()}>
-          <div
-            class="qm-qd-popup"
-            role="dialog"
-            aria-label="签到成功"
-            style={{ backgroundImage: `url(${img('static/img/tcbj.png')})` }}
-            onClick={(e) => e.stopPropagation()}
-          >
-            <img class="qm-qd-medal" src={img('static/img/qdd.png')} alt="" />
-            <div class="qm-qd-title">签到成功</div>
-            <p class="qm-qd-msg">{d.message}</p>
-            <p class="qm-qd-gain">
-              恭喜您获得<b>{String(d.u_gold)}</b>积分
-            </p>
-          </div>
-        </div>
-      )}
+      <Popup open={d.popup} label="签到成功" onClose={() => model.closePopup()} class="qm-qd-popup" style={{ backgroundImage: `url(${img('static/img/tcbj.png')})` }}>
+        <img class="qm-qd-medal" src={img('static/img/qdd.png')} alt="" />
+        <div class="qm-qd-title">签到成功</div>
+        <p class="qm-qd-msg">{d.message}</p>
+        <p class="qm-qd-gain">
+          恭喜您获得<b>{String(d.u_gold)}</b>积分
+        </p>
+      </Popup>
     </div>
   );
 }

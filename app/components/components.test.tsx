@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { Popup } from './Popup';
+import { BottomSheet } from './BottomSheet';
+import { DatePicker, ListPicker } from './Pickers';
+import { TextArea, charCount, cutChars } from './TextArea';
+import { ImageTile } from './ImageTile';
+import { EmptyState } from './EmptyState';
+import { NavBar } from './NavBar';
+
+let root: HTMLElement;
+function draw(node: preact.ComponentChild) {
+  root = document.createElement('div');
+  document.body.append(root);
+  // act runs the effects (the Escape listener) before the test goes on.
+  act(() => render(node, root));
+  return root;
+}
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+function type(el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, value: string, event = 'input') {
+  el.value = value;
+  el.dispatchEvent(new Event(event, { bubbles: true }));
+}
+
+describe('text area', () => {
+  it('counts characters, not UTF-16 units, and keeps at most maxLength characters', () => {
+    const onInput = vi.fn();
+    const el = draw(<TextArea value="" maxLength={3} placeholder="请输入..." onInput={onInput} />);
+    expect(el.textContent).toBe('0/3');
+    const ta = el.querySelector('textarea')!;
+    type(ta, '😀a');
+    expect(onInput).toHaveBeenLastCalledWith('😀a', 2);
+    type(ta, '😀a念想');
+    expect(onInput).toHaveBeenLastCalledWith('😀a念', 3);
+    expect(ta.value).toBe('😀a念');
+    render(<TextArea value="😀😀" maxLength={20} onInput={onInput} />, root);
+    expect(root.textContent).toBe('2/20');
+    render(<TextArea value="😀😀" count={1} maxLength={20} onInput={onInput} />, root);
+    expect(root.textContent).toBe('1/20');
+    expect([charCount('a😀b'), cutChars('😀😀😀', 2)]).toEqual([3, '😀😀']);
+  });
+
+  it('takes a text that an input method composes only once it is complete', () => {
+    const onInput = vi.fn();
+    const ta = draw(<TextArea value="" maxLength={2} onInput={onInput} />).querySelector('textarea')!;
+    ta.dispatchEvent(new Event('compositionstart', { bubbles: true }));
+    type(ta, 'nian');
+    expect(onInput).not.toHaveBeenCalled();
+    ta.value = '念想起';
+    ta.dispatchEvent(new Event('compositionend', { bubbles: true }));
+    expect(onInput).toHaveBeenLastCalledWith('念想', 2);
+  });
+});
+
+describe('pickers', () => {
+  it('a list picker shows the chosen option (or its prompt) and hands back the position', () => {
+    const onPick = vi.fn();
+    const el = draw(<ListPicker label="性别" options={['请选择', '男', '女']} index={null} placeholder="请选择" onPick={onPick} />);
+    expect(el.querySelector('.qm-picker-value')!.textContent).toBe('请选择');
+    const select = el.querySelector('select')!;
+    expect(select.getAttribute('aria-label')).toBe('性别');
+    type(select, '2', 'change');
+    expect(onPick).toHaveBeenCalledWith(2);
+    render(<ListPicker label="性别" options={['保密', '男', '女']} index={1} onPick={onPick} />, root);
+    expect(root.querySelector('.qm-picker-value')!.textContent).toBe('男');
+  });
+
+  it('a date picker takes a date text within its bounds only', () => {
+    const onPick = vi.fn();
+    const el = draw(<DatePicker label="出生日期" value="" start="1876-12-23" end="2028-12-23" onPick={onPick} />);
+    const input = el.querySelector('input')!;
+    expect([input.min, input.max, el.querySelector('.qm-picker-value')!.textContent]).toEqual(['1876-12-23', '2028-12-23', '请选择']);
+    type(input, '1950-03-09', 'change');
+    type(input, '1876-12-22', 'change');
+    type(input, '2028-12-24', 'change');
+    expect(onPick.mock.calls).toEqual([['1950-03-09']]);
+  });
+});
+
+describe('overlays', () => {
+  it.each([
+    ['popup', Popup],
+    ['bottom sheet', BottomSheet],
+  ])('a %s closes on the dim layer or Escape, not on a tap inside', (_name, Overlay) => {
+    const onClose = vi.fn();
+    const el = draw(
+      <Overlay open label="详情" onClose={onClose}>
+        <button>内</button>
+      </Overlay>,
+    );
+    const dialog = el.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-label')).toBe('详情');
+    el.querySelector('button')!.click();
+    expect(onClose).not.toHaveBeenCalled();
+    (el.querySelector('.qm-mask') as HTMLElement).click();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+    render(<Overlay open={false} label="详情" onClose={onClose} />, root);
+    expect(root.innerHTML).toBe('');
+  });
+});
+
+describe('small pieces', () => {
+  it('an image tile is named in Chinese and shows the picked picture at once', () => {
+    const onPick = vi.fn();
+    const el = draw(<ImageTile src="" placeholder="static/img/upload.png" label="上传照片" hint="点击上传" onPick={onPick} />);
+    const btn = el.querySelector('button')!;
+    expect(btn.getAttribute('aria-label')).toBe('上传照片');
+    expect(el.textContent).toBe('点击上传');
+    btn.click();
+    expect(onPick).toHaveBeenCalledOnce();
+    render(<ImageTile src="blob:http://x/1" placeholder="static/img/upload.png" label="上传照片" onPick={onPick} />, root);
+    expect(root.querySelector('img')!.getAttribute('src')).toBe('blob:http://x/1');
+  });
+
+  it('the nav bar has a back arrow 返回, the title and a right button; a picture-only button is named', () => {
+    const back = vi.fn();
+    const right = vi.fn();
+    const el = draw(<NavBar title="特殊忌日" onBack={back} right={{ label: '添加', icon: 'static/img/add.png', onClick: right }} />);
+    const [b, r] = [...el.querySelectorAll('button')];
+    expect([b.getAttribute('aria-label'), el.querySelector('h1')!.textContent, r.getAttribute('aria-label')]).toEqual(['返回', '特殊忌日', '添加']);
+    b.click();
+    r.click();
+    expect([back.mock.calls.length, right.mock.calls.length]).toEqual([1, 1]);
+    render(<NavBar title="消息列表" right={{ label: '清空', onClick: right }} />, root);
+    expect([root.querySelectorAll('button').length, root.querySelector('button')!.textContent]).toEqual([1, '清空']);
+  });
+
+  it('the empty state shows its text and its button', () => {
+    const onClick = vi.fn();
+    const el = draw(<EmptyState text="暂无数据" action={{ label: '创建宗祠', onClick }} />);
+    expect(el.querySelector('p')!.textContent).toBe('暂无数据');
+    el.querySelector('button')!.click();
+    expect(onClick).toHaveBeenCalledOnce();
+  });
+});
