@@ -1,6 +1,6 @@
 // Multipart uploads: a picture with text fields, straight to the service or the second web host.
 import { config, secondBase, serviceBase } from '../config';
-import { getHost, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
+import { decodeBody, getHost, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
 
 export interface UploadOptions {
   /** Operation path, e.g. "User/updateHeadimg". */
@@ -41,4 +41,11 @@ export function upload(opts: UploadOptions): Pending<string> {
 /** An upload passed when the last character of its code (index 13 of the reply) is "0". */
 export function uploadPassed(reply: unknown): boolean {
   return typeof reply === 'string' && reply.charAt(13) === '0';
+}
+
+/** Why an upload was refused: the reply's message when it is JSON with one, else `fallback`. */
+export function uploadRefusal(reply: unknown, fallback: string): string {
+  const body = typeof reply === 'string' ? decodeBody(reply) : reply;
+  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
 }

@@ -1,0 +1,76 @@
+// Registration of a deceased person for the matching board: one upload with the photo.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { toast, toastSuccess } from '../../../api/answer';
+import { uploadSpirit } from '../../../api/spirit';
+import { uploadPassed, uploadRefusal } from '../../../api/upload';
+import { dateBounds, dateText, inFlight, inputs } from '../../../form';
+import { tokenText } from '../../../session';
+
+export const SEXES = ['请选择', '男', '女'] as const;
+export const ADD_PHOTO = 'static/img/tjzp.png';
+export const NAME_MAX = 4;
+
+/** Counted in characters, so that a name is never cut inside a character. */
+const upTo = (max: number) => (value: string) => Array.from(value).slice(0, max).join('');
+
+export default function create(host: Host) {
+  const sending = inFlight();
+  const today = dateText(host.now());
+  return definePage(
+    host,
+    {
+      name: '',
+      index: 0,
+      sex: '' as number | '',
+      date: today,
+      date1: today,
+      address: '',
+      relation: '其他',
+      tempFilePaths: ADD_PHOTO,
+      token: '',
+      ...dateBounds(host.now(), 150, 2),
+    },
+    {
+      ...inputs({ inputAddress: 'address' }),
+      onLoad() {
+        this.setData({ token: tokenText(this.host) });
+      },
+      inputName(value: string) {
+        this.setData({ name: upTo(NAME_MAX)(value) });
+      },
+      inputRelation(value: string) {
+        this.setData({ relation: upTo(NAME_MAX)(value) });
+      },
+      pickSex(index: number) {
+        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
+      },
+      pickDate(value: string) {
+        this.setData({ date: value });
+      },
+      pickDate1(value: string) {
+        this.setData({ date1: value });
+      },
+      choosePhoto() {
+        void this.host.chooseImage().then((paths) => {
+          if (paths[0]) this.setData({ tempFilePaths: paths[0] });
+        });
+      },
+      publish() {
+        const d = this.data;
+        // Without a photo there is nothing to send; say so rather than do nothing.
+        if (d.tempFilePaths === ADD_PHOTO) return toast(this.host, '请上传逝者照片');
+        const fields = { name: d.name, sex: d.sex, address: d.address, born_time: d.date, pass_time: d.date1, relation: d.relation };
+        sending(() =>
+          uploadSpirit(d.tempFilePaths, fields, d.token).then((reply) => {
+            if (!uploadPassed(reply)) return toast(this.host, uploadRefusal(reply, '发布失败，请稍后再试'));
+            toastSuccess(this.host, '创建成功');
+            this.host.navigateBack();
+          }),
+        );
+      },
+    },
+  );
+}
+
+export type RegisterModel = ReturnType<typeof create>;
