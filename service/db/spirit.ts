@@ -144,7 +144,7 @@ export function spiritRepo(db: Db) {
         const b = Number(app.to_spirit);
         const paired = await trx
           .updateTable('spirits')
-          .set({ match_id: sql<number>`case when id = ${a} then ${b} else ${a} end` })
+          .set({ match_id: sql<number>`case when id = ${a} then cast(${b} as integer) else cast(${a} as integer) end` })
           .where('id', 'in', [a, b])
           .where('match_id', 'is', null)
           .returning('id')

@@ -1,0 +1,24 @@
+import { useModel } from '../../../host/browser/useModel';
+import { sexText } from './spirit';
+import type { PartnerModel } from './tabbar-4-dfxx.model';
+import './matching.css';
+
+export default function PartnerView({ model }: { model: PartnerModel }) {
+  const p = useModel(model).list;
+  return (
+    <div class="qm-partner">
+      <img class="qm-partner-photo" src={p.img ?? ''} alt={p.name ?? ''} />
+      <div class="qm-partner-facts">
+        <p>
+          <b>姓名：{p.name ?? ''}</b>
+        </p>
+        <p>享年：{p.age ?? ''}</p>
+        <p>性别：{sexText(p)}</p>
+        <p>出生日期：{p.born_time ?? ''}</p>
+        <p>逝世日期：{p.pass_time ?? ''}</p>
+        <p>籍贯：{p.address ?? ''}</p>
+        <p>与逝者关系：{p.relation ?? ''}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { useModel } from '../../../host/browser/useModel';
+import { NavBar } from '../../../components/NavBar';
+import { EmptyState } from '../../../components/EmptyState';
+import { img } from '../../../assets';
+import { same } from '../../../api/answer';
+import { sexText } from './spirit';
+import type { BoardModel } from './tabbar-4-mh.model';
+import './matching.css';
+
+export default function BoardView({ model }: { model: BoardModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-mh">
+      <NavBar title="冥婚" onBack={() => model.back()} right={{ label: '消息', icon: 'static/img/xiaoxi.png', onClick: () => model.toMessages() }} />
+      <div class="qm-mh-stage" role="region" aria-roledescription="carousel" aria-label="逝者">
+        {d.list.length === 0 && <EmptyState text="还没有人发布，点右下角发布一位逝者" />}
+        <div class="qm-mh-track" style={{ transform: `translateX(-${d.current * 100}%)`, transitionDuration: d.duration + 'ms' }}>
+          {d.list.map((p, i) => (
+            <article class="qm-mh-card" key={String(p.sid ?? i)} aria-hidden={i !== d.current} inert={i !== d.current}>
+              <img class="qm-mh-photo" src={p.img ?? ''} alt={p.name ?? ''} />
+              <div class="qm-mh-controls">
+                <span class="qm-mh-arrow-slot" />
+                <button type="button" class="qm-mh-round" aria-label="喜欢" aria-pressed={same(p.islike, 1)} onClick={() => model.like(i)}>
+                  <img src={img(same(p.islike, 1) ? 'static/img/xzxh.png' : 'static/img/xh.png')} alt="" />
+                </button>
+                <button type="button" class="qm-mh-round" aria-label="配对" onClick={() => model.pair(i)}>
+                  <img src={img(same(p.is_match, 1) ? 'static/img/pd.png' : 'static/img/ypd.png')} alt="" />
+                </button>
+                <span class="qm-mh-arrow-slot" />
+              </div>
+              <div class="qm-mh-facts">
+                <p>姓名：{p.name ?? ''}，享年：{p.age ?? ''}</p>
+                <p>性别 ：{sexText(p)}</p>
+                <p>出生日期：{p.born_time ?? ''}</p>
+                <p>逝世日期：{p.pass_time ?? ''}</p>
+                <p>籍贯：{p.address ?? ''}</p>
+                <p>与逝者关系：{p.relation ?? ''}</p>
+              </div>
+            </article>
+          ))}
+        </div>
+        <button type="button" class="qm-mh-arrow qm-mh-left" aria-label="上一个" onClick={() => model.prev()}>
+          <img src={img('static/img/zuo.png')} alt="" />
+        </button>
+        <button type="button" class="qm-mh-arrow qm-mh-right" aria-label="下一个" onClick={() => model.next()}>
+          <img src={img('static/img/you.png')} alt="" />
+        </button>
+      </div>
+      <button type="button" class="qm-mh-publish" aria-label="发布" onClick={() => model.toPublish()}>
+        <img src={img('static/img/fb.png')} alt="" />
+      </button>
+    </div>
+  );
+}
