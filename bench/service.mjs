@@ -1,0 +1,218 @@
+// The service under load, on SQLite and on PostgreSQL, each against a bare node:http route
+// answering the same bytes in the same run (100 connections, loopback):
+//   1. User/index (a signed-in read), requests per second and p99, as a ratio to the bare route
+//   2. Index/index (a public read), the same
+//   3. a JS file and a picture fetched while 50 sign-ins run (real password cost): how many of
+//      20 answered within 10 s, and their p99
+//   4. the service's memory (all its processes) during those sign-ins, at its peak
+// plus the headers a hashed build asset goes out with. Ports are found free on loopback.
+//   node bench/service.mjs [--root DIR] [--db sqlite,postgres] [--seconds 5]
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { load, rawRequest } from './load.mjs';
+
+const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const arg = (name, d) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : d;
+};
+const root = path.resolve(arg('root', here));
+const dbs = arg('db', 'sqlite,postgres').split(',');
+const SECONDS = Number(arg('seconds', 5));
+const CONNECTIONS = 100;
+const SIGNINS = 50;
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+if (!fs.existsSync(path.join(root, 'dist/index.html'))) {
+  spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+}
+const compiled = path.join(root, 'dist-service/server.js');
+const launcher = fs.existsSync(compiled) ? [process.execPath, [compiled]] : [path.join(root, 'node_modules/.bin/tsx'), ['service/server.ts']];
+
+/** Resident memory of a process and all its descendants, in MB. */
+function treeRss(pid) {
+  const kids = new Map();
+  for (const d of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${d}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!kids.has(ppid)) kids.set(ppid, []);
+      kids.get(ppid).push(Number(d));
+    } catch {}
+  }
+  let kb = 0;
+  let count = 0;
+  const walk = (p) => {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'));
+      if (m) {
+        kb += Number(m[1]);
+        count++;
+      }
+    } catch {}
+    for (const k of kids.get(p) ?? []) walk(k);
+  };
+  walk(pid);
+  return { mb: kb / 1024, processes: count };
+}
+
+function get(port, urlPath, headers = {}, timeoutMs = 10000) {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const req = http.get({ host: '127.0.0.1', port, path: urlPath, headers, agent: false, timeout: timeoutMs }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ ms: performance.now() - t0, status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve({ ms: Infinity, status: 0, headers: {}, body: Buffer.alloc(0) }));
+  });
+}
+
+async function call(port, method, op, body, token) {
+  const res = await fetch(`http://127.0.0.1:${port}/index.php/App/${op}`, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { token } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return { text: await res.text(), type: res.headers.get('content-type') };
+}
+
+async function waitFor(port) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/config.js`)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+/** A bare node:http server answering each path with fixed bytes. */
+async function bare(answers) {
+  const port = await freePort();
+  const src = `const http=require('node:http');const a=${JSON.stringify(answers)};
+http.createServer((req,res)=>{const p=a[req.url.split('?')[0]];req.resume();req.on('end',()=>{if(!p){res.writeHead(404);return res.end()}
+res.writeHead(200,{'content-type':p.type,'cache-control':'no-store','content-length':Buffer.byteLength(p.text)});res.end(p.text)})}).listen(${port},'127.0.0.1',()=>process.send('up'));`;
+  const child = spawn(process.execPath, ['-e', src], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  await new Promise((r) => child.once('message', r));
+  return { port, stop: () => child.kill() };
+}
+
+const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '—');
+
+async function run(db) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-service-'));
+  let cluster;
+  const env = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(DATABASE_URL|PORT|SECOND_PORT|DATA_DIR|SCRYPT_N|NODE_ENV)$/.test(k))),
+    HOST: '127.0.0.1',
+    DATA_DIR: dir,
+    CLIENT_DIR: path.join(root, 'dist'),
+    LOG: 'silent',
+    // The sign-ins below must really hash: lift the per-address and per-number limits.
+    RATE_PER_ADDRESS: '100000000',
+    RATE_PER_NUMBER: '100000000',
+  };
+  if (db === 'postgres') {
+    const { startCluster } = await import(path.join(here, 'scripts/pg.mjs'));
+    cluster = await startCluster();
+    env.DATABASE_URL = cluster.url;
+  }
+  const port = await freePort();
+  env.PORT = String(port);
+  env.SECOND_PORT = String(await freePort());
+  const TEL = '13800000009';
+  const PASS = 'bench-pass';
+  const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', TEL, '测试'], { cwd: root, env, input: PASS + '\n', encoding: 'utf8' });
+  if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);
+  const srv = spawn(launcher[0], launcher[1], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const out = { db };
+  try {
+    await waitFor(port);
+    const idle = treeRss(srv.pid);
+    const token = JSON.parse((await call(port, 'POST', 'Login/login', { tel: TEL, password: PASS })).text).data;
+    const userIndex = await call(port, 'GET', 'User/index', null, token);
+    const home = await call(port, 'POST', 'Index/index', {});
+    const reads = {
+      'User/index': rawRequest(port, 'GET', '/index.php/App/User/index', { token }),
+      'Index/index': rawRequest(port, 'POST', '/index.php/App/Index/index', { 'content-type': 'application/json' }, '{}'),
+    };
+    const served = {};
+    for (const [name, req] of Object.entries(reads)) served[name] = await load({ port, request: req, connections: CONNECTIONS, seconds: SECONDS });
+
+    const b = await bare({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
+    const baseline = {};
+    try {
+      for (const name of Object.keys(reads)) {
+        const req = reads[name].replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${b.port}`);
+        baseline[name] = await load({ port: b.port, request: req, connections: CONNECTIONS, seconds: SECONDS });
+      }
+    } finally {
+      b.stop();
+    }
+    out.reads = Object.keys(reads).map((name) => ({ name, service: served[name], bare: baseline[name] }));
+
+    // Files while sign-ins run.
+    const indexHtml = fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8');
+    const js = /src="(\/assets\/[^"]+\.js)"/.exec(indexHtml)?.[1];
+    const files = [js, '/media/seed/logo.svg'];
+    const signReq = rawRequest(port, 'POST', '/index.php/App/Login/login', { 'content-type': 'application/json' }, JSON.stringify({ tel: TEL, password: PASS }));
+    let peak = idle;
+    const sampler = setInterval(() => {
+      const r = treeRss(srv.pid);
+      if (r.mb > peak.mb) peak = r;
+    }, 100);
+    const signing = load({ port, request: signReq, connections: SIGNINS, seconds: 14, warmup: 1, threads: 1 });
+    await new Promise((r) => setTimeout(r, 2000));
+    const fileTimes = [];
+    for (let i = 0; i < 20; i++) fileTimes.push((await get(port, files[i % 2])).ms);
+    const signins = await signing;
+    clearInterval(sampler);
+    const answered = fileTimes.filter((t) => t <= 10000).sort((x, y) => x - y);
+    const sorted = [...fileTimes].sort((x, y) => x - y);
+    out.files = { answered: answered.length, p50: sorted[Math.floor(sorted.length / 2)], p99: sorted[Math.floor(sorted.length * 0.99)], signins };
+    out.memory = { idle, peak };
+
+    const asset = await get(port, js, { 'accept-encoding': 'br, gzip' });
+    const raw = await get(port, js);
+    out.asset = { path: js, cacheControl: asset.headers['cache-control'], encoding: asset.headers['content-encoding'] ?? 'none', sent: asset.body.length, raw: raw.body.length };
+  } finally {
+    srv.kill('SIGTERM');
+    await new Promise((r) => srv.once('exit', r));
+    cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+console.log(`service benchmark: ${CONNECTIONS} connections, ${SECONDS} s per figure, ${launcher[1][0].endsWith('.js') ? 'compiled JavaScript' : 'tsx'}, ${os.cpus().length} CPUs`);
+for (const db of dbs) {
+  const r = await run(db);
+  console.log(`\n== ${db}`);
+  for (const { name, service, bare } of r.reads) {
+    console.log(
+      `  ${name.padEnd(12)} service ${fmt(service.rps).padStart(6)} req/s p99 ${fmt(service.p99, 1).padStart(6)} ms | bare ${fmt(bare.rps).padStart(6)} req/s p99 ${fmt(bare.p99, 1).padStart(5)} ms | ratio ${fmt(service.rps / bare.rps, 3)}×, p99 ${fmt(service.p99 / bare.p99, 1)}×` +
+        (service.errors ? `  (${service.errors} non-200)` : ''),
+    );
+  }
+  const ms = (t) => (Number.isFinite(t) ? `${fmt(t, 1)} ms` : 'over 10 s');
+  console.log(`  files during ${SIGNINS} sign-ins: ${r.files.answered} of 20 answered within 10 s, p50 ${ms(r.files.p50)}, p99 ${ms(r.files.p99)} (sign-ins answered: ${fmt(r.files.signins.rps, 1)}/s)`);
+  console.log(`  memory: idle ${fmt(r.memory.idle.mb)} MB, peak during sign-ins ${fmt(r.memory.peak.mb)} MB (${r.memory.peak.processes} processes)`);
+  console.log(`  ${r.asset.path}: Cache-Control "${r.asset.cacheControl}", encoding ${r.asset.encoding}, ${fmt(r.asset.sent / 1024, 1)} KB sent (${fmt(r.asset.raw / 1024, 1)} KB raw)`);
+}
