@@ -6,6 +6,7 @@ import { smsCodesRepo } from './smsCodes';
 import { pointsRepo } from './points';
 import { rechargesRepo } from './recharges';
 import { contentRepo } from './content';
+import { hallsRepo } from './halls';
 import { spiritRepo } from './spirit';
 
 export function makeRepos(db: Db) {
@@ -15,6 +16,7 @@ export function makeRepos(db: Db) {
     points: pointsRepo(db),
     recharges: rechargesRepo(db),
     content: contentRepo(db),
+    halls: hallsRepo(db),
     spirit: spiritRepo(db),
   };
 }

@@ -4,6 +4,7 @@ import { registerLogin } from './Login';
 import { registerAppOps } from './App';
 import { registerIndex } from './Index';
 import { registerUser } from './User';
+import { registerHall } from './Hall';
 import { registerSpirit } from './Spirit';
 
 export async function registerOps(app: FastifyInstance, ctx: Ctx) {
@@ -11,5 +12,6 @@ export async function registerOps(app: FastifyInstance, ctx: Ctx) {
   registerAppOps(app, ctx);
   registerIndex(app, ctx);
   registerUser(app, ctx);
+  registerHall(app, ctx);
   registerSpirit(app, ctx);
 }

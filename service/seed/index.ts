@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db';
 import { ARTICLES } from './articles';
+import { seedHalls } from './halls';
 
 export const SEED_MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
@@ -32,4 +33,5 @@ export async function seed(db: Db): Promise<void> {
       .values(ARTICLES.map((a) => ({ title: a.title, img: `seed/${a.img}`, content: a.content, add_time: a.addTime, count: a.count })))
       .execute();
   }
+  await seedHalls(db);
 }

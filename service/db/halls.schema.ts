@@ -1,0 +1,68 @@
+// Ancestral halls and their clan members. Times are Unix milliseconds.
+import type { Generated } from 'kysely';
+
+export interface HallTable {
+  id: Generated<number>;
+  /** The creator; null for the seeded demo halls, which nobody may change. */
+  user_id: number | null;
+  /** Shown as the creator when the hall has no user (seeded halls). */
+  creator_name: string;
+  surname: string;
+  /** The hall name "堂号". */
+  num: string;
+  /** "<surname>氏宗祠". */
+  name: string;
+  /** "<surname>氏族谱". */
+  zong_name: string;
+  address: string;
+  bg_img: string;
+  /** Views of the hub, one per read of its record. */
+  bro: Generated<number>;
+  /** Incense: one per visitor per day (see hall_visits). */
+  fire: Generated<number>;
+  /** 1 when listed on the cemetery tab. */
+  open: Generated<number>;
+  created_at: number;
+}
+
+export interface HallVisitTable {
+  hall_id: number;
+  user_id: number;
+  /** "YYYY-MM-DD" in the service's time zone. */
+  day: string;
+}
+
+export interface HallMemberTable {
+  id: Generated<number>;
+  hall_id: number;
+  name: string;
+  /** 1 male, 2 female. */
+  sex: number;
+  /** Generation within the hall, 1 for the first member. */
+  level: number;
+  zi: string;
+  hao: string;
+  minzu: string;
+  /** 0 not given, 1 living, 2 deceased. */
+  live: number;
+  /** 0 not given, 1 not famous, 2 famous. */
+  ming: number;
+  birth: string;
+  deth: string;
+  fam: string;
+  address: string;
+  infos: string;
+  /** Stored picture name, or null for the default avatar. */
+  img: string | null;
+  /** The member this one was added as a child of. */
+  parent_id: number | null;
+  /** The partner; set on both members of a couple. */
+  spouse_id: number | null;
+  created_at: number;
+}
+
+export interface HallTables {
+  halls: HallTable;
+  hall_visits: HallVisitTable;
+  hall_members: HallMemberTable;
+}

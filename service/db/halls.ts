@@ -1,0 +1,320 @@
+// Ancestral halls, their daily visits and their clan members.
+import type { Db } from './index';
+import type { Tx } from './users';
+
+export interface Hall {
+  id: number;
+  userId: number | null;
+  /** The creator's current name (or the stored one for seeded halls). */
+  createName: string;
+  surname: string;
+  num: string;
+  name: string;
+  zongName: string;
+  address: string;
+  bgImg: string;
+  bro: number;
+  fire: number;
+  open: boolean;
+  createdAt: number;
+}
+
+export interface Member {
+  id: number;
+  hallId: number;
+  name: string;
+  sex: number;
+  level: number;
+  zi: string;
+  hao: string;
+  minzu: string;
+  live: number;
+  ming: number;
+  birth: string;
+  deth: string;
+  fam: string;
+  address: string;
+  infos: string;
+  img: string | null;
+  parentId: number | null;
+  spouseId: number | null;
+}
+
+/** What a member form sets (everything but the relations). */
+export type MemberFacts = Omit<Member, 'id' | 'hallId' | 'level' | 'img' | 'parentId' | 'spouseId'>;
+
+/** How a new member joins the tree: the first member, or a spouse or child of `of`. */
+export type Relation = { kind: 'first' } | { kind: 'spouse' | 'child'; of: number };
+
+/** Why a member could not join; the operation turns it into a message. */
+export type JoinRefusal = 'has-first' | 'no-member' | 'other-hall' | 'has-spouse';
+
+const hallCols = [
+  'halls.id',
+  'halls.user_id',
+  'halls.creator_name',
+  'halls.surname',
+  'halls.num',
+  'halls.name',
+  'halls.zong_name',
+  'halls.address',
+  'halls.bg_img',
+  'halls.bro',
+  'halls.fire',
+  'halls.open',
+  'halls.created_at',
+] as const;
+
+function toHall(r: any): Hall {
+  return {
+    id: Number(r.id),
+    userId: r.user_id === null || r.user_id === undefined ? null : Number(r.user_id),
+    createName: r.user_name ?? r.creator_name ?? '',
+    surname: r.surname,
+    num: r.num,
+    name: r.name,
+    zongName: r.zong_name,
+    address: r.address,
+    bgImg: r.bg_img,
+    bro: Number(r.bro),
+    fire: Number(r.fire),
+    open: Number(r.open) === 1,
+    createdAt: Number(r.created_at),
+  };
+}
+
+const memberCols = [
+  'id',
+  'hall_id',
+  'name',
+  'sex',
+  'level',
+  'zi',
+  'hao',
+  'minzu',
+  'live',
+  'ming',
+  'birth',
+  'deth',
+  'fam',
+  'address',
+  'infos',
+  'img',
+  'parent_id',
+  'spouse_id',
+] as const;
+
+const idOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+
+function toMember(r: any): Member {
+  return {
+    id: Number(r.id),
+    hallId: Number(r.hall_id),
+    name: r.name,
+    sex: Number(r.sex),
+    level: Number(r.level),
+    zi: r.zi,
+    hao: r.hao,
+    minzu: r.minzu,
+    live: Number(r.live),
+    ming: Number(r.ming),
+    birth: r.birth,
+    deth: r.deth,
+    fam: r.fam,
+    address: r.address,
+    infos: r.infos,
+    img: r.img ?? null,
+    parentId: idOrNull(r.parent_id),
+    spouseId: idOrNull(r.spouse_id),
+  };
+}
+
+export function hallsRepo(db: Db) {
+  const halls = (tx: Tx = db) =>
+    tx
+      .selectFrom('halls')
+      .leftJoin('users', 'users.id', 'halls.user_id')
+      .select([...hallCols, 'users.name as user_name']);
+
+  /**
+   * Takes the hall's row lock for the rest of the transaction (a no-op update), so that the
+   * relation checks and the insert of two members of one hall never interleave on
+   * PostgreSQL. SQLite runs one write transaction at a time anyway.
+   */
+  const lockHall = (tx: Tx, hallId: number) =>
+    tx.updateTable('halls').set((eb) => ({ open: eb.ref('open') })).where('id', '=', hallId).execute();
+
+  return {
+    async create(userId: number | null, h: { surname: string; num: string; address: string; bgImg: string; creatorName?: string }, now: number) {
+      const r = await db
+        .insertInto('halls')
+        .values({
+          user_id: userId,
+          creator_name: h.creatorName ?? '',
+          surname: h.surname,
+          num: h.num,
+          name: `${h.surname}氏宗祠`,
+          zong_name: `${h.surname}氏族谱`,
+          address: h.address,
+          bg_img: h.bgImg,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+
+    async byId(id: number): Promise<Hall | undefined> {
+      const r = await halls().where('halls.id', '=', id).executeTakeFirst();
+      return r ? toHall(r) : undefined;
+    },
+
+    /** The user's halls, newest first. */
+    async ofUser(userId: number): Promise<Hall[]> {
+      const rows = await halls().where('halls.user_id', '=', userId).orderBy('halls.id', 'desc').execute();
+      return rows.map(toHall);
+    },
+
+    /** The halls listed on the cemetery tab, newest first. */
+    async listed(limit: number): Promise<Hall[]> {
+      const rows = await halls().where('halls.open', '=', 1).orderBy('halls.id', 'desc').limit(limit).execute();
+      return rows.map(toHall);
+    },
+
+    /**
+     * One view of the hub: the view count goes up every time; a signed-in visitor's first
+     * view of a day also lights one incense. Answers the hall as it stands afterwards.
+     */
+    async view(hallId: number, userId: number | null, day: string): Promise<Hall | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const there = await trx.selectFrom('halls').select('id').where('id', '=', hallId).executeTakeFirst();
+        if (!there) return undefined;
+        let lit = false;
+        if (userId !== null) {
+          // The visit's primary key makes a second view of the day insert nothing.
+          const ins = await trx
+            .insertInto('hall_visits')
+            .values({ hall_id: hallId, user_id: userId, day })
+            .onConflict((oc) => oc.doNothing())
+            .executeTakeFirst();
+          lit = Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
+        }
+        await trx
+          .updateTable('halls')
+          .set((eb) => ({ bro: eb('bro', '+', 1), ...(lit && { fire: eb('fire', '+', 1) }) }))
+          .where('id', '=', hallId)
+          .execute();
+        const r = await halls(trx).where('halls.id', '=', hallId).executeTakeFirst();
+        return r ? toHall(r) : undefined;
+      });
+    },
+
+    /** Adds incense from elsewhere (offerings laid in the hall). */
+    async addFire(hallId: number, n: number, tx: Tx = db) {
+      await tx.updateTable('halls').set((eb) => ({ fire: eb('fire', '+', n) })).where('id', '=', hallId).execute();
+    },
+
+    /** Deletes the hall with its members and visits; answers the member pictures to remove. */
+    async remove(hallId: number): Promise<string[]> {
+      return db.transaction().execute(async (trx) => {
+        const imgs = await trx.selectFrom('hall_members').select('img').where('hall_id', '=', hallId).where('img', 'is not', null).execute();
+        await trx.deleteFrom('hall_members').where('hall_id', '=', hallId).execute();
+        await trx.deleteFrom('halls').where('id', '=', hallId).execute();
+        return imgs.map((r) => r.img as string);
+      });
+    },
+
+    // --- members
+
+    /**
+     * The whole tree of a hall in ONE query: the hall row joined with its members. Answers
+     * undefined when the hall does not exist, else its members in the order they joined.
+     */
+    async tree(hallId: number): Promise<Member[] | undefined> {
+      const rows = await db
+        .selectFrom('halls')
+        .leftJoin('hall_members as m', 'm.hall_id', 'halls.id')
+        .select(memberCols.map((c) => `m.${c}` as const))
+        .where('halls.id', '=', hallId)
+        .orderBy('m.id')
+        .execute();
+      if (rows.length === 0) return undefined;
+      return rows.filter((r) => r.id !== null).map(toMember);
+    },
+
+    async member(id: number): Promise<Member | undefined> {
+      const r = await db.selectFrom('hall_members').select(memberCols).where('id', '=', id).executeTakeFirst();
+      return r ? toMember(r) : undefined;
+    },
+
+    /**
+     * Adds a member to a hall's tree by the tree's rules: the first member is generation 1;
+     * a spouse takes the member's generation and the two become a couple (one spouse each);
+     * a child is one generation below the member it is added to.
+     */
+    async join(hallId: number, rel: Relation, facts: MemberFacts, img: string | null, now: number): Promise<{ id: number } | { refused: JoinRefusal }> {
+      return db.transaction().execute(async (trx) => {
+        await lockHall(trx, hallId);
+        let level = 1;
+        let parentId: number | null = null;
+        let partner: { id: number; spouse_id: unknown } | undefined;
+        if (rel.kind === 'first') {
+          const any = await trx.selectFrom('hall_members').select('id').where('hall_id', '=', hallId).limit(1).executeTakeFirst();
+          if (any) return { refused: 'has-first' as const };
+        } else {
+          const of = await trx.selectFrom('hall_members').select(['id', 'hall_id', 'level', 'spouse_id']).where('id', '=', rel.of).executeTakeFirst();
+          if (!of) return { refused: 'no-member' as const };
+          if (Number(of.hall_id) !== hallId) return { refused: 'other-hall' as const };
+          if (rel.kind === 'spouse') {
+            if (of.spouse_id !== null) return { refused: 'has-spouse' as const };
+            level = Number(of.level);
+            partner = { id: Number(of.id), spouse_id: of.spouse_id };
+          } else {
+            level = Number(of.level) + 1;
+            parentId = Number(of.id);
+          }
+        }
+        const r = await trx
+          .insertInto('hall_members')
+          .values({ ...facts, hall_id: hallId, level, img, parent_id: parentId, spouse_id: partner ? partner.id : null, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const id = Number(r.id);
+        if (partner) await trx.updateTable('hall_members').set({ spouse_id: id }).where('id', '=', partner.id).execute();
+        return { id };
+      });
+    },
+
+    /** Saves a member's facts (and a new picture); answers the picture it replaced. */
+    async save(id: number, facts: MemberFacts, img: string | null): Promise<string | null> {
+      return db.transaction().execute(async (trx) => {
+        const old = await trx.selectFrom('hall_members').select('img').where('id', '=', id).executeTakeFirst();
+        await trx
+          .updateTable('hall_members')
+          .set({ ...facts, ...(img !== null && { img }) })
+          .where('id', '=', id)
+          .execute();
+        return img !== null ? (old?.img ?? null) : null;
+      });
+    },
+
+    /** Many members at once, for seeding and tests: rows with their relations already set. */
+    async insertMany(rows: (MemberFacts & { hallId: number; level: number; img: string | null; parentId: number | null; spouseId: number | null })[], now: number) {
+      const ids: number[] = [];
+      for (let i = 0; i < rows.length; i += 200) {
+        const chunk = rows.slice(i, i + 200).map(({ hallId, parentId, spouseId, ...r }) => ({ ...r, hall_id: hallId, parent_id: parentId, spouse_id: spouseId, created_at: now }));
+        const got = await db.insertInto('hall_members').values(chunk).returning('id').execute();
+        ids.push(...got.map((g) => Number(g.id)));
+      }
+      return ids;
+    },
+
+    /** Links two members as a couple (seeding and tests). */
+    async marry(a: number, b: number) {
+      await db.updateTable('hall_members').set({ spouse_id: b }).where('id', '=', a).execute();
+      await db.updateTable('hall_members').set({ spouse_id: a }).where('id', '=', b).execute();
+    },
+  };
+}
+
+export type HallsRepo = ReturnType<typeof hallsRepo>;

@@ -1,0 +1,256 @@
+// Ancestral halls and their family trees. Two blocks share this controller: the halls and
+// members below, and the hall upkeep (music, special days, album, offerings) in its own block.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
+import type { User } from '../db/users';
+import { localDay } from '../calendar';
+import { Code, ok, refuse } from '../envelope';
+import { layTree } from '../halls/tree';
+import { toGedcom } from '../halls/gedcom';
+import { choice, from, id, int, name, optional, text } from './fields';
+import { BASE, op, optionalImage, upload } from './route';
+
+// ===== Halls and clan members ===================================================
+
+/** Cover of a hall created in the app (halls have no cover upload). */
+export const DEFAULT_HALL_COVER = 'seed/hall-cover.svg';
+/** Avatars of members without a picture, by sex. */
+export const MEMBER_AVATAR: Record<number, string> = { 1: 'seed/member-m.svg', 2: 'seed/member-f.svg' };
+/** Halls listed on the cemetery tab. */
+const LISTED = 100;
+
+const JOIN_REFUSALS: Record<JoinRefusal, [string, string]> = {
+  'has-first': [Code.CONFLICT, '该宗祠已有族人，请在族人信息中添加配偶或子女'],
+  'no-member': [Code.NOT_FOUND, '族人不存在'],
+  'other-hall': [Code.BAD_INPUT, '该族人不属于此宗祠'],
+  'has-spouse': [Code.CONFLICT, '该族人已有配偶'],
+};
+
+/** The member form's fields, shared by adding and saving; `deathField` is the wire name of the date of death. */
+function memberFields(deathField: 'deth' | 'death') {
+  return {
+    name: name(20, { empty: '请填写姓名', long: '姓名不能超过20个字', invalid: '姓名含有无效字符' }),
+    sex: choice([1, 2], '请选择性别'),
+    zi: text(20, '字含有无效字符', { tooLong: '字不能超过20个字' }),
+    hao: text(20, '号含有无效字符', { tooLong: '号不能超过20个字' }),
+    // 0 (or nothing) is "not chosen".
+    live: optional(choice([0, 1, 2], '是否在世有误'), 0 as const),
+    minzu: text(20, '民族含有无效字符', { tooLong: '民族不能超过20个字' }),
+    ming: optional(choice([0, 1, 2], '名人标记有误'), 0 as const),
+    birth: text(30, '出生日期含有无效字符', { tooLong: '出生日期不能超过30个字' }),
+    deth: from(deathField, text(30, '死亡日期含有无效字符', { tooLong: '死亡日期不能超过30个字' })),
+    address: text(100, '家庭地址含有无效字符', { tooLong: '家庭地址不能超过100个字', multiline: true }),
+    infos: text(1000, '生平简介含有无效字符', { tooLong: '生平简介不能超过1000个字', multiline: true }),
+    fam: text(50, '生身父母含有无效字符', { tooLong: '生身父母不能超过50个字' }),
+  };
+}
+
+type FactsInput = { [K in keyof MemberFacts]: unknown };
+const factsOf = (i: FactsInput): MemberFacts => ({
+  name: String(i.name),
+  sex: Number(i.sex),
+  zi: String(i.zi),
+  hao: String(i.hao),
+  minzu: String(i.minzu),
+  live: Number(i.live),
+  ming: Number(i.ming),
+  birth: String(i.birth),
+  deth: String(i.deth),
+  fam: String(i.fam),
+  address: String(i.address),
+  infos: String(i.infos),
+});
+
+export function registerHall(app: FastifyInstance, ctx: Ctx) {
+  const halls = () => ctx.repos.halls;
+  const mine = (h: Hall, user: User | null) => user !== null && h.userId === user.id;
+
+  const summary = (req: FastifyRequest, h: Hall) => ({
+    id: h.id,
+    name: h.name,
+    bg_img: ctx.media.smallUrl(req, h.bgImg),
+    create_name: h.createName,
+    add_time: localDay(h.createdAt, ctx.settings.timeZone),
+    bro: h.bro,
+  });
+  const avatar = (req: FastifyRequest, m: Member) => ctx.media.url(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
+  const smallAvatar = (req: FastifyRequest, m: Member) => ctx.media.smallUrl(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
+
+  async function hallOf(hid: number): Promise<Hall> {
+    const h = await halls().byId(hid);
+    if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
+    return h;
+  }
+  /** Writes to a hall and its members are its creator's alone. */
+  async function ownHall(hid: number, user: User): Promise<Hall> {
+    const h = await hallOf(hid);
+    if (!mine(h, user)) refuse(Code.FORBIDDEN, '您不是创建人');
+    return h;
+  }
+
+  op(app, ctx, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
+    return ok((await halls().ofUser(user.id)).map((h) => summary(req, h)));
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Hall/index', auth: 'optional' }, async ({ req }) => {
+    return ok((await halls().listed(LISTED)).map((h) => summary(req, h)));
+  });
+
+  op(
+    app,
+    ctx,
+    {
+      method: 'POST',
+      path: 'Hall/createHall',
+      auth: 'user',
+      fields: {
+        surname: name(10, { empty: '请填写宗祠姓氏', long: '宗祠姓氏不能超过10个字', invalid: '宗祠姓氏含有无效字符' }),
+        hall: name(5, { empty: '请填写堂号', long: '堂号不能超过5个字', invalid: '堂号含有无效字符' }),
+        address: text(100, '家庭住址含有无效字符', { required: '请填写家庭住址', tooLong: '家庭住址不能超过100个字', multiline: true }),
+      },
+    },
+    async ({ input, user }) => {
+      const hid = await halls().create(user.id, { surname: input.surname, num: input.hall, address: input.address, bgImg: DEFAULT_HALL_COVER }, ctx.now());
+      return ok({ id: hid }, '创建成功');
+    },
+  );
+
+  // Every read of the hub's record is a view (bro); a signed-in visitor's first view of a
+  // day lights one incense (fire), so fire counts visitor-days, not page loads.
+  op(app, ctx, { method: 'GET', path: 'Hall/infos', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
+    const h = await halls().view(input.hid, user.id, localDay(ctx.now(), ctx.settings.timeZone));
+    if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
+    return ok({
+      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: ctx.media.url(req, h.bgImg), fire: h.fire, ismy: mine(h, user) ? 1 : 0 },
+    });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input }) => {
+    const h = await hallOf(input.hid);
+    return ok({ name: h.name, group: h.createName, num: h.num, address: h.address });
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
+    await ownHall(input.hid, user);
+    const pictures = await halls().remove(input.hid);
+    await Promise.all(pictures.map((p) => ctx.media.remove(p)));
+    return ok(null, '删除成功');
+  });
+
+  // The whole tree comes from one query however large the family.
+  op(app, ctx, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, req }) => {
+    const members = await halls().tree(input.hid);
+    if (!members) refuse(Code.NOT_FOUND, '宗祠不存在');
+    return ok({ list: layTree(members, (m) => smallAvatar(req, m)) });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
+    const m = await halls().member(input.id);
+    if (!m) refuse(Code.NOT_FOUND, '族人不存在');
+    const h = await hallOf(m.hallId);
+    // A home address is the family's own; visitors of a public hall see the rest.
+    const address = mine(h, user) ? m.address : '';
+    return ok({
+      id: m.id,
+      hid: m.hallId,
+      img: avatar(req, m),
+      name: m.name,
+      sex: m.sex,
+      level: m.level,
+      zi: m.zi,
+      hao: m.hao,
+      minzu: m.minzu,
+      live: m.live,
+      ming: m.ming,
+      birth: m.birth,
+      deth: m.deth,
+      fam: m.fam,
+      address,
+      infos: m.infos,
+    });
+  });
+
+  // `img1` is the form's "no picture" part: accepted and never stored.
+  const avatarParts = { img: optionalImage(ctx.settings.avatarMaxBytes), img1: optionalImage(ctx.settings.avatarMaxBytes) };
+
+  upload(
+    app,
+    ctx,
+    {
+      path: 'Hall/addPerson',
+      auth: 'user',
+      files: avatarParts,
+      fields: {
+        addty: choice([0, 1, 2], '族人关系有误'),
+        hall_id: id('宗祠不存在'),
+        pri_id: int(0, Number.MAX_SAFE_INTEGER, '族人不存在'),
+        ...memberFields('deth'),
+      },
+    },
+    async ({ input, files, user }) => {
+      await ownHall(input.hall_id, user);
+      if (input.addty === 0 && input.pri_id !== 0) refuse(Code.BAD_INPUT, '首位族人无需关联族人');
+      if (input.addty !== 0 && input.pri_id === 0) refuse(Code.NOT_FOUND, '族人不存在');
+      const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
+      let res: Awaited<ReturnType<Ctx['repos']['halls']['join']>>;
+      try {
+        const rel = input.addty === 0 ? { kind: 'first' as const } : { kind: input.addty === 1 ? ('spouse' as const) : ('child' as const), of: input.pri_id };
+        res = await halls().join(input.hall_id, rel, factsOf(input), img, ctx.now());
+      } catch (e) {
+        await ctx.media.remove(img);
+        throw e;
+      }
+      if ('refused' in res) {
+        await ctx.media.remove(img);
+        const [code, message] = JOIN_REFUSALS[res.refused];
+        refuse(code, message);
+      }
+      return ok({ id: res.id }, '创建成功');
+    },
+  );
+
+  upload(
+    app,
+    ctx,
+    { path: 'Hall/savePeron', auth: 'user', files: avatarParts, fields: { pri_id: id('族人不存在'), ...memberFields('death') } },
+    async ({ input, files, user }) => {
+      const m = await halls().member(input.pri_id);
+      if (!m) refuse(Code.NOT_FOUND, '族人不存在');
+      await ownHall(m.hallId, user);
+      const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
+      let old: string | null;
+      try {
+        old = await halls().save(m.id, factsOf(input), img);
+      } catch (e) {
+        await ctx.media.remove(img);
+        throw e;
+      }
+      await ctx.media.remove(old);
+      return ok(null, '保存成功');
+    },
+  );
+
+  // The tree as a GEDCOM 5.5.1 file, for the hall's creator (it holds living people's
+  // dates and addresses). Opened as a link, so the token may come as the query key
+  // `token`, like the service's other pages; the address is never passed on as a referrer.
+  app.get(BASE + 'Hall/gedcom', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const header = typeof req.headers.token === 'string' ? req.headers.token : '';
+    const token = header || (typeof q.token === 'string' ? q.token : '');
+    const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+    if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
+    const hid = id('宗祠不存在').read(q, 'hid');
+    const h = await ownHall(hid, user);
+    const members = (await halls().tree(hid)) ?? [];
+    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' });
+    return reply
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `attachment; filename="hall-${h.id}.ged"; filename*=UTF-8''${encodeURIComponent(h.zongName)}.ged`)
+      .type('application/x-gedcom; charset=utf-8')
+      .send(body);
+  });
+}
+
+// ===== end of halls and clan members ============================================
