@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestHost, ok, scripted, type Reply } from '../../testing';
+import { endtimeText, PAUSE_ICON, PLAY_ICON, placed, playerFor, type VisitModel } from './visit';
+
+const ONE = 'pages/muyuan/muyuan';
+const COUPLE = 'pages/muyuan/muyuans';
+const HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
+
+const mark = { m_name: '张伯安', m_annex: 'http://x/a.jpg', music: 'http://x/song.mp3' };
+const staff = [
+  { style: 2, img: 'http://x/xiang.svg', name: '清香', endtime: 1_900_000_000 },
+  { style: '1', img: 'http://x/zhu.svg', name: '红烛', endtime: '1900000000' },
+  { style: 0, img: 'http://x/hua.svg', name: '菊花', endtime: 1_900_000_000 },
+  { style: 1, img: 'http://x/zhu2.svg', name: '白烛', endtime: 1_900_000_000 },
+];
+
+let host: TestHost;
+let mour: (n: number) => Reply;
+beforeEach(() => {
+  host = new TestHost();
+  host.storage.set('token', 'tok');
+  let n = 0;
+  mour = () => ok({ mark, staff });
+  host.service = scripted({ 'Sacrifice/mour': () => mour(n++) });
+});
+const visit = () => host.page<VisitModel>();
+
+describe('memorial visit', () => {
+  it.each([
+    [800, 550, 750],
+    [801, 700, 950],
+    [640, 550, 750],
+    [1200, 700, 950],
+  ])('a screen %i px high puts the centre at %i and the row at %i', async (height, top, mtop) => {
+    host.screenHeight = () => height;
+    await host.open(`${ONE}?mid=7`);
+    expect(visit().data).toMatchObject({ top, mtop });
+  });
+
+  it('fetches the scene on load and on show; the later answer wins, and return from the shop fetches again', async () => {
+    mour = (n) => (n === 0 ? ok({ mark: { m_name: '旧' }, staff: [] }) : ok({ mark, staff }));
+    await host.open(`${ONE}?mid=7&other=1`);
+    expect(host.requestsTo('Sacrifice/mour').map((r) => r.query)).toEqual([{ mid: '7' }, { mid: '7' }]);
+    expect(visit().data).toMatchObject({ mid: '7', list: mark, jplist: staff });
+    visit().goWorship();
+    await host.settle();
+    expect(host.routes()).toEqual([ONE, 'pages/muyuan/jp']);
+    expect(host.top.query).toEqual({ mid: '7' });
+    host.navigateBack();
+    await host.settle();
+    expect(host.requestsTo('Sacrifice/mour')).toHaveLength(3);
+  });
+
+  it('a failed fetch leaves an empty scene; a reply without data reads as empty', async () => {
+    mour = (n) => (n === 0 ? { fail: true } : ok(null));
+    await host.open(`${ONE}?mid=7`);
+    expect(visit().data).toMatchObject({ list: {}, jplist: [] });
+  });
+
+  it('sorts the laid offerings by their placement, several at one spot in list order', () => {
+    expect(placed(staff, 1).map((o) => o.name)).toEqual(['红烛', '白烛']);
+    expect(placed(staff, 2).map((o) => o.name)).toEqual(['清香']);
+    expect(placed(staff, 0).map((o) => o.name)).toEqual(['菊花']);
+    expect(placed([null as never, { style: 9 }], 0)).toEqual([]);
+  });
+
+  it.each([
+    [new Date(2027, 2, 5, 8, 7).getTime() / 1000, '2027-03-05 08:07'],
+    [String(new Date(2026, 11, 31, 23, 59, 59).getTime() / 1000), '2026-12-31 23:59'],
+    [new Date(2030, 0, 1, 0, 0).getTime() / 1000, '2030-01-01 00:00'],
+    ['', ''],
+    ['abc', ''],
+    [undefined, ''],
+  ])('endtime %j reads %j', (endtime, text) => {
+    expect(endtimeText(endtime)).toBe(text);
+  });
+
+  it('tapping an offering tells its name and expiry, 2000 ms, no icon', async () => {
+    await host.open(`${ONE}?mid=7`);
+    const at = new Date(2027, 2, 5, 8, 7).getTime() / 1000;
+    visit().tapOffering({ name: '清香', endtime: at, style: 2 });
+    expect(host.toasts).toEqual([{ title: '清香到期时间：2027-03-05 08:07', icon: 'none', duration: 2000 }]);
+  });
+
+  it('the music button plays, pauses at the position and resumes from there; the music plays on after going back', async () => {
+    await host.open(HUB + '?mid=7&type=1');
+    host.service = scripted({ 'Sacrifice/mour': () => ok({ mark, staff }), 'Mour/manager': () => ok({ mour: {} }) });
+    host.navigateTo(`${ONE}?mid=7`);
+    await host.settle();
+    const player = playerFor(host, 'one') as { src: string; startTime: number; paused: boolean; currentTime: number };
+    expect(visit().data.yybj).toBe(PLAY_ICON);
+    visit().toggleMusic();
+    expect(player).toMatchObject({ src: mark.music, paused: false, startTime: 0 });
+    expect(visit().data).toMatchObject({ yybj: PAUSE_ICON, music: mark.music });
+    player.currentTime = 42;
+    visit().toggleMusic();
+    expect(player).toMatchObject({ paused: true, startTime: 42 });
+    expect(visit().data.yybj).toBe(PLAY_ICON);
+    player.src = 'untouched';
+    visit().toggleMusic();
+    expect(player).toMatchObject({ src: 'untouched', paused: false, startTime: 42 });
+
+    host.navigateBack();
+    await host.settle();
+    expect(player.paused).toBe(false);
+
+    // The next visit of the same kind shares the player, starts with the play icon and sets the source anew.
+    host.navigateTo(`${ONE}?mid=8`);
+    await host.settle();
+    expect(playerFor(host, 'one')).toBe(player);
+    expect(playerFor(host, 'couple')).not.toBe(player);
+    expect(visit().data.yybj).toBe(PLAY_ICON);
+    visit().toggleMusic();
+    expect(player).toMatchObject({ src: mark.music, paused: false, startTime: 0 });
+  });
+
+  it('a memorial without music leaves the button as it is', async () => {
+    mour = () => ok({ mark: { m_name: '无乐' }, staff: [] });
+    await host.open(`${COUPLE}?mid=9`);
+    visit().toggleMusic();
+    expect(playerFor(host, 'couple').paused).toBe(true);
+    expect(visit().data.yybj).toBe(PLAY_ICON);
+  });
+});
