@@ -1,7 +1,7 @@
 // App life cycle: launch, show (at start and on every return to the foreground) and hide.
-import type { Host } from './host/host';
+import type { AppEvents, Host } from './host/host';
 
-export function createApp(host: Host) {
+export function createApp(host: Host): AppEvents {
   return {
     onLaunch() {},
     /** The launch link: drop the nine-character scheme and push the rest. */

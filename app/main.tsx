@@ -1,7 +1,30 @@
+// Where the app starts in the browser: the app hands the host its registry, entry page,
+// page and view loaders, life cycle and looks.
 import './styles.css';
 import { BrowserHost } from './host/browser';
+import { BRAND_BAR, DEFAULT_WINDOW_TITLE, ENTRY_PAGE, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './pages';
+import { hasScreen, loadModel, loadView } from './routes';
+import { createApp } from './App';
+import { useHost } from './api/request';
+import { config } from './config';
+import { img } from './assets';
 
-const host = new BrowserHost(document.getElementById('app')!);
+const host = new BrowserHost(document.getElementById('app')!, {
+  pages: PAGES,
+  entry: ENTRY_PAGE,
+  // A route opens only once both its model and its view exist.
+  loadPage: (route) => (hasScreen(route) ? loadModel(route) : undefined),
+  loadView,
+  createApp,
+  attach: useHost,
+  displayName: config.displayName,
+  look: {
+    brandBar: BRAND_BAR,
+    windowDefaults: WINDOW_DEFAULTS,
+    defaultTitle: DEFAULT_WINDOW_TITLE,
+    tabBar: { ...TAB_BAR, list: TAB_BAR.list.map((t) => ({ ...t, icon: img(t.icon), selectedIcon: img(t.selectedIcon) })) },
+  },
+});
 void host.start();
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {

@@ -1,18 +1,10 @@
 // The page registry: every screen of the app, addressed by its route path.
 // Route paths are identifiers and stay letter for letter (misspellings included).
 
-export interface PageEntry {
-  route: string;
-  /** System title bar text; empty for the pages that set no window style. */
-  title: string;
-  isTabBar?: boolean;
-  isQuit?: boolean;
-  /** The page draws its own bar; the system title bar is hidden. */
-  customBar?: boolean;
-  enablePullDownRefresh?: boolean;
-  /** The page uses the window defaults instead of the brand title bar. */
-  defaultWindow?: boolean;
-}
+import type { PageEntry } from './host/host';
+
+export type { PageEntry } from './host/host';
+export { parseTarget, type Target } from './host/stack';
 
 const tab = { isTabBar: true, isQuit: true };
 
@@ -122,27 +114,4 @@ const byRoute = new Map(PAGES.map((p) => [p.route, p]));
 
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route);
-}
-
-export interface Target { route: string; query: Record<string, string> }
-
-/**
- * Splits a navigation target "route?k=v&k2=v2" (with or without a leading "/").
- * Values are kept as written: the screens put them in unencoded and read them back as text.
- */
-export function parseTarget(url: string): Target {
-  const s = url.replace(/^\/+/, '');
-  const q = s.indexOf('?');
-  const route = q < 0 ? s : s.slice(0, q);
-  const query: Record<string, string> = {};
-  if (q >= 0) {
-    for (const pair of s.slice(q + 1).split('&')) {
-      if (!pair) continue;
-      const eq = pair.indexOf('=');
-      const k = eq < 0 ? pair : pair.slice(0, eq);
-      const v = eq < 0 ? '' : pair.slice(eq + 1);
-      query[k] = v;
-    }
-  }
-  return { route, query };
 }

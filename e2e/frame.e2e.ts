@@ -14,7 +14,7 @@ describe('first start and sign-in', () => {
     await shot(page, 'login');
 
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    expect(await toast(page)).toBe('请输入账号');
+    await expect.poll(() => toast(page)).toBe('请输入账号');
 
     await page.getByPlaceholder('请输入手机号或邮箱').fill(account.tel);
     await page.getByPlaceholder('请输入您的密码').fill('wrong-password');
@@ -31,7 +31,7 @@ describe('first start and sign-in', () => {
     await expect.poll(() => top(page).locator('.qm-swiper-slide img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     expect(await top(page).getByText('文章推荐').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
-    await page.waitForTimeout(2200); // let the sign-in toast go
+    await page.waitForSelector('.qm-toast', { state: 'detached', timeout: 6000 }); // the sign-in toast is gone
     await shot(page, 'home');
 
     await page.getByRole('tab', { name: '公益' }).click();
@@ -40,7 +40,8 @@ describe('first start and sign-in', () => {
     expect(await page.getByRole('tab', { name: '公益' }).getAttribute('aria-selected')).toBe('true');
     await shot(page, 'welfare');
     await page.getByRole('tab', { name: '首页' }).click();
-    expect(await topRoute(page)).toBe('pages/tabbar/tabbar-1/tabbar-1');
+    // The switch is drawn after the navigation queue runs: wait for it, not for a fixed time.
+    await expect.poll(() => topRoute(page)).toBe('pages/tabbar/tabbar-1/tabbar-1');
     // The home tab stayed alive: its articles are drawn at once.
     expect(await top(page).locator('.qm-home-article').count()).toBeGreaterThanOrEqual(5);
     expect(errors).toEqual([]);
@@ -67,7 +68,8 @@ describe('first start and sign-in', () => {
 
     await page.goto(base + '?link=' + encodeURIComponent('quillm://pages/not/there'));
     await page.waitForSelector('section.qm-page[data-route="pages/tabbar/tabbar-1/tabbar-1"]:not([hidden])');
-    await page.waitForTimeout(300);
+    // A link to a route the registry lacks loads nothing: once the network is quiet, nothing opened.
+    await page.waitForLoadState('networkidle');
     expect(await page.locator('section.qm-page').count()).toBe(1);
     expect(errors).toEqual([]);
   });

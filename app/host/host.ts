@@ -1,8 +1,48 @@
 // The page host contract: everything a page model may ask of the platform.
 // The browser host implements it on web standards; the testing host in memory.
-import type { PageBase } from './page';
+import type { PageBase, PageFactory } from './page';
 
 export type Query = Record<string, string>;
+
+/** A page of the registry, as the hosts see it. */
+export interface PageEntry {
+  route: string;
+  /** System title bar text; empty for the pages that set no window style. */
+  title: string;
+  isTabBar?: boolean;
+  isQuit?: boolean;
+  /** The page draws its own bar; the system title bar is hidden. */
+  customBar?: boolean;
+  enablePullDownRefresh?: boolean;
+  /** The page uses the window defaults instead of the brand title bar. */
+  defaultWindow?: boolean;
+}
+
+/** Finds the page model factory of a route; undefined when the route has no screen. */
+export type ResolvePage = (route: string) => PageFactory | undefined | Promise<PageFactory | undefined>;
+
+/** The app's life-cycle handlers. */
+export interface AppEvents {
+  onLaunch(): void;
+  /** At start and on every return to the foreground. */
+  onShow(): void;
+  onHide(): void;
+}
+
+/**
+ * What the app hands its host where it starts (app/main.tsx for the browser, app/testing.ts
+ * for tests): the host itself knows no page, route or service of the app.
+ */
+export interface AppSetup {
+  /** The page registry, in order. */
+  pages: readonly PageEntry[];
+  /** The route opened at start. */
+  entry: string;
+  loadPage: ResolvePage;
+  createApp(host: Host): AppEvents;
+  /** Told when this host becomes the one the app talks through. */
+  attach?(host: Host): void;
+}
 
 export interface ToastOptions {
   title: string;

@@ -1,8 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TestHost } from './testing';
 import { definePage, type PageFactory } from './page';
-import type { Host, Query } from './host';
-import { PAGES, parseTarget } from '../pages';
+import type { Host, PageEntry, Query, ResolvePage } from './host';
+import { parseTarget } from './stack';
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
 const MINE = 'pages/tabbar/tabbar-5/tabbar-5';
@@ -10,13 +12,31 @@ const WELFARE = 'pages/tabbar/tabbar-3/tabbar-3';
 const A = 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz';
 const B = 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm';
 const C = 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-yszc';
+const LOGIN = 'pages/login/login';
 const NO_SCREEN = 'pages/muyuan/jp';
+
+const tab = { isTabBar: true, isQuit: true };
+/** A registry of its own: the host knows only what it is handed. */
+const PAGES: PageEntry[] = [
+  { route: HOME, title: '首页', ...tab },
+  { route: LOGIN, title: 'Quillmere' },
+  { route: WELFARE, title: '公益', ...tab },
+  { route: MINE, title: '我的', ...tab },
+  { route: A, title: '设置' },
+  { route: B, title: '关于我们' },
+  { route: C, title: '隐私政策' },
+  { route: NO_SCREEN, title: '祭品' },
+];
+
+function bareHost(loadPage: ResolvePage) {
+  return new TestHost({ pages: PAGES, entry: HOME, loadPage, createApp: () => ({ onLaunch() {}, onShow() {}, onHide() {} }) });
+}
 
 /** Every registered route gets a page that counts; one route has no screen. */
 function fakeHost() {
   const page = (h: Host) => definePage(h, { n: 0, q: {} as Query }, { onLoad(q: Query) { this.setData({ q }); } });
   const factory: PageFactory = page;
-  const host = new TestHost((route) => (route === NO_SCREEN ? undefined : factory));
+  const host = bareHost((route) => (route === NO_SCREEN ? undefined : factory));
   const log = () => host.events.map((e) => `${e.event} ${e.route.split('/').pop()}#${e.id}`);
   return { host, log };
 }
@@ -119,43 +139,26 @@ describe('navigation', () => {
   });
 });
 
-describe('registry', () => {
-  it('holds 73 distinct routes, four of them tabs, with the entry page first', () => {
-    expect(PAGES).toHaveLength(73);
-    expect(new Set(PAGES.map((p) => p.route)).size).toBe(73);
-    expect(PAGES[0].route).toBe(HOME);
-    expect(PAGES.filter((p) => p.isTabBar).map((p) => p.route)).toEqual([HOME, 'pages/tabbar/tabbar-2/tabbar-2', WELFARE, MINE]);
-    for (const r of ['tabbar-3-detial', 'tebbar-1-index-spbf', 'tabbat-4-xq', 'tabbat-4-sxq', 'tabaar-5-tsjr']) {
-      expect(PAGES.some((p) => p.route.includes(r))).toBe(true);
-    }
-  });
-
-  it('parses targets with or without a leading slash; query values stay text', () => {
+describe('navigation targets', () => {
+  it('parse with or without a leading slash; query values stay text', () => {
     expect(parseTarget('/pages/a/b?mid=12&type=1&x=')).toEqual({ route: 'pages/a/b', query: { mid: '12', type: '1', x: '' } });
     expect(parseTarget('pages/a/b')).toEqual({ route: 'pages/a/b', query: {} });
   });
 });
 
-describe('launch link', () => {
-  it.each([
-    ['quillm://pages/tabbar/tabbar-4/tabbar-4', [HOME, 'pages/tabbar/tabbar-4/tabbar-4']],
-    ['quillm://pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz?x=1', [HOME, A]],
-    ['quillm://', [HOME]],
-    ['short', [HOME]],
-    ['', [HOME]],
-    ['quillm://pages/not/registered', [HOME]],
-  ])('%j opens %j', async (arg, stack) => {
-    const { host } = fakeHost();
-    host.launchArg = arg;
-    await host.start();
-    expect(host.routes()).toEqual(stack);
-  });
-
-  it('pushes the linked page again on every return to the foreground', async () => {
-    const { host } = fakeHost();
-    host.launchArg = 'quillm://' + A;
-    await host.start();
-    await host.foreground();
-    expect(host.routes()).toEqual([HOME, A, A]);
+describe('the host below the app', () => {
+  it('imports nothing from outside app/host (tests aside)', () => {
+    const root = path.resolve(import.meta.dirname);
+    const files = fs.readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+    expect(files.length).toBeGreaterThan(5);
+    const outside: string[] = [];
+    for (const f of files) {
+      const text = fs.readFileSync(path.join(root, f), 'utf8');
+      for (const m of text.matchAll(/(?:from|import)\s+'(\.[^']*)'/g)) {
+        const target = path.resolve(path.dirname(path.join(root, f)), m[1]);
+        if (!target.startsWith(root + path.sep)) outside.push(`${f} → ${m[1]}`);
+      }
+    }
+    expect(outside).toEqual([]);
   });
 });

@@ -1,8 +1,35 @@
 // Navigation as data: the page stack and the live tab pages, with push, redirect,
 // switch tab, back and relaunch as operations over them. Both hosts draw this.
-import type { Host, Query } from './host';
+import type { Host, PageEntry, Query, ResolvePage } from './host';
 import type { PageBase, PageFactory } from './page';
-import { findPage, parseTarget, type PageEntry } from '../pages';
+
+export type { ResolvePage } from './host';
+
+export interface Target {
+  route: string;
+  query: Query;
+}
+
+/**
+ * Splits a navigation target "route?k=v&k2=v2" (with or without a leading "/").
+ * Values are kept as written: the screens put them in unencoded and read them back as text.
+ */
+export function parseTarget(url: string): Target {
+  const s = url.replace(/^\/+/, '');
+  const q = s.indexOf('?');
+  const route = q < 0 ? s : s.slice(0, q);
+  const query: Query = {};
+  if (q >= 0) {
+    for (const pair of s.slice(q + 1).split('&')) {
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const k = eq < 0 ? pair : pair.slice(0, eq);
+      const v = eq < 0 ? '' : pair.slice(eq + 1);
+      query[k] = v;
+    }
+  }
+  return { route, query };
+}
 
 export interface PageInstance {
   id: number;
@@ -25,9 +52,6 @@ export interface NavHooks {
 
 export type NavOp = 'push' | 'redirect' | 'switchTab' | 'back' | 'relaunch';
 
-/** Finds the page model factory of a route; undefined when the route has no screen. */
-export type ResolvePage = (route: string) => PageFactory | undefined | Promise<PageFactory | undefined>;
-
 export class Navigator {
   /** The page stack, bottom first; the last entry is on top. */
   stack: PageInstance[] = [];
@@ -35,12 +59,17 @@ export class Navigator {
   tabs = new Map<string, PageInstance>();
   private nextId = 1;
   private queue: Promise<void> = Promise.resolve();
+  private byRoute: Map<string, PageEntry>;
 
+  /** `pages` is the registry: a target outside it opens nothing. */
   constructor(
     private host: Host,
+    pages: readonly PageEntry[],
     private resolve: ResolvePage,
     private hooks: NavHooks = {},
-  ) {}
+  ) {
+    this.byRoute = new Map(pages.map((p) => [p.route, p]));
+  }
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1];
@@ -122,7 +151,7 @@ export class Navigator {
 
   private async prepare(url: string) {
     const { route, query } = parseTarget(url);
-    const entry = findPage(route);
+    const entry = this.byRoute.get(route);
     if (!entry) return undefined;
     const factory = await this.resolve(route);
     if (!factory) return undefined;

@@ -1,8 +1,31 @@
 // What the host draws around the pages: title bars, the tab bar, toasts, dialogs, the share panel.
 import { useState } from 'preact/hooks';
-import type { ModalOptions, ModalResult, ShareOptions } from '../host';
-import { BRAND_BAR, DEFAULT_WINDOW_TITLE, TAB_BAR, WINDOW_DEFAULTS, type PageEntry } from '../../pages';
-import { img } from '../../assets';
+import type { ModalOptions, ModalResult, PageEntry, ShareOptions } from '../host';
+
+export interface TabLook {
+  route: string;
+  text: string;
+  /** Picture addresses, normal and selected. */
+  icon: string;
+  selectedIcon: string;
+}
+
+/** How the host draws its bars: handed in by the app. */
+export interface ChromeLook {
+  brandBar: { titleColor: string; barColor: string };
+  windowDefaults: { titleColor: string; barColor: string };
+  /** Title of the pages with a default window and no title of their own. */
+  defaultTitle: string;
+  tabBar: {
+    color: string;
+    selectedColor: string;
+    backgroundColor: string;
+    fontSize: number;
+    iconWidth: number;
+    height: number;
+    list: readonly TabLook[];
+  };
+}
 
 export interface ChromeState {
   toast: { title: string; icon: 'success' | 'none'; duration: number } | null;
@@ -18,11 +41,9 @@ interface ChromeHost {
   closeShare(): void;
 }
 
-export function TitleBar({ entry, canBack, onBack }: { entry: PageEntry; canBack: boolean; onBack(): void }) {
-  const own = !entry.defaultWindow;
-  const style = own
-    ? { background: BRAND_BAR.barColor, color: BRAND_BAR.titleColor }
-    : { background: WINDOW_DEFAULTS.barColor, color: WINDOW_DEFAULTS.titleColor };
+export function TitleBar({ entry, look, canBack, onBack }: { entry: PageEntry; look: ChromeLook; canBack: boolean; onBack(): void }) {
+  const bar = entry.defaultWindow ? look.windowDefaults : look.brandBar;
+  const style = { background: bar.barColor, color: bar.titleColor };
   return (
     <header class="qm-titlebar" style={style}>
       {canBack && (
@@ -32,15 +53,16 @@ export function TitleBar({ entry, canBack, onBack }: { entry: PageEntry; canBack
           </svg>
         </button>
       )}
-      <h1 class="qm-title">{entry.title || DEFAULT_WINDOW_TITLE}</h1>
+      <h1 class="qm-title">{entry.title || look.defaultTitle}</h1>
     </header>
   );
 }
 
-function TabBar({ current, host }: { current: string; host: ChromeHost }) {
+function TabBar({ current, host, look }: { current: string; host: ChromeHost; look: ChromeLook }) {
+  const bar = look.tabBar;
   return (
-    <nav class="qm-tabbar" style={{ background: TAB_BAR.backgroundColor, height: TAB_BAR.height + 'px' }} aria-label="标签栏">
-      {TAB_BAR.list.map((t) => {
+    <nav class="qm-tabbar" style={{ background: bar.backgroundColor, height: bar.height + 'px' }} aria-label="标签栏">
+      {bar.list.map((t) => {
         const on = t.route === current;
         return (
           <button
@@ -48,10 +70,10 @@ function TabBar({ current, host }: { current: string; host: ChromeHost }) {
             class="qm-tab"
             role="tab"
             aria-selected={on}
-            style={{ color: on ? TAB_BAR.selectedColor : TAB_BAR.color, fontSize: TAB_BAR.fontSize + 'px' }}
+            style={{ color: on ? bar.selectedColor : bar.color, fontSize: bar.fontSize + 'px' }}
             onClick={() => host.tapTab(t.route)}
           >
-            <img src={img(on ? t.selectedIcon : t.icon)} width={TAB_BAR.iconWidth} height={TAB_BAR.iconWidth} alt="" />
+            <img src={on ? t.selectedIcon : t.icon} width={bar.iconWidth} height={bar.iconWidth} alt="" />
             <span>{t.text}</span>
           </button>
         );
@@ -87,11 +109,11 @@ function SharePanel({ share, host }: { share: ShareOptions; host: ChromeHost }) 
   );
 }
 
-export function Chrome({ state, host }: { state: ChromeState; host: ChromeHost }) {
+export function Chrome({ state, host, look }: { state: ChromeState; host: ChromeHost; look: ChromeLook }) {
   const { toast, modal, sharePanel, tab } = state;
   return (
     <>
-      {tab && <TabBar current={tab} host={host} />}
+      {tab && <TabBar current={tab} host={host} look={look} />}
       {toast && (
         <div class={'qm-toast' + (toast.icon === 'success' ? ' qm-toast-icon' : '')} role="status" aria-live="polite">
           {toast.icon === 'success' && (

@@ -2,6 +2,8 @@
 // app's life), the History API as the system back, and web-standard platform services.
 import { render, type ComponentType } from 'preact';
 import type {
+  AppEvents,
+  AppSetup,
   AudioPlayer,
   Host,
   HttpRequest,
@@ -16,14 +18,18 @@ import type {
 import type { PageBase } from '../page';
 import { Navigator, type PageInstance } from '../stack';
 import { HistorySync } from './history';
-import { Chrome, TitleBar, type ChromeState } from './chrome';
-import { loadModel, loadView, hasScreen } from '../../routes';
-import { useHost } from '../../api/request';
-import { createApp } from '../../App';
-import { ENTRY_PAGE } from '../../pages';
-import { config } from '../../config';
+import { Chrome, TitleBar, type ChromeLook, type ChromeState } from './chrome';
 
-type View = ComponentType<{ model: any }>;
+export type View = ComponentType<{ model: any }>;
+
+/** What the browser host needs beyond the common set-up: the views and how to draw its bars. */
+export interface BrowserSetup extends AppSetup {
+  /** The view of a route; every route whose page loads has one. */
+  loadView(route: string): Promise<View | undefined>;
+  look: ChromeLook;
+  /** Document title fallback and the share sheet's title. */
+  displayName: string;
+}
 
 interface Mounted {
   inst: PageInstance;
@@ -46,9 +52,13 @@ export class BrowserHost implements Host {
   private toastTimer = 0;
   private files = new Map<string, Blob>();
   private launchArg: string;
-  private app = createApp(this);
+  private app: AppEvents;
 
-  constructor(private root: HTMLElement) {
+  constructor(
+    private root: HTMLElement,
+    private setup: BrowserSetup,
+  ) {
+    this.app = setup.createApp(this);
     const params = new URLSearchParams(location.search);
     this.launchArg = params.get('link') ?? '';
     root.innerHTML = '';
@@ -56,7 +66,7 @@ export class BrowserHost implements Host {
     this.pagesEl.className = 'qm-pages';
     this.chromeEl = document.createElement('div');
     root.append(this.pagesEl, this.chromeEl);
-    this.nav = new Navigator(this, (route) => (hasScreen(route) ? loadModel(route) : undefined), {
+    this.nav = new Navigator(this, setup.pages, setup.loadPage, {
       changed: (_nav, op) => this.draw(op),
       event: (inst, ev) => {
         if (ev === 'unload') this.unmount(inst);
@@ -68,11 +78,11 @@ export class BrowserHost implements Host {
       },
       () => this.addressOf(this.nav.top),
     );
-    useHost(this);
+    setup.attach?.(this);
   }
 
   async start(): Promise<void> {
-    await this.nav.relaunch(ENTRY_PAGE);
+    await this.nav.relaunch(this.setup.entry);
     await this.nav.idle();
     document.getElementById('splash')?.remove();
     this.app.onLaunch();
@@ -107,7 +117,7 @@ export class BrowserHost implements Host {
       m.el.hidden = !shown;
       this.drawPage(m);
     }
-    if (top) document.title = top.entry.title || config.displayName;
+    if (top) document.title = top.entry.title || this.setup.displayName;
     this.setChrome({ tab: top?.entry.isTabBar ? top.route : null });
     if (op === 'push') this.history.pushed();
     else if (op === 'redirect') this.history.replaced();
@@ -115,7 +125,7 @@ export class BrowserHost implements Host {
   }
 
   private async mount(inst: PageInstance) {
-    const view = (await loadView<View>(inst.route))!;
+    const view = (await this.setup.loadView(inst.route))!;
     const el = document.createElement('section');
     el.className = 'qm-page';
     el.dataset.route = inst.route;
@@ -137,7 +147,7 @@ export class BrowserHost implements Host {
     const bar = el.firstElementChild as HTMLElement;
     if (!inst.entry.customBar) {
       render(
-        <TitleBar entry={inst.entry} canBack={this.nav.stack.length > 1 && this.nav.top === inst} onBack={() => this.navigateBack()} />,
+        <TitleBar entry={inst.entry} look={this.setup.look} canBack={this.nav.stack.length > 1 && this.nav.top === inst} onBack={() => this.navigateBack()} />,
         bar,
       );
     }
@@ -199,7 +209,7 @@ export class BrowserHost implements Host {
 
   private setChrome(patch: Partial<ChromeState>) {
     this.chrome = { ...this.chrome, ...patch };
-    render(<Chrome state={this.chrome} host={this} />, this.chromeEl);
+    render(<Chrome state={this.chrome} host={this} look={this.setup.look} />, this.chromeEl);
   }
 
   /** Used by the chrome: a tab bar item was tapped. */
@@ -391,7 +401,7 @@ export class BrowserHost implements Host {
     const nav = globalThis.navigator as unknown as { share?: (d: ShareData) => Promise<void> };
     if (typeof nav.share === 'function') {
       try {
-        await nav.share({ title: opts.title ?? config.displayName, text: opts.summary, url: opts.href });
+        await nav.share({ title: opts.title ?? this.setup.displayName, text: opts.summary, url: opts.href });
         return;
       } catch (e) {
         if ((e as DOMException)?.name === 'AbortError') return;

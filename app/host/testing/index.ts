@@ -1,6 +1,8 @@
 // The in-memory page host for tests: virtual clock, scripted (or real) service,
 // inspectable stack, toasts, dialogs, storage, uploads, shares and outside links.
 import type {
+  AppEvents,
+  AppSetup,
   AudioPlayer,
   Host,
   HttpRequest,
@@ -13,11 +15,7 @@ import type {
   UploadResponse,
 } from '../host';
 import type { PageBase } from '../page';
-import { Navigator, type PageEvent, type PageInstance, type ResolvePage } from '../stack';
-import { loadModel } from '../../routes';
-import { useHost } from '../../api/request';
-import { createApp } from '../../App';
-import { ENTRY_PAGE } from '../../pages';
+import { Navigator, type PageEvent, type PageInstance } from '../stack';
 
 /** What the scripted service answers: a body (JSON-encoded unless text), or a transport failure. */
 export type Reply =
@@ -97,19 +95,21 @@ export class TestHost implements Host {
   uploadService: UploadHandler = () => ({ json: { code: '00000', message: '', data: null } });
   storageFails = false;
   nav: Navigator;
-  app = createApp(this);
+  app: AppEvents;
   private timers = new Map<number, { at: number; fn: () => void }>();
   private nextTimer = 1;
   private inflight = new Set<Promise<unknown>>();
 
-  constructor(resolve: ResolvePage = loadModel) {
-    this.nav = new Navigator(this, resolve, {
+  /** The app's own tests make hosts through app/testing.ts, which hands in the app. */
+  constructor(private setup: AppSetup) {
+    this.app = setup.createApp(this);
+    this.nav = new Navigator(this, setup.pages, setup.loadPage, {
       event: (inst, event) => this.events.push({ route: inst.route, id: inst.id, event }),
       quit: () => {
         this.quitCount++;
       },
     });
-    useHost(this);
+    setup.attach?.(this);
     TestHost.live.add(this);
   }
 
@@ -117,7 +117,7 @@ export class TestHost implements Host {
 
   /** Starts the app as the phone would: entry page, then the app's launch and show. */
   async start(): Promise<void> {
-    await this.nav.relaunch(ENTRY_PAGE);
+    await this.nav.relaunch(this.setup.entry);
     this.app.onLaunch();
     this.app.onShow();
     await this.settle();
@@ -125,7 +125,7 @@ export class TestHost implements Host {
 
   /** Opens a page as the only page. */
   async open(url: string): Promise<void> {
-    useHost(this);
+    this.setup.attach?.(this);
     await this.nav.relaunch(url);
     await this.settle();
   }
