@@ -49,6 +49,8 @@ export default async function setup(project: TestProject) {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     APP_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}`,
+    // The second web host is on a free port too, so the client must be told where.
+    SECOND_HOST: `http://localhost:${secondPort}/`,
     SCRYPT_N: '16384',
     SMS_RESEND_SECONDS: '1',
   };

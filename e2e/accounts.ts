@@ -1,0 +1,45 @@
+// Accounts for browser tests: registered through the service like the app does (the code
+// comes from the console gateway's line in the service log), and signed-in pages.
+import fs from 'node:fs';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+
+const base = inject('base');
+const serviceLog = inject('serviceLog');
+
+async function call(op: string, body: Record<string, unknown>): Promise<any> {
+  const res = await fetch(`${base}index.php/App/${op}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json();
+}
+
+async function lastCode(tel: string): Promise<string> {
+  const re = new RegExp(`\\[sms\\] to ${tel}: code (\\d{6})`, 'g');
+  for (let i = 0; i < 50; i++) {
+    const all = [...fs.readFileSync(serviceLog, 'utf8').matchAll(re)].map((m) => m[1]);
+    if (all.length) return all[all.length - 1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no code sent to ' + tel);
+}
+
+/** Registers a new account and answers its token. */
+export async function newAccount(tel: string, name: string, password = 'e2e-pass-' + tel.slice(-4)): Promise<string> {
+  const sent = await call('Login/sendSms', { tel });
+  if (sent.code !== '00000') throw new Error('sendSms: ' + sent.message);
+  const r = await call('Login/register', { name, tel, smsCode: await lastCode(tel), firstPw: password, secondPw: password });
+  if (r.code !== '00000') throw new Error('register: ' + r.message);
+  return r.data;
+}
+
+export async function signIn(tel: string, password: string): Promise<string> {
+  const r = await call('Login/login', { tel, password });
+  if (r.code !== '00000') throw new Error('login: ' + r.message);
+  return r.data;
+}
+
+/** Opens the app already signed in with the token (stored as the app stores it). */
+export async function openSignedIn(page: Page, token: string, route = '') {
+  await page.goto(base);
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.goto(route ? `${base}?link=${encodeURIComponent('quillm://' + route)}` : base);
+}
