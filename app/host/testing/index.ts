@@ -42,6 +42,15 @@ export interface SentUpload {
 }
 
 export type ServiceHandler = (req: SentRequest) => Reply | Promise<Reply>;
+
+/**
+ * A real service behind the wire: it gets the requests and uploads exactly as the client made
+ * them (an upload's file parts as the picked files), and answers with status, type and body.
+ */
+export interface Wire {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest, files: ReadonlyMap<string, Blob>): Promise<UploadResponse>;
+}
 export type UploadHandler = (req: SentUpload) => Reply | Promise<Reply>;
 
 export interface ShownDialog extends ModalOptions {
@@ -94,6 +103,10 @@ export class TestHost implements Host {
   service: ServiceHandler = scripted({});
   uploadService: UploadHandler = () => ({ json: { code: '00000', message: '', data: null } });
   storageFails = false;
+  /** When set, requests and uploads go to this real service instead of the scripted one. */
+  wire: Wire | undefined;
+  /** The files behind local picture paths (what pickedImages hand out), for uploads on the wire. */
+  files = new Map<string, Blob>();
   nav: Navigator;
   app: AppEvents;
   private timers = new Map<number, { at: number; fn: () => void }>();
@@ -273,12 +286,16 @@ export class TestHost implements Host {
       body: req.body === undefined ? undefined : JSON.parse(req.body),
     };
     this.requests.push(sent);
+    const wire = this.wire;
+    if (wire) return this.track(Promise.resolve().then(() => wire.request(req)));
     return this.track(Promise.resolve().then(() => this.service(sent)).then(replyToResponse));
   }
 
   uploadFile(req: UploadRequest): Promise<UploadResponse> {
     const sent: SentUpload = { url: req.url, path: opPath(req.url), files: req.files, formData: req.formData, headers: { ...req.headers } };
     this.uploads.push(sent);
+    const wire = this.wire;
+    if (wire) return this.track(Promise.resolve().then(() => wire.upload(req, this.files)));
     return this.track(
       Promise.resolve()
         .then(() => this.uploadService(sent))
