@@ -1,0 +1,77 @@
+// The member form shared by the add and edit screens: the same rows, the same handlers.
+import { decodeBody } from '../../../api/request';
+import { messageOf, same, toast } from '../../../api/answer';
+import type { Host } from '../../../host/host';
+import { inputs, pickImage } from '../../../form';
+
+export const SEX_OPTIONS = ['请选择', '男', '女'] as const;
+export const LIVE_OPTIONS = ['请选择', '在世', '已故'] as const;
+
+export const memberState = () => ({
+  name: '',
+  zi: '',
+  hao: '',
+  minzu: '',
+  fam: '',
+  address: '',
+  infos: '',
+  birth: '',
+  death: '',
+  /** Position chosen in SEX_OPTIONS; empty until the picker is used. */
+  sex: '' as number | string,
+  /** Position chosen in LIVE_OPTIONS; empty until the picker is used. */
+  live: '' as number | string,
+  /** Famous-person code: no control; empty on the add form, the record's on the edit form. */
+  ming: '' as number | string,
+  /** The option each picker shows. */
+  sexIndex: 0,
+  liveIndex: 0,
+  /** The picture the avatar row shows: the record's, or the local path of the picked one. */
+  avatar: '',
+  /** Whether a picture was picked during this visit. */
+  picked: false,
+  token: '',
+});
+
+export type MemberState = ReturnType<typeof memberState>;
+
+type FormThis = { data: MemberState; host: Host; setData(patch: Partial<MemberState>): void };
+
+/** A picker position as shown: one of the options' positions, else the prompt. */
+export function position(v: unknown, options: readonly string[]): number {
+  const i = options.findIndex((_, n) => same(v, n));
+  return i < 0 ? 0 : i;
+}
+
+export const memberHandlers = {
+  ...inputs({
+    inputName: 'name',
+    inputZi: 'zi',
+    inputHao: 'hao',
+    inputMinzu: 'minzu',
+    inputBirth: 'birth',
+    inputDeath: 'death',
+    inputFam: 'fam',
+    inputAddress: 'address',
+    inputInfos: 'infos',
+  }),
+  pickSex(this: FormThis, index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= SEX_OPTIONS.length) return;
+    this.setData({ sexIndex: index, sex: index });
+  },
+  pickLive(this: FormThis, index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= LIVE_OPTIONS.length) return;
+    this.setData({ liveIndex: index, live: index });
+  },
+  chooseAvatar(this: FormThis) {
+    void pickImage(this.host).then((path) => {
+      if (path) this.setData({ avatar: path, picked: true });
+    });
+  },
+};
+
+/** A refused upload tells why when its reply carries the service's message. */
+export function showRefusal(host: Host, reply: unknown) {
+  const message = messageOf(typeof reply === 'string' ? decodeBody(reply) : reply);
+  if (message) toast(host, message);
+}

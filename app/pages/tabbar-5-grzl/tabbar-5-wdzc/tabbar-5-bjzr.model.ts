@@ -1,0 +1,75 @@
+// Editing a member: the form starts from the record and sends it back whole, changed or not;
+// without a newly picked picture the stored avatar stays.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { hallApi, uploadMember, type ClanMember } from '../../../api/hall';
+import { uploadPassed } from '../../../api/upload';
+import { recordOf, toastSuccess } from '../../../api/answer';
+import { inFlight } from '../../../form';
+import { tokenText } from '../../../session';
+import { LIVE_OPTIONS, SEX_OPTIONS, memberHandlers, memberState, position, showRefusal } from './memberForm';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const coded = (v: unknown): number | string => (typeof v === 'number' ? v : text(v));
+
+export default function create(host: Host) {
+  const sending = inFlight();
+  return definePage(
+    host,
+    { ...memberState(), id: '' },
+    {
+      ...memberHandlers,
+      onLoad(query: Record<string, string>) {
+        this.setData({ id: query.id ?? '', token: tokenText(this.host) });
+        hallApi.getpersonInfo({ id: this.data.id }).then((res) => {
+          const m = recordOf<ClanMember>(res);
+          this.setData({
+            name: text(m.name),
+            zi: text(m.zi),
+            hao: text(m.hao),
+            minzu: text(m.minzu),
+            fam: text(m.fam),
+            address: text(m.address),
+            infos: text(m.infos),
+            birth: text(m.birth),
+            death: text(m.deth),
+            sex: coded(m.sex),
+            live: coded(m.live),
+            ming: coded(m.ming),
+            sexIndex: position(m.sex, SEX_OPTIONS),
+            liveIndex: position(m.live, LIVE_OPTIONS),
+            // A picture picked while the record was on its way stays.
+            ...(!this.data.picked && { avatar: text(m.img) }),
+          });
+        });
+      },
+      save() {
+        const d = this.data;
+        const fields = {
+          pri_id: d.id,
+          name: d.name,
+          sex: d.sex,
+          zi: d.zi,
+          hao: d.hao,
+          live: d.live,
+          minzu: d.minzu,
+          ming: d.ming,
+          birth: d.birth,
+          death: d.death,
+          address: d.address,
+          infos: d.infos,
+          fam: d.fam,
+        };
+        sending(() =>
+          uploadMember('Hall/savePeron', fields, d.picked ? d.avatar : null, d.token).then((reply) => {
+            if (!uploadPassed(reply)) return showRefusal(this.host, reply);
+            toastSuccess(this.host, '保存成功');
+            this.host.navigateBack();
+          }),
+        );
+      },
+    },
+  );
+}
+
+export type EditMemberModel = ReturnType<typeof create>;

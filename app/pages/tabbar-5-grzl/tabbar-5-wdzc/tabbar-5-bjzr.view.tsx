@@ -1,0 +1,9 @@
+import { useModel } from '../../../host/browser/useModel';
+import { MemberForm } from './MemberForm';
+import type { EditMemberModel } from './tabbar-5-bjzr.model';
+import './wdzc.css';
+
+export default function EditMemberView({ model }: { model: EditMemberModel }) {
+  const d = useModel(model);
+  return <MemberForm model={model} d={d} />;
+}

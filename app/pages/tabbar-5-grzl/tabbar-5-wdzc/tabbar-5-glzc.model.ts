@@ -1,0 +1,84 @@
+// The hall management hub: the hall's record, its pages, and the creator's controls.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { gedcomLink, hallApi, type HallDetail } from '../../../api/hall';
+import { asRecord, isOk, recordOf, same, toast } from '../../../api/answer';
+import { links } from '../../../api/links';
+import { inFlight } from '../../../form';
+import { readToken } from '../../../session';
+import { HALL_ROUTES, to } from './routes';
+
+export const HID_KEY = 'hid';
+export const INVITE_TEXT = '您的好友邀请您一起来Quillmere';
+
+export default function create(host: Host) {
+  const deleting = inFlight();
+  return definePage(
+    host,
+    { hid: '', list: {} as HallDetail, my: '' as unknown, token: '' },
+    {
+      onLoad(query: Record<string, string>) {
+        this.setData({ hid: query.hid ?? '' });
+        this.keepHid();
+        this.fetch();
+      },
+      onShow() {
+        const token = readToken(this.host);
+        if (token) this.setData({ token });
+        this.keepHid();
+        this.fetch();
+      },
+      keepHid() {
+        try {
+          this.host.setStorage(HID_KEY, this.data.hid);
+        } catch {
+          // Nothing reads it back; a full storage must not stop the hub.
+        }
+      },
+      fetch() {
+        hallApi.getinfos({ hid: this.data.hid }).then((res) => {
+          const info = asRecord<HallDetail>(recordOf<{ info?: unknown }>(res).info);
+          this.setData({ list: info, my: info.ismy ?? '' });
+        });
+      },
+      /** CreatorCheck: only the hall's creator goes on. */
+      creator(): boolean {
+        if (same(this.data.my, 1)) return true;
+        toast(this.host, '您不是创建人');
+        return false;
+      },
+      openWebPage() {
+        this.host.navigateTo(to(HALL_ROUTES.webPage, { hid: this.data.hid, token: this.data.token }));
+      },
+      openTree() {
+        this.host.navigateTo(to(HALL_ROUTES.treeHeader, { hid: this.data.hid }));
+      },
+      openAlbum() {
+        if (this.creator()) this.host.navigateTo(to(HALL_ROUTES.album, { hid: this.data.hid }));
+      },
+      openRecords() {
+        if (this.creator()) this.host.navigateTo(to(HALL_ROUTES.records, { hid: this.data.hid }));
+      },
+      remove() {
+        if (!this.creator()) return;
+        void this.host.showModal({ title: '提示', content: '是否确认删除该宗祠', showCancel: true }).then((r) => {
+          if (!r.confirm) return;
+          deleting(() =>
+            hallApi.getdelHall({ hid: this.data.hid }).then((res) => {
+              if (isOk(res)) this.host.navigateBack();
+            }),
+          );
+        });
+      },
+      invite() {
+        void this.host.share({ summary: INVITE_TEXT, href: links.forwardHall(this.data.hid) }).catch(() => undefined);
+      },
+      /** The tree as a GEDCOM file, for the creator's genealogy program. */
+      exportTree() {
+        if (this.creator()) this.host.openOutside(gedcomLink(this.data.hid, this.data.token));
+      },
+    },
+  );
+}
+
+export type HallHubModel = ReturnType<typeof create>;

@@ -1,0 +1,50 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import type { HallHubModel } from './tabbar-5-glzc.model';
+import './wdzc.css';
+
+export default function HallHubView({ model }: { model: HallHubModel }) {
+  const d = useModel(model);
+  const h = d.list;
+  const controls: [string, string, () => void][] = [
+    ['族谱信息', 'zc-zpxx', () => model.openTree()],
+    ['家族相册', 'zc-jzxc', () => model.openAlbum()],
+    ['祭祀记录', 'zc-jsjl', () => model.openRecords()],
+    ['删除宗祠', 'zc-sczc', () => model.remove()],
+    ['邀请好友', 'zc-yqhy', () => model.invite()],
+  ];
+  return (
+    <div class="qm-zc">
+      <div class="qm-zc-head">
+        <h2>{h.name}</h2>
+        <div class="qm-zc-head-lines">
+          <span>堂号：{h.num}</span>
+          <span>族谱：{h.zong_name}</span>
+          <span class="qm-zc-bro">
+            <img src={img('static/img/zc-view.png')} alt="浏览" />
+            {h.bro}
+          </span>
+        </div>
+      </div>
+      <button type="button" class="qm-zc-pic" aria-label="测试" onClick={() => model.openWebPage()}>
+        <img class="qm-zc-pic-img" src={h.bg_img || ''} alt="" />
+        <span class="qm-zc-strip">
+          <img src={img('static/img/zc-fire.png')} alt="" />
+          香火：{h.fire}
+        </span>
+      </button>
+      <div class="qm-zc-divider" />
+      <div class="qm-zc-controls">
+        {controls.map(([label, icon, act]) => (
+          <button type="button" key={label} class="qm-zc-control" onClick={act}>
+            <img src={img(`static/img/${icon}.png`)} alt="" />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+      <button type="button" class="qm-zc-export" onClick={() => model.exportTree()}>
+        导出族谱（GEDCOM）
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,9 @@
+import { useModel } from '../../../host/browser/useModel';
+import { MemberForm } from './MemberForm';
+import type { AddMemberModel } from './tabbar-5-tjzr.model';
+import './wdzc.css';
+
+export default function AddMemberView({ model }: { model: AddMemberModel }) {
+  const d = useModel(model);
+  return <MemberForm model={model} d={d} />;
+}

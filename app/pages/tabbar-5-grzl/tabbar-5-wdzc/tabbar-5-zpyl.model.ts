@@ -1,0 +1,59 @@
+// The tree preview: the generations as the service lays them out, fetched on load and on
+// every show, so that members added or changed on the member screens appear.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { hallApi, type TreeEntry, type TreeGeneration } from '../../../api/hall';
+import { asList, recordOf, same } from '../../../api/answer';
+import { HALL_ROUTES, to } from './routes';
+
+export interface DrawnGeneration {
+  /** The plate's number: the level of the generation's first entry. */
+  level: unknown;
+  /** Cards two to a row: singles first, then couples, each in list order. */
+  rows: TreeEntry[][];
+}
+
+/** What the preview draws: empty generations and entries of unknown type are left out. */
+export function layout(list: unknown): DrawnGeneration[] {
+  const out: DrawnGeneration[] = [];
+  for (const g of asList<unknown>(list)) {
+    const entries = asList<TreeEntry>(g).filter((e) => e && typeof e === 'object');
+    if (entries.length === 0) continue;
+    const cards = [...entries.filter((e) => same(e.type, 0)), ...entries.filter((e) => same(e.type, 1))];
+    const rows: TreeEntry[][] = [];
+    for (let i = 0; i < cards.length; i += 2) rows.push(cards.slice(i, i + 2));
+    out.push({ level: entries[0].level, rows });
+  }
+  return out;
+}
+
+export default function create(host: Host) {
+  return definePage(
+    host,
+    { hid: '', list: [] as TreeGeneration[] },
+    {
+      onLoad(query: Record<string, string>) {
+        this.setData({ hid: query.hid ?? '' });
+        this.fetch();
+      },
+      onShow() {
+        this.fetch();
+      },
+      fetch() {
+        hallApi.gethallPerson({ hid: this.data.hid }).then((res) => this.setData({ list: asList<TreeGeneration>(recordOf<{ list?: unknown }>(res).list) }));
+      },
+      openMember(id: unknown) {
+        this.host.navigateTo(to(HALL_ROUTES.memberInfo, { id }));
+      },
+      /** A wife's avatar opens her edit form directly. */
+      openWife(wid: unknown) {
+        this.host.navigateTo(to(HALL_ROUTES.editMember, { id: wid }));
+      },
+      addFirst() {
+        this.host.navigateTo(to(HALL_ROUTES.addMember, { hid: this.data.hid, addty: 0, pri_id: 0 }));
+      },
+    },
+  );
+}
+
+export type TreePreviewModel = ReturnType<typeof create>;

@@ -1,0 +1,68 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import type { TreeEntry } from '../../../api/hall';
+import { same } from '../../../api/answer';
+import { layout, type TreePreviewModel } from './tabbar-5-zpyl.model';
+import './wdzc.css';
+
+function Half(props: { pic?: string; name?: string; line?: string; onOpen(): void }) {
+  return (
+    <div class="qm-zc-half">
+      <button type="button" aria-label={props.name || '族人'} onClick={props.onOpen}>
+        <img src={props.pic || img('static/img/avatar.png')} alt="" />
+      </button>
+      <span class="qm-zc-name">{props.name}</span>
+      {props.line && <span class="qm-zc-sub">{props.line}</span>}
+    </div>
+  );
+}
+
+function Card({ e, model }: { e: TreeEntry; model: TreePreviewModel }) {
+  const son = e.p_name ? `${e.p_name}的儿子` : '';
+  if (same(e.type, 1)) {
+    return (
+      <div class="qm-zc-card qm-zc-couple" style={{ backgroundImage: `url(${img('static/img/zc-card2.png')})` }}>
+        <Half pic={e.img} name={e.name} line={son} onOpen={() => model.openMember(e.id)} />
+        <Half pic={e.w_img} name={e.w_name} line={`${e.name ?? ''}妻子`} onOpen={() => model.openWife(e.wid)} />
+      </div>
+    );
+  }
+  return (
+    <div class="qm-zc-card qm-zc-single" style={{ backgroundImage: `url(${img('static/img/zc-card1.png')})` }}>
+      <Half pic={e.img} name={e.name} line={son} onOpen={() => model.openMember(e.id)} />
+    </div>
+  );
+}
+
+export default function TreePreviewView({ model }: { model: TreePreviewModel }) {
+  const d = useModel(model);
+  if (d.list.length === 0) {
+    return (
+      <div class="qm-zc qm-zc-add">
+        <button type="button" class="qm-btn" onClick={() => model.addFirst()}>
+          添加族人
+        </button>
+        <p class="qm-zc-hint">*温馨提示：请默认优先添加辈分最大的族人</p>
+      </div>
+    );
+  }
+  return (
+    <div class="qm-zc qm-zc-tree">
+      {layout(d.list).map((g, gi) => (
+        <section key={gi} class="qm-zc-generation">
+          <div class="qm-zc-plate">
+            <img src={img('static/img/zc-plate.png')} alt="" />
+            <span>{`第 ${g.level ?? ''} 代`}</span>
+          </div>
+          {g.rows.map((row, ri) => (
+            <div key={ri} class="qm-zc-row">
+              {row.map((e, ci) => (
+                <Card key={`${e.id}-${ci}`} e={e} model={model} />
+              ))}
+            </div>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}

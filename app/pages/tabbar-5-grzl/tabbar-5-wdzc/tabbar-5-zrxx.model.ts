@@ -1,0 +1,36 @@
+// A clan member's record, with the ways to edit it and to add a spouse or a child.
+import type { Host } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { hallApi, type ClanMember } from '../../../api/hall';
+import { recordOf, same } from '../../../api/answer';
+import { HALL_ROUTES, to } from './routes';
+
+/** "男" for 1 (number or text), "女" for anything else. */
+export const sexText = (sex: unknown) => (same(sex, 1) ? '男' : '女');
+
+export default function create(host: Host) {
+  return definePage(
+    host,
+    { id: '', list: {} as ClanMember, hid: '' as unknown },
+    {
+      onLoad(query: Record<string, string>) {
+        this.setData({ id: query.id ?? '' });
+        hallApi.getpersonInfo({ id: this.data.id }).then((res) => {
+          const m = recordOf<ClanMember>(res);
+          this.setData({ list: m, hid: m.hid ?? '' });
+        });
+      },
+      edit() {
+        this.host.navigateTo(to(HALL_ROUTES.editMember, { id: this.data.id }));
+      },
+      addSpouse() {
+        this.host.navigateTo(to(HALL_ROUTES.addMember, { hid: this.data.hid, addty: 1, pri_id: this.data.id }));
+      },
+      addChild() {
+        this.host.navigateTo(to(HALL_ROUTES.addMember, { hid: this.data.hid, addty: 2, pri_id: this.data.id }));
+      },
+    },
+  );
+}
+
+export type MemberInfoModel = ReturnType<typeof create>;
