@@ -1,0 +1,8 @@
+import { useModel } from '../../../host/browser/useModel';
+import { CoupleForm } from './CoupleForm';
+import type { CreateCoupleModel } from './tabbar-5-cjsrm.model';
+
+export default function CreateCoupleView({ model }: { model: CreateCoupleModel }) {
+  const d = useModel(model);
+  return <CoupleForm d={d} model={model} button="创建墓园" />;
+}

@@ -1,0 +1,16 @@
+import { img } from '../../../assets';
+import { KINDS, type ChooserModel } from './tabbar-5-dsm.model';
+import './memorial.css';
+
+export default function ChooserView({ model }: { model: ChooserModel }) {
+  return (
+    <div class="qm-chooser">
+      <h2 class="qm-chooser-heading">请选择您要创建的墓园</h2>
+      {KINDS.map((k, i) => (
+        <button key={k.url} type="button" class="qm-chooser-kind" aria-label={k.label} onClick={() => model.choose(i)}>
+          <img src={img(k.pic)} alt="" />
+        </button>
+      ))}
+    </div>
+  );
+}

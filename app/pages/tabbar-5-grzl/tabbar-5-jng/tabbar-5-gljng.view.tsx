@@ -1,0 +1,38 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import { BUTTONS, MORE, type HubModel } from './tabbar-5-gljng.model';
+import './memorial.css';
+
+function Grid({ items, model }: { items: readonly { key: string; label: string; icon: string }[]; model: HubModel }) {
+  return (
+    <div class="qm-hub-grid">
+      {items.map((b) => (
+        <button key={b.key} type="button" class="qm-hub-button" onClick={() => model.tap(b.key as Parameters<HubModel['tap']>[0])}>
+          <img src={img(b.icon)} alt="" />
+          <span>{b.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export default function HubView({ model }: { model: HubModel }) {
+  const d = useModel(model);
+  const m = d.list;
+  return (
+    <div class="qm-hub">
+      <h2 class="qm-hub-name">{m.m_name ?? ''}</h2>
+      <button type="button" class="qm-hub-cover" aria-label="个人墓园" onClick={() => model.openVisit()}>
+        {m.bg_img ? <img class="qm-hub-cover-pic" src={m.bg_img} alt="" /> : <span class="qm-hub-cover-pic" />}
+        <span class="qm-hub-cover-meta">
+          <span>墓园号：{m.m_id ?? ''}</span>
+          <span>创建时间：{m.m_time ?? ''}</span>
+        </span>
+      </button>
+      <hr class="qm-hub-sep" />
+      <Grid items={BUTTONS} model={model} />
+      <h3 class="qm-hub-more">更多纪念</h3>
+      <Grid items={MORE} model={model} />
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import { couplesFirst } from '../../../api/memorial';
+import { MemorialEntry } from './MemorialEntry';
+import type { MyMemorialsModel } from './tabbar-5-jng.model';
+import './memorial.css';
+
+export default function MyMemorialsView({ model }: { model: MyMemorialsModel }) {
+  const d = useModel(model);
+  const list = couplesFirst(d.list);
+  const create = (
+    <div class="qm-mem-actions">
+      <button type="button" class="qm-btn" onClick={() => model.create()}>创建墓园</button>
+    </div>
+  );
+  if (!d.list.length) {
+    return (
+      <div class="qm-mem-empty">
+        <img src={img('static/img/kong.png')} alt="" />
+        {create}
+      </div>
+    );
+  }
+  return (
+    <div class="qm-mem-list">
+      {list.map((m, i) => (
+        <MemorialEntry key={String(m.m_id) + ':' + i} m={m} onOpen={() => model.openHub(m)} />
+      ))}
+      {create}
+    </div>
+  );
+}
