@@ -1,6 +1,7 @@
 // Multipart uploads: a picture with text fields, straight to the service or the second web host.
 import { config, secondBase, serviceBase } from '../config';
 import { decodeBody, getHost, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
+import { messageOf } from './answer';
 
 export interface UploadOptions {
   /** Operation path, e.g. "User/updateHeadimg". */
@@ -45,7 +46,5 @@ export function uploadPassed(reply: unknown): boolean {
 
 /** Why an upload was refused: the reply's message when it is JSON with one, else `fallback`. */
 export function uploadRefusal(reply: unknown, fallback: string): string {
-  const body = typeof reply === 'string' ? decodeBody(reply) : reply;
-  const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return messageOf(typeof reply === 'string' ? decodeBody(reply) : reply) || fallback;
 }

@@ -1,8 +1,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { profileApi, uploadHeadimg, type UserProfile } from '../../../api/user';
-import { uploadPassed } from '../../../api/upload';
-import { decodeBody } from '../../../api/request';
+import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import { isOk, messageOf, recordOf, same, toast, toastSuccess } from '../../../api/answer';
 import { inFlight, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
@@ -14,11 +13,6 @@ export const NAME_MAX = 5;
 function sexIndex(v: unknown): number {
   const i = SEXES.findIndex((_, n) => same(v, n));
   return i < 0 ? 0 : i;
-}
-
-/** A refused upload tells why when its reply is JSON with a message. */
-function uploadRefusal(reply: unknown): string {
-  return messageOf(typeof reply === 'string' ? decodeBody(reply) : reply) || '头像上传失败';
 }
 
 export default function create(host: Host) {
@@ -66,7 +60,7 @@ export default function create(host: Host) {
           uploadHeadimg(path, this.data.token).then(
             (reply) => {
               if (uploadPassed(reply)) kept = path;
-              else refused(uploadRefusal(reply));
+              else refused(uploadRefusal(reply, '头像上传失败'));
             },
             () => refused('头像上传失败'),
           );
