@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from '../security';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -16,11 +18,14 @@ describe('sign-in', () => {
     expect(r.data.length).toBeGreaterThanOrEqual(22);
     const rows = await h.ctx.db.selectFrom('tokens').select('token_hash').execute();
     expect(rows).toHaveLength(1);
-    expect(rows[0].token_hash).not.toContain(r.data);
+    expect(rows[0].token_hash).toBe(sha256(r.data));
     expect(await h.ctx.repos.users.userOfToken(r.data, h.clock.t)).toMatchObject({ tel: '13800000001' });
     const pw = await h.ctx.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     expect(pw.password_hash).toMatch(/^scrypt\$/);
-    expect(pw.password_hash).not.toContain('secret-pass');
+    // The stored hash is the scrypt of the password with its own salt and parameters.
+    const [, n, rr, pp, salt, key] = pw.password_hash.split('$');
+    const again = crypto.scryptSync('secret-pass', Buffer.from(salt, 'base64url'), 32, { N: Number(n), r: Number(rr), p: Number(pp), maxmem: 256 * Number(n) * 8 + 16 * 1024 * 1024 });
+    expect(again.toString('base64url')).toBe(key);
   });
 
   it.each([
