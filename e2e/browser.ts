@@ -44,7 +44,9 @@ export async function phone(browser: Browser | undefined = shared): Promise<{ pa
 
 export async function shot(page: Page, name: string) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  await page.waitForTimeout(300);
+  // Fonts loaded and no transition still running, so the picture shows the settled screen.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: path.join(ARTIFACTS, name + '.png') });
 }
 

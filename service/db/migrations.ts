@@ -3,6 +3,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { halls } from './migrations/0006_halls';
 import { spirit } from './migrations/0009_spirit';
+import { limits } from './migrations/0010_limits';
 
 /** An auto-numbered primary key in either dialect. */
 export function idColumn(db: Kysely<any>) {
@@ -111,6 +112,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0006_halls': halls,
   '0009_spirit': spirit,
+  '0010_limits': limits,
   // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and
   // add one line here, in order of their numbers.
 };

@@ -8,6 +8,7 @@ import { rechargesRepo } from './recharges';
 import { contentRepo } from './content';
 import { hallsRepo } from './halls';
 import { spiritRepo } from './spirit';
+import { limitsRepo } from './limits';
 
 export function makeRepos(db: Db) {
   return {
@@ -18,6 +19,7 @@ export function makeRepos(db: Db) {
     content: contentRepo(db),
     halls: hallsRepo(db),
     spirit: spiritRepo(db),
+    limits: limitsRepo(db),
   };
 }
 

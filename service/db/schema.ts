@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { HallTables } from './halls.schema';
 
 import type { SpiritTables } from './spirit.schema';
+import type { LimitTables } from './limits.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -94,4 +95,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, HallTables, SpiritTables {}
+export interface DB extends AccountTables, HallTables, SpiritTables, LimitTables {}

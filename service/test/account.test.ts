@@ -160,7 +160,8 @@ describe('registration refusals', () => {
     ['passwords differ', { secondPw: 'first-pasS' }, '40001', '两次输入的密码不一致', true],
     ['password of 5 characters', { firstPw: '12345', secondPw: '12345' }, '40001', '密码长度需为6-64位', true],
     ['password of 65 characters', { firstPw: 'p'.repeat(65), secondPw: 'p'.repeat(65) }, '40001', '密码长度需为6-64位', true],
-    ['number already registered', { tel: '13800000001' }, '40901', '该手机号已注册', true],
+    // The code is judged before anything is said about the account.
+    ['number already registered, without its code', { tel: '13800000001' }, '40001', '验证码错误', true],
     ['no code asked for this number', { tel: '13700000007' }, '40001', '请先获取验证码', true],
     ['wrong code', { smsCode: 'WRONG' }, '40001', '验证码错误', false],
   ])('%s', async (_name, over, code, message, keepsCode) => {
@@ -204,7 +205,7 @@ describe('password recovery and change refusals', () => {
   const recover = (over: Record<string, unknown>) => h.call('POST', 'Login/forgetPwd', { tel: TEL, firstPw: 'new-password', secondPw: 'new-password', ...over });
 
   it.each([
-    ['unknown number', { tel: '13700000007' }, '40401', '该手机号未注册'],
+    ['unknown number, without its code', { tel: '13700000007' }, '40001', '请先获取验证码'],
     ['bad number', { tel: '1234' }, '40001', '请输入正确的手机号'],
     ['empty code', { smsCode: '' }, '40001', '请输入验证码'],
     ['wrong code', { smsCode: 'x' }, '40001', '验证码错误'],
