@@ -1,9 +1,13 @@
 import { defineConfig } from 'vite';
+// @ts-expect-error plain JavaScript build script without types
+import { precompress } from './scripts/compress.mjs';
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: '/',
+  // brotli and gzip forms of every text file, sent as they are by the service.
+  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,13 +1,17 @@
 // Builds the Fastify app (tests build it too). The same operations answer on the service
 // host and on the second web host; only the service host serves the client.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { Code, Refusal, failure } from './envelope';
+import { useHosts } from './hosts';
+import { registerLimits } from './limits';
 import { registerOps } from './ops/registry';
+import type { Settings } from './settings';
 import { registerWeb } from './web';
 
 export type Role = 'service' | 'second';
@@ -23,12 +27,99 @@ export function redactUrl(url: string): string {
   return url.slice(0, q) + '?' + params.toString();
 }
 
+/**
+ * The HTTP server with every time-out set: a request must arrive whole (headers and body)
+ * within its time, a silent connection is closed, kept-alive ones sooner, and the number
+ * of open connections is bounded. Expired requests are looked for every second.
+ */
+function serverWithTimeouts(s: Settings) {
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        requestTimeout: s.requestTimeoutMs,
+        headersTimeout: Math.min(s.headersTimeoutMs, s.requestTimeoutMs),
+        keepAliveTimeout: s.keepAliveTimeoutMs,
+        connectionsCheckingInterval: Math.min(1000, s.requestTimeoutMs),
+      },
+      handler,
+    );
+    server.setTimeout(s.idleTimeoutMs);
+    server.maxConnections = s.maxConnections;
+    return server;
+  };
+}
+
+/**
+ * The app shell's policy: scripts and styles only from this origin (the built shell has no
+ * inline script or style), pictures and sound also from the configured hosts, web views
+ * (frames) and calls to the service and the second web host, and never inside a frame of
+ * another site.
+ */
+export function shellPolicy(s: Settings, req: FastifyRequest): string {
+  const extra = new Set<string>();
+  for (const h of [s.publicServiceHost, s.publicSecondHost]) {
+    try {
+      if (h) extra.add(new URL(h).origin);
+    } catch {
+      /* not an address */
+    }
+  }
+  if (!s.publicSecondHost) {
+    // The client's default second host: this page's host name on the second port.
+    const name = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d+)?$/i.exec(req.host)?.[1];
+    if (name) for (const port of new Set([s.secondPort, 8081])) extra.add(`${req.protocol}://${name}:${port}`);
+  }
+  const hosts = [...extra].join(' ');
+  const withHosts = (list: string) => (hosts ? `${list} ${hosts}` : list);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    withHosts("img-src 'self' data: blob:"),
+    withHosts("media-src 'self' blob:"),
+    withHosts("connect-src 'self'"),
+    withHosts("frame-src 'self'"),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/** index.html and its compressed forms, read once at start. */
+interface Shell {
+  raw: Buffer;
+  br?: Buffer;
+  gz?: Buffer;
+}
+
+function readShell(dir: string): Shell | null {
+  const file = path.join(dir, 'index.html');
+  if (!fs.existsSync(file)) return null;
+  const opt = (f: string) => (fs.existsSync(f) ? fs.readFileSync(f) : undefined);
+  return { raw: fs.readFileSync(file), br: opt(file + '.br'), gz: opt(file + '.gz') };
+}
+
+/** A path with a segment that starts with a dot (".env", ".git/…", ".vite/…"). */
+const DOT_SEGMENT = /(^|\/)\./;
+
 export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<FastifyInstance> {
+  const s = ctx.settings;
   const app = Fastify({
     logger: false,
-    trustProxy: ctx.settings.trustProxy,
+    trustProxy: s.trustProxy,
     bodyLimit: 1024 * 1024,
+    serverFactory: serverWithTimeouts(s),
+    requestTimeout: s.requestTimeoutMs,
+    keepAliveTimeout: s.keepAliveTimeoutMs,
+    connectionTimeout: s.idleTimeoutMs,
   });
+  useHosts(app, s);
 
   // Each upload sets its own limits from its declaration (ops/route.ts).
   await app.register(multipart);
@@ -41,6 +132,14 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/index.php/')) reply.header('Cache-Control', 'no-store');
     if (role === 'second') cors(ctx, req, reply);
+    let pathname = req.url.split('?')[0];
+    try {
+      pathname = decodeURIComponent(pathname);
+    } catch {
+      /* judged as written */
+    }
+    // No file or folder whose name starts with a dot is ever served, nor told apart from a missing one.
+    if (DOT_SEGMENT.test(pathname)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
   if (role === 'second') {
     app.options('/*', async (_req, reply) => reply.code(204).send());
@@ -57,14 +156,23 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     return reply.code(500).send(failure(Code.SERVER, '服务繁忙，请稍后再试'));
   });
 
+  const shell = role === 'service' ? readShell(s.clientDir) : null;
+  const sendShell = (req: FastifyRequest, reply: FastifyReply) => {
+    shellHeaders(s, req, reply).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (shell!.br && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(shell!.br);
+    if (shell!.gz && /\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(shell!.gz);
+    return reply.send(shell!.raw);
+  };
+
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/index.php/')) return reply.code(404).send(failure(Code.NOT_FOUND, '未找到该操作'));
-    if (role === 'service' && req.method === 'GET' && !path.extname(req.url.split('?')[0]) && hasClient(ctx)) {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').send(fs.readFileSync(path.join(ctx.settings.clientDir, 'index.html')));
-    }
+    // A deep link into the app (no file extension) gets the shell; the client routes it.
+    if (shell && req.method === 'GET' && !path.extname(req.url.split('?')[0])) return sendShell(req, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  await registerLimits(app, ctx);
   await registerOps(app, ctx);
   await registerWeb(app, ctx);
 
@@ -75,7 +183,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     prefix: '/media/',
     decorateReply: false,
     index: false,
-    dotfiles: 'deny',
+    dotfiles: 'ignore',
     cacheControl: false,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -86,21 +194,37 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   if (role === 'service') {
     app.get('/config.js', async (_req, reply) => {
       const conf = {
-        serviceHost: ctx.settings.publicServiceHost || undefined,
-        secondHost: ctx.settings.publicSecondHost || undefined,
-        hotline: ctx.settings.hotline,
+        serviceHost: s.publicServiceHost || undefined,
+        secondHost: s.publicSecondHost || undefined,
+        hotline: s.hotline,
       };
-      return reply.type('application/javascript').header('Cache-Control', 'no-store').send(`window.__QUILLMERE_CONFIG__=${JSON.stringify(conf)};`);
+      return reply
+        .type('application/javascript')
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(`window.__QUILLMERE_CONFIG__=${JSON.stringify(conf)};`);
     });
-    if (hasClient(ctx)) {
+    if (shell) {
+      app.get('/', async (req, reply) => sendShell(req, reply));
+      app.get('/index.html', async (req, reply) => sendShell(req, reply));
+      const assets = `${path.sep}assets${path.sep}`;
       await app.register(fastifyStatic, {
-        root: ctx.settings.clientDir,
+        root: s.clientDir,
         prefix: '/',
         decorateReply: true,
         wildcard: true,
+        index: false,
+        dotfiles: 'ignore',
+        // Our own headers below; the plugin's default would overwrite them.
+        cacheControl: false,
+        // brotli and gzip forms are made at build time (scripts/compress.mjs).
+        preCompressed: true,
         setHeaders(res, file) {
-          if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-          else res.setHeader('Cache-Control', 'no-cache');
+          res.setHeader('X-Content-Type-Options', 'nosniff');
+          res.setHeader('Referrer-Policy', 'no-referrer');
+          // Build assets carry their content hash in the name: the same name is the same bytes for good.
+          res.setHeader('Cache-Control', file.includes(assets) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          if (COMPRESSIBLE.test(file.replace(/\.(br|gz)$/, ''))) res.setHeader('Vary', 'Accept-Encoding');
         },
       });
     }
@@ -108,8 +232,12 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   return app;
 }
 
-function hasClient(ctx: Ctx): boolean {
-  return fs.existsSync(path.join(ctx.settings.clientDir, 'index.html'));
+function shellHeaders(s: Settings, req: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .header('Content-Security-Policy', shellPolicy(s, req))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Frame-Options', 'SAMEORIGIN');
 }
 
 /** The second web host is another origin: only the app's own origin may call it, with the token header. */

@@ -15,6 +15,8 @@ export const Code = {
   PAYMENT_OFF: '40201',
   NO_POINTS: '40203',
   SERVER: '50001',
+  /** Too much work waiting (password hashing): try again shortly. */
+  BUSY: '50301',
 } as const;
 
 export interface Envelope<T = unknown> {

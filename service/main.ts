@@ -9,6 +9,7 @@ import type { Ctx, PaymentProvider, SmsGateway } from './context';
 import { gatewayFromSetting } from './sms';
 import { buildApp } from './app';
 import { copySeedMedia, seed } from './seed';
+import { configureHashing } from './hashing';
 
 /** The local payment provider: a demo that credits at once, clearly labelled as such. */
 export const demoPayment: PaymentProvider = {
@@ -32,6 +33,7 @@ export interface CtxOptions {
 
 export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   const settings = loadSettings(opts.env ?? process.env, opts.settings);
+  configureHashing(settings.hashThreads, settings.hashQueue);
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db');
   const db = openDatabase(settings.databaseUrl, dbFile);
   try {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
 import { Code, refuse } from './envelope';
+import { publicBase } from './hosts';
 import type { Picture } from './ops/route';
 
 export interface MediaStore {
@@ -32,11 +33,11 @@ export const OWN_UPLOAD = /^uploads\/[0-9a-f-]{36}\.(png|jpg)$/;
 
 export const smallName = (name: string) => (OWN_UPLOAD.test(name) ? name.replace(/\.(png|jpg)$/, '.s.$1') : name);
 
-/** Absolute address of a file the service serves, as seen from the asking client. */
+/** Absolute address of a file the service serves: on the public host, or the asking client's own (see hosts.ts). */
 export function mediaUrl(req: FastifyRequest, file: string | null | undefined): string {
   if (!file) return '';
   if (/^https?:\/\//.test(file)) return file;
-  return `${req.protocol}://${req.host}/media/${file}`;
+  return `${publicBase(req)}/media/${file}`;
 }
 
 async function encode(input: sharp.Sharp, alpha: boolean, edge: number): Promise<Buffer> {

@@ -1,19 +1,14 @@
-// Password hashing (scrypt) and sign-in tokens (random, stored hashed).
+// Password hashing (scrypt, in its own threads: see hashing.ts) and sign-in tokens
+// (random, stored hashed).
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+import { scryptInPool } from './hashing';
 
 const KEYLEN = 32;
-
-function opts(N: number): crypto.ScryptOptions {
-  return { N, r: 8, p: 1, maxmem: 256 * N * 8 + 16 * 1024 * 1024 };
-}
 
 /** "scrypt$N$r$p$salt$hash", all parameters kept so that they can change later. */
 export async function hashPassword(password: string, N: number): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEYLEN, opts(N));
+  const key = await scryptInPool({ password, salt, keylen: KEYLEN, N, r: 8, p: 1 });
   return ['scrypt', N, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -21,13 +16,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const N = Number(n);
-  const key = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
-    ...opts(N),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await scryptInPool({ password, salt: Buffer.from(salt, 'base64url'), keylen: expected.length, N: Number(n), r: Number(r), p: Number(p) });
   return crypto.timingSafeEqual(key, expected);
+}
+
+const standIns = new Map<number, string>();
+
+/**
+ * What an unknown account is checked against: a hash in the same form and at the same cost
+ * as a real one made now (cost N, r = 8, p = 1, a 32-byte key), which no password matches.
+ * The check then takes as long as a wrong password for a real account.
+ */
+export function standInHash(N: number): string {
+  let h = standIns.get(N);
+  if (!h) {
+    h = ['scrypt', N, 8, 1, crypto.randomBytes(16).toString('base64url'), crypto.randomBytes(KEYLEN).toString('base64url')].join('$');
+    standIns.set(N, h);
+  }
+  return h;
 }
 
 /** A fresh sign-in token (256 random bits) and the hash that is stored for it. */
@@ -39,6 +45,3 @@ export function newToken(): { token: string; hash: string } {
 export function sha256(s: string): string {
   return crypto.createHash('sha256').update(s).digest('hex');
 }
-
-/** A hash that costs the same as a real one, for unknown accounts (no timing oracle). */
-export const DUMMY_HASH = 'scrypt$1024$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';

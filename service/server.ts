@@ -1,20 +1,41 @@
 // Starts the reference service: the service host and the second web host.
 import { createContext, startServers } from './main';
+import { loadSettings } from './settings';
+import { unsafeDefaults } from './startup';
 
+// Judged before the database is touched.
+const check = unsafeDefaults(loadSettings(process.env), process.env);
+if (check.refuse) {
+  process.stderr.write(check.refuse + '\n');
+  process.exit(1);
+}
+if (check.warning) process.stderr.write(check.warning + '\n');
 const ctx = await createContext();
-const { service, second } = await startServers(ctx);
 const s = ctx.settings;
+
+const { service, second } = await startServers(ctx);
 process.stdout.write(
   [
     '',
     `  Quillmere is running:  http://localhost:${s.port}/`,
     `  second web host:       http://localhost:${s.secondPort}/`,
-    `  data folder:           ${s.dataDir}`,
-    `  SMS codes are written to this console (SMS_GATEWAY=${s.smsGateway}).`,
-    s.paymentMode === 'demo' ? '  Payments: DEMO mode — recharges credit points at once, no money moves.' : '  Payments: off.',
+    `  data folder:           ${s.databaseUrl ? 'PostgreSQL' : s.dataDir}`,
     '',
   ].join('\n') + '\n',
 );
+
+// Expired sign-ins, codes and limit windows are deleted at start and every hour.
+const sweep = async () => {
+  try {
+    const now = ctx.now();
+    await ctx.repos.users.sweepExpired(now);
+    await ctx.repos.limits.sweep(now);
+  } catch (e) {
+    ctx.log(`sweep failed: ${(e as Error)?.message ?? e}`);
+  }
+};
+void sweep();
+setInterval(sweep, 3600_000).unref();
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {

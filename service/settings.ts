@@ -35,6 +35,23 @@ export interface Settings {
   trustProxy: boolean;
   /** Directory of the built client; served at / when present. */
   clientDir: string;
+  /** Request limits: per client address and per number, per action, in one window. */
+  rateWindowSeconds: number;
+  ratePerAddress: number;
+  ratePerNumber: number;
+  /** Password hashing: its own threads, and how many hashes may wait for one. */
+  hashThreads: number;
+  hashQueue: number;
+  /** A whole request (headers and body) must arrive within this; the headers within the next. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no traffic is closed after this; a kept-alive one sooner. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** With NODE_ENV=production the console SMS gateway and the demo payment need these. */
+  allowConsoleSms: boolean;
+  allowDemoPayment: boolean;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -75,6 +92,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     log: env.LOG !== 'silent',
     trustProxy: env.TRUST_PROXY === '1',
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
+    rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, 600),
+    ratePerAddress: num(env.RATE_PER_ADDRESS, 60),
+    ratePerNumber: num(env.RATE_PER_NUMBER, 10),
+    hashThreads: Math.max(1, num(env.HASH_THREADS, 2)),
+    hashQueue: Math.max(0, num(env.HASH_QUEUE, 64)),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60000),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10000),
+    idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30000),
+    keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5000),
+    maxConnections: num(env.MAX_CONNECTIONS, 4096),
+    allowConsoleSms: env.ALLOW_CONSOLE_SMS === '1',
+    allowDemoPayment: env.ALLOW_DEMO_PAYMENT === '1',
     ...overrides,
   };
   try {

@@ -65,6 +65,15 @@ export function usersRepo(db: Db) {
       await db.insertInto('tokens').values({ user_id: userId, token_hash: hash, created_at: now, expires_at: now + ttlDays * 86400000 }).execute();
       return token;
     },
+    /** Signs one token out; unknown tokens are ignored. */
+    async revokeToken(token: string) {
+      await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute();
+    },
+    /** Forgets sign-ins and text-message codes that have expired. */
+    async sweepExpired(now: number) {
+      await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+      await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
+    },
     async userOfToken(token: string, now: number): Promise<User | undefined> {
       const r = await db
         .selectFrom('tokens')

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { publicBase } from '../hosts';
 import { optional, text } from './fields';
 import { op } from './route';
 
@@ -18,7 +19,7 @@ export function registerAppOps(app: FastifyInstance, ctx: Ctx) {
       return {
         code: '00000',
         message: isNew ? '已是最新版本' : '发现新版本',
-        url: `${req.protocol}://${req.host}/Appaddress/quill.apk`,
+        url: `${publicBase(req)}/Appaddress/quill.apk`,
         is_force: !isNew && ctx.settings.forceUpdate ? 1 : 0,
         is_new: isNew,
       };

@@ -1,9 +1,9 @@
-// Sign-in, text-message codes, registration, password recovery and change.
+// Sign-in, text-message codes, registration, password recovery and change, sign-out.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { isUniqueViolation } from '../db';
 import { Code, ok, refuse } from '../envelope';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../security';
+import { hashPassword, standInHash, verifyPassword } from '../security';
 import { sendSmsCode, useSmsCode } from '../sms';
 import { password, passwordPair, tel, text, userName } from './fields';
 import { op } from './route';
@@ -18,11 +18,14 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     app,
     ctx,
     { method: 'POST', path: 'Login/login', auth: 'none', fields: { tel: text(64, '请输入账号', { required: '请输入账号' }), password: password() } },
-    async ({ input }) => {
+    async ({ input, req }) => {
       const user = await users.byTel(input.tel);
-      // An unknown account costs as much as a wrong password and reads the same.
-      const good = await verifyPassword(input.password, user?.passwordHash ?? DUMMY_HASH);
-      if (!user || !good) refuse(Code.WRONG_LOGIN, '账号或密码错误');
+      // An unknown account is checked against a stand-in of the same cost, and reads the same.
+      const good = await verifyPassword(input.password, user?.passwordHash ?? standInHash(ctx.settings.scryptN));
+      if (!user || !good) {
+        await app.noteFailedSignIn(req);
+        refuse(Code.WRONG_LOGIN, '账号或密码错误');
+      }
       return ok(await issue(user.id), '登录成功');
     },
   );
@@ -32,16 +35,17 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '验证码已发送');
   });
 
-  // Everything that can be judged without the code is judged first, so that a typing
-  // slip elsewhere in the form does not use the code up.
+  // The fields are judged first (a typing slip elsewhere in the form does not use the code
+  // up), then the code, and only then anything about the account: without the number's
+  // code nobody learns whether it is registered, and no password is hashed for them.
   op(
     app,
     ctx,
     { method: 'POST', path: 'Login/register', auth: 'none', fields: { name: userName(), tel: tel(), smsCode, password: passwordPair() } },
     async ({ input }) => {
+      await useSmsCode(ctx, input.tel, input.smsCode);
       if (await users.byTel(input.tel)) refuse(Code.CONFLICT, '该手机号已注册');
       const passwordHash = await hashPassword(input.password, ctx.settings.scryptN);
-      await useSmsCode(ctx, input.tel, input.smsCode);
       let id: number;
       try {
         id = await users.create({ tel: input.tel, name: input.name, passwordHash }, ctx.now());
@@ -59,10 +63,10 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     ctx,
     { method: 'POST', path: 'Login/forgetPwd', auth: 'none', fields: { tel: tel(), smsCode, password: passwordPair() } },
     async ({ input }) => {
+      await useSmsCode(ctx, input.tel, input.smsCode);
       const user = await users.byTel(input.tel);
       if (!user) refuse(Code.NOT_FOUND, '该手机号未注册');
       const passwordHash = await hashPassword(input.password, ctx.settings.scryptN);
-      await useSmsCode(ctx, input.tel, input.smsCode);
       await users.replacePassword(user.id, passwordHash);
       return ok(await issue(user.id), '密码已重置，请重新登录', Code.RECOVERED);
     },
@@ -71,5 +75,13 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'POST', path: 'Login/revisePwd', auth: 'user', fields: { password: passwordPair() } }, async ({ input, user }) => {
     await users.replacePassword(user.id, await hashPassword(input.password, ctx.settings.scryptN));
     return ok(null, '密码修改成功，请重新登录');
+  });
+
+  // Sign-out: the token in the header stops working. Answers alike for a token that was
+  // already gone, so that signing out twice (or offline, then again) is never an error.
+  op(app, ctx, { method: 'POST', path: 'Login/logout', auth: 'none' }, async ({ req }) => {
+    const token = req.headers.token;
+    if (typeof token === 'string' && token) await users.revokeToken(token);
+    return ok(null, '已退出登录');
   });
 }

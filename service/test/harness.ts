@@ -39,7 +39,8 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
     now: () => clock.t,
     log: (l) => logs.push(l),
     ...opts,
-    settings: { dataDir, scryptN: 1024, clientDir: path.join(dataDir, 'no-client'), databaseUrl: schema?.url ?? '', ...opts.settings },
+    // Request limits are lifted here; the tests of the limits set their own.
+    settings: { dataDir, scryptN: 1024, ratePerAddress: 1e6, ratePerNumber: 1e6, clientDir: path.join(dataDir, 'no-client'), databaseUrl: schema?.url ?? '', ...opts.settings },
   });
   const app = await buildApp(ctx, 'service');
   const second = await buildApp(ctx, 'second');

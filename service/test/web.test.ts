@@ -162,7 +162,9 @@ describe('recharge with other payment states', () => {
 describe('invitation page', () => {
   beforeEach(() => start());
 
-  it('invites, links the installer and the web app on the asking host, and shows the logo', async () => {
+  it('invites, links the installer and the web app on the asking host (one of its own), and shows the logo', async () => {
+    await h.close();
+    h = await harness({ settings: { appOrigins: ['http://quill.example:8443'] } });
     const res = await h.app.inject({ method: 'GET', url: '/index.php/App/Html/apk', headers: { host: 'quill.example:8443' } });
     expect(res.statusCode).toBe(200);
     expectPageHeaders(res);

@@ -1,13 +1,14 @@
 // The invitation page behind the mine tab's "分享": what Quillmere is, and where to get it.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { publicBase } from '../hosts';
 import { mediaUrl } from '../media';
 import { BASE } from '../ops/route';
 import { esc, page, sendPage } from './layout';
 
 export function registerApk(app: FastifyInstance, ctx: Ctx) {
   app.get(BASE + 'Html/apk', async (req, reply) => {
-    const root = `${req.protocol}://${req.host}`;
+    const root = publicBase(req);
     const html = page(
       '邀请您使用Quillmere',
       `<div class="card center">
