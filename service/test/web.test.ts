@@ -18,13 +18,18 @@ afterEach(() => h.close());
 
 const rechargePage = (t: string) => h.app.inject({ method: 'GET', url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(t)}` });
 const orderOf = (html: string) => /name="order" value="([^"]+)"/.exec(html)?.[1] ?? '';
-const pay = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
-  h.app.inject({
+const pay = async (fields: Record<string, string>, headers: Record<string, string> = {}) => {
+  const res = await h.app.inject({
     method: 'POST',
     url: '/index.php/App/Wxpay/pay',
     payload: new URLSearchParams(fields).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   });
+  if (res.statusCode !== 303) return res;
+  // Once an order exists the browser is sent on to its result page (post, redirect, get).
+  expect(res.headers.location).toMatch(/^\/index\.php\/App\/Wxpay\/result\?order=[A-Za-z0-9_-]+(&seen=1)?$/);
+  return h.app.inject({ method: 'GET', url: String(res.headers.location) });
+};
 const balance = async () => (await h.ctx.repos.users.byId(uid))!.points;
 const recharges = () => h.ctx.db.selectFrom('recharges').selectAll().execute();
 

@@ -81,14 +81,45 @@ export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
       done(null, new URLSearchParams(body as string));
     });
 
+    // Once an order exists the answer is a redirect to its result page (post, redirect,
+    // get): reloading or going back never sends the payment again.
     scope.post(BASE + 'Wxpay/pay', async (req, reply) => {
       const out = await pay(ctx, req);
+      if ('order' in out) {
+        const q = new URLSearchParams({ order: out.order, ...(out.repeat && { seen: '1' }) });
+        return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(`${BASE}Wxpay/result?${q}`, 303);
+      }
       return sendPage(ctx, reply, out.html, out.status);
     });
   });
+
+  app.get(BASE + 'Wxpay/result', async (req, reply) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const out = await result(ctx, typeof q.order === 'string' ? q.order : '', q.seen === '1');
+    return sendPage(ctx, reply, out.html, out.status);
+  });
 }
 
-async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; html: string }> {
+const BACK = '请点击左上角返回，回到「我的」即可看到最新积分。';
+
+/** The result page of one order, known by its (unguessable) order number. */
+async function result(ctx: Ctx, order: string, seen: boolean): Promise<{ status: number; html: string }> {
+  const row = ORDER_NO.test(order) ? await ctx.repos.recharges.byOrder(order) : undefined;
+  if (!row) return notice('订单不存在', ['请返回应用，重新打开充值页面。'], 404);
+  const user = await ctx.repos.users.byId(row.userId);
+  if (!user) return notice('订单不存在', ['请返回应用，重新打开充值页面。'], 404);
+  if (seen) return notice('该订单已处理', [`${row.status === 'paid' ? '此订单已支付，积分已到账。' : '此订单未能完成。'}当前积分 ${user.points}。`, BACK]);
+  if (row.status === 'paid') {
+    return {
+      status: 200,
+      html: page('充值成功', `${balanceCard(user)}<div class="card center"><h2>充值成功</h2><p>已到账 ${esc(row.points)} 积分，当前积分 ${esc(user.points)}。</p><p>${esc(BACK)}</p></div>`),
+    };
+  }
+  if (row.status === 'failed') return notice('支付未完成', [`本次未扣款，积分未变动。当前积分 ${user.points}。`, BACK], 402);
+  return notice('支付处理中', ['请稍后刷新本页查看结果。', BACK]);
+}
+
+async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; html: string } | { order: string; repeat: boolean }> {
   if (!fromOwnSide(ctx, req)) return notice('请求来源无效', ['请在 Quillmere 应用内打开充值页面。'], 403);
   const body = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
   const user = await userOf(ctx, body.get('token'));
@@ -101,19 +132,6 @@ async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; htm
   if (!ORDER_NO.test(order)) return notice('页面已过期', ['请返回上一页，重新打开充值页面后再支付。'], 400);
 
   const r = await payPlan(ctx, user, plan, order);
-  const back = '请点击左上角返回，回到「我的」即可看到最新积分。';
-  const current = async () => (await ctx.repos.users.byId(user.id))?.points ?? user.points;
-  switch (r.kind) {
-    case 'paid':
-      return {
-        status: 200,
-        html: page('充值成功', `${balanceCard(user, r.balance)}<div class="card center"><h2>充值成功</h2><p>已到账 ${esc(r.points)} 积分，当前积分 ${esc(r.balance)}。</p><p>${esc(back)}</p></div>`),
-      };
-    case 'repeat':
-      return notice('该订单已处理', [`${r.paid ? '此订单已支付，积分已到账。' : '此订单未能完成。'}当前积分 ${await current()}。`, back]);
-    case 'declined':
-      return notice('支付未完成', [`本次未扣款，积分未变动。当前积分 ${await current()}。`, back], 402);
-    case 'off':
-      return unavailable(user);
-  }
+  if (r.kind === 'off') return unavailable(user);
+  return { order, repeat: r.kind === 'repeat' };
 }
