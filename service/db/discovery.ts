@@ -1,0 +1,230 @@
+// Discovery: theme article bodies, the famous figures' cemetery, the memorial showcase
+// figures, surname origins, videos, and the search of public memorials and halls.
+import { sql } from 'kysely';
+import type { Db } from './index';
+
+/** The most rows a search answers. */
+export const SEARCH_LIMIT = 50;
+
+/**
+ * A LIKE pattern that matches `text` anywhere, with `%`, `_` and the escape character
+ * itself taken literally (used with ESCAPE '!'; both SQLite and PostgreSQL honour it).
+ */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[!%_]/g, (c) => '!' + c) + '%';
+}
+
+export interface SearchMemorial {
+  id: number;
+  kind: 1 | 2;
+  m_name: string;
+  m_annex: string;
+  m_address: string;
+  m_birth: string;
+  m_dead: string;
+  leav_message: string;
+  exten_name: string;
+  exten_annex: string | null;
+  exten_address: string;
+  exten_birth: string;
+  exten_dead: string;
+}
+
+export interface SearchHall {
+  id: number;
+  name: string;
+  bg_img: string;
+  creator_name: string;
+  created_at: number;
+  bro: number;
+  members: number;
+}
+
+export interface Surname {
+  id: number;
+  sur: string;
+  name: string;
+  family: string;
+}
+
+export interface Video {
+  id: number;
+  title: string;
+  cover: string;
+  file: string;
+  add_time: string;
+  count: number;
+}
+
+const toVideo = (r: any): Video => ({ id: Number(r.id), title: r.title, cover: r.cover, file: r.file, add_time: r.add_time, count: Number(r.count) });
+
+const MEMORIAL_COLUMNS = [
+  'm.id', 'm.kind', 'm.m_name', 'm.m_annex', 'm.m_address', 'm.m_birth', 'm.m_dead', 'm.leav_message',
+  'm.exten_name', 'm.exten_annex', 'm.exten_address', 'm.exten_birth', 'm.exten_dead',
+] as const;
+
+const toSearchMemorial = (r: any): SearchMemorial => ({
+  id: Number(r.id),
+  kind: Number(r.kind) === 2 ? 2 : 1,
+  m_name: r.m_name,
+  m_annex: r.m_annex,
+  m_address: r.m_address,
+  m_birth: r.m_birth,
+  m_dead: r.m_dead,
+  leav_message: r.leav_message,
+  exten_name: r.exten_name,
+  exten_annex: r.exten_annex ?? null,
+  exten_address: r.exten_address,
+  exten_birth: r.exten_birth,
+  exten_dead: r.exten_dead,
+});
+
+export function discoveryRepo(db: Db) {
+  return {
+    // --- theme articles
+
+    /** One article with its body; each read counts as a view. */
+    async article(id: number): Promise<{ id: number; title: string; content: string } | undefined> {
+      const r = await db
+        .updateTable('articles')
+        .set((eb) => ({ count: eb('count', '+', 1) }))
+        .where('id', '=', id)
+        .returning(['id', 'title', 'content'])
+        .executeTakeFirst();
+      return r ? { id: Number(r.id), title: r.title, content: r.content } : undefined;
+    },
+
+    // --- famous figures
+
+    /** The public memorials of the famous figures' cemetery, in their order. */
+    async famous(): Promise<SearchMemorial[]> {
+      const rows = await db
+        .selectFrom('famous_figures as f')
+        .innerJoin('memorials as m', 'm.id', 'f.memorial_id')
+        .select(MEMORIAL_COLUMNS)
+        .where('m.open', '=', 1)
+        .orderBy('f.sort')
+        .orderBy('m.id')
+        .execute();
+      return rows.map(toSearchMemorial);
+    },
+
+    async addFamous(memorialId: number, sort: number) {
+      await db.insertInto('famous_figures').values({ memorial_id: memorialId, sort }).execute();
+    },
+
+    async famousCount(): Promise<number> {
+      const r = await db.selectFrom('famous_figures').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    /** Offerings ever laid on a memorial (each order once, whatever its days). */
+    async offeringsLaid(memorialId: number): Promise<number> {
+      const r = await db
+        .selectFrom('offering_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('memorial_id', '=', memorialId)
+        .executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    // --- search
+
+    /** Public memorials whose name (either person's, for a couple) contains `keyword`. */
+    async searchMemorials(keyword: string, limit = SEARCH_LIMIT): Promise<SearchMemorial[]> {
+      const pattern = containsPattern(keyword);
+      const rows = await db
+        .selectFrom('memorials as m')
+        .select(MEMORIAL_COLUMNS)
+        .where('m.open', '=', 1)
+        .where((eb) =>
+          eb.or([
+            sql<boolean>`${eb.ref('m.m_name')} like ${pattern} escape '!'`,
+            sql<boolean>`${eb.ref('m.exten_name')} like ${pattern} escape '!'`,
+          ]),
+        )
+        .orderBy('m.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toSearchMemorial);
+    },
+
+    /** Listed halls whose name contains `keyword`, with their number of recorded members. */
+    async searchHalls(keyword: string, limit = SEARCH_LIMIT): Promise<SearchHall[]> {
+      const pattern = containsPattern(keyword);
+      const rows = await db
+        .selectFrom('halls as h')
+        .leftJoin('users as u', 'u.id', 'h.user_id')
+        .select((eb) => [
+          'h.id', 'h.name', 'h.bg_img', 'h.creator_name', 'u.name as user_name', 'h.created_at', 'h.bro',
+          eb.selectFrom('hall_members as hm').select((e) => e.fn.countAll<number>().as('n')).whereRef('hm.hall_id', '=', 'h.id').as('members'),
+        ])
+        .where('h.open', '=', 1)
+        .where(sql<boolean>`h.name like ${pattern} escape '!'`)
+        .orderBy('h.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        name: r.name,
+        bg_img: r.bg_img,
+        // A hall made in the app shows its creator's current name; a seeded one its stored name.
+        creator_name: r.user_name ?? r.creator_name,
+        created_at: Number(r.created_at),
+        bro: Number(r.bro),
+        members: Number(r.members ?? 0),
+      }));
+    },
+
+    // --- surnames
+
+    /** `length` surnames in list order, from `offset`. */
+    async surnames(offset: number, length: number): Promise<Surname[]> {
+      const rows = await db.selectFrom('surnames').select(['id', 'sur', 'name', 'family']).orderBy('sort').orderBy('id').limit(length).offset(offset).execute();
+      return rows.map((r) => ({ id: Number(r.id), sur: r.sur, name: r.name, family: r.family }));
+    },
+
+    async surname(id: number): Promise<{ id: number; sur: string; name: string; memo: string } | undefined> {
+      const r = await db.selectFrom('surnames').select(['id', 'sur', 'name', 'memo']).where('id', '=', id).executeTakeFirst();
+      return r ? { id: Number(r.id), sur: r.sur, name: r.name, memo: r.memo } : undefined;
+    },
+
+    async addSurnames(rows: { sur: string; name: string; family: string; memo: string; sort: number }[]) {
+      if (rows.length) await db.insertInto('surnames').values(rows).execute();
+    },
+
+    async surnameCount(): Promise<number> {
+      const r = await db.selectFrom('surnames').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    // --- videos
+
+    async videos(): Promise<Video[]> {
+      const rows = await db.selectFrom('videos').selectAll().orderBy('sort').orderBy('id').execute();
+      return rows.map(toVideo);
+    },
+
+    /** One video; each read of the video page counts as a view (one statement, so no view is lost to a race). */
+    async viewVideo(id: number): Promise<Video | undefined> {
+      const r = await db
+        .updateTable('videos')
+        .set((eb) => ({ count: eb('count', '+', 1) }))
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+      return r ? toVideo(r) : undefined;
+    },
+
+    async addVideos(rows: { title: string; cover: string; file: string; add_time: string; count: number; sort: number }[]) {
+      if (rows.length) await db.insertInto('videos').values(rows).execute();
+    },
+
+    async videoCount(): Promise<number> {
+      const r = await db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+  };
+}
+
+export type DiscoveryRepo = ReturnType<typeof discoveryRepo>;

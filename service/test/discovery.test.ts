@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { harness, type Harness } from './harness';
+import { FIGURES } from '../seed/figures';
+import { SURNAMES } from '../seed/surnames';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const facts = (name: string, extra: Partial<Record<string, string>> = {}) => ({
+  m_name: name, m_sex: 1, m_birth: '1930', m_dead: '2001', m_address: '江苏苏州',
+  exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '',
+  nation: '', leav_message: '', relationship: '', ...extra,
+});
+
+async function memorial(owner: number, name: string, opts: { open?: number; couple?: string } = {}) {
+  const id = await h.ctx.repos.memorials.create(
+    owner,
+    opts.couple ? 2 : 1,
+    facts(name, opts.couple ? { exten_name: opts.couple, exten_birth: '1932', exten_dead: '2010' } : {}),
+    { m_annex: 'seed/avatar.svg', exten_annex: opts.couple ? 'seed/avatar.svg' : null },
+    'seed/banner1.svg',
+    h.clock.t,
+  );
+  if (opts.open !== undefined) await h.ctx.repos.memorials.setOpen(id, opts.open);
+  return id;
+}
+
+const search = (type: '1' | '2', keyword: unknown) => h.call('POST', 'Index/search', { type, keyword });
+const names = (r: any, field = 'm_name') => (r.data?.reList ?? []).map((x: any) => x[field]).sort();
+
+describe('search', () => {
+  const HOSTILE = ['百分%之百', '下_划线', "单'引号", '双"引号', '反\\斜杠', '感叹!号', '普通丙丁'];
+
+  beforeEach(async () => {
+    const owner = await h.addUser('13800000001', '甲', 'pw123456');
+    for (const n of HOSTILE) await memorial(owner, n);
+    await memorial(owner, '私密丙四', { open: 3 });
+    await memorial(owner, '陈大山', { couple: '林小丙' });
+    await h.ctx.repos.halls.create(owner, { surname: '张', num: '百忍堂', address: '山东', bgImg: 'seed/banner2.svg' }, h.clock.t);
+    await h.ctx.repos.halls.create(null, { surname: '%', num: '堂', address: '', bgImg: 'seed/banner2.svg', creatorName: '演示' }, h.clock.t);
+  });
+
+  // Each keyword is taken literally: wildcards, quotes, backslashes and our own escape
+  // character match only themselves; SQL in a keyword is just text.
+  it.each([
+    ['%', ['百分%之百']],
+    ['%%', []],
+    ['_', ['下_划线']],
+    ["'", ["单'引号"]],
+    ['"', ['双"引号']],
+    ['\\', ['反\\斜杠']],
+    ['!', ['感叹!号']],
+    ['!%', []],
+    ["' OR '1'='1", []],
+    ["%' OR 1=1 --", []],
+    ['丙', ['普通丙丁', '陈大山']],
+    ['  丙  ', ['普通丙丁', '陈大山']],
+    ['百分%之百', ['百分%之百']],
+  ])('memorials by %j', async (keyword, expected) => {
+    const r = await search('1', keyword);
+    expect(r.code).toBe('00000');
+    expect(names(r)).toEqual([...expected].sort());
+  });
+
+  it('matches a couple by either name and answers the woman’s facts too', async () => {
+    const r = await search('1', '林小');
+    expect(r.data.reList).toEqual([
+      expect.objectContaining({ type: 2, m_name: '陈大山', exten_name: '林小丙', exten_birth: '1932', exten_dead: '2010', m_message: '' }),
+    ]);
+  });
+
+  it.each(['', '   ', undefined])('an empty keyword (%j) finds nothing, without refusing', async (keyword) => {
+    for (const type of ['1', '2'] as const) {
+      const r = await search(type, keyword);
+      expect(r).toMatchObject({ code: '00000', data: { reList: [] } });
+    }
+  });
+
+  it('never shows a private memorial, not even to its creator', async () => {
+    const token = await h.signIn('13800000001', 'pw123456');
+    const r = await h.call('POST', 'Index/search', { type: '1', keyword: '私密' }, token);
+    expect(r.data.reList).toEqual([]);
+  });
+
+  it('type 2 searches listed halls by name, with their figures; type 1 never answers halls', async () => {
+    const r = await search('2', '张');
+    expect(r.data.reList).toEqual([
+      { hid: expect.any(Number), bg_img: expect.stringContaining('/media/seed/'), zong_name: '张氏宗祠', number: expect.any(Number), shi_num: 0,
+        create_name: '甲', add_time: '2026-12-23', bro: 0 },
+    ]);
+    expect(r.data.reList[0].number).toBe(r.data.reList[0].hid);
+    expect(names(await search('2', '%'), 'zong_name')).toEqual(['%氏宗祠']);
+    expect(names(await search('1', '宗祠'))).toEqual([]);
+    const hid = r.data.reList[0].hid;
+    await h.ctx.db.updateTable('halls').set({ open: 0 }).where('id', '=', hid).execute();
+    expect((await search('2', '张')).data.reList).toEqual([]);
+  });
+
+  it.each([
+    [{ type: '3', keyword: '张' }, '请选择搜索墓园或宗祠'],
+    [{ keyword: '张' }, '请选择搜索墓园或宗祠'],
+    [{ type: '1', keyword: '张'.repeat(51) }, '搜索内容不能超过50个字'],
+    [{ type: '1', keyword: '张\u0000' }, '搜索内容含有无效字符'],
+    [{ type: '1', keyword: { $like: '%' } }, '搜索内容含有无效字符'],
+  ])('refuses %j', async (fields, message) => {
+    const r = await h.call('POST', 'Index/search', fields);
+    expect(r).toMatchObject({ code: '40001', message, data: null });
+  });
+});
+
+describe('famous figures and the showcase', () => {
+  it('lists the seeded figures as public one-person memorials, in order', async () => {
+    const r = await h.call('POST', 'Index/great', {});
+    expect(r.data.map((m: any) => m.m_name)).toEqual(FIGURES.map((f) => f.name));
+    expect(r.data[0]).toEqual({
+      m_id: expect.any(Number), type: 1, m_name: '孔子', m_annex: expect.stringMatching(/\/media\/seed\/famous-kongzi\.svg$/),
+      m_address: '鲁国陬邑（今山东曲阜）', m_birth: '前551', m_dead: '前479',
+    });
+    const pic = await h.app.inject({ method: 'GET', url: new URL(r.data[0].m_annex).pathname });
+    expect(pic.statusCode).toBe(200);
+  });
+
+  it('a famous memorial made private leaves the list and the showcase', async () => {
+    const [first] = (await h.call('POST', 'Index/great', {})).data;
+    await h.ctx.repos.memorials.setOpen(first.m_id, 3);
+    const r = await h.call('POST', 'Index/great', {});
+    expect(r.data.map((m: any) => m.m_id)).not.toContain(first.m_id);
+    expect(await h.call('GET', 'Mour/mourIndex', { mid: first.m_id })).toMatchObject({ code: '40401', data: null });
+  });
+
+  it('nobody can sign in as the keeper of the famous memorials', async () => {
+    const r = await h.call('POST', 'Login/login', { tel: 'curator:famous', password: 'locked' });
+    expect(r.code).not.toBe('00000');
+  });
+
+  it('spend counts offerings laid and num counts distinct signed-in visitors', async () => {
+    const owner = await h.addUser('13800000001', '甲', 'pw123456');
+    await h.addUser('13800000002', '乙', 'pw123456');
+    const mid = await memorial(owner, '王大海', { couple: '李春花' });
+    const a = await h.signIn('13800000001', 'pw123456');
+    const b = await h.signIn('13800000002', 'pw123456');
+
+    const first = await h.call('GET', 'Mour/mourIndex', { mid });
+    expect(first.data).toEqual({
+      m_id: mid, type: 2, m_name: '王大海', m_annex: expect.stringContaining('/media/seed/avatar.svg'), m_address: '江苏苏州', m_birth: '1930', m_dead: '2001',
+      exten_name: '李春花', exten_annex: expect.stringContaining('/media/seed/avatar.svg'), exten_address: '', exten_birth: '1932', exten_dead: '2010',
+      spend: 0, num: 0,
+    });
+    await h.call('GET', 'Mour/mourIndex', { mid }, a);
+    await h.call('GET', 'Mour/mourIndex', { mid }, a);
+    h.clock.t += 86_400_000;
+    await h.call('GET', 'Mour/mourIndex', { mid }, a);
+    await h.call('GET', 'Mour/mourIndex', { mid }, b);
+
+    await h.ctx.db.updateTable('users').set({ points: 1000 }).where('id', '=', owner).execute();
+    const [product] = await h.ctx.repos.offerings.products((await h.ctx.repos.offerings.categories())[0].id);
+    await h.ctx.repos.offerings.lay(owner, mid, product, 3, h.clock.t);
+    await h.ctx.repos.offerings.lay(owner, mid, product, 1, h.clock.t);
+    expect((await h.call('GET', 'Mour/mourIndex', { mid })).data).toMatchObject({ spend: 2, num: 2 });
+  });
+
+  it('a private memorial shows only to its creator', async () => {
+    const owner = await h.addUser('13800000001', '甲', 'pw123456');
+    await h.addUser('13800000002', '乙', 'pw123456');
+    const mid = await memorial(owner, '王大海', { open: 3 });
+    const stranger = await h.signIn('13800000002', 'pw123456');
+    for (const token of [undefined, stranger]) {
+      expect(await h.call('GET', 'Mour/mourIndex', { mid }, token)).toMatchObject({ code: '40401', message: '墓园不存在' });
+    }
+    const own = await h.call('GET', 'Mour/mourIndex', { mid }, await h.signIn('13800000001', 'pw123456'));
+    expect(own.data).toMatchObject({ m_id: mid, type: 1, spend: 0, num: 1 });
+    expect(own.data).not.toHaveProperty('exten_name');
+  });
+
+  it.each([[{}], [{ mid: 'x' }], [{ mid: 99999 }]])('an unknown memorial %j is refused', async (fields) => {
+    const r = await h.call('GET', 'Mour/mourIndex', fields);
+    expect(r.code).toMatch(/^40[04]01$/);
+    expect(r.message).toBe('墓园不存在');
+  });
+});
+
+describe('surnames', () => {
+  it('grows by length from the first page and answers the origin text', async () => {
+    const get = async (q: Record<string, unknown>) => (await h.call('GET', 'Index/moresur', q)).data;
+    const first = await get({ page: '1', length: 50 });
+    expect(first).toHaveLength(50);
+    expect(first[0]).toEqual({ id: expect.any(Number), sur: '王', name: '王', family: SURNAMES[0][1] });
+    expect(await get({})).toEqual(first);
+    const all = await get({ page: '1', length: 150 });
+    expect(all).toHaveLength(SURNAMES.length);
+    expect(all.slice(0, 50)).toEqual(first);
+    expect(await get({ page: '2', length: 50 })).toEqual(all.slice(50, 100));
+    expect(new Set(all.map((s: any) => s.sur)).size).toBe(SURNAMES.length);
+
+    const info = await h.call('GET', 'Index/surInfo', { id: all[2].id });
+    expect(info.data).toEqual({ id: all[2].id, sur: '张', name: '张', memo: SURNAMES[2][2] });
+    expect(await h.call('GET', 'Index/surInfo', { id: 99999 })).toMatchObject({ code: '40401', message: '姓氏不存在' });
+    expect((await h.call('GET', 'Index/moresur', { length: -1 })).code).toBe('40001');
+  });
+});
+
+describe('videos and article bodies', () => {
+  it('each view of a video raises its count, and the list shows it', async () => {
+    const list = (await h.call('GET', 'Index/moreVideo')).data;
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    const v = list[0];
+    expect(Object.keys(v).sort()).toEqual(['al_count', 'al_id', 'al_images', 'al_time', 'al_title']);
+    const one = await h.call('GET', 'Index/videoInfo', { id: v.al_id });
+    expect(one.data).toMatchObject({ al_id: v.al_id, al_title: v.al_title, al_count: v.al_count + 1, al_videos: expect.stringMatching(/\/media\/seed\/video-1\.mp4$/) });
+    await Promise.all([1, 2, 3].map(() => h.call('GET', 'Index/videoInfo', { id: v.al_id })));
+    const after = (await h.call('GET', 'Index/moreVideo')).data.find((x: any) => x.al_id === v.al_id);
+    expect(after.al_count).toBe(v.al_count + 4);
+    expect(await h.call('GET', 'Index/videoInfo', { id: 99999 })).toMatchObject({ code: '40401', message: '视频不存在' });
+  });
+
+  it('serves a video file as video/mp4 with ranges, so that a player can seek', async () => {
+    const v = (await h.call('GET', 'Index/videoInfo', { id: (await h.call('GET', 'Index/moreVideo')).data[0].al_id })).data;
+    const url = new URL(v.al_videos).pathname;
+    const part = await h.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('video/mp4');
+    expect(part.headers['accept-ranges']).toBe('bytes');
+    expect(part.rawPayload.length).toBe(100);
+    expect(part.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+
+  it('answers an article body and counts the view', async () => {
+    const [a] = (await h.call('GET', 'Index/theme')).data;
+    const r = await h.call('GET', 'Index/themeinfo', { id: a.id });
+    expect(r.data).toEqual({ id: a.id, title: a.title, content: expect.stringContaining('<p>') });
+    const again = (await h.call('GET', 'Index/theme')).data.find((x: any) => x.id === a.id);
+    expect(again.count).toBe(a.count + 1);
+    expect(await h.call('GET', 'Index/themeinfo', { id: 99999 })).toMatchObject({ code: '40401', message: '文章不存在' });
+  });
+});
