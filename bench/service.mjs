@@ -40,7 +40,7 @@ export function freePort() {
 if (!fs.existsSync(path.join(root, 'dist/index.html'))) {
   spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
-const compiled = path.join(root, 'dist-service/server.js');
+const compiled = path.join(root, 'dist-service/service/server.js');
 const launcher = fs.existsSync(compiled) ? [process.execPath, [compiled]] : [path.join(root, 'node_modules/.bin/tsx'), ['service/server.ts']];
 
 /** Resident memory of a process and all its descendants, in MB. */

@@ -1,18 +1,35 @@
-// npm start: builds the client when it is not built yet, then runs the service, which serves it.
-import { existsSync } from 'node:fs';
-import { spawnSync, spawn } from 'node:child_process';
+// npm start: builds what is missing (the client; the service's JavaScript when a source is
+// newer), then runs the compiled service in this very process: one node process serves
+// everything.
+import fs from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const clientDir = path.resolve(process.env.CLIENT_DIR || path.join(root, 'dist'));
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const server = path.join(root, 'dist-service/service/server.js');
+const force = process.argv.includes('--build');
 
-if (!existsSync(path.join(clientDir, 'index.html')) || process.argv.includes('--build')) {
-  console.log('Building the client…');
-  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+function newest(dir) {
+  let t = 0;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === 'test') continue;
+    const f = path.join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(f) : fs.statSync(f).mtimeMs);
+  }
+  return t;
+}
+
+// Each build runs in a child that exits, so that none of its memory stays with the service.
+function run(what, args) {
+  console.log(`Building ${what}…`);
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const child = spawn(bin('tsx'), [path.join(root, 'service/server.ts')], { cwd: root, stdio: 'inherit', env: process.env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+if (force || !fs.existsSync(path.join(clientDir, 'index.html'))) run('the client', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+if (force || !fs.existsSync(server) || fs.statSync(server).mtimeMs < newest(path.join(root, 'service'))) run('the service', [path.join(root, 'scripts/build-service.mjs')]);
+
+process.chdir(root);
+await import(pathToFileURL(server).href);

@@ -1,6 +1,7 @@
 // Plain, ordered migrations, applied at start. Written with the schema builder only,
 // so they run unchanged on SQLite and PostgreSQL.
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import { memorials } from './migrations/0005_memorials';
 import { halls } from './migrations/0006_halls';
 import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
@@ -110,6 +111,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('recharges_order_no').on('recharges').column('order_no').unique().execute();
     },
   },
+  '0005_memorials': memorials,
   '0006_halls': halls,
   '0009_spirit': spirit,
   '0010_limits': limits,

@@ -6,6 +6,8 @@ import { smsCodesRepo } from './smsCodes';
 import { pointsRepo } from './points';
 import { rechargesRepo } from './recharges';
 import { contentRepo } from './content';
+import { memorialsRepo } from './memorials';
+import { offeringsRepo } from './offerings';
 import { hallsRepo } from './halls';
 import { spiritRepo } from './spirit';
 import { limitsRepo } from './limits';
@@ -17,6 +19,8 @@ export function makeRepos(db: Db) {
     points: pointsRepo(db),
     recharges: rechargesRepo(db),
     content: contentRepo(db),
+    memorials: memorialsRepo(db),
+    offerings: offeringsRepo(db),
     halls: hallsRepo(db),
     spirit: spiritRepo(db),
     limits: limitsRepo(db),

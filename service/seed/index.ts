@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from '../db';
 import { ARTICLES } from './articles';
 import { seedHalls } from './halls';
+import { seedMemorials } from './memorials';
+import { writeSeedMusic } from './music';
 
 export const SEED_MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
@@ -16,6 +18,7 @@ export function copySeedMedia(mediaDir: string) {
     const target = path.join(dest, f);
     if (!fs.existsSync(target)) fs.copyFileSync(path.join(SEED_MEDIA, f), target);
   }
+  writeSeedMusic(dest);
 }
 
 export async function seed(db: Db): Promise<void> {
@@ -33,5 +36,6 @@ export async function seed(db: Db): Promise<void> {
       .values(ARTICLES.map((a) => ({ title: a.title, img: `seed/${a.img}`, content: a.content, add_time: a.addTime, count: a.count })))
       .execute();
   }
+  await seedMemorials(db);
   await seedHalls(db);
 }

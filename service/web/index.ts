@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { registerApk } from './apk';
+import { registerForward } from './forward';
 import { registerRecharge } from './recharge';
 
 /** The service's own HTML pages. */
 export async function registerWeb(app: FastifyInstance, ctx: Ctx) {
   registerApk(app, ctx);
+  registerForward(app, ctx);
   await registerRecharge(app, ctx);
 }

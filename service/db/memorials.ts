@@ -1,0 +1,206 @@
+// Memorials, their background music and their daily visits.
+import type { Db } from './index';
+import type { MemorialTable } from './memorials.schema';
+import { changePoints, type Tx } from './users';
+
+export const DAY_MS = 86_400_000;
+
+export interface Memorial {
+  id: number;
+  /** Null for the seeded demo memorials: nobody may change them. */
+  userId: number | null;
+  kind: 1 | 2;
+  m_name: string;
+  m_sex: number;
+  m_annex: string;
+  m_birth: string;
+  m_dead: string;
+  m_address: string;
+  exten_name: string;
+  exten_sex: number;
+  exten_annex: string | null;
+  exten_birth: string;
+  exten_dead: string;
+  exten_address: string;
+  nation: string;
+  leav_message: string;
+  relationship: string;
+  bg_img: string;
+  musicId: number | null;
+  /** Access level: 1 fully visible, any other value private. */
+  open: number;
+  createdAt: number;
+}
+
+/** What a form sets; photos and ownership travel apart. */
+export type MemorialFacts = Pick<
+  Memorial,
+  'm_name' | 'm_sex' | 'm_birth' | 'm_dead' | 'm_address' | 'exten_name' | 'exten_sex' | 'exten_birth' | 'exten_dead' | 'exten_address' | 'nation' | 'leav_message' | 'relationship'
+>;
+
+export interface Track {
+  id: number;
+  name: string;
+  singer: string;
+  file: string;
+}
+
+/** Fully visible to everyone; anything else only to its creator. */
+export const isOpen = (m: Pick<Memorial, 'open'>) => m.open === 1;
+export const mayView = (m: Pick<Memorial, 'open' | 'userId'>, userId: number | null | undefined) => isOpen(m) || (m.userId !== null && m.userId === userId);
+
+function toMemorial(r: any): Memorial {
+  return {
+    id: Number(r.id),
+    userId: r.user_id === null || r.user_id === undefined ? null : Number(r.user_id),
+    kind: Number(r.kind) === 2 ? 2 : 1,
+    m_name: r.m_name,
+    m_sex: Number(r.m_sex),
+    m_annex: r.m_annex,
+    m_birth: r.m_birth,
+    m_dead: r.m_dead,
+    m_address: r.m_address,
+    exten_name: r.exten_name,
+    exten_sex: Number(r.exten_sex),
+    exten_annex: r.exten_annex ?? null,
+    exten_birth: r.exten_birth,
+    exten_dead: r.exten_dead,
+    exten_address: r.exten_address,
+    nation: r.nation,
+    leav_message: r.leav_message,
+    relationship: r.relationship,
+    bg_img: r.bg_img,
+    musicId: r.music_id === null || r.music_id === undefined ? null : Number(r.music_id),
+    open: Number(r.open),
+    createdAt: Number(r.created_at),
+  };
+}
+
+const toTrack = (r: any): Track => ({ id: Number(r.id), name: r.name, singer: r.singer, file: r.file });
+
+export function memorialsRepo(db: Db) {
+  const track = async (id: number): Promise<Track | undefined> => {
+    const r = await db.selectFrom('music').selectAll().where('id', '=', id).executeTakeFirst();
+    return r ? toTrack(r) : undefined;
+  };
+  return {
+    async create(
+      userId: number | null,
+      kind: 1 | 2,
+      facts: MemorialFacts,
+      photos: { m_annex: string; exten_annex: string | null },
+      bgImg: string,
+      now: number,
+    ): Promise<number> {
+      const row: Omit<MemorialTable, 'id' | 'open'> = { user_id: userId, kind, ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
+      const r = await db.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+
+    async byId(id: number, tx: Tx = db): Promise<Memorial | undefined> {
+      const r = await tx.selectFrom('memorials').selectAll().where('id', '=', id).executeTakeFirst();
+      return r ? toMemorial(r) : undefined;
+    },
+
+    /** The user's own memorials, newest first. */
+    async ofUser(userId: number): Promise<Memorial[]> {
+      const rows = await db.selectFrom('memorials').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+      return rows.map(toMemorial);
+    },
+
+    /** Fully visible memorials, newest first. */
+    async listed(offset: number, limit: number): Promise<Memorial[]> {
+      const rows = await db.selectFrom('memorials').selectAll().where('open', '=', 1).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return rows.map(toMemorial);
+    },
+
+    /**
+     * Saves the facts and any new photo; returns the photos that were replaced, read in the
+     * same transaction so that two saves cannot both keep (and leak) the old one.
+     */
+    async save(id: number, facts: MemorialFacts, photos: { m_annex?: string; exten_annex?: string }): Promise<string[]> {
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('memorials').select(['m_annex', 'exten_annex']).where('id', '=', id).executeTakeFirst();
+        if (!before) return [];
+        await trx
+          .updateTable('memorials')
+          .set({ ...facts, ...photos })
+          .where('id', '=', id)
+          .execute();
+        const replaced: string[] = [];
+        if (photos.m_annex && before.m_annex !== photos.m_annex) replaced.push(before.m_annex);
+        if (photos.exten_annex && before.exten_annex && before.exten_annex !== photos.exten_annex) replaced.push(before.exten_annex);
+        return replaced;
+      });
+    },
+
+    /**
+     * Deletes a memorial with its laid offerings and visits. Offerings still lying on it are
+     * refunded for their whole days not yet begun, to whoever laid them, so that nobody
+     * loses points to a memorial that is gone. Returns the photos to remove from the store.
+     */
+    async remove(id: number, now: number): Promise<string[] | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const m = await trx.selectFrom('memorials').select(['m_annex', 'exten_annex']).where('id', '=', id).executeTakeFirst();
+        if (!m) return undefined;
+        const lying = await trx
+          .selectFrom('offering_orders')
+          .select(['id', 'user_id', 'days', 'points', 'endtime'])
+          .where('memorial_id', '=', id)
+          .where('endtime', '>', now)
+          .execute();
+        for (const o of lying) {
+          const unused = Math.min(Number(o.days), Math.floor((Number(o.endtime) - now) / DAY_MS));
+          const refund = (Number(o.points) / Number(o.days)) * unused;
+          if (refund > 0) await changePoints(trx, Number(o.user_id), refund, 'offering_refund', `order:${o.id}`, now);
+        }
+        await trx.deleteFrom('memorials').where('id', '=', id).execute();
+        return [m.m_annex, ...(m.exten_annex ? [m.exten_annex] : [])];
+      });
+    },
+
+    async setOpen(id: number, level: number) {
+      await db.updateTable('memorials').set({ open: level }).where('id', '=', id).execute();
+    },
+
+    async setMusic(id: number, musicId: number) {
+      await db.updateTable('memorials').set({ music_id: musicId }).where('id', '=', id).execute();
+    },
+
+    /** Records the user's visit of the day; a second visit the same day changes nothing. */
+    async visit(memorialId: number, userId: number, day: string) {
+      await db
+        .insertInto('memorial_visits')
+        .values({ memorial_id: memorialId, user_id: userId, day })
+        .onConflict((oc) => oc.columns(['memorial_id', 'user_id', 'day']).doNothing())
+        .execute();
+    },
+
+    /** How many different users ever visited. */
+    async visitors(memorialId: number): Promise<number> {
+      const r = await db
+        .selectFrom('memorial_visits')
+        .select((eb) => eb.fn.count<number>('user_id').distinct().as('n'))
+        .where('memorial_id', '=', memorialId)
+        .executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+
+    // --- music
+    async tracks(): Promise<Track[]> {
+      return (await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').execute()).map(toTrack);
+    },
+
+    track,
+
+    /** The memorial's chosen track, or the first track when none was chosen (or it is gone). */
+    async musicOf(m: Pick<Memorial, 'musicId'>): Promise<Track | undefined> {
+      const chosen = m.musicId !== null ? await track(m.musicId) : undefined;
+      if (chosen) return chosen;
+      const r = await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+      return r ? toTrack(r) : undefined;
+    },
+  };
+}
+
+export type MemorialsRepo = ReturnType<typeof memorialsRepo>;

@@ -1,0 +1,145 @@
+// The offering catalogue and the offerings laid on memorials (orders, also the worship records).
+import type { Db } from './index';
+import { changePoints } from './users';
+import { DAY_MS } from './memorials';
+
+export interface Category {
+  id: number;
+  name: string;
+}
+
+export interface Product {
+  id: number;
+  categoryId: number;
+  title: string;
+  img: string;
+  /** Points per day. */
+  price: number;
+  /** 0 the offerings row, 1 the side pair, 2 the centre. */
+  style: number;
+}
+
+export interface Laid {
+  id: number;
+  userId: number;
+  title: string;
+  img: string;
+  style: number;
+  /** Unix ms. */
+  createdAt: number;
+  endtime: number;
+}
+
+export type LayResult = { orderId: number; cost: number; balance: number; endtime: number } | { short: true; cost: number; balance: number };
+
+const toProduct = (r: any): Product => ({
+  id: Number(r.id),
+  categoryId: Number(r.category_id),
+  title: r.title,
+  img: r.img,
+  price: Number(r.price),
+  style: Number(r.style),
+});
+
+export function offeringsRepo(db: Db) {
+  return {
+    async categories(): Promise<Category[]> {
+      const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+      return rows.map((r) => ({ id: Number(r.id), name: r.name }));
+    },
+
+    async products(categoryId: number): Promise<Product[]> {
+      const rows = await db.selectFrom('offering_products').selectAll().where('category_id', '=', categoryId).orderBy('sort').orderBy('id').execute();
+      return rows.map(toProduct);
+    },
+
+    async product(id: number): Promise<Product | undefined> {
+      const r = await db.selectFrom('offering_products').selectAll().where('id', '=', id).executeTakeFirst();
+      return r ? toProduct(r) : undefined;
+    },
+
+    /**
+     * Lays an offering for `days` days and charges price × days in one transaction: the
+     * order and its ledger row are written together or not at all. The balance check is
+     * inside changePoints' single UPDATE, so parallel orders cannot overspend.
+     */
+    async lay(userId: number, memorialId: number, product: Product, days: number, now: number): Promise<LayResult> {
+      const cost = product.price * days;
+      const endtime = now + days * DAY_MS;
+      const out = await db.transaction().execute(async (trx) => {
+        const order = await trx
+          .insertInto('offering_orders')
+          .values({ user_id: userId, memorial_id: memorialId, product_id: product.id, days, points: cost, created_at: now, endtime })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const orderId = Number(order.id);
+        const balance = await changePoints(trx, userId, -cost, 'offering', `order:${orderId}`, now);
+        // Throwing rolls the order back with the refused charge.
+        if (balance === false) throw SHORT;
+        return { orderId, cost, balance, endtime };
+      }).catch((e) => {
+        if (e === SHORT) return null;
+        throw e;
+      });
+      if (out) return out;
+      const u = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
+      return { short: true, cost, balance: Number(u?.points ?? 0) };
+    },
+
+    /** Offerings lying on the memorial at `now`, oldest first (the later drawn on top). */
+    async laid(memorialId: number, now: number): Promise<Laid[]> {
+      const rows = await db
+        .selectFrom('offering_orders as o')
+        .innerJoin('offering_products as p', 'p.id', 'o.product_id')
+        .select(['o.id', 'o.user_id', 'p.title', 'p.img', 'p.style', 'o.created_at', 'o.endtime'])
+        .where('o.memorial_id', '=', memorialId)
+        .where('o.endtime', '>', now)
+        .orderBy('o.id')
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        userId: Number(r.user_id),
+        title: r.title,
+        img: r.img,
+        style: Number(r.style),
+        createdAt: Number(r.created_at),
+        endtime: Number(r.endtime),
+      }));
+    },
+
+    /** Every offering ever laid on the memorial, newest first, with who laid it: the worship records. */
+    async records(memorialId: number) {
+      const rows = await db
+        .selectFrom('offering_orders as o')
+        .innerJoin('offering_products as p', 'p.id', 'o.product_id')
+        .innerJoin('users as u', 'u.id', 'o.user_id')
+        .select(['o.id', 'u.name as username', 'p.title', 'o.days', 'o.points', 'o.created_at', 'o.endtime'])
+        .where('o.memorial_id', '=', memorialId)
+        .orderBy('o.id', 'desc')
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        username: r.username,
+        title: r.title,
+        days: Number(r.days),
+        points: Number(r.points),
+        createdAt: Number(r.created_at),
+        endtime: Number(r.endtime),
+      }));
+    },
+
+    /** Points spent on the memorial in all. */
+    async spent(memorialId: number): Promise<number> {
+      const r = await db
+        .selectFrom('offering_orders')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('n'))
+        .where('memorial_id', '=', memorialId)
+        .executeTakeFirst();
+      return Number(r?.n ?? 0);
+    },
+  };
+}
+
+const SHORT = Symbol('not enough points');
+
+export type OfferingsRepo = ReturnType<typeof offeringsRepo>;

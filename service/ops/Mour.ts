@@ -1,0 +1,271 @@
+// Memorials. Two blocks share this controller: the memorial itself (create, read, save,
+// delete) below, and the keepsakes kept in a memorial (music, records, access, …) in their
+// own block.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+import { mayView, type Memorial, type MemorialFacts } from '../db/memorials';
+import { localDay } from '../calendar';
+import { Code, ok, refuse } from '../envelope';
+import { choice, date, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
+import { image, op, optionalImage, upload, type Picture } from './route';
+
+// ===== The memorial ==================================================================
+
+/** Cover of every memorial's hub. */
+export const MEMORIAL_COVER = 'seed/memorial-cover.svg';
+/** Longest edge of a stored memorial photo. */
+const PHOTO_EDGE = 1024;
+
+const bad = (message: string): never => refuse(Code.BAD_INPUT, message);
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+
+/** The detailed form sends no `type`; both simple forms send 1 or 2. */
+const formOf = (raw: Raw): 0 | 1 | 2 => {
+  const t = textOf(raw.type);
+  return t === '1' ? 1 : t === '2' ? 2 : 0;
+};
+
+/** A field read only for couples (the `exten_` facts); one-person forms get the fallback. */
+function coupleOnly<T, D>(field: Field<T>, fallback: D): Field<T | D> {
+  return { read: (raw, n) => (formOf(raw) === 2 ? field.read(raw, n) : fallback) };
+}
+
+/** A field read only for the detailed form. */
+function detailedOnly<T>(field: Field<T>, fallback: T): Field<T> {
+  return { read: (raw, n) => (formOf(raw) === 0 ? field.read(raw, n) : fallback) };
+}
+
+const personName = (who: string) =>
+  name(20, { empty: `请填写${who}姓名`, long: `${who}姓名不能超过20个字`, invalid: `${who}姓名含有无效字符` });
+
+/**
+ * A year of birth or death as the simple forms type it: four digits, not after this year.
+ * A full date is kept too (a memorial made by the detailed form, edited by a simple form).
+ * The year of death, read after the year of birth, may not come before it.
+ */
+function lifeYear(kind: 'birth' | 'death', who: string, thisYear: () => number, birthField?: string): Field<string> {
+  const label = `${who}${kind === 'birth' ? '出生年' : '死亡年'}`;
+  return {
+    read(raw, n) {
+      const s = textOf(raw[n]);
+      if (!s) bad(`请填写${label}`);
+      if (!/^\d{4}$/.test(s) && !isDateText(s)) bad(`${label}应为四位数字年份，如1949`);
+      const y = Number(s.slice(0, 4));
+      if (y < 1000 || y > thisYear()) bad(`${label}有误`);
+      if (birthField) {
+        const b = textOf(raw[birthField]);
+        const earlier = s.length === 10 && b.length === 10 ? s < b : y < Number(b.slice(0, 4));
+        if (earlier) bad(`${who}死亡年不能早于出生年`);
+      }
+      return s;
+    },
+  };
+}
+
+/** The list entry of a memorial (my memorials, the cemetery tab), with small photos; couples only carry exten_ facts. */
+export function memorialEntry(ctx: Ctx, req: FastifyRequest, m: Memorial) {
+  return {
+    type: m.kind,
+    m_id: m.id,
+    m_name: m.m_name,
+    m_annex: ctx.media.smallUrl(req, m.m_annex),
+    m_address: m.m_address,
+    m_birth: m.m_birth,
+    m_dead: m.m_dead,
+    ...(m.kind === 2 && {
+      exten_name: m.exten_name,
+      exten_annex: ctx.media.smallUrl(req, m.exten_annex),
+      exten_address: m.exten_address,
+      exten_birth: m.exten_birth,
+      exten_dead: m.exten_dead,
+    }),
+  };
+}
+
+export function registerMour(app: FastifyInstance, ctx: Ctx) {
+  const memorials = () => ctx.repos.memorials;
+  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const thisYear = () => Number(today().slice(0, 4));
+
+  const sex = optional(choice([0, 1, 2], '性别有误'), 0 as const);
+  const place = (label: string, multiline = false) => text(100, `${label}含有无效字符`, { tooLong: `${label}不能超过100个字`, multiline });
+
+  // One declaration serves the three forms: `type` 1 one person, 2 a couple, none the
+  // detailed form (which the client sends to the second web host).
+  const factFields = {
+    type: optional(choice([1, 2], '墓园类型有误'), 0 as const),
+    name: personName(''),
+    sex,
+    address: { read: (raw: Raw, n: string) => (formOf(raw) === 0 ? place('家庭住址', true) : place('祖籍')).read(raw, n) } as Field<string>,
+    birthday: {
+      read: (raw: Raw, n: string) =>
+        formOf(raw) === 0 ? date('请选择正确的出生日期', { today, yearsBack: 150, yearsAhead: 2 }).read(raw, n) : lifeYear('birth', '', thisYear).read(raw, n),
+    } as Field<string>,
+    deathday: {
+      read(raw: Raw, n: string) {
+        if (formOf(raw) !== 0) return lifeYear('death', '', thisYear, 'birthday').read(raw, n);
+        const s = date('请选择正确的死亡日期', { today, yearsBack: 150, yearsAhead: 2 }).read(raw, n);
+        if (s < textOf(raw.birthday)) bad('死亡日期不能早于出生日期');
+        return s;
+      },
+    } as Field<string>,
+    exten_name: coupleOnly(personName('女性墓主人'), ''),
+    exten_sex: coupleOnly(sex, 0 as const),
+    exten_birthday: coupleOnly(lifeYear('birth', '女性墓主人', thisYear), ''),
+    exten_deathday: coupleOnly(lifeYear('death', '女性墓主人', thisYear, 'exten_birthday'), ''),
+    exten_address: coupleOnly(place('女性墓主人祖籍'), ''),
+    nation: detailedOnly(text(20, '民族含有无效字符', { tooLong: '民族不能超过20个字' }), ''),
+    leavMessage: detailedOnly(text(100, '园主留言含有无效字符', { tooLong: '园主留言不能超过100个字' }), ''),
+    relationship: detailedOnly(text(20, '死者关系含有无效字符', { tooLong: '死者关系不能超过20个字' }), ''),
+  };
+  type FactInput = { [K in keyof typeof factFields]: (typeof factFields)[K] extends Field<infer T> ? T : never };
+
+  const factsOf = (i: FactInput): MemorialFacts => ({
+    m_name: i.name,
+    m_sex: Number(i.sex),
+    m_birth: i.birthday,
+    m_dead: i.deathday,
+    m_address: i.address,
+    exten_name: i.exten_name,
+    exten_sex: Number(i.exten_sex),
+    exten_birth: i.exten_birthday,
+    exten_dead: i.exten_deathday,
+    exten_address: i.exten_address,
+    nation: i.nation,
+    leav_message: i.leavMessage,
+    relationship: i.relationship,
+  });
+
+  /** The memorial, if the user may see it: a private one is its creator's alone. */
+  async function visible(mid: number, user: User | null): Promise<Memorial> {
+    const m = await memorials().byId(mid);
+    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
+    if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
+    return m;
+  }
+  /** Writes to a memorial are its creator's alone. */
+  async function own(mid: number, user: User): Promise<Memorial> {
+    const m = await memorials().byId(mid);
+    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
+    if (m.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+    return m;
+  }
+
+  /** Stores the pictures, or none of them when one fails. */
+  async function store(pictures: (Picture | null)[]): Promise<(string | null)[]> {
+    const out: (string | null)[] = [];
+    try {
+      for (const p of pictures) out.push(p ? await ctx.media.putImage(p, { maxEdge: PHOTO_EDGE }) : null);
+    } catch (e) {
+      await Promise.all(out.map((n) => ctx.media.remove(n)));
+      throw e;
+    }
+    return out;
+  }
+
+  const entry = (req: FastifyRequest, m: Memorial) => memorialEntry(ctx, req, m);
+
+  op(app, ctx, { method: 'GET', path: 'Mour/myMour', auth: 'user' }, async ({ user, req }) => {
+    return ok({ mour: (await memorials().ofUser(user.id)).map((m) => entry(req, m)) });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Mour/manager', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+    const m = await visible(input.mid, user);
+    return ok({
+      mour: {
+        m_id: m.id,
+        type: m.kind,
+        m_name: m.m_name,
+        m_annex: ctx.media.url(req, m.m_annex),
+        bg_img: ctx.media.url(req, m.bg_img),
+        m_time: localDay(m.createdAt, ctx.settings.timeZone),
+        m_open: m.open,
+        is_my: m.userId === user.id ? 1 : 0,
+      },
+    });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Mour/editMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+    const m = await visible(input.mid, user);
+    return ok({
+      m_id: m.id,
+      type: m.kind,
+      m_name: m.m_name,
+      m_sex: m.m_sex,
+      m_annex: ctx.media.url(req, m.m_annex),
+      m_birth: m.m_birth,
+      m_dead: m.m_dead,
+      m_address: m.m_address,
+      ...(m.kind === 2 && {
+        exten_name: m.exten_name,
+        exten_sex: m.exten_sex,
+        exten_annex: ctx.media.url(req, m.exten_annex),
+        exten_birth: m.exten_birth,
+        exten_dead: m.exten_dead,
+        exten_address: m.exten_address,
+      }),
+    });
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/delMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
+    await own(input.mid, user);
+    const photos = (await memorials().remove(input.mid, ctx.now())) ?? [];
+    await Promise.all(photos.map((p) => ctx.media.remove(p)));
+    return ok(null, '删除成功');
+  });
+
+  const maxBytes = ctx.settings.avatarMaxBytes;
+
+  upload(
+    app,
+    ctx,
+    {
+      path: 'Mour/create',
+      auth: 'user',
+      files: { annIcon: image('请上传逝者照片', maxBytes), exten_annIcon: optionalImage(maxBytes) },
+      fields: factFields,
+    },
+    async ({ input, files, user }) => {
+      const kind = input.type === 2 ? 2 : 1;
+      if (kind === 2 && !files.exten_annIcon) refuse(Code.BAD_INPUT, '请上传女性墓主人照片');
+      const [man, woman] = await store([files.annIcon, kind === 2 ? files.exten_annIcon : null]);
+      try {
+        const mid = await memorials().create(user.id, kind, factsOf(input), { m_annex: man!, exten_annex: woman }, MEMORIAL_COVER, ctx.now());
+        return ok({ mid }, '创建成功');
+      } catch (e) {
+        await Promise.all([ctx.media.remove(man), ctx.media.remove(woman)]);
+        throw e;
+      }
+    },
+  );
+
+  upload(
+    app,
+    ctx,
+    {
+      path: 'Mour/saveMour',
+      auth: 'user',
+      // A part left out keeps the stored photo. The couple's woman photo is `exten_annex` here.
+      files: { annIcon: optionalImage(maxBytes), exten_annex: optionalImage(maxBytes) },
+      fields: { mid: id('墓园不存在'), ...factFields, type: choice([1, 2], '墓园类型有误') },
+    },
+    async ({ input, files, user }) => {
+      const m = await own(input.mid, user);
+      if (input.type !== m.kind) refuse(Code.BAD_INPUT, '墓园类型有误');
+      const facts = factsOf(input);
+      // The detailed form's own facts are not on the edit forms; they stay as stored.
+      Object.assign(facts, { nation: m.nation, leav_message: m.leav_message, relationship: m.relationship });
+      const [man, woman] = await store([files.annIcon, m.kind === 2 ? files.exten_annex : null]);
+      let replaced: string[];
+      try {
+        replaced = await memorials().save(m.id, facts, { ...(man && { m_annex: man }), ...(woman && { exten_annex: woman }) });
+      } catch (e) {
+        await Promise.all([ctx.media.remove(man), ctx.media.remove(woman)]);
+        throw e;
+      }
+      await Promise.all(replaced.map((p) => ctx.media.remove(p)));
+      return ok(null, '修改成功');
+    },
+  );
+}

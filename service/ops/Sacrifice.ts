@@ -1,0 +1,88 @@
+// The visit scene of a memorial and its offering shop: the catalogue, and laying an
+// offering for a number of days, paid with points.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+import type { Product } from '../db/offerings';
+import { mayView, type Memorial } from '../db/memorials';
+import { localDay } from '../calendar';
+import { Code, ok, refuse } from '../envelope';
+import { id, int } from './fields';
+import { op } from './route';
+
+/** Longest stay of one offering: ten years. */
+export const MAX_DAYS = 3650;
+
+export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
+  const { memorials, offerings } = ctx.repos;
+
+  async function visible(mid: number, user: User | null): Promise<Memorial> {
+    const m = await memorials.byId(mid);
+    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
+    if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
+    return m;
+  }
+
+  const product = (req: FastifyRequest, p: Product) => ({
+    p_id: p.id,
+    p_title: p.title,
+    p_annex: ctx.media.url(req, p.img),
+    p_price: p.price,
+    style: p.style,
+  });
+
+  // The scene: a signed-in visitor's first visit of a day is recorded, so that a showcase
+  // can count distinct visitors.
+  op(app, ctx, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+    const m = await visible(input.mid, user);
+    const now = ctx.now();
+    if (user) await memorials.visit(m.id, user.id, localDay(now, ctx.settings.timeZone));
+    const [track, laid] = await Promise.all([memorials.musicOf(m), offerings.laid(m.id, now)]);
+    return ok({
+      mark: {
+        m_id: m.id,
+        type: m.kind,
+        m_name: m.m_name,
+        m_annex: ctx.media.url(req, m.m_annex),
+        music: track ? ctx.media.url(req, track.file) : '',
+        ...(m.kind === 2 && { exten_name: m.exten_name, exten_annex: ctx.media.url(req, m.exten_annex) }),
+      },
+      staff: laid.map((o) => ({ style: o.style, img: ctx.media.url(req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
+    });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Sacrifice/classStaff', auth: 'optional' }, async () => {
+    return ok((await offerings.categories()).map((c) => ({ cateid: c.id, catname: c.name })));
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Sacrifice/product', auth: 'optional', fields: { tid: id('祭品分类不存在') } }, async ({ input, req }) => {
+    return ok({ product: (await offerings.products(input.tid)).map((p) => product(req, p)) });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Sacrifice/productDetail', auth: 'optional', fields: { pid: id('祭品不存在') } }, async ({ input, req }) => {
+    const p = await offerings.product(input.pid);
+    if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
+    return ok({ detail: product(req, p) });
+  });
+
+  // Price × days is charged in the same transaction as the order; it lies until
+  // the moment of laying plus days × 24 h.
+  op(
+    app,
+    ctx,
+    {
+      method: 'GET',
+      path: 'Sacrifice/addOrder',
+      auth: 'user',
+      fields: { gid: id('祭品不存在'), mid: id('墓园不存在'), days: int(1, MAX_DAYS, `祭拜天数应为1-${MAX_DAYS}的整数`) },
+    },
+    async ({ input, user }) => {
+      const m = await visible(input.mid, user);
+      const p = await offerings.product(input.gid);
+      if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
+      const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());
+      if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分，请先签到或充值`);
+      return ok({ endtime: Math.floor(r.endtime / 1000), u_gold: r.balance }, `祭拜成功，消耗${r.cost}积分`);
+    },
+  );
+}
