@@ -2,6 +2,7 @@
 // Chromium, against a static page served by the same server. Prints medians and the ratio.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -19,8 +20,18 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
 const client = path.join(dir, 'client');
 fs.cpSync(path.join(root, 'dist'), client, { recursive: true });
 fs.writeFileSync(path.join(client, 'static.html'), '<!doctype html><meta charset="utf-8"><h1 id="done">静态页面</h1>');
-const port = 18600 + Math.floor(Math.random() * 300);
-const env = { ...process.env, PORT: String(port), SECOND_PORT: String(port + 1), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: client, LOG: 'silent', SCRYPT_N: '16384' };
+// Ports the system hands out as free on loopback, never a guessed range.
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+const port = await freePort();
+const env = { ...process.env, PORT: String(port), SECOND_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: client, LOG: 'silent', SCRYPT_N: '16384' };
 const tsx = path.join(root, 'node_modules/.bin/tsx');
 spawnSync(tsx, ['service/cli/user-add.ts', '13800000009', '测试'], { cwd: root, env, input: 'bench-pass\n' });
 const srv = spawn(tsx, ['service/server.ts'], { cwd: root, env, stdio: 'ignore' });
