@@ -238,3 +238,24 @@ describe('videos and article bodies', () => {
     expect(await h.call('GET', 'Index/themeinfo', { id: 99999 })).toMatchObject({ code: '40401', message: '文章不存在' });
   });
 });
+
+describe('public eulogies', () => {
+  it('lists only eulogies written on public memorials, and reads one', async () => {
+    const owner = await h.addUser('13800000001', '甲', 'pw123456');
+    const open = await memorial(owner, '王大海');
+    const closed = await memorial(owner, '李私密', { open: 3 });
+    const shown = await h.ctx.repos.upkeep.addEulogy(open, owner, '怀念', '父亲，我们想您。', h.clock.t);
+    const hidden = await h.ctx.repos.upkeep.addEulogy(closed, owner, '私语', '不给别人看', h.clock.t);
+
+    const list = (await h.call('GET', 'Index/moreArticle')).data;
+    const ids = list.map((e: any) => e.ar_id);
+    expect(ids).toContain(shown);
+    expect(ids).not.toContain(hidden);
+    expect(list.find((e: any) => e.ar_id === shown)).toEqual({
+      ar_id: shown, u_annex: expect.stringContaining('/media/seed/avatar'), ar_title: '怀念', ar_time: '2026-12-23',
+      u_username: '甲', m_name: '王大海', ar_text: '父亲，我们想您。',
+    });
+    expect((await h.call('GET', 'Index/artInfo', { id: shown })).data).toEqual({ ar_id: shown, ar_title: '怀念', ar_text: '父亲，我们想您。' });
+    expect(await h.call('GET', 'Index/artInfo', { id: hidden })).toMatchObject({ code: '40401', message: '悼文不存在', data: null });
+  });
+});
