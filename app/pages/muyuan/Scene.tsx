@@ -4,6 +4,7 @@ import { useModel } from '../../host/browser/useModel';
 import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, placed, type VisitKind, type VisitModel } from './visit';
+import { hideBroken } from './broken';
 import './scene.css';
 
 const rpx = (n: number) => `calc(${n} * var(--rpx))`;
@@ -11,7 +12,7 @@ const rpx = (n: number) => `calc(${n} * var(--rpx))`;
 function Offering({ o, model, class: cls, style }: { o: LaidOffering; model: VisitModel; class: string; style?: Record<string, string> }) {
   return (
     <button type="button" class={'qm-offering ' + cls} style={style} onClick={() => model.tapOffering(o)}>
-      <img src={o.img ?? ''} alt={o.name ?? ''} />
+      <img src={o.img ?? ''} alt={o.name ?? ''} onError={hideBroken} />
     </button>
   );
 }
@@ -19,7 +20,7 @@ function Offering({ o, model, class: cls, style }: { o: LaidOffering; model: Vis
 function Frame({ photo, box, label }: { photo?: string; box: Record<string, string>; label: string }) {
   return (
     <div class="qm-frame" style={box}>
-      {photo ? <img class="qm-frame-photo" src={photo} alt={label} /> : <span class="qm-frame-photo qm-frame-empty" />}
+      {photo ? <img class="qm-frame-photo" src={photo} alt={label} onError={hideBroken} /> : <span class="qm-frame-photo qm-frame-empty" />}
       <img class="qm-frame-border" src={img('static/img/xk.png')} alt="" />
     </div>
   );

@@ -4,6 +4,7 @@ import { img } from '../../assets';
 import type { OfferingProduct } from '../../api/memorial';
 import { PAGES, pageOf, type ShopModel } from './jp.model';
 import { RingPages, TabStrip } from './RingPages';
+import { hideBroken } from './broken';
 import './jp.css';
 
 function Tiles({ list, model }: { list: OfferingProduct[]; model: ShopModel }) {
@@ -12,7 +13,7 @@ function Tiles({ list, model }: { list: OfferingProduct[]; model: ShopModel }) {
       {list.map((p, i) => (
         <li key={String(p.p_id) + i}>
           <button type="button" class="qm-shop-tile" onClick={() => model.openProduct(p)}>
-            <img src={p.p_annex ?? ''} alt="" loading="lazy" />
+            <img src={p.p_annex ?? ''} alt="" loading="lazy" onError={hideBroken} />
             <span class="qm-shop-title qm-ellipsis">{p.p_title ?? ''}</span>
             <span class="qm-shop-price">
               <b>{p.p_price ?? ''}</b>积分
@@ -40,7 +41,7 @@ export default function ShopView({ model }: { model: ShopModel }) {
       <Popup open={d.panel} label={p.p_title || '祭品详情'} onClose={() => model.closePanel()} class="qm-shop-panel">
         <img class="qm-shop-panel-bg" src={img('static/img/jpbj.png')} alt="" />
         <div class="qm-shop-panel-body">
-          {p.p_annex ? <img class="qm-shop-panel-pic" src={p.p_annex} alt="" /> : <span class="qm-shop-panel-pic" />}
+          {p.p_annex ? <img key={p.p_annex} class="qm-shop-panel-pic" src={p.p_annex} alt="" onError={hideBroken} /> : <span class="qm-shop-panel-pic" />}
           <div class="qm-shop-panel-title">{p.p_title ?? ''}</div>
           <div class="qm-shop-panel-line">积分：{p.p_price ?? ''}</div>
           <div class="qm-shop-panel-line qm-shop-days">

@@ -1,12 +1,13 @@
 // One memorial in a list: a couple as two halves side by side, one person as one row.
 // Names, places and years are what users typed, drawn as text.
 import type { Memorial } from '../../../api/memorial';
+import { hideBroken } from '../../muyuan/broken';
 import './MemorialEntry.css';
 
 function Half({ photo, name, id, address, birth, dead }: { photo?: string; name?: string; id?: string | number; address?: string; birth?: string; dead?: string }) {
   return (
     <div class="qm-mentry-half">
-      <img class="qm-mentry-photo" src={photo ?? ''} alt="" loading="lazy" />
+      <img class="qm-mentry-photo" src={photo ?? ''} alt="" loading="lazy" onError={hideBroken} />
       <div class="qm-mentry-text">
         <div class="qm-mentry-name">
           <b>{name ?? ''}</b>

@@ -1,6 +1,7 @@
 import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { BUTTONS, MORE, type HubModel } from './tabbar-5-gljng.model';
+import { hideBroken } from '../../muyuan/broken';
 import './memorial.css';
 
 function Grid({ items, model }: { items: readonly { key: string; label: string; icon: string }[]; model: HubModel }) {
@@ -23,7 +24,7 @@ export default function HubView({ model }: { model: HubModel }) {
     <div class="qm-hub">
       <h2 class="qm-hub-name">{m.m_name ?? ''}</h2>
       <button type="button" class="qm-hub-cover" aria-label="个人墓园" onClick={() => model.openVisit()}>
-        {m.bg_img ? <img class="qm-hub-cover-pic" src={m.bg_img} alt="" /> : <span class="qm-hub-cover-pic" />}
+        <span class="qm-hub-cover-pic">{m.bg_img && <img key={m.bg_img} src={m.bg_img} alt="" onError={hideBroken} />}</span>
         <span class="qm-hub-cover-meta">
           <span>墓园号：{m.m_id ?? ''}</span>
           <span>创建时间：{m.m_time ?? ''}</span>

@@ -5,6 +5,7 @@ import { couplesFirst } from '../../../api/memorial';
 import { MemorialEntry } from '../../tabbar-5-grzl/tabbar-5-jng/MemorialEntry';
 import { RingPages, TabStrip } from '../../muyuan/RingPages';
 import type { CemeteryModel } from './tabbar-2.model';
+import { hideBroken } from '../../muyuan/broken';
 import './tabbar-2.css';
 
 /** How close to the end of the memorial page counts as its bottom. */
@@ -40,7 +41,7 @@ export default function CemeteryView({ model }: { model: CemeteryModel }) {
             <div class="qm-cemetery-page">
               {d.theme.map((h, n) => (
                 <button key={String(h.id) + ':' + n} type="button" class="qm-hall" onClick={() => model.openHall(h)}>
-                  <img class="qm-hall-pic" src={h.bg_img ?? ''} alt="" loading="lazy" />
+                  <img class="qm-hall-pic" src={h.bg_img ?? ''} alt="" loading="lazy" onError={hideBroken} />
                   <div class="qm-hall-text">
                     <b class="qm-ellipsis">{h.name ?? ''}</b>
                     <span>宗祠号：{h.id}</span>

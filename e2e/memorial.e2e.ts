@@ -1,0 +1,225 @@
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import sharp from 'sharp';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, phone, shot, top, toast } from './browser';
+import { newAccount, openSignedIn } from './accounts';
+
+const base = inject('base');
+useBrowser();
+
+const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${route}"]:not([hidden])`);
+
+async function call(op: string, token: string, method = 'POST', body: Record<string, unknown> = {}): Promise<any> {
+  const res = await fetch(`${base}index.php/App/${op}`, method === 'POST'
+    ? { method, headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) }
+    : { headers: { token } });
+  return res.json();
+}
+const points = async (token: string) => Number((await call('User/index', token, 'GET')).data.u_gold);
+
+async function photo(name: string, colour: string): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-')), name + '.jpg');
+  await sharp({ create: { width: 480, height: 600, channels: 3, background: colour } }).jpeg().toFile(file);
+  return file;
+}
+
+async function pick(page: Page, button: ReturnType<Page['getByRole']>, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** Addresses the page asked for and did not get. */
+function notFound(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) urls.push(r.url());
+  });
+  return urls;
+}
+const jsErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+const waitToastGone = (page: Page) => page.waitForSelector('.qm-toast', { state: 'detached', timeout: 8000 });
+
+describe('memorials', () => {
+  it('a newcomer creates memorials, visits the couple, lays incense for 3 days and sees it stand; a stranger is no creator', async () => {
+    const token = await newAccount('13600000001', '周明');
+    expect((await call('User/report', token)).code).toBe('00000');
+    const before = await points(token);
+    expect(before).toBeGreaterThanOrEqual(6);
+
+    const { page, errors } = await phone();
+    const missing = notFound(page);
+    await openSignedIn(page, token);
+    await onRoute(page, 'pages/tabbar/tabbar-1/tabbar-1');
+    await top(page).getByRole('button', { name: '个人墓园' }).click();
+    await onRoute(page, JNG + 'tabbar-5-jng');
+    await expect.poll(() => top(page).getByRole('button', { name: '创建墓园' }).count()).toBe(1);
+    await shot(page, 'memorial-mine-empty');
+
+    // A one-person memorial first, then the couple: the list shows the couple first.
+    await top(page).getByRole('button', { name: '创建墓园' }).click();
+    await onRoute(page, JNG + 'tabbar-5-dsm');
+    await shot(page, 'memorial-chooser');
+    await top(page).getByRole('button', { name: '创建单人墓园' }).click();
+    await onRoute(page, JNG + 'tabbar-5-cjdrm');
+    const one = top(page);
+    await pick(page, one.getByRole('button', { name: '上传逝者照片' }), await photo('one', '#7a8a99'));
+    await expect.poll(() => one.locator('.qm-imgtile-pic').getAttribute('src')).toMatch(/^blob:/);
+    await one.getByLabel('姓名').fill('陈<b>远</b>');
+    await one.getByLabel('性别').selectOption({ label: '男' });
+    await one.getByLabel('出生年').fill('1931');
+    await one.getByLabel('死亡年').fill('2008');
+    await one.getByLabel('祖籍').fill('福建泉州');
+    await shot(page, 'memorial-create-one');
+    await one.getByRole('button', { name: '创建墓园' }).click();
+    await expect.poll(() => toast(page)).toBe('创建成功');
+    await onRoute(page, JNG + 'tabbar-5-dsm');
+
+    await top(page).getByRole('button', { name: '创建双人墓园' }).click();
+    await onRoute(page, JNG + 'tabbar-5-cjsrm');
+    const two = top(page);
+    await pick(page, two.getByRole('button', { name: '上传男性墓主人照片' }), await photo('man', '#5d6f80'));
+    await pick(page, two.getByRole('button', { name: '上传女性墓主人照片' }), await photo('woman', '#9a7d88'));
+    await expect.poll(() => two.locator('.qm-imgtile-pic[src^="blob:"]').count()).toBe(2);
+    await two.getByLabel('男性姓名').fill('周正德');
+    await two.getByLabel('男性出生年').fill('1929');
+    await two.getByLabel('男性死亡年').fill('2006');
+    await two.getByLabel('男性祖籍').fill('浙江宁波');
+    await two.getByLabel('女性姓名').fill('吴秀珍');
+    await two.getByLabel('女性出生年').fill('1932');
+    await two.getByLabel('女性死亡年').fill('2014');
+    await two.getByLabel('女性祖籍').fill('浙江宁波');
+    await shot(page, 'memorial-create-couple');
+    await two.getByRole('button', { name: '创建墓园' }).click();
+    await expect.poll(() => toast(page)).toBe('创建成功');
+    await onRoute(page, JNG + 'tabbar-5-dsm');
+    await page.goBack();
+    await onRoute(page, JNG + 'tabbar-5-jng');
+
+    const list = top(page);
+    await expect.poll(() => list.locator('.qm-mentry').count()).toBe(2);
+    expect(await list.locator('.qm-mentry').first().getAttribute('class')).toContain('qm-mentry-couple');
+    // What users typed is text, never markup.
+    expect(await list.getByText('陈<b>远</b>').count()).toBe(1);
+    expect(await list.locator('.qm-mentry b b').count()).toBe(0);
+    await expect.poll(() => list.locator('.qm-mentry-photo').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await waitToastGone(page);
+    await shot(page, 'memorial-mine');
+
+    // The hub of the couple.
+    await list.locator('.qm-mentry').first().click();
+    await onRoute(page, JNG + 'tabbar-5-gljng');
+    const hub = top(page);
+    await expect.poll(() => hub.getByText(/^墓园号：\d+$/).count()).toBe(1);
+    const mid = (await hub.getByText(/^墓园号：/).textContent())!.replace('墓园号：', '');
+    expect(await page.evaluate(() => localStorage.getItem('mid'))).toBe(mid);
+    await shot(page, 'memorial-hub');
+
+    // The edit form is filled with the stored facts.
+    await hub.getByRole('button', { name: '编辑信息' }).click();
+    await onRoute(page, JNG + 'tabbar-5-bjsrm');
+    await expect.poll(() => top(page).getByLabel('女性姓名').inputValue()).toBe('吴秀珍');
+    await shot(page, 'memorial-edit-couple');
+    await page.goBack();
+    await onRoute(page, JNG + 'tabbar-5-gljng');
+
+    // The visit: both frames, the inscriptions, nothing laid yet.
+    await hub.getByRole('button', { name: '个人墓园' }).click();
+    await onRoute(page, 'pages/muyuan/muyuans');
+    const scene = top(page);
+    await expect.poll(() => scene.getByText('周正德之墓').count()).toBe(1);
+    expect(await scene.getByText('吴秀珍之墓').count()).toBe(1);
+    expect(await scene.locator('.qm-offering').count()).toBe(0);
+    const [man, woman] = await scene.locator('.qm-frame').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
+    expect(man).toBeLessThan(woman);
+    await shot(page, 'memorial-visit-empty');
+
+    // The shop: six categories on the strip; the fifth is shown on the fourth page.
+    await scene.getByRole('button', { name: '去祭拜' }).click();
+    await onRoute(page, 'pages/muyuan/jp');
+    const shop = top(page);
+    await expect.poll(() => shop.getByRole('tab').count()).toBe(6);
+    await expect.poll(() => shop.getByRole('button', { name: /清香/ }).count()).toBeGreaterThan(0);
+    await shot(page, 'memorial-shop');
+    await shop.getByRole('tab', { name: '酒水' }).click();
+    await expect.poll(() => shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByText('白酒').count()).toBe(1);
+    await shot(page, 'memorial-shop-fifth');
+    await shop.getByRole('tab', { name: '香烛' }).click();
+    await expect.poll(() => shop.getByRole('tab', { name: '香烛' }).getAttribute('aria-selected')).toBe('true');
+
+    await shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /清香/ }).click();
+    const panel = page.getByRole('dialog', { name: '清香' });
+    await expect.poll(() => panel.getByText('积分：2').count()).toBe(1);
+    await panel.getByRole('button', { name: '增加一天' }).click();
+    await panel.getByRole('button', { name: '增加一天' }).click();
+    expect(await panel.locator('.qm-shop-sl').textContent()).toBe('3');
+    await shot(page, 'memorial-shop-panel');
+    await panel.getByRole('button', { name: '购买' }).click();
+    await expect.poll(() => toast(page)).toMatch(/^祭拜成功/);
+    await onRoute(page, 'pages/muyuan/muyuans');
+
+    // Back in the scene the incense stands at the centre; the points went down by 3 days × 2.
+    const incense = top(page).getByRole('img', { name: '清香' });
+    await expect.poll(() => incense.count()).toBe(1);
+    const box = (await incense.boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(Math.round(box.x)).toBe(Math.round((305 * width) / 750));
+    expect(await points(token)).toBe(before - 6);
+    await waitToastGone(page);
+    await incense.click();
+    await expect.poll(() => toast(page)).toMatch(/^清香到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await shot(page, 'memorial-visit-laid');
+    await waitToastGone(page);
+
+    // The music button plays and pauses.
+    const music = top(page).getByRole('button', { name: '背景音乐' });
+    await music.click();
+    await expect.poll(() => music.getAttribute('aria-pressed')).toBe('true');
+    await music.click();
+    await expect.poll(() => music.getAttribute('aria-pressed')).toBe('false');
+
+    // The cemetery tab lists the public memorials (the new couple among them) and halls.
+    await openSignedIn(page, token, 'pages/tabbar/tabbar-2/tabbar-2');
+    await page.getByRole('tab', { name: '墓园' }).last().click();
+    await onRoute(page, 'pages/tabbar/tabbar-2/tabbar-2');
+    const tab = top(page);
+    await expect.poll(() => tab.getByText('周正德').count()).toBeGreaterThan(0);
+    await page.waitForSelector('.qm-modal', { state: 'detached', timeout: 3000 }).catch(() => undefined);
+    await shot(page, 'memorial-cemetery');
+    await tab.getByRole('tab', { name: '宗祠' }).click();
+    await expect.poll(() => tab.locator('.qm-ring-page:not([aria-hidden="true"]) .qm-hall').count()).toBeGreaterThan(0);
+    await shot(page, 'memorial-cemetery-halls');
+
+    // A stranger opening the hub gets "您不是创建人" on a creator button and can still visit.
+    const strangerToken = await newAccount('13600000002', '路人');
+    const stranger = await phone();
+    await openSignedIn(stranger.page, strangerToken, `${JNG}tabbar-5-gljng?mid=${mid}&type=2`);
+    await onRoute(stranger.page, JNG + 'tabbar-5-gljng');
+    const theirs = top(stranger.page);
+    await expect.poll(() => theirs.getByText(`墓园号：${mid}`).count()).toBe(1);
+    await theirs.getByRole('button', { name: '背景音乐' }).click();
+    await expect.poll(() => toast(stranger.page)).toBe('您不是创建人');
+    await theirs.getByRole('button', { name: '删除纪念馆' }).click();
+    expect(await stranger.page.locator('.qm-modal').count()).toBe(0);
+    expect((await call('Mour/delMour', strangerToken, 'POST', { mid })).code).not.toBe('00000');
+    await shot(stranger.page, 'memorial-hub-stranger');
+
+    // The detailed form draws its date pickers and the age.
+    await openSignedIn(page, token, JNG + 'tabbar-5-addjng');
+    await onRoute(page, JNG + 'tabbar-5-addjng');
+    await top(page).getByLabel('出生日期').fill('1940-03-02');
+    await top(page).getByLabel('死亡日期').fill('2010-01-05');
+    await expect.poll(() => top(page).getByText('70岁').count()).toBe(1);
+    await shot(page, 'memorial-create-detailed');
+
+    // Nothing of the client is missing; a picture the service lacks is its own to draw.
+    expect(missing.filter((u) => !u.includes('/media/seed/'))).toEqual([]);
+    expect(jsErrors(errors)).toEqual([]);
+    expect(jsErrors(stranger.errors)).toEqual([]);
+  });
+});
