@@ -3,6 +3,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { memorials } from './migrations/0005_memorials';
 import { halls } from './migrations/0006_halls';
+import { upkeep } from './migrations/0007_upkeep';
 import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
 
@@ -113,6 +114,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0005_memorials': memorials,
   '0006_halls': halls,
+  '0007_upkeep': upkeep,
   '0009_spirit': spirit,
   '0010_limits': limits,
   // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and

@@ -9,6 +9,7 @@ import { contentRepo } from './content';
 import { memorialsRepo } from './memorials';
 import { offeringsRepo } from './offerings';
 import { hallsRepo } from './halls';
+import { upkeepRepo } from './upkeep';
 import { spiritRepo } from './spirit';
 import { limitsRepo } from './limits';
 
@@ -22,6 +23,7 @@ export function makeRepos(db: Db) {
     memorials: memorialsRepo(db),
     offerings: offeringsRepo(db),
     halls: hallsRepo(db),
+    upkeep: upkeepRepo(db),
     spirit: spiritRepo(db),
     limits: limitsRepo(db),
   };

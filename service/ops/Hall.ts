@@ -8,7 +8,9 @@ import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
-import { choice, from, id, int, name, optional, text } from './fields';
+import { Kinship } from '../halls/kin';
+import { choice, date, from, id, int, name, optional, text } from './fields';
+import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, trackEntry } from './Img';
 import { BASE, op, optionalImage, upload } from './route';
 
 // ===== Halls and clan members ===================================================
@@ -151,8 +153,18 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     const h = await hallOf(m.hallId);
     // A home address is the family's own; visitors of a public hall see the rest.
     const address = mine(h, user) ? m.address : '';
+    let kin = '';
+    if (h.selfId !== null) {
+      const members = (await halls().tree(h.id)) ?? [];
+      const self = members.find((x) => x.id === h.selfId);
+      const me = members.find((x) => x.id === m.id);
+      if (self && me) kin = new Kinship(members).term(self, me);
+    }
     return ok({
       id: m.id,
+      ismy: mine(h, user) ? 1 : 0,
+      is_self: h.selfId === m.id ? 1 : 0,
+      kin,
       hid: m.hallId,
       img: avatar(req, m),
       name: m.name,
@@ -169,6 +181,16 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
       address,
       infos: m.infos,
     });
+  });
+
+  // The creator marks the member who is himself or herself; every member's info then
+  // tells how that member stands to him or her.
+  op(app, ctx, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
+    const m = await halls().member(input.id);
+    if (!m) refuse(Code.NOT_FOUND, '族人不存在');
+    await ownHall(m.hallId, user);
+    if (!(await halls().setSelf(m.hallId, m.id))) refuse(Code.NOT_FOUND, '族人不存在');
+    return ok(null, '设置成功');
   });
 
   // `img1` is the form's "no picture" part: accepted and never stored.
@@ -254,3 +276,87 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
 }
 
 // ===== end of halls and clan members ============================================
+
+// ===== Keepsakes of a hall: music, worship records, special days, album ==========
+
+/** What a visit's incense reads as in the hall's worship records. */
+export const HALL_INCENSE = '一炷清香';
+
+export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
+  const upkeep = () => ctx.repos.upkeep;
+  const hid = id('宗祠不存在');
+  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+
+  async function hallOf(h: number): Promise<Hall> {
+    const found = await ctx.repos.halls.byId(h);
+    if (!found) refuse(Code.NOT_FOUND, '宗祠不存在');
+    return found;
+  }
+  /** Changes, and the worship records, are the hall creator's alone (seeded halls have none). */
+  async function ownHall(h: number, user: User): Promise<Hall> {
+    const found = await hallOf(h);
+    if (found.userId === null || found.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+    return found;
+  }
+
+  op(app, ctx, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
+    await hallOf(input.hid);
+    const chosen = await upkeep().hallMusic(input.hid);
+    return ok({ list: (await ctx.repos.memorials.tracks()).map((t) => trackEntry(ctx, req, t)), s_id: chosen ?? null });
+  });
+
+  // The chosen track travels as `mid` on this operation.
+  op(app, ctx, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
+    await ownHall(input.hid, user);
+    if (!(await ctx.repos.memorials.track(input.mid))) refuse(Code.NOT_FOUND, '音乐不存在');
+    await upkeep().setHallMusic(input.hid, input.mid);
+    return ok(null, '使用成功');
+  });
+
+  // Each signed-in visitor's first view of a day lights one incense: those are the records.
+  op(app, ctx, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+    await ownHall(input.hid, user);
+    const records = await upkeep().hallRecords(input.hid);
+    return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day })) });
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input }) => {
+    await hallOf(input.hid);
+    const days = await upkeep().days({ kind: 2, id: input.hid });
+    return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content })) });
+  });
+
+  op(
+    app,
+    ctx,
+    {
+      method: 'POST',
+      path: 'Hall/saveSpecial',
+      auth: 'user',
+      fields: {
+        hid,
+        date: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
+        explain: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+      },
+    },
+    async ({ input, user }) => {
+      await ownHall(input.hid, user);
+      const sid = await upkeep().addDay({ kind: 2, id: input.hid }, input.date, input.explain, ctx.now());
+      return ok({ sid }, '创建成功');
+    },
+  );
+
+  // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
+  op(app, ctx, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, async ({ input, user }) => {
+    await ownHall(input.hid, user);
+    if (!(await upkeep().removeDay({ kind: 2, id: input.hid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
+    return ok(null, '删除成功');
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid } }, async ({ input, req }) => {
+    await hallOf(input.hid);
+    return ok((await upkeep().photos({ kind: 2, id: input.hid })).map((p) => ({ id: p.id, url: ctx.media.smallUrl(req, p.file) })));
+  });
+}
+
+// ===== end of the keepsakes of a hall =============================================

@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { mayView, type Memorial, type MemorialFacts } from '../db/memorials';
+import type { Eulogy } from '../db/upkeep';
+import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, localMinute, trackEntry } from './Img';
 import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, date, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
@@ -269,3 +271,128 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
     },
   );
 }
+
+// ===== Keepsakes of a memorial: music, worship records, access, special days, eulogies, album =====
+
+export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
+  const memorials = () => ctx.repos.memorials;
+  const upkeep = () => ctx.repos.upkeep;
+  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const mid = id('墓园不存在');
+
+  /** Reading a keepsake needs the memorial to be visible to the user. */
+  async function visible(m: number, user: User): Promise<Memorial> {
+    const found = await memorials().byId(m);
+    if (!found) refuse(Code.NOT_FOUND, '墓园不存在');
+    if (!mayView(found, user.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
+    return found;
+  }
+  /** Changing one, and reading the creator's own views (records, access), is the creator's alone. */
+  async function own(m: number, user: User): Promise<Memorial> {
+    const found = await memorials().byId(m);
+    if (!found) refuse(Code.NOT_FOUND, '墓园不存在');
+    if (found.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+    return found;
+  }
+
+  // --- music
+  op(app, ctx, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    await visible(input.mid, user);
+    return ok((await memorials().tracks()).map((t) => trackEntry(ctx, req, t)));
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
+    await own(input.mid, user);
+    if (!(await memorials().track(input.music_id))) refuse(Code.NOT_FOUND, '音乐不存在');
+    await memorials().setMusic(input.mid, input.music_id);
+    return ok(null, '使用成功');
+  });
+
+  // --- worship records: the offerings laid on the memorial
+  op(app, ctx, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+    const m = await own(input.mid, user);
+    const records = await ctx.repos.offerings.records(m.id);
+    return ok(records.map((r) => ({ username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
+  });
+
+  // --- access: 1 fully visible; 3 only the creator sees it (absent from every public list)
+  op(app, ctx, { method: 'GET', path: 'Mour/getSet', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+    const m = await own(input.mid, user);
+    return ok({ m_open: m.open });
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/accessSet', auth: 'user', fields: { mid, type: choice([1, 3], '权限类型有误') } }, async ({ input, user }) => {
+    await own(input.mid, user);
+    await memorials().setOpen(input.mid, input.type);
+    return ok({ m_open: input.type }, '设置成功');
+  });
+
+  // --- special days
+  const dayFields = {
+    mid,
+    specialtime: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
+    content: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+  };
+
+  op(app, ctx, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+    await visible(input.mid, user);
+    const days = await upkeep().days({ kind: 1, id: input.mid });
+    return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content })));
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {
+    await own(input.mid, user);
+    const sid = await upkeep().addDay({ kind: 1, id: input.mid }, input.specialtime, input.content, ctx.now());
+    return ok({ sid }, '创建成功');
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, async ({ input, user }) => {
+    await own(input.mid, user);
+    if (!(await upkeep().removeDay({ kind: 1, id: input.mid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
+    return ok(null, '删除成功');
+  });
+
+  // --- eulogies: read by whoever may see the memorial, written by its creator
+  const eulogyEntry = (req: FastifyRequest, e: Eulogy) => ({
+    ar_id: e.id,
+    ar_title: e.title,
+    ar_time: localMinute(e.createdAt, ctx.settings.timeZone),
+    ar_text: e.body,
+    u_annex: ctx.media.smallUrl(req, e.authorAvatar || 'seed/avatar.svg'),
+    u_nname: e.authorName,
+    m_name: e.memorialName,
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    await visible(input.mid, user);
+    return ok((await upkeep().eulogies(input.mid)).map((e) => eulogyEntry(req, e)));
+  });
+
+  op(
+    app,
+    ctx,
+    {
+      method: 'POST',
+      path: 'Mour/addArt',
+      auth: 'user',
+      fields: {
+        mid,
+        title: text(EULOGY_TITLE_MAX, '追思标题含有无效字符', { required: '请填写追思标题', tooLong: `追思标题不能超过${EULOGY_TITLE_MAX}个字`, multiline: true }),
+        content: text(EULOGY_BODY_MAX, '追思内容含有无效字符', { required: '请填写追思内容', tooLong: `追思内容不能超过${EULOGY_BODY_MAX}个字`, multiline: true }),
+      },
+    },
+    async ({ input, user }) => {
+      await own(input.mid, user);
+      const arId = await upkeep().addEulogy(input.mid, user.id, input.title, input.content, ctx.now());
+      return ok({ ar_id: arId }, '发布成功');
+    },
+  );
+
+  // --- album (uploads and deletions are Img/saveImg and Img/delImage)
+  op(app, ctx, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    await visible(input.mid, user);
+    return ok((await upkeep().photos({ kind: 1, id: input.mid })).map((p) => ({ al_id: p.id, al_images: ctx.media.smallUrl(req, p.file) })));
+  });
+}
+
+// ===== end of the keepsakes of a memorial ===========================================

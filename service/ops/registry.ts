@@ -3,10 +3,11 @@ import type { Ctx } from '../context';
 import { registerLogin } from './Login';
 import { registerAppOps } from './App';
 import { registerIndex, registerIndexWhole } from './Index';
-import { registerMour } from './Mour';
+import { registerMour, registerMourUpkeep } from './Mour';
 import { registerSacrifice } from './Sacrifice';
 import { registerUser } from './User';
-import { registerHall } from './Hall';
+import { registerHall, registerHallUpkeep } from './Hall';
+import { registerImg } from './Img';
 import { registerSpirit } from './Spirit';
 
 export async function registerOps(app: FastifyInstance, ctx: Ctx) {
@@ -15,8 +16,11 @@ export async function registerOps(app: FastifyInstance, ctx: Ctx) {
   registerIndex(app, ctx);
   registerIndexWhole(app, ctx);
   registerMour(app, ctx);
+  registerMourUpkeep(app, ctx);
   registerSacrifice(app, ctx);
   registerUser(app, ctx);
   registerHall(app, ctx);
+  registerHallUpkeep(app, ctx);
+  registerImg(app, ctx);
   registerSpirit(app, ctx);
 }

@@ -3,10 +3,12 @@ import type { Ctx } from '../context';
 import { registerApk } from './apk';
 import { registerForward } from './forward';
 import { registerRecharge } from './recharge';
+import { registerKeepsakePages } from './keepsakes';
 
 /** The service's own HTML pages. */
 export async function registerWeb(app: FastifyInstance, ctx: Ctx) {
   registerApk(app, ctx);
   registerForward(app, ctx);
+  registerKeepsakePages(app, ctx);
   await registerRecharge(app, ctx);
 }

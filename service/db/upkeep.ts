@@ -1,0 +1,201 @@
+// The keepsakes of memorials and halls: special days, album photos, eulogies, the hall's
+// music and the hall's worship records (its incense visits).
+import type { Db } from './index';
+
+/** Whose keepsake: 1 a memorial, 2 a hall (the album kind of the wire). */
+export interface Target {
+  kind: 1 | 2;
+  id: number;
+}
+
+export interface SpecialDay {
+  id: number;
+  day: string;
+  content: string;
+}
+
+export interface AlbumPhoto {
+  id: number;
+  file: string;
+}
+
+export interface StoredPhoto extends AlbumPhoto {
+  memorialId: number | null;
+  hallId: number | null;
+}
+
+export interface Eulogy {
+  id: number;
+  memorialId: number;
+  memorialName: string;
+  /** Whether the memorial is fully visible (access level 1). */
+  memorialOpen: boolean;
+  userId: number;
+  authorName: string;
+  authorAvatar: string | null;
+  title: string;
+  body: string;
+  createdAt: number;
+}
+
+export interface HallVisitRecord {
+  user: string;
+  day: string;
+}
+
+const column = (t: Target) => (t.kind === 1 ? 'memorial_id' : 'hall_id');
+const owner = (t: Target) => (t.kind === 1 ? { memorial_id: t.id, hall_id: null } : { memorial_id: null, hall_id: t.id });
+
+const toEulogy = (r: any): Eulogy => ({
+  id: Number(r.id),
+  memorialId: Number(r.memorial_id),
+  memorialName: r.m_name,
+  memorialOpen: Number(r.open) === 1,
+  userId: Number(r.user_id),
+  authorName: r.author_name,
+  authorAvatar: r.avatar ?? null,
+  title: r.title,
+  body: r.body,
+  createdAt: Number(r.created_at),
+});
+
+export function upkeepRepo(db: Db) {
+  const eulogyRows = () =>
+    db
+      .selectFrom('eulogies as e')
+      .innerJoin('memorials as m', 'm.id', 'e.memorial_id')
+      .innerJoin('users as u', 'u.id', 'e.user_id')
+      .select(['e.id', 'e.memorial_id', 'e.user_id', 'e.title', 'e.body', 'e.created_at', 'm.m_name', 'm.open', 'u.name as author_name', 'u.avatar']);
+
+  return {
+    // --- special days
+
+    /** The target's days in calendar order (ties in the order they were added). */
+    async days(t: Target): Promise<SpecialDay[]> {
+      const rows = await db.selectFrom('special_days').select(['id', 'day', 'content']).where(column(t), '=', t.id).orderBy('day').orderBy('id').execute();
+      return rows.map((r) => ({ id: Number(r.id), day: r.day, content: r.content }));
+    },
+
+    async addDay(t: Target, day: string, content: string, now: number): Promise<number> {
+      const r = await db
+        .insertInto('special_days')
+        .values({ ...owner(t), day, content, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+
+    /** Deletes the day only when it belongs to the target; true when one was deleted. */
+    async removeDay(t: Target, dayId: number): Promise<boolean> {
+      const r = await db.deleteFrom('special_days').where('id', '=', dayId).where(column(t), '=', t.id).executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
+    },
+
+    // --- album
+
+    /** The album in upload order. */
+    async photos(t: Target): Promise<AlbumPhoto[]> {
+      const rows = await db.selectFrom('album_photos').select(['id', 'file']).where(column(t), '=', t.id).orderBy('id').execute();
+      return rows.map((r) => ({ id: Number(r.id), file: r.file }));
+    },
+
+    async addPhoto(t: Target, userId: number, file: string, now: number): Promise<number> {
+      const r = await db
+        .insertInto('album_photos')
+        .values({ ...owner(t), user_id: userId, file, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+
+    async photosByIds(ids: number[]): Promise<StoredPhoto[]> {
+      if (ids.length === 0) return [];
+      const rows = await db.selectFrom('album_photos').select(['id', 'file', 'memorial_id', 'hall_id']).where('id', 'in', ids).execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        file: r.file,
+        memorialId: r.memorial_id === null ? null : Number(r.memorial_id),
+        hallId: r.hall_id === null ? null : Number(r.hall_id),
+      }));
+    },
+
+    /**
+     * Deletes those of `ids` that belong to the target, in one statement (a photo moved or
+     * deleted meanwhile is simply not matched); answers the files of the deleted ones.
+     */
+    async removePhotos(t: Target, ids: number[]): Promise<string[]> {
+      if (ids.length === 0) return [];
+      const rows = await db.deleteFrom('album_photos').where('id', 'in', ids).where(column(t), '=', t.id).returning('file').execute();
+      return rows.map((r) => r.file);
+    },
+
+    /** Every album file of a target, for removal from the store when the target goes. */
+    async albumFiles(t: Target): Promise<string[]> {
+      return (await db.selectFrom('album_photos').select('file').where(column(t), '=', t.id).execute()).map((r) => r.file);
+    },
+
+    // --- eulogies
+
+    /** A memorial's eulogies, newest first. */
+    async eulogies(memorialId: number): Promise<Eulogy[]> {
+      return (await eulogyRows().where('e.memorial_id', '=', memorialId).orderBy('e.id', 'desc').execute()).map(toEulogy);
+    },
+
+    async addEulogy(memorialId: number, userId: number, title: string, body: string, now: number): Promise<number> {
+      const r = await db
+        .insertInto('eulogies')
+        .values({ memorial_id: memorialId, user_id: userId, title, body, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(r.id);
+    },
+
+    async eulogy(id: number): Promise<Eulogy | undefined> {
+      const r = await eulogyRows().where('e.id', '=', id).executeTakeFirst();
+      return r ? toEulogy(r) : undefined;
+    },
+
+    /** The public eulogies (those on fully visible memorials), newest first, at most `length`. */
+    async publicEulogies(length: number): Promise<Eulogy[]> {
+      const n = Math.max(0, Math.min(Math.floor(length) || 0, 1000));
+      return (await eulogyRows().where('m.open', '=', 1).orderBy('e.id', 'desc').limit(n).execute()).map(toEulogy);
+    },
+
+    /** One public eulogy; undefined when it does not exist or its memorial is not fully visible. */
+    async publicEulogy(id: number): Promise<Eulogy | undefined> {
+      const r = await eulogyRows().where('e.id', '=', id).where('m.open', '=', 1).executeTakeFirst();
+      return r ? toEulogy(r) : undefined;
+    },
+
+    // --- halls: music and worship records
+
+    async hallMusic(hallId: number): Promise<number | undefined> {
+      const r = await db.selectFrom('hall_music').select('music_id').where('hall_id', '=', hallId).executeTakeFirst();
+      return r ? Number(r.music_id) : undefined;
+    },
+
+    async setHallMusic(hallId: number, musicId: number) {
+      await db
+        .insertInto('hall_music')
+        .values({ hall_id: hallId, music_id: musicId })
+        .onConflict((oc) => oc.column('hall_id').doUpdateSet({ music_id: musicId }))
+        .execute();
+    },
+
+    /** Who lit incense in the hall, by day, newest first (one per visitor per day). */
+    async hallRecords(hallId: number): Promise<HallVisitRecord[]> {
+      const rows = await db
+        .selectFrom('hall_visits as v')
+        .innerJoin('users as u', 'u.id', 'v.user_id')
+        .select(['u.name', 'v.day'])
+        .where('v.hall_id', '=', hallId)
+        .orderBy('v.day', 'desc')
+        .orderBy('u.name')
+        .limit(500)
+        .execute();
+      return rows.map((r) => ({ user: r.name, day: r.day }));
+    },
+  };
+}
+
+export type UpkeepRepo = ReturnType<typeof upkeepRepo>;

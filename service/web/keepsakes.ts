@@ -1,0 +1,99 @@
+// The memorial and hall as web pages, shown in the app's web view: Scri/mour.html (on the
+// second web host) and html/hall.html. They are drawn for the user the `token` query names;
+// a memorial that is not fully visible is shown to its creator only. Every value is escaped.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+import { mayView } from '../db/memorials';
+import { localDay } from '../calendar';
+import { BASE } from '../ops/route';
+import { localMinute } from '../ops/Img';
+import { esc, page, sendPage } from './layout';
+
+type Query = Record<string, unknown>;
+
+const idOf = (v: unknown): number | null => (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null);
+
+async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
+  return typeof token === 'string' && token ? ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+}
+
+const notice = (title: string, line: string) => page(title, `<div class="card center"><h2>${esc(title)}</h2><p>${esc(line)}</p></div>`);
+const signIn = () => notice('请先登录', '登录状态已失效，请返回应用重新登录。');
+
+const photo = (src: string, alt: string, size = 96) => (src ? `<img src="${esc(src)}" alt="${esc(alt)}" width="${size}" height="${size}">` : '');
+
+function daysCard(days: { day: string; content: string }[]): string {
+  if (days.length === 0) return '';
+  return `<div class="card"><h3>特殊忌日</h3>${days.map((d) => `<p><b>${esc(d.day)}</b> ${esc(d.content)}</p>`).join('')}</div>`;
+}
+
+function albumCard(title: string, photos: string[]): string {
+  if (photos.length === 0) return '';
+  return `<div class="card"><h3>${esc(title)}</h3><p>${photos.map((p) => photo(p, '相册照片')).join(' ')}</p></div>`;
+}
+
+export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
+  const small = (req: FastifyRequest, f: string | null) => ctx.media.smallUrl(req, f);
+
+  app.get(BASE + 'Scri/mour.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
+    const q = req.query ?? {};
+    const user = await userOf(ctx, q.token);
+    if (!user) return sendPage(ctx, reply, signIn());
+    const mid = idOf(q.mid);
+    const m = mid === null ? undefined : await ctx.repos.memorials.byId(mid);
+    if (!m) return sendPage(ctx, reply, notice('墓园不存在', '该墓园不存在或已删除。'), 404);
+    if (!mayView(m, user.id)) return sendPage(ctx, reply, notice('该墓园未公开', '园主已将该墓园设为不公开。'), 403);
+    const up = ctx.repos.upkeep;
+    const [laid, days, photos, eulogies] = await Promise.all([
+      ctx.repos.offerings.laid(m.id, ctx.now()),
+      up.days({ kind: 1, id: m.id }),
+      up.photos({ kind: 1, id: m.id }),
+      up.eulogies(m.id),
+    ]);
+    const person = (name: string, img: string | null, birth: string, dead: string, address: string) =>
+      `<div class="card center">${photo(small(req, img), name, 120)}<h2>${esc(name)}</h2><p class="muted">${esc(birth)} — ${esc(dead)}</p>${
+        address ? `<p>祖籍：${esc(address)}</p>` : ''
+      }</div>`;
+    const title = m.kind === 2 ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
+    const body = [
+      `<div class="head"><h1>${esc(title)}</h1><div>墓园号：${esc(m.id)}</div><div>建园时间：${esc(localDay(m.createdAt, ctx.settings.timeZone))}</div>${
+        m.open === 1 ? '' : '<div>仅园主可见</div>'
+      }</div>`,
+      person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
+      m.kind === 2 ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
+      laid.length
+        ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}</p></div>`
+        : '<div class="card muted center">暂无祭品</div>',
+      daysCard(days),
+      albumCard('历史相册', photos.map((p) => small(req, p.file))),
+      eulogies.length
+        ? `<div class="card"><h3>文集追思</h3>${eulogies
+            .slice(0, 20)
+            .map((e) => `<p><b>${esc(e.title)}</b> <span class="muted">${esc(e.authorName)} ${esc(localMinute(e.createdAt, ctx.settings.timeZone))}</span><br>${esc(e.body)}</p>`)
+            .join('')}</div>`
+        : '',
+    ].join('');
+    return sendPage(ctx, reply, page(title, body));
+  });
+
+  app.get(BASE + 'html/hall.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
+    const q = req.query ?? {};
+    const user = await userOf(ctx, q.token);
+    if (!user) return sendPage(ctx, reply, signIn());
+    const hid = idOf(q.hid);
+    const h = hid === null ? undefined : await ctx.repos.halls.byId(hid);
+    if (!h) return sendPage(ctx, reply, notice('宗祠不存在', '该宗祠不存在或已删除。'), 404);
+    const up = ctx.repos.upkeep;
+    const [days, photos] = await Promise.all([up.days({ kind: 2, id: h.id }), up.photos({ kind: 2, id: h.id })]);
+    const body = [
+      `<div class="head"><h1>${esc(h.name)}</h1><div>宗祠号：${esc(h.id)}</div><div>堂号：${esc(h.num)}</div><div>族谱：${esc(h.zongName)}</div></div>`,
+      `<div class="card center">${photo(small(req, h.bgImg), h.name, 240)}<p>香火：${esc(h.fire)} · 浏览：${esc(h.bro)}</p>${
+        h.address ? `<p>地址：${esc(h.address)}</p>` : ''
+      }<p class="muted">创建人：${esc(h.createName)}</p></div>`,
+      daysCard(days),
+      albumCard('家族相册', photos.map((p) => small(req, p.file))),
+    ].join('');
+    return sendPage(ctx, reply, page(h.name, body));
+  });
+}
