@@ -68,8 +68,7 @@ describe('memorials', () => {
     await top(page).getByRole('button', { name: '创建单人墓园' }).click();
     await onRoute(page, JNG + 'tabbar-5-cjdrm');
     const one = top(page);
-    await pick(page, one.getByRole('button', { name: '上传逝者照片' }), await photo('one', '#7a8a99'));
-    await expect.poll(() => one.locator('.qm-imgtile-pic').getAttribute('src')).toMatch(/^blob:/);
+    // No photo picked: the placeholder picture goes as the photo.
     await one.getByLabel('姓名').fill('陈<b>远</b>');
     await one.getByLabel('性别').selectOption({ label: '男' });
     await one.getByLabel('出生年').fill('1931');

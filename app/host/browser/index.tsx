@@ -310,12 +310,23 @@ export class BrowserHost implements Host {
     }
   }
 
-  uploadFile(req: UploadRequest): Promise<UploadResponse> {
+  /** A picked file, or one of the app's own pictures (a form's placeholder photo) read from its address. */
+  private async fileOf(path: string): Promise<Blob | undefined> {
+    const picked = this.files.get(path);
+    if (picked) return picked;
+    const url = new URL(path, location.href);
+    if (url.origin !== location.origin) return undefined;
+    const res = await fetch(url).catch(() => undefined);
+    return res?.ok ? res.blob() : undefined;
+  }
+
+  async uploadFile(req: UploadRequest): Promise<UploadResponse> {
+    const blobs = await Promise.all(req.files.map((f) => this.fileOf(f.path)));
     return new Promise((resolve, reject) => {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
-      for (const f of req.files) {
-        const blob = this.files.get(f.path);
+      for (const [i, f] of req.files.entries()) {
+        const blob = blobs[i];
         if (!blob) return reject(new Error('file not found'));
         form.append(f.name, blob, (blob as File).name || 'image');
       }
