@@ -37,6 +37,9 @@ export async function userOf(ctx: Ctx, req: FastifyRequest, auth: Auth): Promise
   return user;
 }
 
+/** Every declared operation's fields by "METHOD path", for checks that cover all operations (tests). */
+export const declaredFields = new Map<string, FieldSet>();
+
 /** Compact JSON with `code` first: the client reads an upload reply by its 14th character. */
 function send(reply: FastifyReply, out: unknown) {
   if (reply.sent) return reply;
@@ -53,6 +56,7 @@ export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
   decl: OpDecl<F, A>,
   handler: (call: OpCall<F, A>) => Promise<unknown>,
 ) {
+  declaredFields.set(`${decl.method} ${decl.path}`, decl.fields ?? {});
   app.route({
     method: decl.method,
     url: BASE + decl.path,
@@ -138,6 +142,7 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
   const parts = Object.entries(decl.files);
   const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
   const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
+  declaredFields.set(`POST ${decl.path}`, decl.fields ?? {});
   app.route({
     method: 'POST',
     url: BASE + decl.path,
