@@ -53,6 +53,9 @@ export default async function setup(project: TestProject) {
     SECOND_HOST: `http://localhost:${secondPort}/`,
     SCRYPT_N: '16384',
     SMS_RESEND_SECONDS: '1',
+    // Every test signs in and registers from one address: the request limits would count them all.
+    RATE_PER_ADDRESS: '100000',
+    RATE_PER_NUMBER: '100000',
   };
   const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', '13800000001', '李明'], { cwd: root, env, input: 'e2e-secret-1\n' });
   if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);
