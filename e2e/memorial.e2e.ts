@@ -43,6 +43,19 @@ function notFound(page: Page): string[] {
 }
 const jsErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
+/** A horizontal swipe across the element, as a finger makes it. */
+async function swipe(el: ReturnType<Page['locator']>, dx: number) {
+  await el.evaluate((node, dx) => {
+    const r = node.getBoundingClientRect();
+    const y = r.top + 80;
+    const x0 = r.left + r.width / 2 - dx / 2;
+    const at = (x: number) => new Touch({ identifier: 1, target: node, clientX: x, clientY: y });
+    node.dispatchEvent(new TouchEvent('touchstart', { touches: [at(x0)], changedTouches: [at(x0)], bubbles: true }));
+    node.dispatchEvent(new TouchEvent('touchmove', { touches: [at(x0 + dx)], changedTouches: [at(x0 + dx)], bubbles: true }));
+    node.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(x0 + dx)], bubbles: true }));
+  }, dx);
+}
+
 const waitToastGone = (page: Page) => page.waitForSelector('.qm-toast', { state: 'detached', timeout: 8000 });
 
 describe('memorials', () => {
@@ -150,6 +163,17 @@ describe('memorials', () => {
     await shot(page, 'memorial-shop-fifth');
     await shop.getByRole('tab', { name: '香烛' }).click();
     await expect.poll(() => shop.getByRole('tab', { name: '香烛' }).getAttribute('aria-selected')).toBe('true');
+    // The four pages lie in a ring: back from the first page is the fourth, on from it the first again.
+    const selected = () => shop.locator('[role="tab"][aria-selected="true"]').textContent();
+    await swipe(shop.locator('.qm-ring'), 160);
+    await expect.poll(selected).toBe('美食');
+    await expect.poll(() => shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByText('饺子').count()).toBe(1);
+    await swipe(shop.locator('.qm-ring'), -160);
+    await expect.poll(selected).toBe('香烛');
+    await swipe(shop.locator('.qm-ring'), -160);
+    await expect.poll(selected).toBe('鲜花');
+    await swipe(shop.locator('.qm-ring'), 160);
+    await expect.poll(selected).toBe('香烛');
 
     await shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /清香/ }).click();
     const panel = page.getByRole('dialog', { name: '清香' });

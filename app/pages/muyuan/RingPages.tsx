@@ -36,7 +36,13 @@ export function RingPages(props: { current: number; count: number; duration?: nu
   const [slot, setSlot] = useState(props.current + 1);
   const [animate, setAnimate] = useState(true);
   const start = useRef<{ x: number; y: number } | null>(null);
+  // The drag is kept in a ref for the gesture's own logic and in state only to draw it.
+  const dragged = useRef(0);
   const [drag, setDrag] = useState(0);
+  const follow = (dx: number) => {
+    dragged.current = dx;
+    setDrag(dx);
+  };
 
   useLayoutEffect(() => {
     const want = props.current + 1;
@@ -71,18 +77,18 @@ export function RingPages(props: { current: number; count: number; duration?: nu
       aria-label={props.label}
       onTouchStart={(e) => {
         start.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-        setDrag(0);
+        follow(0);
       }}
       onTouchMove={(e) => {
         if (!start.current) return;
         const dx = e.touches[0].clientX - start.current.x;
         const dy = e.touches[0].clientY - start.current.y;
-        if (Math.abs(dx) > Math.abs(dy)) setDrag(dx);
+        if (Math.abs(dx) > Math.abs(dy)) follow(dx);
       }}
       onTouchEnd={() => {
-        const dx = drag;
+        const dx = dragged.current;
         start.current = null;
-        setDrag(0);
+        follow(0);
         if (count > 1 && Math.abs(dx) > SWIPE_PX) go(dx < 0 ? 1 : -1);
       }}
     >
