@@ -11,4 +11,7 @@ export interface ThemeArticle {
 
 export const themesApi = {
   getgytw: () => request<ThemeArticle[]>({ method: 'GET', url: 'Index/theme' }),
+  /** One theme article: `data.title` and `data.content` (an HTML fragment, sanitised before it is shown). */
+  getthemeinfo: (data: { id: string | number }) =>
+    request<{ title?: string; content?: string } | null>({ method: 'GET', url: 'Index/themeinfo', data: { ...data } }),
 };

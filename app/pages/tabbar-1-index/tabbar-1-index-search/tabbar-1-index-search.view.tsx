@@ -1,0 +1,96 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import { hideBroken } from '../../muyuan/broken';
+import type { SearchModel } from './tabbar-1-index-search.model';
+import './tabbar-1-index-search.css';
+
+const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export default function SearchView({ model }: { model: SearchModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-search">
+      <form
+        class="qm-search-bar"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          model.search();
+        }}
+      >
+        <input
+          type="search"
+          enterKeyHint="search"
+          aria-label="搜索"
+          placeholder={d.pla}
+          value={d.keyword}
+          onInput={(e) => model.inputKeyword((e.currentTarget as HTMLInputElement).value)}
+        />
+        <button type="button" class="qm-search-cancel" onClick={() => model.cancel()}>
+          取消
+        </button>
+      </form>
+
+      {d.showMemorials && (
+        <ul class="qm-search-rows" aria-label="墓园">
+          {d.mylist.map((m, i) => (
+            <li key={t(m.m_id) + ':' + i}>
+              <button type="button" class="qm-search-row" onClick={() => model.openMemorial(m)}>
+                <img class="qm-search-pic" src={t(m.m_annex)} alt="" loading="lazy" onError={hideBroken} />
+                <div class="qm-search-text">
+                  <div class="qm-search-line">
+                    <b class="qm-search-name">{t(m.m_name) + '(墓园ID：' + t(m.m_id) + ')'}</b>
+                    <span class="qm-search-place qm-ellipsis">{t(m.m_address)}</span>
+                  </div>
+                  <div class="qm-search-sub qm-ellipsis">{t(m.m_message)}</div>
+                </div>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {d.showHalls && (
+        <ul class="qm-search-rows" aria-label="宗祠">
+          {d.zclist.map((h, i) => (
+            <li key={t(h.hid) + ':' + i}>
+              <button type="button" class="qm-search-row qm-search-hall" onClick={() => model.openHall(h)}>
+                <img class="qm-search-pic" src={t(h.bg_img)} alt="" loading="lazy" onError={hideBroken} />
+                <div class="qm-search-text">
+                  <div class="qm-search-line">
+                    <b class="qm-search-name qm-ellipsis">{t(h.zong_name)}</b>
+                    <span class="qm-search-views">
+                      <img src={img('static/img/guankan.png')} alt="" width={16} height={16} />
+                      {t(h.bro)}
+                    </span>
+                  </div>
+                  <div class="qm-search-sub">{'宗祠号：' + t(h.number)}</div>
+                  <div class="qm-search-sub">{'收录族人:' + t(h.shi_num)}</div>
+                  <div class="qm-search-line qm-search-sub">
+                    <span class="qm-ellipsis">{'创建者:' + t(h.create_name)}</span>
+                    <span>{'创建时间:' + t(h.add_time)}</span>
+                  </div>
+                </div>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+
+      {d.showChoice && (
+        <section class="qm-search-choice" aria-label="搜索指定内容">
+          <p>搜索指定内容</p>
+          <div class="qm-search-kinds">
+            <button type="button" aria-pressed={d.type === '1'} onClick={() => model.chooseMemorials()}>
+              墓园
+            </button>
+            <span class="qm-search-divider" aria-hidden="true" />
+            <button type="button" aria-pressed={d.type === '2'} onClick={() => model.chooseHalls()}>
+              宗祠
+            </button>
+          </div>
+        </section>
+      )}
+    </div>
+  );
+}

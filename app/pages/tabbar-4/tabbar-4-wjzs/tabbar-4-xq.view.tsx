@@ -1,0 +1,26 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import type { EulogyModel } from './tabbar-4-xq.model';
+import './eulogies.css';
+
+/**
+ * The eulogy written vertically: characters top to bottom, columns right to left. The
+ * title stands in its own column at the right; the text fills a block of fixed height beside
+ * it. A text longer than the block adds columns towards the left and the block scrolls
+ * sideways (it opens at its first column, on the right), so every character stays readable
+ * at full size; a soft edge on the left shows that more follows.
+ */
+export default function EulogyView({ model }: { model: EulogyModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-eulogy" style={{ backgroundImage: `url("${img('static/img/zswjbj.png')}")` }}>
+      <div class="qm-eulogy-sheet">
+        <h1 class="qm-eulogy-title">{d.title}</h1>
+        <div class="qm-eulogy-text" tabIndex={0} aria-label="悼文">
+          {d.whole}
+        </div>
+      </div>
+      <img class="qm-eulogy-candle" src={img('static/img/lz')} alt="" />
+    </div>
+  );
+}

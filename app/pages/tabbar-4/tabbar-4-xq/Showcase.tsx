@@ -1,0 +1,40 @@
+// The pieces both memorial showcases draw: a framed portrait, a figure under its icon,
+// the visit button and the verse.
+import { img } from '../../../assets';
+import { hideBroken } from '../../muyuan/broken';
+import { VERSE } from './showcase';
+import './showcase.css';
+
+export const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function Framed({ src, label }: { src: unknown; label: string }) {
+  return (
+    <div class="qm-show-frame" role="img" aria-label={label}>
+      {t(src) && <img class="qm-show-photo" src={t(src)} alt="" onError={hideBroken} />}
+      <img class="qm-show-border" src={img('static/img/xk.png')} alt="" />
+    </div>
+  );
+}
+
+export function Figure({ label, value }: { label: '祭祀：' | '亲情：'; value: unknown }) {
+  return (
+    <div class="qm-show-figure">
+      <img src={img('static/img/jd.png')} alt="" width={36} height={36} />
+      <span>{label + t(value)}</span>
+    </div>
+  );
+}
+
+export function VisitButton({ onClick }: { onClick(): void }) {
+  return (
+    <button type="button" class="qm-show-visit" aria-label="去祭拜" onClick={onClick}>
+      <img src={img('static/img/qwjs.png')} alt="" />
+    </button>
+  );
+}
+
+export function Verse() {
+  return <p class="qm-show-verse">{VERSE}</p>;
+}
+
+export const background = () => ({ backgroundImage: `url("${img('static/img/xqbj.png')}")` });

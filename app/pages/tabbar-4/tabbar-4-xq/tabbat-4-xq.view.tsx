@@ -1,0 +1,25 @@
+import { useModel } from '../../../host/browser/useModel';
+import { NavBar } from '../../../components/NavBar';
+import { Figure, Framed, Verse, VisitButton, background, t } from './Showcase';
+import type { ShowcaseModel } from './showcase';
+
+export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
+  const d = useModel(model);
+  const m = d.list;
+  return (
+    <div class="qm-show" style={background()}>
+      <NavBar title={t(m.m_name)} onBack={() => model.back()} tone="clear" />
+      <div class="qm-show-body">
+        <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
+        <div class="qm-show-row">
+          <Figure label="祭祀：" value={m.spend} />
+          <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
+          <Figure label="亲情：" value={m.num} />
+        </div>
+        <VisitButton onClick={() => model.visit()} />
+        <Verse />
+        <div class="qm-show-dates">{'生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
+      </div>
+    </div>
+  );
+}
