@@ -270,7 +270,7 @@ describe('the invitation page', () => {
     expect(res.body).toContain('您的好友邀请您一起来Quillmere');
     expect(res.body).toContain('&lt;b&gt;王&quot;山&lt;/b&gt;之墓');
     expect(res.body).not.toContain('<b>王');
-    expect(res.body).toContain(encodeURIComponent(`quillmere/pages/muyuan/muyuan?mid=${mid}`));
+    expect(res.body).toContain(encodeURIComponent(`quillm://pages/muyuan/muyuan?mid=${mid}`));
 
     const [hall] = (await h.call('GET', 'Hall/index', {})).data;
     const hallPage = await h.app.inject({ url: `/index.php/App/html/forward.html?hid=${hall.id}&type=2&channel=1` });

@@ -12,8 +12,8 @@ const INVITE = '您的好友邀请您一起来Quillmere';
 
 const idOf = (v: unknown): number | null => (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null);
 
-/** The app at its launch link: the browser host drops nine characters ("quillmere") and pushes the rest. */
-const appLink = (root: string, route: string) => `${root}/?link=${encodeURIComponent('quillmere' + route)}`;
+/** The app at its launch link ("quillm://" and a route, see README): it opens the page named. */
+const appLink = (root: string, route: string) => `${root}/?link=${encodeURIComponent('quillm://' + route)}`;
 
 export function registerForward(app: FastifyInstance, ctx: Ctx) {
   app.get(BASE + 'html/forward.html', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
@@ -34,13 +34,13 @@ export function registerForward(app: FastifyInstance, ctx: Ctx) {
           person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address) +
           (m.kind === 2 ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '') +
           `<p class="muted">墓园号：${esc(m.id)}</p>`;
-        open = appLink(root, `/pages/muyuan/${m.kind === 2 ? 'muyuans' : 'muyuan'}?mid=${m.id}`);
+        open = appLink(root, `pages/muyuan/${m.kind === 2 ? 'muyuans' : 'muyuan'}?mid=${m.id}`);
       }
     } else if (type === '2' && hid !== null) {
       const h = await ctx.repos.halls.byId(hid);
       if (h && h.open) {
         shown = `<img class="logo" src="${esc(url(h.bgImg))}" alt="${esc(h.name)}"><h2>${esc(h.name)}</h2><p class="muted">宗祠号：${esc(h.id)} · ${esc(h.num)}</p>`;
-        open = appLink(root, `/pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc?hid=${h.id}`);
+        open = appLink(root, `pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc?hid=${h.id}`);
       }
     }
     const html = page(
