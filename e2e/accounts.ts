@@ -22,6 +22,11 @@ async function lastCode(tel: string): Promise<string> {
   throw new Error('no code sent to ' + tel);
 }
 
+/** A mobile number no other browser test uses: all files share one service. */
+export function freshTel(): string {
+  return '166' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+}
+
 /** Registers a new account and answers its token. */
 export async function newAccount(tel: string, name: string, password = 'e2e-pass-' + tel.slice(-4)): Promise<string> {
   const sent = await call('Login/sendSms', { tel });

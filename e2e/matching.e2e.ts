@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
-import { newAccount, openSignedIn } from './accounts';
+import { freshTel, newAccount, openSignedIn } from './accounts';
 
 const base = inject('base');
 useBrowser();
@@ -48,8 +48,8 @@ async function registerPerson(page: Page, name: string, sex: '男' | '女', file
 
 describe('spirit matching', () => {
   it('A registers a person, B registers one and applies, A agrees, both see the pairing', async () => {
-    const tokenA = await newAccount('13700000001', '甲');
-    const tokenB = await newAccount('13700000002', '乙');
+    const tokenA = await newAccount(freshTel(), '甲');
+    const tokenB = await newAccount(freshTel(), '乙');
     const a = await phone();
     const b = await phone();
 
