@@ -1,0 +1,80 @@
+// Special anniversaries: the list (fetched on load and on every show, so a day added on the
+// add screen shows on return) and the add form.
+import type { Host, Query } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { isOk, toastMessage, toastSuccess } from '../../../api/answer';
+import type { SpecialDay } from '../../../api/upkeep';
+import { dateBounds, dateText, inFlight } from '../../../form';
+import { keptId, targetId, type UpkeepTarget } from './target';
+
+export const DAY_TEXT_MAX = 20;
+/** The picker offers today's month and day this many years back and ahead. */
+export const DAY_YEARS = { back: 60, ahead: 2 } as const;
+export const DAY_BANNERS = ['static/img/tsjr-1.png', 'static/img/tsjr-2.png', 'static/img/tsjr-3.png', 'static/img/tsjr-4.png'] as const;
+
+export function daysPage(host: Host, t: UpkeepTarget) {
+  const deleting = inFlight();
+  return definePage(
+    host,
+    { mid: '', hid: '', list: [] as SpecialDay[] },
+    {
+      onLoad(query: Query) {
+        this.setData({ [t.key]: targetId(t, query) });
+        this.fetch();
+      },
+      onShow() {
+        this.fetch();
+      },
+      fetch() {
+        t.days(keptId(t, this.data)).then((res) => this.setData({ list: t.dayList(res) }));
+      },
+      back() {
+        this.host.navigateBack();
+      },
+      add() {
+        this.host.navigateTo(`${t.dir}tabbar-5-addjr?${t.key}=${keptId(t, this.data)}`);
+      },
+      text(d: SpecialDay) {
+        return t.dayText(d);
+      },
+      /** At once, without a question; whatever the answer, the list is fetched again. */
+      remove(d: SpecialDay) {
+        deleting(() => t.deleteDay(keptId(t, this.data), d.sid).then(() => this.fetch()));
+      },
+    },
+  );
+}
+
+export function addDayPage(host: Host, t: UpkeepTarget) {
+  const adding = inFlight();
+  const bounds = dateBounds(host.now(), DAY_YEARS.back, DAY_YEARS.ahead);
+  return definePage(
+    host,
+    { mid: '', hid: '', date: dateText(host.now()), content: '', cursor: '0', start: bounds.start, end: bounds.end },
+    {
+      onLoad(query: Query) {
+        const b = dateBounds(this.host.now(), DAY_YEARS.back, DAY_YEARS.ahead);
+        this.setData({ [t.key]: targetId(t, query), date: dateText(this.host.now()), start: b.start, end: b.end });
+      },
+      pickDate(date: string) {
+        this.setData({ date });
+      },
+      inputContent(content: string, cursor: number) {
+        this.setData({ content, cursor: String(cursor) });
+      },
+      add() {
+        const { date, content } = this.data;
+        adding(() =>
+          t.addDay(keptId(t, this.data), date, content).then((res) => {
+            if (!isOk(res)) return toastMessage(this.host, res);
+            toastSuccess(this.host, '创建成功');
+            this.host.navigateBack();
+          }),
+        );
+      },
+    },
+  );
+}
+
+export type DaysModel = ReturnType<typeof daysPage>;
+export type AddDayModel = ReturnType<typeof addDayPage>;

@@ -1,0 +1,330 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestHost, ok, scripted, type Reply, type SentRequest } from '../../../testing';
+import { secondBase, serviceBase } from '../../../config';
+import { previewPlayer, type MusicModel } from './music';
+import { HALL, MEMORIAL } from './target';
+import type { AddDayModel, DaysModel } from './days';
+import type { AlbumModel } from './album';
+import type { AccessModel } from './access';
+import type { AddEulogyModel, EulogiesModel } from './eulogies';
+import type { RecordsModel } from './records';
+import type { WebModel } from './web';
+
+const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+const WDZC = 'pages/tabbar-5-grzl/tabbar-5-wdzc/';
+
+let host: TestHost;
+beforeEach(() => {
+  host = new TestHost();
+  host.storage.set('token', 'tok');
+});
+
+/** The two forms: their query key, routes and operations. */
+const FORMS = [
+  {
+    form: 'memorial', key: 'mid', dir: JNG, days: JNG + 'tabaar-5-tsjr', album: 1,
+    ops: { tracks: 'Mour/getMusic', use: 'Mour/changeMusic', records: 'Mour/mourRecord', days: 'Mour/getSpecialDay', add: 'Mour/addSpecialDay', del: 'Mour/delSpecialDay', photos: 'Mour/pastImg' },
+    wrap: (list: unknown[]) => ok(list),
+    useFields: (sid: unknown) => ({ mid: '7', music_id: String(sid) }),
+    addFields: (date: string, text: string) => ({ mid: '7', specialtime: date, content: text }),
+    day: (sid: number, date: string, text: string) => ({ sid, specialtime: date, content: text }),
+    photo: (id: number) => ({ al_id: id, al_images: `http://x/${id}.jpg` }),
+  },
+  {
+    form: 'hall', key: 'hid', dir: WDZC, days: WDZC + 'tabbar-5-tsjr', album: 2,
+    ops: { tracks: 'Hall/music', use: 'Hall/saveBgm', records: 'Hall/sacrifice', days: 'Hall/special', add: 'Hall/saveSpecial', del: 'Hall/delSpecial', photos: 'Hall/hallImgs' },
+    wrap: (list: unknown[]) => ok({ list }),
+    useFields: (sid: unknown) => ({ hid: '7', mid: String(sid) }),
+    addFields: (date: string, text: string) => ({ hid: '7', date, explain: text }),
+    day: (sid: number, date: string, text: string) => ({ sid, date, explain: text }),
+    photo: (id: number) => ({ id, url: `http://x/${id}.jpg` }),
+  },
+] as const;
+type Form = (typeof FORMS)[number];
+
+const TRACKS = [
+  { s_id: 1, singer: '古琴', name: '清明', url: 'http://x/1.wav' },
+  { s_id: 2, singer: '箫', name: '思念', url: 'http://x/2.wav' },
+];
+
+describe.each(FORMS)('background music ($form form)', (f: Form) => {
+  it('previews: plays, pauses, goes on from the pause; plays on after the screen closes; another track starts over', async () => {
+    const played: string[] = [];
+    const real = host.createAudio.bind(host);
+    let made = 0;
+    host.createAudio = () => {
+      made++;
+      const a = real();
+      const play = a.play.bind(a);
+      a.play = () => {
+        played.push(`${a.src}@${a.startTime}`);
+        play();
+      };
+      return a;
+    };
+    host.service = scripted({ [f.ops.tracks]: () => (f.form === 'memorial' ? ok(TRACKS) : ok({ list: TRACKS })), [f.ops.use]: () => ok(null, '使用成功') });
+    await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
+    const page = host.page<MusicModel>();
+    expect(host.requestsTo(f.ops.tracks).map((r) => r.query)).toEqual([{ [f.key]: '7' }]);
+    expect(page.data.list).toEqual(TRACKS);
+
+    page.preview(TRACKS[0]);
+    expect(played).toEqual(['http://x/1.wav@0']);
+    // 12.5 s in, the second tap pauses; the third goes on from there.
+    const audio = previewPlayer(host, f.form === 'memorial' ? MEMORIAL : HALL);
+    (audio as { currentTime: number }).currentTime = 12.5;
+    page.preview(TRACKS[0]);
+    expect(audio.paused).toBe(true);
+    page.preview(TRACKS[0]);
+    expect(played).toEqual(['http://x/1.wav@0', 'http://x/1.wav@12.5']);
+    expect(audio.paused).toBe(false);
+
+    // "使用" neither starts nor stops the preview.
+    page.use(TRACKS[1]);
+    await host.settle();
+    expect(host.requestsTo(f.ops.use).map((r) => r.body)).toEqual([f.useFields(2)]);
+    expect(host.lastToast()).toMatchObject({ title: '使用成功', icon: 'none', duration: 2000 });
+    expect(audio.paused).toBe(false);
+
+    // Leaving keeps it playing; coming back uses the same player, and the first tap starts over.
+    await host.open('pages/tabbar/tabbar-5/tabbar-5');
+    expect(audio.paused).toBe(false);
+    await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
+    host.page<MusicModel>().preview(TRACKS[1]);
+    expect(played.at(-1)).toBe('http://x/2.wav@0');
+    expect(made).toBe(1);
+  });
+
+  it('shows the refusal of "使用" and an empty list quietly', async () => {
+    host.service = scripted({ [f.ops.tracks]: () => f.wrap([]), [f.ops.use]: () => ok(null, '您不是创建人', '40301') });
+    await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
+    const page = host.page<MusicModel>();
+    expect(page.data.list).toEqual([]);
+    expect(host.toasts).toEqual([]);
+    page.use(TRACKS[0]);
+    page.use(TRACKS[0]);
+    await host.settle();
+    expect(host.requestsTo(f.ops.use)).toHaveLength(1);
+    expect(host.lastToast().title).toBe('您不是创建人');
+  });
+});
+
+describe('worship records', () => {
+  it.each([
+    [FORMS[0], ok([{ username: '李明', m_name: '王大山', title: '鲜花', startime: '2026-12-23 10:00' }]), ['李明向王大山祭祀了鲜花', '2026-12-23 10:00']],
+    [FORMS[1], ok({ list: [{ user: '李明', title: '一炷清香', time: '2026-12-23' }] }), ['李明祭祀了一炷清香', '2026-12-23']],
+  ] as const)('$0.form form: one read on load, two lines per record', async (f, answer, lines) => {
+    host.service = scripted({ [f.ops.records]: () => answer });
+    await host.open(`${f.dir}tabbar-5-jsjl?${f.key}=7`);
+    const page = host.page<RecordsModel>();
+    expect(page.data.list).toHaveLength(1);
+    expect(page.lines(page.data.list[0])).toEqual(lines);
+    await host.foreground();
+    expect(host.requestsTo(f.ops.records).map((r) => r.query)).toEqual([{ [f.key]: '7' }]);
+  });
+});
+
+describe.each(FORMS)('special days ($form form)', (f: Form) => {
+  it('fetches on load and every show, opens the add form, deletes at once and reloads whatever the answer', async () => {
+    let days = [f.day(1, '2026-04-05', '清明'), f.day(2, '2027-01-01', '')];
+    host.service = scripted({
+      [f.ops.days]: () => f.wrap(days),
+      [f.ops.del]: (req: SentRequest) => {
+        days = days.filter((d) => String(d.sid) !== String((req.body as any).sid));
+        return ok(null, '', '40401');
+      },
+    });
+    await host.open(`${f.days}?${f.key}=7`);
+    const page = host.page<DaysModel>();
+    expect(host.requestsTo(f.ops.days)).toHaveLength(2);
+    expect(page.text(page.data.list[0])).toEqual(['2026-04-05', '清明']);
+    page.remove(page.data.list[0]);
+    await host.settle();
+    expect(host.requestsTo(f.ops.del).map((r) => r.body)).toEqual([{ [f.key]: '7', sid: '1' }]);
+    expect(host.dialogs).toEqual([]);
+    expect(page.data.list.map((d) => d.sid)).toEqual([2]);
+    page.add();
+    await host.settle();
+    expect(host.top.route).toBe(`${f.dir}tabbar-5-addjr`);
+    expect(host.top.query).toEqual({ [f.key]: '7' });
+  });
+
+  it('adds today with an empty description at once, keeps the picker within 60 years back and 2 ahead, and goes back', async () => {
+    let answer: Reply = ok(null, '请选择60年前至2年后之间的日期', '40001');
+    host.service = scripted({ [f.ops.days]: () => f.wrap([]), [f.ops.add]: () => answer });
+    await host.open(`${f.days}?${f.key}=7`);
+    host.page<DaysModel>().add();
+    await host.settle();
+    const form = host.page<AddDayModel>();
+    expect(form.data).toMatchObject({ date: '2026-12-23', content: '', cursor: '0', start: '1966-12-23', end: '2028-12-23' });
+    form.add();
+    await host.settle();
+    expect(host.requestsTo(f.ops.add).map((r) => r.body)).toEqual([f.addFields('2026-12-23', '')]);
+    expect(host.top.route).toBe(`${f.dir}tabbar-5-addjr`);
+    expect(host.lastToast().title).toBe('请选择60年前至2年后之间的日期');
+
+    form.pickDate('2025-04-04');
+    form.inputContent('清明节', 3);
+    expect(form.data.cursor).toBe('3');
+    answer = ok({ sid: 9 }, '创建成功');
+    form.add();
+    form.add();
+    await host.settle();
+    expect(host.requestsTo(f.ops.add).map((r) => r.body).slice(1)).toEqual([f.addFields('2025-04-04', '清明节')]);
+    expect(host.toasts.at(-1)).toMatchObject({ title: '创建成功', icon: 'success', duration: 2000 });
+    expect(host.top.route).toBe(f.days);
+    expect(host.requestsTo(f.ops.days)).toHaveLength(3);
+  });
+});
+
+describe.each(FORMS)('family album ($form form)', (f: Form) => {
+  it('edits, ticks, deletes the ticked photos; the deleted ids stay until the next tick', async () => {
+    let photos = [f.photo(1), f.photo(2), f.photo(3)];
+    host.service = scripted({
+      [f.ops.photos]: () => ok(photos),
+      'Img/delImage': (req: SentRequest) => {
+        const ids = (req.body as any).id as number[];
+        photos = photos.filter((p) => !ids.includes(Number(Object.values(p)[0])));
+        return ok(null, '删除成功');
+      },
+    });
+    await host.open(`${f.dir}tabbar-5-jzxc?${f.key}=7`);
+    const page = host.page<AlbumModel>();
+    expect(page.data).toMatchObject({ rightText: '编辑', editing: false, id: [] });
+    expect(page.data.list).toHaveLength(3);
+
+    page.remove();
+    await host.settle();
+    expect(host.requestsTo('Img/delImage').map((r) => r.body)).toEqual([{ id: [], type: f.album }]);
+
+    page.toggleEdit();
+    expect(page.data).toMatchObject({ rightText: '完成', editing: true });
+    page.tick(page.data.list[0], true);
+    page.tick(page.data.list[2], true);
+    page.tick(page.data.list[0], false);
+    page.tick(page.data.list[0], true);
+    expect(page.data.id).toEqual([1, 3]);
+    page.remove();
+    await host.settle();
+    expect(host.requestsTo('Img/delImage').at(-1)!.body).toEqual({ id: [1, 3], type: f.album });
+    expect(page.data.list.map((p) => page.photo(p)[0])).toEqual([2]);
+    expect(page.data.editing).toBe(true);
+    // A second tap sends the deleted ids again; the next tick forgets them.
+    page.remove();
+    await host.settle();
+    expect(host.requestsTo('Img/delImage').at(-1)!.body).toEqual({ id: [1, 3], type: f.album });
+    page.tick(page.data.list[0], true);
+    expect(page.data.id).toEqual([2]);
+    page.toggleEdit();
+    expect(page.data).toMatchObject({ rightText: '编辑', editing: false, id: [2] });
+  });
+
+  it('uploads one picked photo with the token and the kind as text, then fetches again; a cancelled pick uploads nothing', async () => {
+    host.service = scripted({ [f.ops.photos]: () => ok([]) });
+    await host.open(`${f.dir}tabbar-5-jzxc?${f.key}=7`);
+    const page = host.page<AlbumModel>();
+    page.add();
+    await host.settle();
+    expect(host.uploads).toEqual([]);
+
+    host.pickedImages.push(['blob:one']);
+    host.uploadService = () => ({ text: '{"code":"00000","message":"上传成功","data":{"id":4}}' });
+    page.add();
+    page.add();
+    await host.settle();
+    expect(host.uploads).toHaveLength(1);
+    expect(host.uploads[0]).toMatchObject({ path: 'Img/saveImg', files: [{ name: 'img', path: 'blob:one' }], formData: { id: '7', type: String(f.album) }, headers: { token: 'tok' } });
+    expect(host.requestsTo(f.ops.photos)).toHaveLength(2);
+
+    host.pickedImages.push(['blob:two']);
+    host.uploadService = () => ({ text: '{"code":"40301","message":"您不是创建人","data":null}' });
+    page.add();
+    await host.settle();
+    expect(host.lastToast().title).toBe('您不是创建人');
+  });
+});
+
+describe('eulogies', () => {
+  it('lists on load and every show, opens the reader and the form; the form publishes once per tap and goes back', async () => {
+    let answer: Reply = ok(null, '请填写追思标题', '40001');
+    host.service = scripted({ 'Mour/getArt': () => ok([{ ar_id: 5, ar_title: '思念', ar_text: '永远怀念' }]), 'Mour/addArt': () => answer });
+    await host.open(`${JNG}tabbar-5-wjzs?mid=7`);
+    const list = host.page<EulogiesModel>();
+    expect(host.requestsTo('Mour/getArt')).toHaveLength(2);
+    list.open(list.data.list[0]);
+    await host.settle();
+    expect([host.top.route, host.top.query]).toEqual(['pages/tabbar-4/tabbar-4-wjzs/tabbar-4-xq', { id: '5' }]);
+    host.navigateBack();
+    await host.settle();
+    list.add();
+    await host.settle();
+    const form = host.page<AddEulogyModel>();
+    expect(form.data).toMatchObject({ mid: '7', title: '', content: '', cursor: '0' });
+    form.publish();
+    await host.settle();
+    expect(host.requestsTo('Mour/addArt').map((r) => r.body)).toEqual([{ mid: '7', title: '', content: '' }]);
+    expect(host.lastToast().title).toBe('请填写追思标题');
+    form.inputTitle('思念');
+    form.inputContent('永远怀念', 4);
+    expect(form.data.cursor).toBe('4');
+    answer = ok({ ar_id: 6 }, '发布成功');
+    form.publish();
+    form.publish();
+    await host.settle();
+    expect(host.requestsTo('Mour/addArt').map((r) => r.body).slice(1)).toEqual([{ mid: '7', title: '思念', content: '永远怀念' }]);
+    expect(host.top.route).toBe(JNG + 'tabbar-5-wjzs');
+    expect(host.requestsTo('Mour/getArt')).toHaveLength(4);
+  });
+});
+
+describe('access settings', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, false],
+    [3, false],
+    [undefined, false],
+  ])('m_open %s opens the switch %s', async (open, on) => {
+    host.service = scripted({ 'Mour/getSet': () => ok(open === undefined ? {} : { m_open: open }) });
+    await host.open(`${JNG}tabbar-5-qxsz?mid=7`);
+    expect(host.page<AccessModel>().data.checked).toBe(on);
+  });
+
+  it('sends 1 then 3 for on then off; a refusal or a failure puts the switch back to what the service holds', async () => {
+    let reply: Reply = ok(null, '设置成功');
+    host.service = scripted({ 'Mour/getSet': () => ok({ m_open: 3 }), 'Mour/accessSet': () => reply });
+    await host.open(`${JNG}tabbar-5-qxsz?mid=7`);
+    const page = host.page<AccessModel>();
+    page.toggle(true);
+    page.toggle(false);
+    await host.settle();
+    expect(host.requestsTo('Mour/accessSet').map((r) => r.body)).toEqual([{ mid: '7', type: 1 }, { mid: '7', type: 3 }]);
+    expect(page.data.checked).toBe(false);
+
+    reply = ok(null, '您不是创建人', '40301');
+    page.toggle(true);
+    expect(page.data.checked).toBe(true);
+    await host.settle();
+    expect(page.data.checked).toBe(false);
+    expect(host.lastToast().title).toBe('您不是创建人');
+
+    reply = { fail: true };
+    page.toggle(true);
+    await host.settle();
+    expect(page.data.checked).toBe(false);
+    expect(host.lastToast().title).toBe('网络超时');
+    expect(host.requestsTo('Mour/accessSet').map((r) => (r.body as any).type)).not.toContain(2);
+  });
+});
+
+describe('web pages', () => {
+  it.each([
+    [`${JNG}tabbar-5-cs?mid=7&token=tok`, () => `${secondBase()}Scri/mour.html?mid=7&token=tok`],
+    [`${WDZC}tabbar-5-cs?hid=3&token=tok`, () => `${serviceBase()}html/hall.html?hid=3&token=tok`],
+    [`${WDZC}tabbar-5-cs?hid=3`, () => `${serviceBase()}html/hall.html?hid=3&token=`],
+  ])('%s shows its address and calls nothing', async (route, src) => {
+    await host.open(route);
+    expect(host.page<WebModel>().data.src).toBe(src());
+    expect(host.requests).toEqual([]);
+  });
+});

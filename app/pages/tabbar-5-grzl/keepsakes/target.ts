@@ -1,0 +1,80 @@
+// UpkeepTarget: a keepsake screen works on a memorial (`mid`, Mour/ operations) or on a hall
+// (`hid`, Hall/ operations). Each form says which operations it calls, how it names its
+// fields and where its answers keep their lists; the screens are written once against it.
+import type { Pending, ServiceResponse } from '../../../api/request';
+import { asList, listOf, recordOf } from '../../../api/answer';
+import { upkeepApi, type AlbumKind, type AlbumPhoto, type MusicTrack, type SpecialDay, type WorshipRecord } from '../../../api/upkeep';
+
+type Res = Pending<ServiceResponse>;
+
+export interface UpkeepTarget {
+  /** The query key and state field of the target id. */
+  key: 'mid' | 'hid';
+  /** The route folder of the form's screens. */
+  dir: string;
+  album: AlbumKind;
+  tracks(id: string): Res;
+  trackList(res: unknown): MusicTrack[];
+  useTrack(id: string, sid: unknown): Res;
+  records(id: string): Res;
+  recordList(res: unknown): WorshipRecord[];
+  /** The two lines of a worship record. */
+  recordLines(r: WorshipRecord): [string, string];
+  days(id: string): Res;
+  dayList(res: unknown): SpecialDay[];
+  /** The date and the description of a special day. */
+  dayText(d: SpecialDay): [string, string];
+  addDay(id: string, date: string, content: string): Res;
+  deleteDay(id: string, sid: unknown): Res;
+  photos(id: string): Res;
+  /** The photo's id and picture address. */
+  photo(p: AlbumPhoto): [unknown, string];
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const inList = (res: unknown) => asList(recordOf<{ list?: unknown }>(res).list);
+const idOf = (v: unknown) => text(v);
+
+export const MEMORIAL: UpkeepTarget = {
+  key: 'mid',
+  dir: 'pages/tabbar-5-grzl/tabbar-5-jng/',
+  album: 1,
+  tracks: (mid) => upkeepApi.getMusic({ mid }),
+  trackList: (res) => listOf(res),
+  useTrack: (mid, sid) => upkeepApi.changeMusic({ mid, music_id: idOf(sid) }),
+  records: (mid) => upkeepApi.getmourRecord({ mid }),
+  recordList: (res) => listOf(res),
+  recordLines: (r) => [`${text(r.username)}向${text(r.m_name)}祭祀了${text(r.title)}`, text(r.startime)],
+  days: (mid) => upkeepApi.getSpecialDay({ mid }),
+  dayList: (res) => listOf(res),
+  dayText: (d) => [text(d.specialtime), text(d.content)],
+  addDay: (mid, date, content) => upkeepApi.addSpecialDay({ mid, specialtime: date, content }),
+  deleteDay: (mid, sid) => upkeepApi.delSpecialDay({ mid, sid: idOf(sid) }),
+  photos: (mid) => upkeepApi.getpastImg({ mid }),
+  photo: (p) => [p.al_id, text(p.al_images)],
+};
+
+export const HALL: UpkeepTarget = {
+  key: 'hid',
+  dir: 'pages/tabbar-5-grzl/tabbar-5-wdzc/',
+  album: 2,
+  tracks: (hid) => upkeepApi.getmusic({ hid }),
+  trackList: inList,
+  useTrack: (hid, sid) => upkeepApi.getsaveBgm({ hid, mid: idOf(sid) }),
+  records: (hid) => upkeepApi.getsacrifice({ hid }),
+  recordList: inList,
+  recordLines: (r) => [`${text(r.user)}祭祀了${text(r.title)}`, text(r.time)],
+  days: (hid) => upkeepApi.getspecial({ hid }),
+  dayList: inList,
+  dayText: (d) => [text(d.date), text(d.explain)],
+  addDay: (hid, date, explain) => upkeepApi.getsaveSpecial({ hid, date, explain }),
+  deleteDay: (hid, sid) => upkeepApi.getdelSpecial({ hid, sid: idOf(sid) }),
+  photos: (hid) => upkeepApi.gethallImgs({ hid }),
+  photo: (p) => [p.id, text(p.url)],
+};
+
+/** The target id out of a route's query, as text. */
+export const targetId = (t: UpkeepTarget, query: Record<string, string>) => query[t.key] ?? '';
+
+/** The target id kept in a screen's state under the form's key. */
+export const keptId = (t: UpkeepTarget, data: { mid?: string; hid?: string }) => (t.key === 'mid' ? data.mid : data.hid) ?? '';

@@ -1,0 +1,21 @@
+// The service's web page of a memorial (on the second web host) or of a hall, in a web view.
+import type { Host, Query } from '../../../host/host';
+import { definePage } from '../../../host/page';
+import { links } from '../../../api/links';
+import type { UpkeepTarget } from './target';
+
+export function webPage(host: Host, t: UpkeepTarget) {
+  return definePage(
+    host,
+    { src: '' },
+    {
+      /** The query values go into the address as they came. */
+      onLoad(query: Query) {
+        const token = query.token ?? '';
+        this.setData({ src: t.key === 'mid' ? links.mourPage(query.mid ?? '', token) : links.hallPage(query.hid ?? '', token) });
+      },
+    },
+  );
+}
+
+export type WebModel = ReturnType<typeof webPage>;

@@ -1,0 +1,4 @@
+import type { Host } from '../../../host/host';
+import { eulogiesPage } from '../keepsakes/eulogies';
+
+export default (host: Host) => eulogiesPage(host);

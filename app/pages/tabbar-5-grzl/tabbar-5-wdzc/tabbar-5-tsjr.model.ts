@@ -1,0 +1,5 @@
+import type { Host } from '../../../host/host';
+import { daysPage } from '../keepsakes/days';
+import { HALL } from '../keepsakes/target';
+
+export default (host: Host) => daysPage(host, HALL);
