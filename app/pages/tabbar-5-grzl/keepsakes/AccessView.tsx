@@ -1,0 +1,15 @@
+import { useModel } from '../../../host/browser/useModel';
+import type { AccessModel } from './access';
+import './keepsakes.css';
+
+export function AccessView({ model }: { model: AccessModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-ks">
+      <label class="qm-ks-row">
+        <span class="qm-grow">完全可见</span>
+        <input type="checkbox" role="switch" class="qm-ks-switch" aria-label="完全可见" checked={d.checked} onChange={(e) => model.toggle((e.currentTarget as HTMLInputElement).checked)} />
+      </label>
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { useModel } from '../../../host/browser/useModel';
+import { img } from '../../../assets';
+import { NavBar } from '../../../components/NavBar';
+import { DatePicker } from '../../../components/Pickers';
+import { TextArea } from '../../../components/TextArea';
+import { DAY_BANNERS, DAY_TEXT_MAX, type AddDayModel, type DaysModel } from './days';
+import './keepsakes.css';
+
+export function DaysView({ model }: { model: DaysModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-ks">
+      <NavBar title="特殊忌日" onBack={() => model.back()} right={{ label: '添加', icon: 'static/img/jr_add.png', onClick: () => model.add() }} />
+      <div class="qm-ks-banners">
+        {DAY_BANNERS.map((b) => (
+          <img key={b} src={img(b)} alt="" />
+        ))}
+      </div>
+      {d.list.map((day, i) => {
+        const [date, text] = model.text(day);
+        return (
+          <div key={`${day.sid ?? i}`} class="qm-ks-row">
+            <span class="qm-ks-day-date">{date}</span>
+            <span class="qm-grow">{text}</span>
+            <button type="button" class="qm-ks-act qm-ks-danger" onClick={() => model.remove(day)}>
+              删除
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function AddDayView({ model }: { model: AddDayModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-ks">
+      <div class="qm-ks-form">
+        <DatePicker label="时间" value={d.date} start={d.start} end={d.end} arrow onPick={(v) => model.pickDate(v)}>
+          <span class="qm-grow">时间</span>
+        </DatePicker>
+        <div class="qm-ks-label">描述</div>
+        <TextArea value={d.content} maxLength={DAY_TEXT_MAX} placeholder="请输入..." label="描述" count={Number(d.cursor)} onInput={(v, c) => model.inputContent(v, c)} />
+      </div>
+      <button type="button" class="qm-btn qm-ks-submit" onClick={() => model.add()}>
+        添加
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+import { useModel } from '../../../host/browser/useModel';
+import type { WebModel } from './web';
+import './keepsakes.css';
+
+export function WebPageView({ model }: { model: WebModel }) {
+  const d = useModel(model);
+  return <div class="qm-ks-web">{d.src && <iframe class="qm-webview" src={d.src} title="测试" />}</div>;
+}

@@ -1,0 +1,1 @@
+export { DaysView as default } from '../keepsakes/DaysView';

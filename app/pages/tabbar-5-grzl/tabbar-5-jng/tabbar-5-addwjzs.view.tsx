@@ -1,0 +1,1 @@
+export { AddEulogyView as default } from '../keepsakes/EulogiesView';

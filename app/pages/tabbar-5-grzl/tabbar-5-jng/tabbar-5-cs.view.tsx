@@ -1,0 +1,1 @@
+export { WebPageView as default } from '../keepsakes/WebView';

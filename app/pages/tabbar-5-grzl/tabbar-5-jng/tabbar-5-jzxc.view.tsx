@@ -1,0 +1,1 @@
+export { AlbumView as default } from '../keepsakes/AlbumView';

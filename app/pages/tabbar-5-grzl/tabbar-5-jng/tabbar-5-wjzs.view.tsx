@@ -1,0 +1,1 @@
+export { EulogiesView as default } from '../keepsakes/EulogiesView';

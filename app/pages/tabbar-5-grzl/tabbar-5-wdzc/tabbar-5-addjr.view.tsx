@@ -1,0 +1,1 @@
+export { AddDayView as default } from '../keepsakes/DaysView';

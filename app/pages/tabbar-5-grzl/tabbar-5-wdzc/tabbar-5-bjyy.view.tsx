@@ -1,0 +1,1 @@
+export { MusicView as default } from '../keepsakes/MusicView';
