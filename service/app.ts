@@ -125,9 +125,11 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   await app.register(multipart);
 
   // One line per request; the query is redacted, no header or body is written.
-  app.addHook('onResponse', async (req, reply) => {
-    ctx.log(`${role} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+  if (s.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      ctx.log(`${role} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/index.php/')) reply.header('Cache-Control', 'no-store');

@@ -2,10 +2,16 @@
 
 /** "YYYY-MM-DD" of an instant in a time zone. */
 export function localDay(t: number, timeZone: string): string {
+  // Days change on whole minutes in every time zone: one answer serves the whole minute.
+  const minute = Math.floor(t / 60000);
+  if (minute === last.minute && timeZone === last.timeZone) return last.day;
   const parts = dayFormat(timeZone).formatToParts(new Date(t));
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
+  last = { minute, timeZone, day: `${get('year')}-${get('month')}-${get('day')}` };
+  return last.day;
 }
+
+let last = { minute: NaN, timeZone: '', day: '' };
 
 // Building a formatter costs far more than using one, and "today" is asked on hot reads.
 const formats = new Map<string, Intl.DateTimeFormat>();

@@ -17,7 +17,34 @@ export function openDb(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+/**
+ * Kysely prepares every query anew, and preparing costs more than running a small one. The
+ * same SQL text gets the same prepared statement back. Kysely runs one query at a time on
+ * its single SQLite connection, so a statement is never in use twice at once.
+ */
+function reusingStatements(sqlite: Database.Database, max = 500): Database.Database {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  return new Proxy(sqlite, {
+    get(target, key) {
+      if (key !== 'prepare') {
+        const v = Reflect.get(target, key);
+        return typeof v === 'function' ? v.bind(target) : v;
+      }
+      return (source: string) => {
+        let s = cache.get(source);
+        if (!s) {
+          if (cache.size >= max) cache.delete(cache.keys().next().value!);
+          s = prepare(source);
+          cache.set(source, s);
+        }
+        return s;
+      };
+    },
+  });
 }
 
 const INT8 = 20;

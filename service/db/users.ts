@@ -22,7 +22,16 @@ function toUser(r: any): User {
   return { id: Number(r.id), tel: r.tel, name: r.name, sex: Number(r.sex), address: r.address, avatar: r.avatar ?? null, points: Number(r.points) };
 }
 
+type UserRow = Pick<DB['users'], (typeof userCols)[number]>;
+
 export function usersRepo(db: Db) {
+  const tokenQuery = db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(userCols.map((c) => `users.${c}` as const))
+    .where('tokens.token_hash', '=', '')
+    .where('tokens.expires_at', '>', 0)
+    .compile();
   return {
     async byTel(tel: string) {
       const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
@@ -74,15 +83,10 @@ export function usersRepo(db: Db) {
       await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
       await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
     },
+    /** Asked on every signed-in request: the query is built and compiled once, only its values change. */
     async userOfToken(token: string, now: number): Promise<User | undefined> {
-      const r = await db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select(userCols.map((c) => `users.${c}` as const))
-        .where('tokens.token_hash', '=', sha256(token))
-        .where('tokens.expires_at', '>', now)
-        .executeTakeFirst();
-      return r ? toUser(r) : undefined;
+      const { rows } = await db.executeQuery<UserRow>({ ...tokenQuery, parameters: [sha256(token), now] });
+      return rows[0] ? toUser(rows[0]) : undefined;
     },
   };
 }
