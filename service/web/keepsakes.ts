@@ -21,7 +21,7 @@ async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
 const notice = (title: string, line: string) => page(title, `<div class="card center"><h2>${esc(title)}</h2><p>${esc(line)}</p></div>`);
 const signIn = () => notice('请先登录', '登录状态已失效，请返回应用重新登录。');
 
-const photo = (src: string, alt: string, size = 96) => (src ? `<img src="${esc(src)}" alt="${esc(alt)}" width="${size}" height="${size}">` : '');
+const photo = (src: string, alt: string, size = 96) => (src ? `<img src="${esc(src)}" alt="${esc(alt)}" width="${size}">` : '');
 
 function daysCard(days: { day: string; content: string }[]): string {
   if (days.length === 0) return '';
