@@ -1,24 +1,42 @@
 // One memorial in a list: a couple as two halves side by side, one person as one row.
 // Names, places and years are what users typed, drawn as text.
+import { useEffect, useState } from 'preact/hooks';
 import type { Memorial } from '../../../api/memorial';
 import { hideBroken } from '../../muyuan/broken';
 import './MemorialEntry.css';
 
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+// Each line is one text node: long lists stay cheap to draw.
 function Half({ photo, name, id, address, birth, dead }: { photo?: string; name?: string; id?: string | number; address?: string; birth?: string; dead?: string }) {
   return (
     <div class="qm-mentry-half">
       <img class="qm-mentry-photo" src={photo ?? ''} alt="" loading="lazy" onError={hideBroken} />
       <div class="qm-mentry-text">
         <div class="qm-mentry-name">
-          <b>{name ?? ''}</b>
-          <span class="qm-mentry-id">(墓园ID：{id ?? ''})</span>
+          <b>{text(name)}</b>
+          <span class="qm-mentry-id">{'(墓园ID：' + text(id) + ')'}</span>
         </div>
-        <div class="qm-mentry-line qm-ellipsis">{address ?? ''}</div>
-        <div class="qm-mentry-line">生于：{birth ?? ''}年</div>
-        <div class="qm-mentry-line">逝于：{dead ?? ''}年</div>
+        <div class="qm-mentry-line qm-ellipsis">{text(address)}</div>
+        <div class="qm-mentry-line">{'生于：' + text(birth) + '年'}</div>
+        <div class="qm-mentry-line">{'逝于：' + text(dead) + '年'}</div>
       </div>
     </div>
   );
+}
+
+/**
+ * A long list is drawn in steps: the first screenful at once, the rest in later turns, so
+ * that no single turn of drawing holds the page up. A new answer keeps what is drawn.
+ */
+export function useStepwise<T>(list: readonly T[], first = 40, step = 120): readonly T[] {
+  const [shown, setShown] = useState(first);
+  useEffect(() => {
+    if (shown >= list.length) return;
+    const t = setTimeout(() => setShown((n) => n + step), 0);
+    return () => clearTimeout(t);
+  }, [shown, list.length]);
+  return shown >= list.length ? list : list.slice(0, shown);
 }
 
 export function MemorialEntry({ m, onOpen }: { m: Memorial; onOpen(): void }) {

@@ -1,8 +1,8 @@
-import { useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { couplesFirst } from '../../../api/memorial';
-import { MemorialEntry } from '../../tabbar-5-grzl/tabbar-5-jng/MemorialEntry';
+import { MemorialEntry, useStepwise } from '../../tabbar-5-grzl/tabbar-5-jng/MemorialEntry';
 import { RingPages, TabStrip } from '../../muyuan/RingPages';
 import type { CemeteryModel } from './tabbar-2.model';
 import { hideBroken } from '../../muyuan/broken';
@@ -13,15 +13,18 @@ const BOTTOM_PX = 50;
 
 export default function CemeteryView({ model }: { model: CemeteryModel }) {
   const d = useModel(model);
+  const ordered = useMemo(() => couplesFirst(d.whole), [d.whole]);
+  const memorials = useStepwise(ordered);
+  const drawnAll = memorials.length === ordered.length;
   // One reach-bottom per arrival at the bottom, as the host does for a page.
   const atBottom = useRef(false);
   const onScroll = (e: Event) => {
     const el = e.currentTarget as HTMLElement;
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_PX;
-    if (near && !atBottom.current) model.onReachBottom();
+    // The end of what is drawn so far is not yet the end of the list.
+    if (near && !atBottom.current && drawnAll) model.onReachBottom();
     atBottom.current = near;
   };
-  const memorials = couplesFirst(d.whole);
   return (
     <div class="qm-cemetery">
       <TabStrip tabs={d.tabList3.map((t) => t.catname)} current={d.TabCur3} label="墓园与宗祠" onSelect={(i) => model.tabSelect(i)} />
