@@ -1,4 +1,5 @@
 // Memorials, their background music and their daily visits.
+import { sql } from 'kysely';
 import type { Db } from './index';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
@@ -167,8 +168,20 @@ export function memorialsRepo(db: Db) {
       await db.updateTable('memorials').set({ music_id: musicId }).where('id', '=', id).execute();
     },
 
-    /** Records the user's visit of the day; a second visit the same day changes nothing. */
+    /**
+     * Records the user's visit of the day; a second visit the same day changes nothing. The
+     * scene is read far more often than a visitor's first look of a day, so a read comes
+     * first and the write only when needed; the key still settles two first looks at once.
+     */
     async visit(memorialId: number, userId: number, day: string) {
+      const seen = await db
+        .selectFrom('memorial_visits')
+        .select('day')
+        .where('memorial_id', '=', memorialId)
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .executeTakeFirst();
+      if (seen) return;
       await db
         .insertInto('memorial_visits')
         .values({ memorial_id: memorialId, user_id: userId, day })
@@ -193,11 +206,17 @@ export function memorialsRepo(db: Db) {
 
     track,
 
-    /** The memorial's chosen track, or the first track when none was chosen (or it is gone). */
+    /** The memorial's chosen track, or the first track when none was chosen (or it is gone); one query. */
     async musicOf(m: Pick<Memorial, 'musicId'>): Promise<Track | undefined> {
-      const chosen = m.musicId !== null ? await track(m.musicId) : undefined;
-      if (chosen) return chosen;
-      const r = await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
+      const chosen = m.musicId ?? 0;
+      const r = await db
+        .selectFrom('music')
+        .selectAll()
+        .orderBy(sql`case when id = ${chosen} then 0 else 1 end`)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       return r ? toTrack(r) : undefined;
     },
   };

@@ -36,8 +36,11 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visible(input.mid, user);
     const now = ctx.now();
-    if (user) await memorials.visit(m.id, user.id, localDay(now, ctx.settings.timeZone));
-    const [track, laid] = await Promise.all([memorials.musicOf(m), offerings.laid(m.id, now)]);
+    const [track, laid] = await Promise.all([
+      memorials.musicOf(m),
+      offerings.laid(m.id, now),
+      user ? memorials.visit(m.id, user.id, localDay(now, ctx.settings.timeZone)) : undefined,
+    ]);
     return ok({
       mark: {
         m_id: m.id,

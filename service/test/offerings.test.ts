@@ -153,6 +153,14 @@ describe('the scene', () => {
     expect((await scene()).staff).toEqual([]);
   });
 
+  it('plays the chosen track, or the first one when none was chosen', async () => {
+    const tracks = await h.ctx.repos.memorials.tracks();
+    expect(tracks.length).toBeGreaterThanOrEqual(2);
+    expect((await scene()).mark.music).toMatch(new RegExp(`/media/${tracks[0].file}$`));
+    await h.ctx.repos.memorials.setMusic(mid, tracks[2].id);
+    expect((await scene()).mark.music).toMatch(new RegExp(`/media/${tracks[2].file}$`));
+  });
+
   it('counts distinct visitors, one row per visitor per day', async () => {
     await scene(visitor);
     await scene(visitor);
