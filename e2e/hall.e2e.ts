@@ -158,6 +158,21 @@ describe('ancestral halls', () => {
     await waitToastGone(page);
     await shot(page, 'hall-tree');
 
+    // The creator marks a son as himself; the father's record then reads 父亲.
+    await preview.getByRole('button', { name: '李振华' }).click();
+    await onRoute(page, 'tabbar-5-zrxx');
+    await top(page).getByRole('button', { name: /设为本人/ }).click();
+    await expect.poll(() => top(page).locator('.qm-row', { hasText: '称谓：' }).textContent()).toContain('本人');
+    await page.goBack();
+    await onRoute(page, 'tabbar-5-zpyl');
+    await preview.getByRole('button', { name: '李德明' }).click();
+    await onRoute(page, 'tabbar-5-zrxx');
+    await expect.poll(() => top(page).locator('.qm-row', { hasText: '称谓：' }).textContent()).toContain('父亲');
+    await waitToastGone(page);
+    await shot(page, 'hall-member-kin');
+    await page.goBack();
+    await onRoute(page, 'tabbar-5-zpyl');
+
     // Renaming a son: the edit form starts from his record and the preview shows the new name.
     await preview.getByRole('button', { name: '李振东' }).click();
     await onRoute(page, 'tabbar-5-zrxx');
@@ -193,10 +208,17 @@ describe('ancestral halls', () => {
 
   it('a visitor opens a public hall from the cemetery list and is no creator', async () => {
     const token = await newAccount('13700000002', '访客');
-    const halls = await (await fetch(`${base}index.php/App/Hall/index`)).json();
-    const demo = halls.data.find((h: any) => h.name === '王氏宗祠');
     const { page, errors } = await phone();
-    await openSignedIn(page, token, `${ZC}tabbar-5-glzc?hid=${demo.id}`);
+    await openSignedIn(page, token);
+    await page.getByRole('tab', { name: '墓园' }).last().click();
+    await page.waitForSelector('section.qm-page[data-route="pages/tabbar/tabbar-2/tabbar-2"]:not([hidden])');
+    const cemetery = top(page);
+    // The version check may ask first.
+    await page.waitForSelector('.qm-modal', { state: 'detached', timeout: 3000 }).catch(() => undefined);
+    await cemetery.getByRole('tab', { name: '宗祠' }).click();
+    const entry = cemetery.locator('.qm-ring-page:not([aria-hidden="true"]) .qm-hall', { hasText: '王氏宗祠' });
+    await expect.poll(() => entry.count()).toBe(1);
+    await entry.click();
     await onRoute(page, 'tabbar-5-glzc');
     const hub = top(page);
     await expect.poll(() => hub.getByText('堂号：三槐堂').count()).toBe(1);

@@ -65,6 +65,12 @@ export interface ClanMember {
   fam?: string;
   address?: string;
   infos?: string;
+  /** How this member stands to the one the creator marked as himself or herself ("" when none). */
+  kin?: string;
+  /** 1 for the member marked as the creator himself or herself. */
+  is_self?: unknown;
+  /** 1 when the signed-in user created the hall. */
+  ismy?: unknown;
 }
 
 type Fields = Record<string, unknown>;
@@ -77,6 +83,8 @@ export const hallApi = {
   getdelHall: (data: { hid: string }) => request({ method: 'POST', url: 'Hall/delHall', data: { ...data } }),
   gethallPerson: (data: { hid: string }) => request<{ list?: TreeGeneration[] } | null>({ method: 'GET', url: 'Hall/hallPerson', data: { ...data } }),
   getpersonInfo: (data: { id: string }) => request<ClanMember | null>({ method: 'GET', url: 'Hall/personInfo', data: { ...data } }),
+  /** Marks the member as the creator himself or herself, for the kinship terms. */
+  getsetSelf: (data: { id: string }) => request({ method: 'POST', url: 'Hall/setSelf', data: { ...data } }),
   /** A plain POST of Hall/addPerson; the screens add members by the upload below. */
   getaddPerson: (data: Fields) => request({ method: 'POST', url: 'Hall/addPerson', data: { ...data } }),
 };

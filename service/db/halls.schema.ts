@@ -20,6 +20,8 @@ export interface HallTable {
   bro: Generated<number>;
   /** Incense: one per visitor per day (see hall_visits). */
   fire: Generated<number>;
+  /** The member the creator marked as himself or herself (kinship terms are told from them). */
+  self_id: number | null;
   /** 1 when listed on the cemetery tab. */
   open: Generated<number>;
   created_at: number;

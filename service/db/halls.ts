@@ -16,6 +16,7 @@ export interface Hall {
   bro: number;
   fire: number;
   open: boolean;
+  selfId: number | null;
   createdAt: number;
 }
 
@@ -62,8 +63,11 @@ const hallCols = [
   'halls.bro',
   'halls.fire',
   'halls.open',
+  'halls.self_id',
   'halls.created_at',
 ] as const;
+
+const idOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 function toHall(r: any): Hall {
   return {
@@ -79,6 +83,7 @@ function toHall(r: any): Hall {
     bro: Number(r.bro),
     fire: Number(r.fire),
     open: Number(r.open) === 1,
+    selfId: idOrNull(r.self_id),
     createdAt: Number(r.created_at),
   };
 }
@@ -103,8 +108,6 @@ const memberCols = [
   'parent_id',
   'spouse_id',
 ] as const;
-
-const idOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 function toMember(r: any): Member {
   return {
@@ -207,6 +210,18 @@ export function hallsRepo(db: Db) {
         const r = await halls(trx).where('halls.id', '=', hallId).executeTakeFirst();
         return r ? toHall(r) : undefined;
       });
+    },
+
+    /** Marks the member from whom the kinship terms are told; false when it is not of this hall. */
+    async setSelf(hallId: number, memberId: number): Promise<boolean> {
+      const r = await db
+        .updateTable('halls')
+        .set({ self_id: memberId })
+        .where('id', '=', hallId)
+        // The member must belong to the hall, checked in the same statement.
+        .where((eb) => eb.exists(eb.selectFrom('hall_members').select('id').where('id', '=', memberId).where('hall_id', '=', hallId)))
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
     },
 
     /** Adds incense from elsewhere (offerings laid in the hall). */

@@ -6,6 +6,7 @@ import { halls } from './migrations/0006_halls';
 import { upkeep } from './migrations/0007_upkeep';
 import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
+import { hallsKin } from './migrations/0011_halls_kin';
 
 /** An auto-numbered primary key in either dialect. */
 export function idColumn(db: Kysely<any>) {
@@ -117,6 +118,7 @@ export const migrations: Record<string, Migration> = {
   '0007_upkeep': upkeep,
   '0009_spirit': spirit,
   '0010_limits': limits,
+  '0011_halls_kin': hallsKin,
   // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and
   // add one line here, in order of their numbers.
 };

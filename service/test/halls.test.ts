@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { harness, type Harness } from './harness';
 import { form, multipart, picture } from './pictures';
+import type { Member } from '../db/halls';
+import { Kinship } from '../halls/kin';
 
 let h: Harness;
 let owner: string;
@@ -273,7 +275,7 @@ describe('member records', () => {
     expect(fs.existsSync(oldFile)).toBe(false);
 
     // A visitor sees the record without the family's home address.
-    expect(await info(stranger)).toEqual({ ...after, address: '' });
+    expect(await info(stranger)).toEqual({ ...after, address: '', ismy: 0 });
   });
 
   it('refuses saving a member that does not exist or with an empty name, and keeps the record', async () => {
@@ -330,5 +332,104 @@ describe('GEDCOM export', () => {
     expect((await gedcom(hid, stranger)).json()).toMatchObject({ code: '40301' });
     expect((await gedcom(hid, stranger, 'query')).json()).toMatchObject({ code: '40301' });
     expect((await gedcom(4242, owner)).json()).toMatchObject({ code: '40401' });
+  });
+});
+
+describe('kinship terms', () => {
+  // Nine generations of one family, told from 李振华 (generation 5, born 1960).
+  const all: Member[] = [];
+  const mk = (name: string, sex: 1 | 2, birth = '', parent?: Member, spouseOf?: Member): Member => {
+    const m: Member = {
+      id: all.length + 1, hallId: 1, name, sex, level: 0, zi: '', hao: '', minzu: '', live: 0, ming: 0, birth, deth: '', fam: '', address: '', infos: '',
+      img: null, parentId: parent?.id ?? null, spouseId: spouseOf?.id ?? null,
+    };
+    if (spouseOf) spouseOf.spouseId = m.id;
+    all.push(m);
+    return m;
+  };
+  const gao = mk('高祖父', 1);
+  mk('高祖母', 2, '', undefined, gao);
+  const zeng = mk('曾祖父', 1, '1870', gao);
+  const zengMu = mk('曾祖母', 2, '', undefined, zeng);
+  const zu = mk('祖父', 1, '1900', zengMu); // added to the wife: still the couple's son
+  mk('祖母', 2, '', undefined, zu);
+  mk('叔祖父', 1, '1905', zeng);
+  mk('姑祖母', 2, '1903', zeng);
+  const fu = mk('父亲', 1, '1930-05-04', zu);
+  mk('母亲', 2, '1932', undefined, fu);
+  const bo = mk('伯父', 1, '1928', zu);
+  mk('伯母', 2, '', undefined, bo);
+  const shu = mk('叔父', 1, '1935', zu);
+  mk('婶母', 2, '', undefined, shu);
+  const boshu = mk('伯父或叔父', 1, '', zu);
+  const gu = mk('姑母', 2, '1933', zu);
+  mk('姑父', 1, '', undefined, gu);
+  const me = mk('李振华', 1, '1960-03-01', fu);
+  const wife = mk('妻子', 2, '1962', undefined, me);
+  const xiong = mk('兄', 1, '1958', fu);
+  mk('嫂', 2, '', undefined, xiong);
+  const mei = mk('妹', 2, '1965', fu);
+  mk('妹夫', 1, '', undefined, mei);
+  mk('兄弟', 1, '', fu);
+  mk('姐', 2, '1960-01-20', fu);
+  mk('堂兄', 1, '1955', bo);
+  mk('堂弟', 1, '1970', shu);
+  mk('表姐', 2, '1959', gu);
+  mk('堂兄弟', 1, '', boshu);
+  const son = mk('儿子', 1, '1985', wife);
+  mk('儿媳', 2, '', undefined, son);
+  const daughter = mk('女儿', 2, '1988', me);
+  mk('女婿', 1, '', undefined, daughter);
+  mk('侄子', 1, '', xiong);
+  const waisheng = mk('外甥', 1, '', mei);
+  mk('外甥孙女', 2, '', waisheng);
+  const sun = mk('孙子', 1, '2010', son);
+  mk('外孙', 1, '', daughter);
+  const zengSun = mk('曾孙', 1, '', sun);
+  mk('玄孙女', 2, '', zengSun);
+  // The mother's own family, in the tree when she is a daughter of the hall.
+  const gu2 = mk('外祖母', 2, '', zeng);
+  const mum2 = mk('母2', 2, '', gu2);
+  mk('舅父', 1, '', gu2);
+  mk('姨母', 2, '', gu2);
+  mk('外孙2', 1, '', mum2);
+  const kin = new Kinship(all);
+  const byName = (n: string) => all.find((m) => m.name === n)!;
+
+  it.each(all.filter((m) => !['母2', '外孙2', '外祖母', '舅父', '姨母'].includes(m.name)).map((m) => [m.name]))('%s', (name) => {
+    const expected = name === '李振华' ? '本人' : name === '堂兄弟' ? '堂兄弟' : name;
+    expect(kin.term(me, byName(name))).toBe(expected);
+  });
+
+  it.each([
+    ['外孙2', '外祖母', '外祖母'],
+    ['外孙2', '舅父', '舅父'],
+    ['外孙2', '姨母', '姨母'],
+    ['外孙2', '母2', '母亲'],
+    ['儿媳', '李振华', '公公'],
+    ['儿媳', '妻子', '婆婆'],
+    ['女婿', '李振华', '岳父'],
+    ['女婿', '妻子', '岳母'],
+    ['女婿', '儿子', '妻子的兄'],
+    ['妻子', '父亲', '公公'],
+    ['妻子', '兄', '丈夫的兄'],
+    ['妻子', '李振华', '丈夫'],
+    ['李振华', '高祖母', '高祖母'],
+  ] as const)('from %s: %s is %s', (from, name, term) => {
+    expect(kin.term(byName(from), byName(name))).toBe(term);
+  });
+
+  it('the creator marks himself; members then tell how they stand to him; strangers may not mark', async () => {
+    const hid = await newHall();
+    const dad = await added(hid, 0, 0, { name: '李德明' });
+    const mum = await added(hid, 1, dad, { name: '王秀英', sex: 2 });
+    const son = await added(hid, 2, mum, { name: '李振华' });
+    const info = async (id: number, t = owner) => (await h.call('GET', 'Hall/personInfo', { id }, t)).data;
+    expect(await info(dad)).toMatchObject({ kin: '', is_self: 0, ismy: 1 });
+    expect(await h.call('POST', 'Hall/setSelf', { id: son }, stranger)).toMatchObject({ code: '40301' });
+    expect(await h.call('POST', 'Hall/setSelf', { id: 999 }, owner)).toMatchObject({ code: '40401' });
+    expect(await h.call('POST', 'Hall/setSelf', { id: son }, owner)).toMatchObject({ code: '00000' });
+    expect([await info(dad), await info(mum), await info(son)].map((m) => [m.kin, m.is_self])).toEqual([['父亲', 0], ['母亲', 0], ['本人', 1]]);
+    expect((await info(dad, stranger)).kin).toBe('父亲');
   });
 });

@@ -174,6 +174,21 @@ describe('member info', () => {
     ]);
   });
 
+  it.each([
+    ['accepted', ok(null, '设置成功'), { title: '设置成功', icon: 'success', duration: 2000 }, 2],
+    ['refused', ok(null, '您不是创建人', '40301'), { title: '您不是创建人', icon: 'none', duration: 2000 }, 1],
+  ] as const)('marking the member as oneself, %s, once for a double tap', async (_c, answer, shown, reads) => {
+    host.service = scripted({ 'Hall/personInfo': () => info(), 'Hall/setSelf': () => answer });
+    await host.open(`${HALL_ROUTES.memberInfo}?id=5`);
+    const m = host.page<MemberInfoModel>();
+    m.markSelf();
+    m.markSelf();
+    await host.settle();
+    expect(host.requestsTo('Hall/setSelf').map((r) => [r.method, r.body])).toEqual([['POST', { id: '5' }]]);
+    expect(host.toasts).toEqual([shown]);
+    expect(host.requestsTo('Hall/personInfo')).toHaveLength(reads);
+  });
+
   it('before the record arrives the add forms get an empty hid', async () => {
     info = (): Reply => ({ fail: true });
     await host.open(`${HALL_ROUTES.memberInfo}?id=5`);

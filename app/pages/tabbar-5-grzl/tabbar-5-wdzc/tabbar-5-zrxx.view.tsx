@@ -1,5 +1,6 @@
 import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
+import { same } from '../../../api/answer';
 import { sexText, type MemberInfoModel } from './tabbar-5-zrxx.model';
 import './wdzc.css';
 
@@ -13,6 +14,7 @@ export default function MemberInfoView({ model }: { model: MemberInfoModel }) {
     ['字：', m.zi],
     ['号：', m.hao],
     ['民族：', m.minzu],
+    ...(m.kin ? ([['称谓：', m.kin]] as [string, unknown][]) : []),
   ];
   return (
     <div class="qm-zc qm-zc-info">
@@ -38,6 +40,11 @@ export default function MemberInfoView({ model }: { model: MemberInfoModel }) {
         <button type="button" class="qm-btn" onClick={() => model.addChild()}>
           添加子女
         </button>
+        {same(m.ismy, 1) && !same(m.is_self, 1) && (
+          <button type="button" class="qm-zc-link" onClick={() => model.markSelf()}>
+            设为本人（按此族人显示称谓）
+          </button>
+        )}
       </div>
     </div>
   );
