@@ -231,6 +231,16 @@ describe('memorials', () => {
     expect(await stranger.page.locator('.qm-modal').count()).toBe(0);
     expect((await call('Mour/delMour', strangerToken, 'POST', { mid })).code).not.toBe('00000');
     await shot(stranger.page, 'memorial-hub-stranger');
+    await waitToastGone(stranger.page);
+
+    // On a screen 800 px high the offerings stand higher: the centre at 550 layout units.
+    await stranger.page.setViewportSize({ width: 390, height: 800 });
+    await theirs.getByRole('button', { name: '个人墓园' }).click();
+    await onRoute(stranger.page, 'pages/muyuan/muyuans');
+    const laid = top(stranger.page).getByRole('img', { name: '清香' });
+    await expect.poll(() => laid.count()).toBe(1);
+    expect(Math.round((await laid.boundingBox())!.y)).toBe(Math.round((550 * 390) / 750));
+    await shot(stranger.page, 'memorial-visit-compact');
 
     // The detailed form draws its date pickers and the age.
     await openSignedIn(page, token, JNG + 'tabbar-5-addjng');
@@ -238,7 +248,22 @@ describe('memorials', () => {
     await top(page).getByLabel('出生日期').fill('1940-03-02');
     await top(page).getByLabel('死亡日期').fill('2010-01-05');
     await expect.poll(() => top(page).getByText('70岁').count()).toBe(1);
+    const detailed = top(page);
+    await detailed.getByPlaceholder('请输入姓名').fill('林静安');
+    await detailed.getByLabel('性别').selectOption({ label: '女' });
+    await detailed.getByPlaceholder('请输入民族').fill('汉');
+    await detailed.getByPlaceholder('请输入家庭住址').fill('福建省厦门市');
+    await detailed.getByPlaceholder('请输入留言').fill('音容宛在');
+    await detailed.getByPlaceholder('请输入死者关系').fill('祖母');
+    await pick(page, detailed.getByRole('button', { name: '头像' }), await photo('detailed', '#8a7f70'));
+    await expect.poll(() => detailed.locator('.qm-mform-avatar img[src^="blob:"]').count()).toBe(1);
     await shot(page, 'memorial-create-detailed');
+    // It goes to the second web host; then back to where it was opened from.
+    await detailed.getByRole('button', { name: '创建纪念馆' }).click();
+    await expect.poll(() => toast(page)).toBe('创建成功');
+    await onRoute(page, 'pages/tabbar/tabbar-1/tabbar-1');
+    const mine = (await call('Mour/myMour', token, 'GET')).data.mour as { m_name: string; m_birth: string; m_dead: string }[];
+    expect(mine.find((m) => m.m_name === '林静安')).toMatchObject({ m_birth: '1940-03-02', m_dead: '2010-01-05' });
 
     // Nothing of the client is missing; a picture the service lacks is its own to draw.
     expect(missing.filter((u) => !u.includes('/media/seed/'))).toEqual([]);
