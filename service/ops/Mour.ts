@@ -212,8 +212,10 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
 
   op(app, ctx, { method: 'POST', path: 'Mour/delMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
     await own(input.mid, user);
+    // The album's rows go with the memorial (cascade); its files are read first to go too.
+    const album = await ctx.repos.upkeep.albumFiles({ kind: 1, id: input.mid });
     const photos = (await memorials().remove(input.mid, ctx.now())) ?? [];
-    await Promise.all(photos.map((p) => ctx.media.remove(p)));
+    await Promise.all([...photos, ...album].map((p) => ctx.media.remove(p)));
     return ok(null, '删除成功');
   });
 

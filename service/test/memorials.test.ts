@@ -212,15 +212,16 @@ describe('a stranger', () => {
 });
 
 describe('deleting a memorial', () => {
-  it('removes it from every list with its photos, and refunds the unused days of offerings still lying on it', async () => {
+  it('removes it from every list with its photos and album, and refunds the unused days of offerings still lying on it', async () => {
     const mid = await createCouple();
     const strangerId = (await h.ctx.repos.users.userOfToken(stranger, h.clock.t))!.id;
     await h.ctx.db.updateTable('users').set({ points: 100 }).where('id', '=', strangerId).execute();
     const [incense] = (await h.call('GET', 'Sacrifice/product', { tid: 1, mid })).data.product;
     expect((await h.call('GET', 'Sacrifice/addOrder', { gid: incense.p_id, mid, days: 10 }, stranger)).code).toBe('00000');
     h.clock.t += 3.5 * 86_400_000;
+    expect((await upload('Img/saveImg', { id: mid, type: 1 }, { img: await picture('jpg') })).body.code).toBe('00000');
     const files = uploads();
-    expect(files).toHaveLength(4);
+    expect(files).toHaveLength(6);
 
     expect(await h.call('POST', 'Mour/delMour', { mid }, owner)).toMatchObject({ code: '00000' });
     expect(await mine()).toEqual([]);
