@@ -2,6 +2,7 @@
 // start and end a session. Signed in while the key is present (its value may be empty).
 import type { Host } from './host/host';
 import { ENTRY_PAGE } from './pages';
+import { config, serviceBase } from './config';
 
 /** Storage key of the `SessionToken`. */
 export const TOKEN_KEY = 'token';
@@ -37,8 +38,18 @@ export function signedIn(host: Host, token: string): void {
   host.switchTab(ENTRY_PAGE);
 }
 
-/** Removes the token (nothing else) and relaunches at sign-in. */
+/**
+ * Removes the token (nothing else) and relaunches at sign-in. The service is told as well,
+ * so that the token stops working there too; the sign-out here does not wait for it, and
+ * stays done when the call fails (offline): nothing is shown then.
+ */
 export function signOut(host: Host): void {
+  const token = readToken(host);
+  if (token) {
+    void host
+      .httpRequest({ method: 'POST', url: serviceBase() + 'Login/logout', headers: { token, 'content-type': 'application/json' }, body: '{}', timeout: config.requestTimeout })
+      .catch(() => undefined);
+  }
   host.removeStorage(TOKEN_KEY);
   host.reLaunch(SIGN_IN_PAGE);
 }

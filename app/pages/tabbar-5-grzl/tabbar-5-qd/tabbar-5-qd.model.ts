@@ -1,7 +1,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { userApi, type CheckInMonth } from '../../../api/user';
-import { asList, isOk, messageOf, recordOf, same } from '../../../api/answer';
+import { asList, isOk, messageOf, recordOf, same, toast } from '../../../api/answer';
 import { inFlight } from '../../../form';
 
 export const WEEK = ['日', '一', '二', '三', '四', '五', '六'] as const;
@@ -73,6 +73,8 @@ export default function create(host: Host) {
           userApi.getreport().then((res) => {
             if (!res || typeof res !== 'object') return;
             this.setData({ message: messageOf(res) });
+            // A refused check-in ("今日已签到") says why.
+            if (!isOk(res) && messageOf(res)) toast(this.host, messageOf(res));
             const reward = res.data;
             if (!reward || typeof reward !== 'object') return;
             this.setData({ u_gold: reward.u_gold ?? '' });

@@ -109,10 +109,11 @@ describe('check-in screen', () => {
   });
 
   it.each([
-    ['a refusal', () => ok({ u_gold: 0 }, '今天已经签到过了', '40051'), { message: '今天已经签到过了', u_gold: 0 }],
-    ['success without data', () => ok(null, '签到成功'), { message: '签到成功', u_gold: '' }],
-    ['a text answer', () => ({ text: 'oops' }), { message: '', u_gold: '' }],
-  ] as const)('%s keeps the popup closed and shows nothing', async (_case, reply, state) => {
+    ['a refusal', () => ok({ u_gold: 0 }, '今天已经签到过了', '40051'), { message: '今天已经签到过了', u_gold: 0 }, ['今天已经签到过了']],
+    ['a refusal without data', () => ok(null, '今日已签到', '40901'), { message: '今日已签到', u_gold: '' }, ['今日已签到']],
+    ['success without data', () => ok(null, '签到成功'), { message: '签到成功', u_gold: '' }, []],
+    ['a text answer', () => ({ text: 'oops' }), { message: '', u_gold: '' }, []],
+  ] as const)('%s keeps the popup closed and shows only a refusal\'s message', async (_case, reply, state, toasts) => {
     showDays = () => ok({ days: [], is_sign: 1 });
     report = reply as () => Reply;
     await host.open(QD);
@@ -120,6 +121,6 @@ describe('check-in screen', () => {
     await host.settle();
     expect(host.requestsTo('User/report')).toHaveLength(1);
     expect(qd().data).toMatchObject({ ...state, popup: false, text1: '已签到' });
-    expect(host.toasts).toEqual([]);
+    expect(host.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 2000 })));
   });
 });

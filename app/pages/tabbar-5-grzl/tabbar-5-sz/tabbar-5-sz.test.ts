@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, scripted } from '../../../testing';
+import { TestHost, ok, scripted } from '../../../testing';
 import type { SettingsModel } from './tabbar-5-sz.model';
 
 const MINE = 'pages/tabbar/tabbar-5/tabbar-5';
@@ -22,7 +22,11 @@ describe('settings screen', () => {
     expect(host.routes()).toEqual([SETTINGS, route]);
   });
 
-  it('退出登录 removes only the token, tells no service, and leaves sign-in as the only page', async () => {
+  it.each([
+    ['the service answers', ok(null, '已退出登录')],
+    ['the call fails (offline)', { fail: true } as const],
+  ])('退出登录 removes only the token, tells the service to revoke it, and leaves sign-in as the only page when %s', async (_n, reply) => {
+    host.service = scripted({ 'App/index': { json: { is_force: 0, is_new: 1 } }, 'Login/logout': reply });
     for (const [k, v] of [['token', 't'], ['mid', '7'], ['hid', '9']]) host.storage.set(k, v);
     host.switchTab(MINE);
     host.navigateTo(SETTINGS);
@@ -34,7 +38,8 @@ describe('settings screen', () => {
     expect(host.routes()).toEqual(['pages/login/login']);
     expect(host.nav.tabs.size).toBe(0);
     expect([...host.storage.entries()]).toEqual([['mid', '7'], ['hid', '9']]);
-    expect(host.requests).toHaveLength(sent);
+    expect(host.requests.slice(sent)).toMatchObject([{ method: 'POST', path: 'Login/logout', headers: { token: 't' } }]);
+    expect(host.toasts).toEqual([]);
     host.navigateBack();
     await host.settle();
     expect(host.quitCount).toBe(1);

@@ -1,7 +1,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { userApi } from '../../../api/user';
-import { isOk } from '../../../api/answer';
+import { isOk, messageOf, toast } from '../../../api/answer';
 import { inFlight, inputs } from '../../../form';
 import { signOut } from '../../../session';
 
@@ -18,6 +18,8 @@ export default function create(host: Host) {
         sending(() =>
           userApi.revisePwd({ firstPw, secondPw }).then((res) => {
             if (isOk(res)) signOut(this.host);
+            // A refusal says why; the form keeps what was typed.
+            else if (messageOf(res)) toast(this.host, messageOf(res));
           }),
         );
       },

@@ -38,14 +38,14 @@ describe('password change screen', () => {
   });
 
   it.each([
-    ['a refusal', () => ok(null, '两次密码不一致', '40022')],
-    ['a text answer', () => ({ text: 'Bad Gateway', status: 502 })],
-  ])('%s changes nothing and shows nothing', async (_case, reply) => {
+    ['a refusal', () => ok(null, '两次密码不一致', '40022'), ['两次密码不一致']],
+    ['a text answer', () => ({ text: 'Bad Gateway', status: 502 }), []],
+  ])('%s changes nothing and shows only a refusal\'s message', async (_case, reply, toasts) => {
     host.service = scripted({ 'Login/revisePwd': reply });
     const m = type('a', 'b');
     m.submit();
     await host.settle();
-    expect(host.toasts).toEqual([]);
+    expect(host.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 2000 })));
     expect(host.storage.get('token')).toBe('tok');
     expect(host.routes()).toEqual([MINE, SETTINGS, CHANGE]);
     expect(m.data).toEqual({ firstPw: 'a', secondPw: 'b' });
