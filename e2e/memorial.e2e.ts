@@ -196,8 +196,41 @@ describe('memorials', () => {
     await waitToastGone(page);
     await incense.click();
     await expect.poll(() => toast(page)).toMatch(/^清香到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-    await shot(page, 'memorial-visit-laid');
     await waitToastGone(page);
+
+    // A flower for one day goes into the offerings row; a candle the points do not cover is refused.
+    await top(page).getByRole('button', { name: '去祭拜' }).click();
+    await onRoute(page, 'pages/muyuan/jp');
+    await shop.getByRole('tab', { name: '鲜花' }).click();
+    await shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /白菊/ }).click();
+    const flower = page.getByRole('dialog', { name: '白菊' });
+    await expect.poll(() => flower.getByText('积分：2').count()).toBe(1);
+    // A shop opened anew starts at one day, and one is the least.
+    await expect.poll(() => flower.locator('.qm-shop-sl').textContent()).toBe('1');
+    await flower.getByRole('button', { name: '减少一天' }).click({ force: true });
+    expect(await flower.locator('.qm-shop-sl').textContent()).toBe('1');
+    await flower.getByRole('button', { name: '购买' }).click();
+    await expect.poll(() => toast(page)).toMatch(/^祭拜成功/);
+    await onRoute(page, 'pages/muyuan/muyuans');
+    const chrysanthemum = top(page).getByRole('img', { name: '白菊' });
+    await expect.poll(() => chrysanthemum.count()).toBe(1);
+    expect(Math.round((await chrysanthemum.boundingBox())!.y)).toBe(Math.round((950 * width) / 750));
+    await waitToastGone(page);
+    await shot(page, 'memorial-visit-laid');
+
+    await top(page).getByRole('button', { name: '去祭拜' }).click();
+    await onRoute(page, 'pages/muyuan/jp');
+    await shop.getByRole('tab', { name: '香烛' }).click();
+    await shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /红烛/ }).click();
+    const candle = page.getByRole('dialog', { name: '红烛' });
+    await expect.poll(() => candle.getByText('积分：3').count()).toBe(1);
+    await candle.getByRole('button', { name: '购买' }).click();
+    await expect.poll(() => toast(page)).toMatch(/^积分不足/);
+    expect(await candle.count()).toBe(1);
+    await shot(page, 'memorial-shop-refused');
+    expect(await points(token)).toBe(before - 8);
+    await page.goBack();
+    await onRoute(page, 'pages/muyuan/muyuans');
 
     // The music button plays and pauses.
     const music = top(page).getByRole('button', { name: '背景音乐' });
