@@ -4,6 +4,7 @@ import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysel
 import { memorials } from './migrations/0005_memorials';
 import { halls } from './migrations/0006_halls';
 import { upkeep } from './migrations/0007_upkeep';
+import { upkeepLunar } from './migrations/0007_upkeep_lunar';
 import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
 import { hallsKin } from './migrations/0011_halls_kin';
@@ -116,6 +117,7 @@ export const migrations: Record<string, Migration> = {
   '0005_memorials': memorials,
   '0006_halls': halls,
   '0007_upkeep': upkeep,
+  '0007_upkeep_lunar': upkeepLunar,
   '0009_spirit': spirit,
   '0010_limits': limits,
   '0011_halls_kin': hallsKin,
