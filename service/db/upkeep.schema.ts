@@ -11,6 +11,15 @@ export interface SpecialDayTable {
   day: string;
   /** At most 20 characters; may be empty. */
   content: string;
+  /** 1 when the day recurs on its lunar month and day. */
+  lunar: Generated<number>;
+  created_at: number;
+}
+
+/** The key of a memorial's calendar feed (hashed); a new key replaces the old. */
+export interface DayFeedTable {
+  memorial_id: number;
+  key_hash: string;
   created_at: number;
 }
 
@@ -45,4 +54,5 @@ export interface UpkeepTables {
   album_photos: AlbumPhotoTable;
   eulogies: EulogyTable;
   hall_music: HallMusicTable;
+  day_feeds: DayFeedTable;
 }

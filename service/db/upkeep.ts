@@ -12,6 +12,7 @@ export interface SpecialDay {
   id: number;
   day: string;
   content: string;
+  lunar: boolean;
 }
 
 export interface AlbumPhoto {
@@ -72,14 +73,14 @@ export function upkeepRepo(db: Db) {
 
     /** The target's days in calendar order (ties in the order they were added). */
     async days(t: Target): Promise<SpecialDay[]> {
-      const rows = await db.selectFrom('special_days').select(['id', 'day', 'content']).where(column(t), '=', t.id).orderBy('day').orderBy('id').execute();
-      return rows.map((r) => ({ id: Number(r.id), day: r.day, content: r.content }));
+      const rows = await db.selectFrom('special_days').select(['id', 'day', 'content', 'lunar']).where(column(t), '=', t.id).orderBy('day').orderBy('id').execute();
+      return rows.map((r) => ({ id: Number(r.id), day: r.day, content: r.content, lunar: Number(r.lunar) === 1 }));
     },
 
-    async addDay(t: Target, day: string, content: string, now: number): Promise<number> {
+    async addDay(t: Target, day: string, content: string, now: number, lunar = false): Promise<number> {
       const r = await db
         .insertInto('special_days')
-        .values({ ...owner(t), day, content, created_at: now })
+        .values({ ...owner(t), day, content, lunar: lunar ? 1 : 0, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(r.id);
@@ -165,6 +166,22 @@ export function upkeepRepo(db: Db) {
     async publicEulogy(id: number): Promise<Eulogy | undefined> {
       const r = await eulogyRows().where('e.id', '=', id).where('m.open', '=', 1).executeTakeFirst();
       return r ? toEulogy(r) : undefined;
+    },
+
+    // --- the calendar feed of a memorial's days
+
+    /** Keeps the hash of a new feed key for the memorial, replacing any earlier one. */
+    async setFeedKey(memorialId: number, keyHash: string, now: number) {
+      await db
+        .insertInto('day_feeds')
+        .values({ memorial_id: memorialId, key_hash: keyHash, created_at: now })
+        .onConflict((oc) => oc.column('memorial_id').doUpdateSet({ key_hash: keyHash, created_at: now }))
+        .execute();
+    },
+
+    async feedMemorial(keyHash: string): Promise<number | undefined> {
+      const r = await db.selectFrom('day_feeds').select('memorial_id').where('key_hash', '=', keyHash).executeTakeFirst();
+      return r ? Number(r.memorial_id) : undefined;
     },
 
     // --- halls: music and worship records

@@ -9,8 +9,8 @@ import { Code, ok, refuse } from '../envelope';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, date, from, id, int, name, optional, text } from './fields';
-import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, trackEntry } from './Img';
+import { choice, date, flag, from, id, int, name, optional, text } from './fields';
+import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
 import { BASE, op, optionalImage, upload } from './route';
 
 // ===== Halls and clan members ===================================================
@@ -19,6 +19,8 @@ import { BASE, op, optionalImage, upload } from './route';
 export const DEFAULT_HALL_COVER = 'seed/hall-cover.svg';
 /** Avatars of members without a picture, by sex. */
 export const MEMBER_AVATAR: Record<number, string> = { 1: 'seed/member-m.svg', 2: 'seed/member-f.svg' };
+/** Reads of the hub by one visitor closer together than this are one view. */
+const VIEW_GAP = 10_000;
 /** Halls listed on the cemetery tab. */
 const LISTED = 100;
 
@@ -118,10 +120,12 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  // Every read of the hub's record is a view (bro); a signed-in visitor's first view of a
-  // day lights one incense (fire), so fire counts visitor-days, not page loads.
+  // A read of the hub's record is a view (bro) unless the same visitor was counted less than
+  // VIEW_GAP ago (the hub reads on load and again on show); a visitor's first view of a day
+  // lights one incense (fire), so fire counts visitor-days, not page loads.
   op(app, ctx, { method: 'GET', path: 'Hall/infos', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
-    const h = await halls().view(input.hid, user.id, localDay(ctx.now(), ctx.settings.timeZone));
+    const now = ctx.now();
+    const h = await halls().view(input.hid, user.id, localDay(now, ctx.settings.timeZone), now, VIEW_GAP);
     if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
     return ok({
       info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: ctx.media.url(req, h.bgImg), fire: h.fire, ismy: mine(h, user) ? 1 : 0 },
@@ -323,7 +327,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input }) => {
     await hallOf(input.hid);
     const days = await upkeep().days({ kind: 2, id: input.hid });
-    return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content })) });
+    return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content, ...dayExtras(d, today()) })) });
   });
 
   op(
@@ -337,11 +341,12 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
         hid,
         date: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
         explain: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+        lunar: optional(flag('农历标记有误'), 0),
       },
     },
     async ({ input, user }) => {
       await ownHall(input.hid, user);
-      const sid = await upkeep().addDay({ kind: 2, id: input.hid }, input.date, input.explain, ctx.now());
+      const sid = await upkeep().addDay({ kind: 2, id: input.hid }, input.date, input.explain, ctx.now(), input.lunar === 1);
       return ok({ sid }, '创建成功');
     },
   );

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import type { Target } from '../db/upkeep';
 import { Code, ok, refuse } from '../envelope';
+import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
 import { image, op, upload } from './route';
 
@@ -25,6 +26,14 @@ export function localMinute(t: number, timeZone: string): string {
   );
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
+}
+
+/**
+ * What a special day carries beyond the plain wire: whether it is kept by the lunar
+ * calendar, its lunar date, and the next time it comes (by its own calendar).
+ */
+export function dayExtras(d: { day: string; lunar: boolean }, today: string) {
+  return { lunar: d.lunar ? 1 : 0, lunar_text: lunarOf(d.day).text, next: nextOccurrence(d.day, d.lunar, today) };
 }
 
 /** The wire form of a music track, the same for memorials and halls. */

@@ -6,11 +6,13 @@ import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { mayView, type Memorial, type MemorialFacts } from '../db/memorials';
 import type { Eulogy } from '../db/upkeep';
-import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, localMinute, trackEntry } from './Img';
+import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, localMinute, trackEntry } from './Img';
+import { newToken } from '../security';
+import { publicBase } from '../hosts';
 import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
-import { choice, date, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
-import { image, op, optionalImage, upload, type Picture } from './route';
+import { choice, date, flag, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
+import { BASE, image, op, optionalImage, upload, type Picture } from './route';
 
 // ===== The memorial ==================================================================
 
@@ -334,18 +336,30 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     mid,
     specialtime: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
     content: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+    // Clients that know the lunar calendar send 1 for a day kept by it; others send nothing.
+    lunar: optional(flag('农历标记有误'), 0),
   };
 
   op(app, ctx, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
     await visible(input.mid, user);
     const days = await upkeep().days({ kind: 1, id: input.mid });
-    return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content })));
+    return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content, ...dayExtras(d, today()) })));
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {
     await own(input.mid, user);
-    const sid = await upkeep().addDay({ kind: 1, id: input.mid }, input.specialtime, input.content, ctx.now());
+    const sid = await upkeep().addDay({ kind: 1, id: input.mid }, input.specialtime, input.content, ctx.now(), input.lunar === 1);
     return ok({ sid }, '创建成功');
+  });
+
+  // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
+  // subscribes to. Each call makes a new key and retires the old one.
+  op(app, ctx, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    await own(input.mid, user);
+    const { token: key, hash } = newToken();
+    await upkeep().setFeedKey(input.mid, hash, ctx.now());
+    const url = `${publicBase(req)}${BASE}Scri/days.ics?key=${key}`;
+    return ok({ url, webcal: url.replace(/^https?:/, 'webcal:') }, '订阅地址已生成');
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, async ({ input, user }) => {

@@ -138,7 +138,7 @@ describe('special days', () => {
 
     // The hall form deletes through Hall/delSpecial.
     const sid = (await h.call('POST', 'Hall/saveSpecial', { hid, date: '2027-01-01', explain: '祭祖' }, owner)).data.sid;
-    expect(await hallDays()).toEqual([{ sid, date: '2027-01-01', explain: '祭祖' }]);
+    expect(await hallDays()).toMatchObject([{ sid, date: '2027-01-01', explain: '祭祖' }]);
     expect((await h.call('POST', 'Hall/delSpecial', { hid, sid: days[1].sid }, owner)).code).toBe('40401');
     expect((await h.call('POST', 'Hall/delSpecial', { hid, sid }, owner)).code).toBe('00000');
     expect(await hallDays()).toEqual([]);
@@ -245,5 +245,49 @@ describe('web pages', () => {
     expect(hall.headers['referrer-policy']).toBe('no-referrer');
     expect(hall.body).toContain('王氏宗祠');
     expect((await page(`html/hall.html?hid=abc&token=${stranger}`)).statusCode).toBe(404);
+  });
+});
+
+describe('lunar days and the calendar feed', () => {
+  it('keeps a day by the lunar calendar, tells its lunar date and next coming; old clients keep solar days', async () => {
+    const add = (fields: Record<string, unknown>) => h.call('POST', 'Mour/addSpecialDay', { mid, specialtime: '2026-04-05', ...fields }, owner);
+    expect((await add({ content: '祖父忌日', lunar: 1 })).code).toBe('00000');
+    expect((await add({ content: '清明' })).code).toBe('00000');
+    expect((await add({ content: '错', lunar: 'x' })).code).toBe('40001');
+    const days = await memorialDays();
+    // 2026-04-05 is the 18th of the 2nd lunar month; that comes next on 2027-03-25.
+    expect(days.map((d) => [d.content, d.lunar, d.lunar_text, d.next])).toEqual([
+      ['祖父忌日', 1, '农历二月十八', '2027-03-25'],
+      ['清明', 0, '农历二月十八', '2027-04-05'],
+    ]);
+    expect((await h.call('POST', 'Hall/saveSpecial', { hid, date: '2025-08-01', explain: '闰月', lunar: '1' }, owner)).code).toBe('00000');
+    // A leap sixth month that 2027 lacks falls on its ordinary sixth month.
+    expect((await hallDays()).map((d) => [d.lunar_text, d.next])).toEqual([['农历闰六月初八', '2027-07-11']]);
+  });
+
+  it('gives the creator a feed address whose key alone reads the days; a new address retires the old', async () => {
+    await h.call('POST', 'Mour/addSpecialDay', { mid, specialtime: '2026-04-05', content: '忌日,全家祭扫', lunar: 1 }, owner);
+    await h.call('POST', 'Mour/addSpecialDay', { mid, specialtime: '2001-06-01', content: '' }, owner);
+    expect((await h.call('POST', 'Mour/dayFeed', { mid }, stranger)).code).toBe('40301');
+    const first = (await h.call('POST', 'Mour/dayFeed', { mid }, owner)).data;
+    expect(first.webcal).toMatch(/^webcal:\/\/.*Scri\/days\.ics\?key=/);
+    const get = (url: string) => h.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') });
+    const res = await get(first.url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/calendar');
+    const ics = res.body;
+    expect(ics).toContain('DTSTART;VALUE=DATE:20010601\r\n');
+    expect(ics).toContain('RRULE:FREQ=YEARLY');
+    // The lunar day is written out year by year: ten coming dates, the first 2027-03-25.
+    expect(ics.match(/UID:day-\d+-\d{8}@quillmere/g)).toHaveLength(10);
+    expect(ics).toContain('DTSTART;VALUE=DATE:20270325');
+    const unfolded = ics.replace(/\r\n /g, '');
+    expect(unfolded).toContain('SUMMARY:王大山 · 忌日\\,全家祭扫（农历二月十八）');
+    for (const line of ics.split('\r\n')) expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+
+    const second = (await h.call('POST', 'Mour/dayFeed', { mid }, owner)).data;
+    expect((await get(first.url)).statusCode).toBe(404);
+    expect((await get(second.url)).statusCode).toBe(200);
+    expect((await h.app.inject({ method: 'GET', url: '/index.php/App/Scri/days.ics?key=not-a-key' })).statusCode).toBe(404);
   });
 });

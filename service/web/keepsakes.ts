@@ -9,6 +9,55 @@ import { localDay } from '../calendar';
 import { BASE } from '../ops/route';
 import { localMinute } from '../ops/Img';
 import { esc, page, sendPage } from './layout';
+import { sha256 } from '../security';
+import { lunarOf, occurrences } from '../anniversary';
+
+/** Lunar days are written out for this many coming years (calendars know no lunar rule). */
+const LUNAR_YEARS = 10;
+
+/** Text escaped for an iCalendar value. */
+const icsText = (s: string) => s.replace(/[\\;,]/g, (c) => '\\' + c).replace(/\r?\n/g, '\\n');
+
+/** Folds a content line at 75 octets, never inside a character. */
+function fold(line: string): string {
+  const out: string[] = [];
+  let cur = '';
+  let bytes = 0;
+  for (const ch of line) {
+    const n = Buffer.byteLength(ch);
+    if (bytes + n > (out.length ? 74 : 75)) {
+      out.push(cur);
+      cur = '';
+      bytes = 0;
+    }
+    cur += ch;
+    bytes += n;
+  }
+  out.push(cur);
+  return out.join('\r\n ');
+}
+
+const compact = (day: string) => day.replace(/-/g, '');
+
+/** The memorial's special days as an iCalendar feed: solar days repeat yearly, lunar days are resolved year by year. */
+export function daysCalendar(name: string, days: { id: number; day: string; content: string; lunar: boolean }[], today: string, stamp: string): string {
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Quillmere//Special days//ZH', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH', `X-WR-CALNAME:${icsText(name + ' 特殊忌日')}`];
+  for (const d of days) {
+    const summary = `${name} · ${d.content || '忌日'}`;
+    const event = (uid: string, on: string, extra: string[], title: string) => {
+      const next = new Date(Date.UTC(Number(on.slice(0, 4)), Number(on.slice(5, 7)) - 1, Number(on.slice(8, 10)) + 1)).toISOString().slice(0, 10);
+      lines.push('BEGIN:VEVENT', `UID:${uid}@quillmere`, `DTSTAMP:${stamp}`, `DTSTART;VALUE=DATE:${compact(on)}`, `DTEND;VALUE=DATE:${compact(next)}`, ...extra, `SUMMARY:${icsText(title)}`, 'TRANSP:TRANSPARENT', 'END:VEVENT');
+    };
+    if (d.lunar) {
+      const l = lunarOf(d.day);
+      for (const on of occurrences(d.day, true, today, LUNAR_YEARS)) event(`day-${d.id}-${compact(on)}`, on, [], `${summary}（${l.text}）`);
+    } else {
+      event(`day-${d.id}`, d.day, ['RRULE:FREQ=YEARLY'], summary);
+    }
+  }
+  lines.push('END:VCALENDAR');
+  return lines.map(fold).join('\r\n') + '\r\n';
+}
 
 type Query = Record<string, unknown>;
 
@@ -75,6 +124,25 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
         : '',
     ].join('');
     return sendPage(ctx, reply, page(title, body));
+  });
+
+  // The feed is read by a phone calendar, which sends no token: the random key in its
+  // address is the right to read it (only the key's hash is stored).
+  app.get(BASE + 'Scri/days.ics', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
+    const key = req.query?.key;
+    const mid = typeof key === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(key) ? await ctx.repos.upkeep.feedMemorial(sha256(key)) : undefined;
+    const m = mid === undefined ? undefined : await ctx.repos.memorials.byId(mid);
+    if (!m) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
+    const days = await ctx.repos.upkeep.days({ kind: 1, id: m.id });
+    const stamp = new Date(ctx.now()).toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+    const name = m.kind === 2 ? `${m.m_name}、${m.exten_name}` : m.m_name;
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `inline; filename="memorial-${m.id}.ics"`)
+      .type('text/calendar; charset=utf-8')
+      .send(daysCalendar(name, days, localDay(ctx.now(), ctx.settings.timeZone), stamp));
   });
 
   app.get(BASE + 'html/hall.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
