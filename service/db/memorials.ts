@@ -1,6 +1,6 @@
 // Memorials, their background music and their daily visits.
 import { sql } from 'kysely';
-import type { Db } from './index';
+import { isPostgres, type Db } from './index';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
 
@@ -80,6 +80,7 @@ function toMemorial(r: any): Memorial {
 const toTrack = (r: any): Track => ({ id: Number(r.id), name: r.name, singer: r.singer, file: r.file });
 
 export function memorialsRepo(db: Db) {
+  const pg = isPostgres(db);
   const track = async (id: number): Promise<Track | undefined> => {
     const r = await db.selectFrom('music').selectAll().where('id', '=', id).executeTakeFirst();
     return r ? toTrack(r) : undefined;
@@ -121,7 +122,13 @@ export function memorialsRepo(db: Db) {
      */
     async save(id: number, facts: MemorialFacts, photos: { m_annex?: string; exten_annex?: string }): Promise<string[]> {
       return db.transaction().execute(async (trx) => {
-        const before = await trx.selectFrom('memorials').select(['m_annex', 'exten_annex']).where('id', '=', id).executeTakeFirst();
+        // On PostgreSQL the row is locked, so that a second save waits and sees this one's photo.
+        const before = await trx
+          .selectFrom('memorials')
+          .select(['m_annex', 'exten_annex'])
+          .where('id', '=', id)
+          .$if(pg, (q) => q.forUpdate())
+          .executeTakeFirst();
         if (!before) return [];
         await trx
           .updateTable('memorials')

@@ -161,6 +161,18 @@ describe('saving an edited memorial', () => {
     expect(uploads()).toHaveLength(4);
   });
 
+  it('leaves no orphaned photo when two saves with new photos race', async () => {
+    const mid = await createCouple();
+    const saves = await Promise.all(
+      [1, 2, 3].map(async () => upload('Mour/saveMour', { mid, ...COUPLE }, { annIcon: await picture('jpg') })),
+    );
+    expect(saves.map((r) => r.body.code)).toEqual(['00000', '00000', '00000']);
+    const [row] = await rows();
+    expect(uploads().sort()).toEqual(
+      [row.m_annex, row.exten_annex!].flatMap((n) => [path.basename(n), path.basename(n).replace(/\.(png|jpg)$/, '.s.$1')]).sort(),
+    );
+  });
+
   it('keeps a detailed memorial’s full dates and own facts when a simple form saves it', async () => {
     const r = await upload('Mour/create', DETAILED, { annIcon: await picture('jpg') }, owner, h.second);
     const mid = r.body.data.mid;
