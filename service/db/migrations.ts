@@ -3,6 +3,7 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { memorials } from './migrations/0005_memorials';
 import { halls } from './migrations/0006_halls';
+import { discovery } from './migrations/0008_discovery';
 import { upkeep } from './migrations/0007_upkeep';
 import { upkeepLunar } from './migrations/0007_upkeep_lunar';
 import { spirit } from './migrations/0009_spirit';
@@ -116,6 +117,7 @@ export const migrations: Record<string, Migration> = {
   },
   '0005_memorials': memorials,
   '0006_halls': halls,
+  '0008_discovery': discovery,
   '0007_upkeep': upkeep,
   '0007_upkeep_lunar': upkeepLunar,
   '0009_spirit': spirit,

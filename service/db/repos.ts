@@ -9,9 +9,10 @@ import { contentRepo } from './content';
 import { memorialsRepo } from './memorials';
 import { offeringsRepo } from './offerings';
 import { hallsRepo } from './halls';
-import { upkeepRepo } from './upkeep';
+import { discoveryRepo } from './discovery';
 import { spiritRepo } from './spirit';
 import { limitsRepo } from './limits';
+import { upkeepRepo } from './upkeep';
 
 export function makeRepos(db: Db) {
   return {
@@ -23,9 +24,10 @@ export function makeRepos(db: Db) {
     memorials: memorialsRepo(db),
     offerings: offeringsRepo(db),
     halls: hallsRepo(db),
-    upkeep: upkeepRepo(db),
+    discovery: discoveryRepo(db),
     spirit: spiritRepo(db),
     limits: limitsRepo(db),
+    upkeep: upkeepRepo(db),
   };
 }
 

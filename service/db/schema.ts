@@ -1,11 +1,12 @@
 // Table types. Times are Unix milliseconds; days are "YYYY-MM-DD" texts in the service's time zone.
 import type { Generated } from 'kysely';
 import type { HallTables } from './halls.schema';
-import type { UpkeepTables } from './upkeep.schema';
 import type { MemorialTables } from './memorials.schema';
+import type { DiscoveryTables } from './discovery.schema';
 
 import type { SpiritTables } from './spirit.schema';
 import type { LimitTables } from './limits.schema';
+import type { UpkeepTables } from './upkeep.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -97,4 +98,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, MemorialTables, HallTables, SpiritTables, LimitTables, UpkeepTables {}
+export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables {}

@@ -16,6 +16,8 @@ export function registerIndex(app: FastifyInstance, ctx: Ctx) {
     const rows = await ctx.repos.content.themes();
     return ok(rows.map((r) => ({ ...r, img: ctx.media.url(req, r.img) })));
   });
+
+  registerIndexDiscovery(app, ctx);
 }
 
 // ===== Public memorials (the cemetery tab) ===========================================
@@ -46,4 +48,156 @@ export function registerIndexWhole(app: FastifyInstance, ctx: Ctx) {
       return ok(list.map((m) => memorialEntry(ctx, req, m)));
     },
   );
+}
+
+// ===== Discovery: article bodies, famous figures, surnames, videos, search =================
+// (the memorial showcase record, Mour/mourIndex, lives in Showcase.ts)
+import type { FastifyRequest } from 'fastify';
+import { Code, refuse } from '../envelope';
+import * as kinds from './fields';
+import type { SearchHall, SearchMemorial } from '../db/discovery';
+import { localDay } from '../calendar';
+import type { Eulogy } from '../db/upkeep';
+import { DEFAULT_AVATAR } from './User';
+
+/** Newest public eulogies listed. */
+const PUBLIC_EULOGIES = 100;
+/** The most surnames one call answers, however far the list has grown. */
+const SURNAMES_MAX = 1000;
+
+/** A memorial in a public list: the man's (or the one person's) facts, and the woman's for a couple. */
+export function publicMemorial(ctx: Ctx, req: FastifyRequest, m: SearchMemorial) {
+  const one = {
+    m_id: m.id,
+    type: m.kind,
+    m_name: m.m_name,
+    m_annex: ctx.media.smallUrl(req, m.m_annex),
+    m_address: m.m_address,
+    m_birth: m.m_birth,
+    m_dead: m.m_dead,
+  };
+  if (m.kind !== 2) return one;
+  return {
+    ...one,
+    exten_name: m.exten_name,
+    exten_annex: ctx.media.smallUrl(req, m.exten_annex),
+    exten_address: m.exten_address,
+    exten_birth: m.exten_birth,
+    exten_dead: m.exten_dead,
+  };
+}
+
+function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
+  const repo = () => ctx.repos.discovery;
+
+  op(app, ctx, { method: 'GET', path: 'Index/themeinfo', auth: 'none', fields: { id: kinds.id('文章不存在') } }, async ({ input }) => {
+    const a = await repo().article(input.id);
+    if (!a) refuse(Code.NOT_FOUND, '文章不存在');
+    // The body is stored HTML; the client sanitises it before showing it.
+    return ok({ id: a.id, title: a.title, content: a.content });
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Index/great', auth: 'none' }, async ({ req }) => {
+    const rows = await repo().famous();
+    return ok(rows.map((m) => publicMemorial(ctx, req, m)));
+  });
+
+  op(
+    app,
+    ctx,
+    {
+      method: 'GET',
+      path: 'Index/moresur',
+      auth: 'none',
+      fields: { page: kinds.optional(kinds.int(1, 1_000_000, '页码有误'), 1), length: kinds.optional(kinds.int(1, 1_000_000, '数量有误'), 50) },
+    },
+    async ({ input }) => {
+      const length = Math.min(input.length, SURNAMES_MAX);
+      const rows = await repo().surnames((input.page - 1) * length, length);
+      return ok(rows);
+    },
+  );
+
+  op(app, ctx, { method: 'GET', path: 'Index/surInfo', auth: 'none', fields: { id: kinds.id('姓氏不存在') } }, async ({ input }) => {
+    const s = await repo().surname(input.id);
+    if (!s) refuse(Code.NOT_FOUND, '姓氏不存在');
+    return ok(s);
+  });
+
+  const video = (req: FastifyRequest, v: { id: number; title: string; cover: string; add_time: string; count: number }) => ({
+    al_id: v.id,
+    al_images: ctx.media.url(req, v.cover),
+    al_title: v.title,
+    al_time: v.add_time,
+    al_count: v.count,
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Index/moreVideo', auth: 'none' }, async ({ req }) => {
+    const rows = await repo().videos();
+    return ok(rows.map((v) => video(req, v)));
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Index/videoInfo', auth: 'none', fields: { id: kinds.id('视频不存在') } }, async ({ input, req }) => {
+    const v = await repo().viewVideo(input.id);
+    if (!v) refuse(Code.NOT_FOUND, '视频不存在');
+    return ok({ ...video(req, v), al_videos: ctx.media.url(req, v.file) });
+  });
+
+  const hallRow = (req: FastifyRequest, h: SearchHall) => ({
+    hid: h.id,
+    bg_img: ctx.media.smallUrl(req, h.bg_img),
+    zong_name: h.name,
+    number: h.id,
+    shi_num: h.members,
+    create_name: h.creator_name,
+    add_time: localDay(h.created_at, ctx.settings.timeZone),
+    bro: h.bro,
+  });
+
+  // Matching is by name, the keyword taken literally (wildcards and quotes match themselves);
+  // only public memorials and listed halls are found; a blank keyword finds nothing.
+  op(
+    app,
+    ctx,
+    {
+      method: 'POST',
+      path: 'Index/search',
+      auth: 'none',
+      fields: {
+        type: kinds.choice(['1', '2'], '请选择搜索墓园或宗祠'),
+        keyword: kinds.text(50, '搜索内容含有无效字符', { tooLong: '搜索内容不能超过50个字' }),
+      },
+    },
+    async ({ input, req }) => {
+      if (!input.keyword) return ok({ reList: [] });
+      if (input.type === '1') {
+        const rows = await repo().searchMemorials(input.keyword);
+        return ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m), m_message: m.leav_message })) });
+      }
+      const rows = await repo().searchHalls(input.keyword);
+      return ok({ reList: rows.map((h) => hallRow(req, h)) });
+    },
+  );
+
+  // Public eulogies: those written on fully visible memorials.
+  const eulogyEntry = (req: FastifyRequest, e: Eulogy) => ({
+    ar_id: e.id,
+    u_annex: ctx.media.smallUrl(req, e.authorAvatar || DEFAULT_AVATAR),
+    ar_title: e.title,
+    ar_time: localDay(e.createdAt, ctx.settings.timeZone),
+    u_username: e.authorName,
+    m_name: e.memorialName,
+    ar_text: e.body,
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Index/moreArticle', auth: 'none' }, async ({ req }) => {
+    const rows = await ctx.repos.upkeep.publicEulogies(PUBLIC_EULOGIES);
+    return ok(rows.map((e) => eulogyEntry(req, e)));
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Index/artInfo', auth: 'none', fields: { id: kinds.id('悼文不存在') } }, async ({ input }) => {
+    const e = await ctx.repos.upkeep.publicEulogy(input.id);
+    if (!e) refuse(Code.NOT_FOUND, '悼文不存在');
+    return ok({ ar_id: e.id, ar_title: e.title, ar_text: e.body });
+  });
 }

@@ -4,6 +4,7 @@ import { registerLogin } from './Login';
 import { registerAppOps } from './App';
 import { registerIndex, registerIndexWhole } from './Index';
 import { registerMour, registerMourUpkeep } from './Mour';
+import { registerShowcase } from './Showcase';
 import { registerSacrifice } from './Sacrifice';
 import { registerUser } from './User';
 import { registerHall, registerHallUpkeep } from './Hall';
@@ -17,6 +18,7 @@ export async function registerOps(app: FastifyInstance, ctx: Ctx) {
   registerIndexWhole(app, ctx);
   registerMour(app, ctx);
   registerMourUpkeep(app, ctx);
+  registerShowcase(app, ctx);
   registerSacrifice(app, ctx);
   registerUser(app, ctx);
   registerHall(app, ctx);

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Db } from '../db';
 import { ARTICLES } from './articles';
 import { seedHalls } from './halls';
+import { seedDiscovery } from './discovery';
 import { seedMemorials } from './memorials';
 import { writeSeedMusic } from './music';
 
@@ -38,4 +39,5 @@ export async function seed(db: Db): Promise<void> {
   }
   await seedMemorials(db);
   await seedHalls(db);
+  await seedDiscovery(db);
 }
