@@ -11,8 +11,9 @@ import { op } from './route';
 export function registerShowcase(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'GET', path: 'Mour/mourIndex', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await ctx.repos.memorials.byId(input.mid);
-    // A private memorial reads as missing to anyone but its creator.
-    if (!m || !mayView(m, user?.id)) refuse(Code.NOT_FOUND, '墓园不存在');
+    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
+    // A private memorial shows only to its creator, as everywhere else.
+    if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
     // Opening the showcase counts its visitor once a day; the figure counts people, not views.
     if (user) await ctx.repos.memorials.visit(m.id, user.id, localDay(ctx.now(), ctx.settings.timeZone));
     const [spend, num] = await Promise.all([ctx.repos.discovery.offeringsLaid(m.id), ctx.repos.memorials.visitors(m.id)]);

@@ -130,7 +130,7 @@ describe('famous figures and the showcase', () => {
     await h.ctx.repos.memorials.setOpen(first.m_id, 3);
     const r = await h.call('POST', 'Index/great', {});
     expect(r.data.map((m: any) => m.m_id)).not.toContain(first.m_id);
-    expect(await h.call('GET', 'Mour/mourIndex', { mid: first.m_id })).toMatchObject({ code: '40401', data: null });
+    expect(await h.call('GET', 'Mour/mourIndex', { mid: first.m_id })).toMatchObject({ code: '40301', message: '该墓园未公开', data: null });
   });
 
   it('nobody can sign in as the keeper of the famous memorials', async () => {
@@ -170,7 +170,7 @@ describe('famous figures and the showcase', () => {
     const mid = await memorial(owner, '王大海', { open: 3 });
     const stranger = await h.signIn('13800000002', 'pw123456');
     for (const token of [undefined, stranger]) {
-      expect(await h.call('GET', 'Mour/mourIndex', { mid }, token)).toMatchObject({ code: '40401', message: '墓园不存在' });
+      expect(await h.call('GET', 'Mour/mourIndex', { mid }, token)).toMatchObject({ code: '40301', message: '该墓园未公开', data: null });
     }
     const own = await h.call('GET', 'Mour/mourIndex', { mid }, await h.signIn('13800000001', 'pw123456'));
     expect(own.data).toMatchObject({ m_id: mid, type: 1, spend: 0, num: 1 });
