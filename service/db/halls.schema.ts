@@ -32,6 +32,8 @@ export interface HallVisitTable {
   user_id: number;
   /** "YYYY-MM-DD" in the service's time zone. */
   day: string;
+  /** When this visitor last counted as a view (Unix ms). */
+  last_at: Generated<number>;
 }
 
 export interface HallMemberTable {

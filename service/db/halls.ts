@@ -185,28 +185,45 @@ export function hallsRepo(db: Db) {
     },
 
     /**
-     * One view of the hub: the view count goes up every time; a signed-in visitor's first
-     * view of a day also lights one incense. Answers the hall as it stands afterwards.
+     * One view of the hub. A signed-in visitor's first view of a day lights one incense and
+     * counts as a view; later reads count again only `gap` ms after the last counted one, so
+     * the hub's reads on load and on show are one view. Answers the hall as it then stands.
      */
-    async view(hallId: number, userId: number | null, day: string): Promise<Hall | undefined> {
+    async view(hallId: number, userId: number | null, day: string, now: number, gap: number): Promise<Hall | undefined> {
       return db.transaction().execute(async (trx) => {
         const there = await trx.selectFrom('halls').select('id').where('id', '=', hallId).executeTakeFirst();
         if (!there) return undefined;
         let lit = false;
+        let counted = userId === null;
         if (userId !== null) {
           // The visit's primary key makes a second view of the day insert nothing.
           const ins = await trx
             .insertInto('hall_visits')
-            .values({ hall_id: hallId, user_id: userId, day })
+            .values({ hall_id: hallId, user_id: userId, day, last_at: now })
             .onConflict((oc) => oc.doNothing())
             .executeTakeFirst();
           lit = Number(ins.numInsertedOrUpdatedRows ?? 0) > 0;
+          counted = lit;
+          if (!lit) {
+            // The gap is checked in the update itself, so two reads at once count once.
+            const upd = await trx
+              .updateTable('hall_visits')
+              .set({ last_at: now })
+              .where('hall_id', '=', hallId)
+              .where('user_id', '=', userId)
+              .where('day', '=', day)
+              .where('last_at', '<=', now - gap)
+              .executeTakeFirst();
+            counted = Number(upd.numUpdatedRows) > 0;
+          }
         }
-        await trx
-          .updateTable('halls')
-          .set((eb) => ({ bro: eb('bro', '+', 1), ...(lit && { fire: eb('fire', '+', 1) }) }))
-          .where('id', '=', hallId)
-          .execute();
+        if (counted) {
+          await trx
+            .updateTable('halls')
+            .set((eb) => ({ bro: eb('bro', '+', 1), ...(lit && { fire: eb('fire', '+', 1) }) }))
+            .where('id', '=', hallId)
+            .execute();
+        }
         const r = await halls(trx).where('halls.id', '=', hallId).executeTakeFirst();
         return r ? toHall(r) : undefined;
       });

@@ -9,6 +9,7 @@ import { upkeepLunar } from './migrations/0007_upkeep_lunar';
 import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
 import { hallsKin } from './migrations/0011_halls_kin';
+import { hallViews } from './migrations/0012_hall_views';
 
 /** An auto-numbered primary key in either dialect. */
 export function idColumn(db: Kysely<any>) {
@@ -123,6 +124,7 @@ export const migrations: Record<string, Migration> = {
   '0009_spirit': spirit,
   '0010_limits': limits,
   '0011_halls_kin': hallsKin,
+  '0012_hall_views': hallViews,
   // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and
   // add one line here, in order of their numbers.
 };

@@ -102,12 +102,17 @@ describe('creating and listing halls', () => {
 });
 
 describe('the hub record', () => {
-  it('tells the creator apart, counts every view and lights one incense per visitor and day', async () => {
+  it('tells the creator apart, counts views, not the hub’s double read, and lights one incense per visitor and day', async () => {
     const hid = await newHall();
     const info = async (t: string) => (await h.call('GET', 'Hall/infos', { hid }, t)).data.info;
     expect(await info(owner)).toMatchObject({ name: '李氏宗祠', num: '陇西堂', zong_name: '李氏族谱', bro: 1, fire: 1, ismy: 1 });
-    expect(await info(owner)).toMatchObject({ bro: 2, fire: 1 });
-    expect(await info(stranger)).toMatchObject({ bro: 3, fire: 2, ismy: 0 });
+    // The hub's second read of one opening is no second view.
+    expect(await info(owner)).toMatchObject({ bro: 1, fire: 1 });
+    expect(await info(stranger)).toMatchObject({ bro: 2, fire: 2, ismy: 0 });
+    h.clock.t += 10_000;
+    expect(await info(owner)).toMatchObject({ bro: 3, fire: 2 });
+    const [a, b] = await Promise.all([info(owner), info(owner)]);
+    expect([a.bro, b.bro]).toEqual([3, 3]);
     h.clock.t += 24 * 3600 * 1000;
     expect(await info(stranger)).toMatchObject({ bro: 4, fire: 3 });
     expect((await h.call('GET', 'Hall/hallInfo', { hid }, stranger)).data).toEqual({ name: '李氏宗祠', group: '李明', num: '陇西堂', address: '甘肃陇西' });
