@@ -271,6 +271,11 @@ describe('member records', () => {
     const resend = { pri_id: id, name: before.name, sex: before.sex, zi: before.zi, hao: before.hao, live: before.live, minzu: before.minzu, ming: before.ming, birth: before.birth, death: '1978-11-02', address: before.address, infos: before.infos, fam: before.fam };
     expect(await send('Hall/savePeron', resend)).toMatchObject({ code: '00000', message: '保存成功' });
     expect(await info()).toEqual({ ...before, deth: '1978-11-02' });
+    // The app puts "no picture" on the wire as a text part img1: the same.
+    const m = multipart(form({ ...resend, img1: '' }));
+    const res = await h.app.inject({ method: 'POST', url: '/index.php/App/Hall/savePeron', payload: m.payload, headers: { ...m.headers, token: owner } });
+    expect(res.json()).toMatchObject({ code: '00000' });
+    expect(await info()).toEqual({ ...before, deth: '1978-11-02' });
 
     // A new picture replaces the old one, whose files go.
     const oldFile = path.join(h.ctx.mediaDir, new URL(before.img).pathname.replace('/media/', ''));
