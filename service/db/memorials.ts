@@ -149,7 +149,14 @@ export function memorialsRepo(db: Db) {
      */
     async remove(id: number, now: number): Promise<string[] | undefined> {
       return db.transaction().execute(async (trx) => {
-        const m = await trx.selectFrom('memorials').select(['m_annex', 'exten_annex']).where('id', '=', id).executeTakeFirst();
+        // Locked first (PostgreSQL), so that an order being laid meanwhile either finishes
+        // before and is refunded here, or waits and finds the memorial gone.
+        const m = await trx
+          .selectFrom('memorials')
+          .select(['m_annex', 'exten_annex'])
+          .where('id', '=', id)
+          .$if(pg, (q) => q.forUpdate())
+          .executeTakeFirst();
         if (!m) return undefined;
         const lying = await trx
           .selectFrom('offering_orders')

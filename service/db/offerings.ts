@@ -1,5 +1,5 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import type { Db } from './index';
+import { isPostgres, type Db } from './index';
 import { changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -30,7 +30,10 @@ export interface Laid {
   endtime: number;
 }
 
-export type LayResult = { orderId: number; cost: number; balance: number; endtime: number } | { short: true; cost: number; balance: number };
+export type LayResult =
+  | { orderId: number; cost: number; balance: number; endtime: number }
+  | { short: true; cost: number; balance: number }
+  | { gone: true };
 
 const toProduct = (r: any): Product => ({
   id: Number(r.id),
@@ -42,6 +45,7 @@ const toProduct = (r: any): Product => ({
 });
 
 export function offeringsRepo(db: Db) {
+  const pg = isPostgres(db);
   return {
     async categories(): Promise<Category[]> {
       const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -67,6 +71,10 @@ export function offeringsRepo(db: Db) {
       const cost = product.price * days;
       const endtime = now + days * DAY_MS;
       const out = await db.transaction().execute(async (trx) => {
+        // A memorial deleted meanwhile takes no order; the shared lock (PostgreSQL) keeps it
+        // from being deleted until this order is in, so the deletion refunds it.
+        const alive = await trx.selectFrom('memorials').select('id').where('id', '=', memorialId).$if(pg, (q) => q.forShare()).executeTakeFirst();
+        if (!alive) return GONE;
         const order = await trx
           .insertInto('offering_orders')
           .values({ user_id: userId, memorial_id: memorialId, product_id: product.id, days, points: cost, created_at: now, endtime })
@@ -81,6 +89,7 @@ export function offeringsRepo(db: Db) {
         if (e === SHORT) return null;
         throw e;
       });
+      if (out === GONE) return { gone: true };
       if (out) return out;
       const u = await db.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirst();
       return { short: true, cost, balance: Number(u?.points ?? 0) };
@@ -141,5 +150,6 @@ export function offeringsRepo(db: Db) {
 }
 
 const SHORT = Symbol('not enough points');
+const GONE = Symbol('memorial gone');
 
 export type OfferingsRepo = ReturnType<typeof offeringsRepo>;

@@ -84,6 +84,7 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
       const p = await offerings.product(input.gid);
       if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
       const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());
+      if ('gone' in r) refuse(Code.NOT_FOUND, '墓园不存在');
       if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分，请先签到或充值`);
       return ok({ endtime: Math.floor(r.endtime / 1000), u_gold: r.balance }, `祭拜成功，消耗${r.cost}积分`);
     },

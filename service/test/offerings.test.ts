@@ -104,6 +104,20 @@ describe('laying an offering', () => {
     expect(l.every((x) => x.balance_after >= 0)).toBe(true);
   });
 
+  it('loses no points when the memorial is deleted while orders are being laid', async () => {
+    const { all } = await catalogue();
+    await setPoints(visitorId, 1000);
+    const racing = Array.from({ length: 12 }, (_, i) =>
+      i === 6 ? h.call('POST', 'Mour/delMour', { mid }, owner) : order(all[0].p_id, 2),
+    );
+    const answers = await Promise.all(racing);
+    expect(answers[6].code).toBe('00000');
+    for (const a of answers.filter((_, i) => i !== 6)) expect(['00000', '40401']).toContain(a.code);
+    // Nothing lay long enough to use a day: whatever was laid came back in full.
+    expect(await points()).toBe(1000);
+    expect(await orders()).toEqual([]);
+  });
+
   it('is refused for a stranger on a private memorial, without a token, and for unknown offerings or memorials', async () => {
     const { all } = await catalogue();
     await setPoints(visitorId, 100);
