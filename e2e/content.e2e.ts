@@ -4,11 +4,13 @@
 // origin, a video that starts by itself, and the search.
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
 
+const base = inject('base');
 const dataDir = path.dirname(inject('serviceLog'));
 useBrowser();
 
@@ -35,6 +37,40 @@ const HOSTILE = `<p>开头的一段话。</p><script>window.__articleRan = 'scri
 <img src="/media/seed/banner1.svg" width="2000" onload="window.__articleRan = 'onload'">
 <p onclick="window.__articleRan = 'click'">结尾的一段话。</p><img src="x:broken" onerror="window.__articleRan = 'onerror'">`;
 
+// A eulogy longer than its block, written through the memorial's own operations.
+const EULOGY_TITLE = '读《正气歌》怀文丞相';
+// At most 255 characters, as the form takes; each sentence starts a new column, so the text
+// needs more columns than the block holds.
+const EULOGY_TEXT = [
+  '天地有正气，杂然赋流形。',
+  '七百多年前，先生在燕京的土牢里写下这首诗。',
+  '牢中七气交侵，先生却说：“彼气有七，吾气有一，以一敌七，吾何患焉！”',
+  '先生起兵勤王，兵败被俘，过零丁洋时写下“人生自古谁无死，留取丹心照汗青”。',
+  '元廷以高官相许，先生不为所动，从容就义，年仅四十七岁。',
+  '衣带中留有绝笔：“孔曰成仁，孟曰取义，惟其义尽，所以仁至。”',
+  '读圣贤书，所学何事？',
+  '而今而后，庶几无愧。',
+  '先生所守护的，是一个人面对威逼利诱时不肯弯下的脊梁。',
+  '谨以此文，遥祭先生。',
+  '愿浩然正气，长存天地之间。',
+].join('\n');
+
+async function call(op: string, body: Record<string, unknown>, tok = token): Promise<any> {
+  const r = await fetch(`${base}index.php/App/${op}`, { method: 'POST', headers: { 'content-type': 'application/json', token: tok }, body: JSON.stringify(body) });
+  return r.json();
+}
+
+async function memorialWithEulogy(): Promise<void> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ name: '文怀远', sex: '1', address: '江西吉安', birthday: '1936', deathday: '2012', type: '1' })) form.append(k, v);
+  const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#8fa9bf' } }).jpeg().toBuffer();
+  form.append('annIcon', new Blob([photo], { type: 'image/jpeg' }), 'p.jpg');
+  const made = await (await fetch(`${base}index.php/App/Mour/create`, { method: 'POST', headers: { token }, body: form })).json();
+  if (made.code !== '00000') throw new Error('create: ' + made.message);
+  const r = await call('Mour/addArt', { mid: made.data.mid, title: EULOGY_TITLE, content: EULOGY_TEXT });
+  if (r.code !== '00000') throw new Error('addArt: ' + r.message);
+}
+
 let token = '';
 beforeAll(async () => {
   // The service has no operation that writes articles; the test writes one into its database.
@@ -42,6 +78,7 @@ beforeAll(async () => {
   db.prepare('insert into articles (title, img, content, add_time, count) values (?, ?, ?, ?, ?)').run(HOSTILE_TITLE, 'seed/art1.svg', HOSTILE, '2099-01-01', 0);
   db.close();
   token = await newAccount(freshTel(), '周文清');
+  await memorialWithEulogy();
 });
 
 async function back(page: Page, route: string) {
@@ -122,8 +159,8 @@ describe('content and discovery', () => {
     await onRoute(page, MORE);
     await top(page).getByRole('button', { name: '文集追思' }).click();
     await onRoute(page, EULOGIES);
-    const eulogy = top(page).locator('.qm-eulogies-row').filter({ hasText: '读《正气歌》怀文丞相' });
-    await expect.poll(() => eulogy.locator('.qm-eulogies-sub').first().textContent()).toBe('Quillmere纪念馆追忆墓地：文天祥');
+    const eulogy = top(page).locator('.qm-eulogies-row').filter({ hasText: EULOGY_TITLE });
+    await expect.poll(() => eulogy.locator('.qm-eulogies-sub').first().textContent()).toBe('周文清追忆墓地：文怀远');
     await shot(page, 'content-eulogies');
     await eulogy.click();
     await onRoute(page, EULOGY);

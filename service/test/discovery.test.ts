@@ -133,9 +133,12 @@ describe('famous figures and the showcase', () => {
     expect(await h.call('GET', 'Mour/mourIndex', { mid: first.m_id })).toMatchObject({ code: '40301', message: '该墓园未公开', data: null });
   });
 
-  it('nobody can sign in as the keeper of the famous memorials', async () => {
-    const r = await h.call('POST', 'Login/login', { tel: 'curator:famous', password: 'locked' });
-    expect(r.code).not.toBe('00000');
+  it('a famous memorial belongs to nobody: a signed-in stranger cannot delete it', async () => {
+    await h.addUser('13800000002', '乙', 'pw123456');
+    const token = await h.signIn('13800000002', 'pw123456');
+    const [first] = (await h.call('POST', 'Index/great', {})).data;
+    expect((await h.call('POST', 'Mour/delMour', { mid: first.m_id }, token)).code).not.toBe('00000');
+    expect((await h.call('POST', 'Index/great', {})).data[0].m_id).toBe(first.m_id);
   });
 
   it('spend counts offerings laid and num counts distinct signed-in visitors', async () => {
