@@ -64,7 +64,7 @@ async function memorialWithEulogy(): Promise<void> {
   const form = new FormData();
   for (const [k, v] of Object.entries({ name: '文怀远', sex: '1', address: '江西吉安', birthday: '1936', deathday: '2012', type: '1' })) form.append(k, v);
   const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#8fa9bf' } }).jpeg().toBuffer();
-  form.append('annIcon', new Blob([photo], { type: 'image/jpeg' }), 'p.jpg');
+  form.append('annIcon', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'p.jpg');
   const made = await (await fetch(`${base}index.php/App/Mour/create`, { method: 'POST', headers: { token }, body: form })).json();
   if (made.code !== '00000') throw new Error('create: ' + made.message);
   const r = await call('Mour/addArt', { mid: made.data.mid, title: EULOGY_TITLE, content: EULOGY_TEXT });
