@@ -75,11 +75,13 @@ describe('keepsakes of a memorial', () => {
     await area.fill('一二三四五六七八九十一二三四五六七八九十多出');
     await expect.poll(() => area.inputValue()).toBe('一二三四五六七八九十一二三四五六七八九十');
     await area.fill('祖父忌日');
+    await top(page).getByRole('radio', { name: '农历' }).click();
     await shot(page, 'upkeep-add-day');
     await top(page).getByRole('button', { name: '添加', exact: true }).click();
     await onRoute(page, JNG + 'tabaar-5-tsjr');
     await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(1);
-    await expect.poll(() => top(page).locator('.qm-ks-row').first().textContent()).toContain('祖父忌日');
+    await expect.poll(() => top(page).locator('.qm-ks-row').first().textContent()).toContain('农历祖父忌日');
+    await expect.poll(() => top(page).locator('.qm-ks-row').first().textContent()).toContain('下次：');
     await waitToastGone(page);
     await shot(page, 'upkeep-days');
     await back(page, HUB);
@@ -175,6 +177,50 @@ describe('keepsakes of a memorial', () => {
     await expect.poll(() => toast(stranger.page)).toBe('您不是创建人');
     expect((await call('Mour/pastImg', owner, 'GET', { mid: String(mid) })).data).toHaveLength(1);
 
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('the hall creator picks music, adds and deletes a special day, adds an album photo and opens the hall page', async () => {
+    const WDZC = 'pages/tabbar-5-grzl/tabbar-5-wdzc/';
+    const owner = await newAccount(freshTel(), '林守业');
+    const created = await call('Hall/createHall', owner, 'POST', { surname: '林', hall: '西河', address: '福建莆田' });
+    expect(created.code).toBe('00000');
+    const hid = String(created.data.id);
+    const { page, errors } = await phone();
+
+    await openSignedIn(page, owner, `${WDZC}tabbar-5-bjyy?hid=${hid}`);
+    await onRoute(page, WDZC + 'tabbar-5-bjyy');
+    await top(page).getByRole('button', { name: '使用' }).first().click();
+    await expect.poll(() => toast(page)).toBe('使用成功');
+    await waitToastGone(page);
+
+    await openSignedIn(page, owner, `${WDZC}tabbar-5-tsjr?hid=${hid}`);
+    await onRoute(page, WDZC + 'tabbar-5-tsjr');
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await onRoute(page, WDZC + 'tabbar-5-addjr');
+    await top(page).getByRole('textbox', { name: '描述' }).fill('冬至祭祖');
+    await top(page).getByRole('button', { name: '添加', exact: true }).click();
+    await onRoute(page, WDZC + 'tabbar-5-tsjr');
+    await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(1);
+    await waitToastGone(page);
+    await shot(page, 'upkeep-hall-days');
+    await top(page).getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(0);
+    expect((await call('Hall/special', owner, 'GET', { hid })).data.list).toEqual([]);
+
+    await openSignedIn(page, owner, `${WDZC}tabbar-5-jzxc?hid=${hid}`);
+    await onRoute(page, WDZC + 'tabbar-5-jzxc');
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: '上传照片' }).click();
+    await (await chooser).setFiles(await photo('hall', '#a3b18a'));
+    await expect.poll(() => top(page).locator('.qm-ks-tile img[alt^="照片"]').count()).toBe(1);
+    await shot(page, 'upkeep-hall-album');
+
+    await openSignedIn(page, owner, `${WDZC}tabbar-5-cs?hid=${hid}&token=${owner}`);
+    await onRoute(page, WDZC + 'tabbar-5-cs');
+    const frame = page.frameLocator('section.qm-page:not([hidden]) iframe');
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 8000 }).toBe('林氏宗祠');
+    await shot(page, 'upkeep-web-hall');
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 });

@@ -29,7 +29,16 @@ export interface SpecialDay {
   content?: string;
   date?: string;
   explain?: string;
+  /** 1 when the day is kept by the lunar calendar. */
+  lunar?: Id;
+  /** The day's lunar date, e.g. "农历三月初五". */
+  lunar_text?: string;
+  /** When the day comes next (by its own calendar). */
+  next?: string;
 }
+
+/** 0 a day kept by the solar calendar, 1 by the lunar calendar. */
+export type DayCalendar = 0 | 1;
 
 /** Memorial form: al_id, al_images; hall form: id, url. */
 export interface AlbumPhoto {
@@ -63,8 +72,10 @@ export const upkeepApi = {
   getSet: (data: { mid: Id }) => request<{ m_open?: unknown } | null>({ method: 'GET', url: 'Mour/getSet', data: { ...data } }),
   getaccessSet: (data: { mid: Id; type: AccessLevel }) => request({ method: 'POST', url: 'Mour/accessSet', data: { ...data } }),
   getSpecialDay: (data: { mid: Id }) => request<SpecialDay[] | null>({ method: 'GET', url: 'Mour/getSpecialDay', data: { ...data } }),
-  addSpecialDay: (data: { mid: Id; specialtime: string; content: string }) => request({ method: 'POST', url: 'Mour/addSpecialDay', data: { ...data } }),
+  addSpecialDay: (data: { mid: Id; specialtime: string; content: string; lunar?: DayCalendar }) => request({ method: 'POST', url: 'Mour/addSpecialDay', data: { ...data } }),
   delSpecialDay: (data: { mid: Id; sid: Id }) => request({ method: 'POST', url: 'Mour/delSpecialDay', data: { ...data } }),
+  /** A new address of the memorial's days as a calendar feed (the old one stops working). */
+  dayFeed: (data: { mid: Id }) => request<{ url?: string; webcal?: string } | null>({ method: 'POST', url: 'Mour/dayFeed', data: { ...data } }),
   getArt: (data: { mid: Id }) => request<MemorialEulogy[] | null>({ method: 'GET', url: 'Mour/getArt', data: { ...data } }),
   addArt: (data: { mid: Id; title: string; content: string }) => request({ method: 'POST', url: 'Mour/addArt', data: { ...data } }),
   getpastImg: (data: { mid: Id }) => request<AlbumPhoto[] | null>({ method: 'GET', url: 'Mour/pastImg', data: { ...data } }),
@@ -75,7 +86,7 @@ export const upkeepApi = {
   getsaveBgm: (data: { hid: Id; mid: Id }) => request({ method: 'POST', url: 'Hall/saveBgm', data: { ...data } }),
   getsacrifice: (data: { hid: Id }) => request<{ list?: WorshipRecord[] } | null>({ method: 'GET', url: 'Hall/sacrifice', data: { ...data } }),
   getspecial: (data: { hid: Id }) => request<{ list?: SpecialDay[] } | null>({ method: 'GET', url: 'Hall/special', data: { ...data } }),
-  getsaveSpecial: (data: { hid: Id; date: string; explain: string }) => request({ method: 'POST', url: 'Hall/saveSpecial', data: { ...data } }),
+  getsaveSpecial: (data: { hid: Id; date: string; explain: string; lunar?: DayCalendar }) => request({ method: 'POST', url: 'Hall/saveSpecial', data: { ...data } }),
   /** Deletes a hall's special day (the hall form's "删除"). */
   getdelSpecial: (data: { hid: Id; sid: Id }) => request({ method: 'POST', url: 'Hall/delSpecial', data: { ...data } }),
   gethallImgs: (data: { hid: Id }) => request<AlbumPhoto[] | null>({ method: 'GET', url: 'Hall/hallImgs', data: { ...data } }),

@@ -16,12 +16,27 @@ export function DaysView({ model }: { model: DaysModel }) {
           <img key={b} src={img(b)} alt="" />
         ))}
       </div>
+      {model.feed() && d.list.length > 0 && (
+        <button type="button" class="qm-ks-feed" onClick={() => model.subscribeFeed()}>
+          订阅到手机日历
+        </button>
+      )}
       {d.list.map((day, i) => {
         const [date, text] = model.text(day);
+        const more = model.more(day);
         return (
           <div key={`${day.sid ?? i}`} class="qm-ks-row">
-            <span class="qm-ks-day-date">{date}</span>
-            <span class="qm-grow">{text}</span>
+            <span class="qm-ks-day-date qm-ks-lines">
+              <span>{date}</span>
+              {more.lunarText && <span class="qm-ks-sub">{more.lunarText}</span>}
+            </span>
+            <span class="qm-grow qm-ks-lines">
+              <span>
+                {more.lunar && <em class="qm-ks-badge">农历</em>}
+                {text}
+              </span>
+              {more.next && <span class="qm-ks-sub">下次：{more.next}</span>}
+            </span>
             <button type="button" class="qm-ks-act qm-ks-danger" onClick={() => model.remove(day)}>
               删除
             </button>
@@ -40,6 +55,14 @@ export function AddDayView({ model }: { model: AddDayModel }) {
         <DatePicker label="时间" value={d.date} start={d.start} end={d.end} arrow onPick={(v) => model.pickDate(v)}>
           <span class="qm-grow">时间</span>
         </DatePicker>
+        <div class="qm-ks-calendar" role="radiogroup" aria-label="历法">
+          {(['公历', '农历'] as const).map((label, i) => (
+            <button key={label} type="button" role="radio" aria-checked={d.lunar === i} class={'qm-ks-act' + (d.lunar === i ? ' qm-ks-solid' : '')} onClick={() => model.pickCalendar(i as 0 | 1)}>
+              {label}
+            </button>
+          ))}
+          {d.lunar === 1 && <span class="qm-ks-sub">每年按所选日期的农历月日纪念</span>}
+        </div>
         <div class="qm-ks-label">描述</div>
         <TextArea value={d.content} maxLength={DAY_TEXT_MAX} placeholder="请输入..." label="描述" count={Number(d.cursor)} onInput={(v, c) => model.inputContent(v, c)} />
       </div>

@@ -2,8 +2,8 @@
 // add screen shows on return) and the add form.
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { isOk, toastMessage, toastSuccess } from '../../../api/answer';
-import type { SpecialDay } from '../../../api/upkeep';
+import { isOk, recordOf, same, toastMessage, toastSuccess } from '../../../api/answer';
+import { upkeepApi, type DayCalendar, type SpecialDay } from '../../../api/upkeep';
 import { dateBounds, dateText, inFlight } from '../../../form';
 import { keptId, targetId, type UpkeepTarget } from './target';
 
@@ -14,6 +14,7 @@ export const DAY_BANNERS = ['static/img/tsjr-1.png', 'static/img/tsjr-2.png', 's
 
 export function daysPage(host: Host, t: UpkeepTarget) {
   const deleting = inFlight();
+  const subscribing = inFlight();
   return definePage(
     host,
     { mid: '', hid: '', list: [] as SpecialDay[] },
@@ -37,6 +38,24 @@ export function daysPage(host: Host, t: UpkeepTarget) {
       text(d: SpecialDay) {
         return t.dayText(d);
       },
+      /** The lunar date and the next coming date, when the service tells them. */
+      more(d: SpecialDay) {
+        return { lunar: same(d.lunar, 1), lunarText: d.lunar_text ?? '', next: d.next ?? '' };
+      },
+      feed() {
+        return t.feed;
+      },
+      /** Hands a new calendar-feed address of the days to the phone, which offers to subscribe. */
+      subscribeFeed() {
+        if (!t.feed) return;
+        subscribing(() =>
+          upkeepApi.dayFeed({ mid: keptId(t, this.data) }).then((res) => {
+            const link = recordOf<{ webcal?: string; url?: string }>(res);
+            if (isOk(res) && (link.webcal || link.url)) this.host.openOutside(link.webcal || link.url || '');
+            else toastMessage(this.host, res);
+          }),
+        );
+      },
       /** At once, without a question; whatever the answer, the list is fetched again. */
       remove(d: SpecialDay) {
         deleting(() => t.deleteDay(keptId(t, this.data), d.sid).then(() => this.fetch()));
@@ -50,7 +69,7 @@ export function addDayPage(host: Host, t: UpkeepTarget) {
   const bounds = dateBounds(host.now(), DAY_YEARS.back, DAY_YEARS.ahead);
   return definePage(
     host,
-    { mid: '', hid: '', date: dateText(host.now()), content: '', cursor: '0', start: bounds.start, end: bounds.end },
+    { mid: '', hid: '', date: dateText(host.now()), content: '', cursor: '0', start: bounds.start, end: bounds.end, lunar: 0 as DayCalendar },
     {
       onLoad(query: Query) {
         const b = dateBounds(this.host.now(), DAY_YEARS.back, DAY_YEARS.ahead);
@@ -62,10 +81,14 @@ export function addDayPage(host: Host, t: UpkeepTarget) {
       inputContent(content: string, cursor: number) {
         this.setData({ content, cursor: String(cursor) });
       },
+      /** 公历 (0) or 农历 (1): a lunar day recurs on the lunar month and day of the chosen date. */
+      pickCalendar(lunar: DayCalendar) {
+        this.setData({ lunar });
+      },
       add() {
-        const { date, content } = this.data;
+        const { date, content, lunar } = this.data;
         adding(() =>
-          t.addDay(keptId(t, this.data), date, content).then((res) => {
+          t.addDay(keptId(t, this.data), date, content, lunar).then((res) => {
             if (!isOk(res)) return toastMessage(this.host, res);
             toastSuccess(this.host, '创建成功');
             this.host.navigateBack();

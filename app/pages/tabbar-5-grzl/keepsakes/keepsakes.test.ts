@@ -26,7 +26,7 @@ const FORMS = [
     ops: { tracks: 'Mour/getMusic', use: 'Mour/changeMusic', records: 'Mour/mourRecord', days: 'Mour/getSpecialDay', add: 'Mour/addSpecialDay', del: 'Mour/delSpecialDay', photos: 'Mour/pastImg' },
     wrap: (list: unknown[]) => ok(list),
     useFields: (sid: unknown) => ({ mid: '7', music_id: String(sid) }),
-    addFields: (date: string, text: string) => ({ mid: '7', specialtime: date, content: text }),
+    addFields: (date: string, text: string, lunar = 0) => ({ mid: '7', specialtime: date, content: text, lunar }),
     day: (sid: number, date: string, text: string) => ({ sid, specialtime: date, content: text }),
     photo: (id: number) => ({ al_id: id, al_images: `http://x/${id}.jpg` }),
   },
@@ -35,7 +35,7 @@ const FORMS = [
     ops: { tracks: 'Hall/music', use: 'Hall/saveBgm', records: 'Hall/sacrifice', days: 'Hall/special', add: 'Hall/saveSpecial', del: 'Hall/delSpecial', photos: 'Hall/hallImgs' },
     wrap: (list: unknown[]) => ok({ list }),
     useFields: (sid: unknown) => ({ hid: '7', mid: String(sid) }),
-    addFields: (date: string, text: string) => ({ hid: '7', date, explain: text }),
+    addFields: (date: string, text: string, lunar = 0) => ({ hid: '7', date, explain: text, lunar }),
     day: (sid: number, date: string, text: string) => ({ sid, date, explain: text }),
     photo: (id: number) => ({ id, url: `http://x/${id}.jpg` }),
   },
@@ -165,12 +165,13 @@ describe.each(FORMS)('special days ($form form)', (f: Form) => {
 
     form.pickDate('2025-04-04');
     form.inputContent('清明节', 3);
+    form.pickCalendar(1);
     expect(form.data.cursor).toBe('3');
     answer = ok({ sid: 9 }, '创建成功');
     form.add();
     form.add();
     await host.settle();
-    expect(host.requestsTo(f.ops.add).map((r) => r.body).slice(1)).toEqual([f.addFields('2025-04-04', '清明节')]);
+    expect(host.requestsTo(f.ops.add).map((r) => r.body).slice(1)).toEqual([f.addFields('2025-04-04', '清明节', 1)]);
     expect(host.toasts.at(-1)).toMatchObject({ title: '创建成功', icon: 'success', duration: 2000 });
     expect(host.top.route).toBe(f.days);
     expect(host.requestsTo(f.ops.days)).toHaveLength(3);
@@ -241,6 +242,32 @@ describe.each(FORMS)('family album ($form form)', (f: Form) => {
     page.add();
     await host.settle();
     expect(host.lastToast().title).toBe('您不是创建人');
+  });
+});
+
+describe('the calendar feed of a memorial\'s days', () => {
+  it('hands the new feed address to the phone; the hall form has none', async () => {
+    let feed: Reply = ok({ url: 'http://x/Scri/days.ics?key=k', webcal: 'webcal://x/Scri/days.ics?key=k' });
+    host.service = scripted({ 'Mour/getSpecialDay': () => ok([{ sid: 1, specialtime: '2026-04-05', content: '忌日', lunar: '1', lunar_text: '农历二月十八', next: '2027-03-25' }]), 'Mour/dayFeed': () => feed, 'Hall/special': () => ok({ list: [] }) });
+    await host.open(`${JNG}tabaar-5-tsjr?mid=7`);
+    const page = host.page<DaysModel>();
+    expect(page.more(page.data.list[0])).toEqual({ lunar: true, lunarText: '农历二月十八', next: '2027-03-25' });
+    page.subscribeFeed();
+    page.subscribeFeed();
+    await host.settle();
+    expect(host.requestsTo('Mour/dayFeed').map((r) => r.body)).toEqual([{ mid: '7' }]);
+    expect(host.opened).toEqual(['webcal://x/Scri/days.ics?key=k']);
+    feed = ok(null, '您不是创建人', '40301');
+    page.subscribeFeed();
+    await host.settle();
+    expect(host.lastToast().title).toBe('您不是创建人');
+    expect(host.opened).toHaveLength(1);
+
+    await host.open(`${WDZC}tabbar-5-tsjr?hid=7`);
+    host.page<DaysModel>().subscribeFeed();
+    await host.settle();
+    expect(host.page<DaysModel>().feed()).toBe(false);
+    expect(host.requestsTo('Mour/dayFeed')).toHaveLength(2);
   });
 });
 
@@ -326,5 +353,22 @@ describe('web pages', () => {
     await host.open(route);
     expect(host.page<WebModel>().data.src).toBe(src());
     expect(host.requests).toEqual([]);
+  });
+});
+
+describe('every keepsake screen', () => {
+  const ROUTES = [
+    ...['tabbar-5-bjyy', 'tabbar-5-jsjl', 'tabaar-5-tsjr', 'tabbar-5-addjr', 'tabbar-5-jzxc', 'tabbar-5-wjzs', 'tabbar-5-addwjzs', 'tabbar-5-qxsz', 'tabbar-5-cs'].map((r) => `${JNG}${r}?mid=7`),
+    ...['tabbar-5-bjyy', 'tabbar-5-jsjl', 'tabbar-5-tsjr', 'tabbar-5-addjr', 'tabbar-5-jzxc', 'tabbar-5-cs'].map((r) => `${WDZC}${r}?hid=7`),
+  ];
+  it.each(ROUTES)('%s keeps the page events and tells its view of every change', async (route) => {
+    await host.open(route);
+    const page = host.page<{ subscribe(fn: () => void): () => void; setData(p: object): void }>();
+    let told = 0;
+    const off = page.subscribe(() => told++);
+    page.setData({});
+    off();
+    page.setData({});
+    expect(told).toBe(1);
   });
 });

@@ -3,7 +3,7 @@
 // fields and where its answers keep their lists; the screens are written once against it.
 import type { Pending, ServiceResponse } from '../../../api/request';
 import { asList, listOf, recordOf } from '../../../api/answer';
-import { upkeepApi, type AlbumKind, type AlbumPhoto, type MusicTrack, type SpecialDay, type WorshipRecord } from '../../../api/upkeep';
+import { upkeepApi, type AlbumKind, type DayCalendar, type AlbumPhoto, type MusicTrack, type SpecialDay, type WorshipRecord } from '../../../api/upkeep';
 
 type Res = Pending<ServiceResponse>;
 
@@ -24,7 +24,9 @@ export interface UpkeepTarget {
   dayList(res: unknown): SpecialDay[];
   /** The date and the description of a special day. */
   dayText(d: SpecialDay): [string, string];
-  addDay(id: string, date: string, content: string): Res;
+  addDay(id: string, date: string, content: string, lunar: DayCalendar): Res;
+  /** Whether the form's days can be subscribed to as a calendar feed. */
+  feed: boolean;
   deleteDay(id: string, sid: unknown): Res;
   photos(id: string): Res;
   /** The photo's id and picture address. */
@@ -48,7 +50,8 @@ export const MEMORIAL: UpkeepTarget = {
   days: (mid) => upkeepApi.getSpecialDay({ mid }),
   dayList: (res) => listOf(res),
   dayText: (d) => [text(d.specialtime), text(d.content)],
-  addDay: (mid, date, content) => upkeepApi.addSpecialDay({ mid, specialtime: date, content }),
+  addDay: (mid, date, content, lunar) => upkeepApi.addSpecialDay({ mid, specialtime: date, content, lunar }),
+  feed: true,
   deleteDay: (mid, sid) => upkeepApi.delSpecialDay({ mid, sid: idOf(sid) }),
   photos: (mid) => upkeepApi.getpastImg({ mid }),
   photo: (p) => [p.al_id, text(p.al_images)],
@@ -67,7 +70,8 @@ export const HALL: UpkeepTarget = {
   days: (hid) => upkeepApi.getspecial({ hid }),
   dayList: inList,
   dayText: (d) => [text(d.date), text(d.explain)],
-  addDay: (hid, date, explain) => upkeepApi.getsaveSpecial({ hid, date, explain }),
+  addDay: (hid, date, explain, lunar) => upkeepApi.getsaveSpecial({ hid, date, explain, lunar }),
+  feed: false,
   deleteDay: (hid, sid) => upkeepApi.getdelSpecial({ hid, sid: idOf(sid) }),
   photos: (hid) => upkeepApi.gethallImgs({ hid }),
   photo: (p) => [p.id, text(p.url)],
