@@ -372,3 +372,20 @@ describe('every keepsake screen', () => {
     expect(told).toBe(1);
   });
 });
+
+describe('the hall hub leads to the hall keepsakes', () => {
+  it.each([
+    [1, 'openDays', 'tabbar-5-tsjr', null],
+    ['2', 'openDays', 'tabbar-5-tsjr', null],
+    [1, 'openMusic', 'tabbar-5-bjyy', null],
+    [0, 'openMusic', 'tabbar-5-glzc', '您不是创建人'],
+  ] as const)('ismy %s: %s opens %s', async (ismy, handler, route, toastText) => {
+    host.service = scripted({ 'Hall/infos': () => ok({ info: { name: '林氏宗祠', ismy } }), 'Hall/special': () => ok({ list: [] }), 'Hall/music': () => ok({ list: [] }) });
+    await host.open(`${WDZC}tabbar-5-glzc?hid=7`);
+    (host.page() as Record<string, () => void>)[handler]();
+    await host.settle();
+    expect(host.top.route).toBe(WDZC + route);
+    if (route !== 'tabbar-5-glzc') expect(host.top.query).toEqual({ hid: '7' });
+    expect(host.toasts.at(-1)?.title ?? null).toBe(toastText);
+  });
+});

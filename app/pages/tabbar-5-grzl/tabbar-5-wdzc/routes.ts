@@ -10,6 +10,8 @@ export const HALL_ROUTES = {
   preview: DIR + 'tabbar-5-zpyl',
   album: DIR + 'tabbar-5-jzxc',
   records: DIR + 'tabbar-5-jsjl',
+  days: DIR + 'tabbar-5-tsjr',
+  music: DIR + 'tabbar-5-bjyy',
   memberInfo: DIR + 'tabbar-5-zrxx',
   addMember: DIR + 'tabbar-5-tjzr',
   editMember: DIR + 'tabbar-5-bjzr',

@@ -59,6 +59,13 @@ export default function create(host: Host) {
       openRecords() {
         if (this.creator()) this.host.navigateTo(to(HALL_ROUTES.records, { hid: this.data.hid }));
       },
+      /** The hall's special days, open to every visitor (the service guards the writes). */
+      openDays() {
+        this.host.navigateTo(to(HALL_ROUTES.days, { hid: this.data.hid }));
+      },
+      openMusic() {
+        if (this.creator()) this.host.navigateTo(to(HALL_ROUTES.music, { hid: this.data.hid }));
+      },
       remove() {
         if (!this.creator()) return;
         void this.host.showModal({ title: '提示', content: '是否确认删除该宗祠', showCancel: true }).then((r) => {

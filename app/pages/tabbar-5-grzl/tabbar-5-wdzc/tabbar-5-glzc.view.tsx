@@ -42,6 +42,12 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
           </button>
         ))}
       </div>
+      <button type="button" class="qm-zc-export" onClick={() => model.openDays()}>
+        特殊忌日
+      </button>
+      <button type="button" class="qm-zc-export" onClick={() => model.openMusic()}>
+        背景音乐
+      </button>
       <button type="button" class="qm-zc-export" onClick={() => model.exportTree()}>
         导出族谱（GEDCOM）
       </button>
