@@ -20,6 +20,7 @@ const ARTICLES = 'pages/tabbar-2-jng/tabbar-2-jng/tabbar-2-gytw';
 const ARTICLE = 'pages/tabbar-2-jng/tabbar-2-jng/tabbar-2-jng';
 const FAMOUS = 'pages/tabbar-4/tabbar-4-wrgm/tabbar-4-wrgm';
 const ONE = 'pages/tabbar-4/tabbar-4-xq/tabbat-4-xq';
+const COUPLE = 'pages/tabbar-4/tabbar-4-xq/tabbat-4-sxq';
 const VISIT = 'pages/muyuan/muyuan';
 const EULOGIES = 'pages/tabbar-4/tabbar-4-wjzs/tabbar-4-wjzs';
 const EULOGY = 'pages/tabbar-4/tabbar-4-wjzs/tabbar-4-xq';
@@ -212,6 +213,27 @@ describe('content and discovery', () => {
       });
     }
     await shot(page, 'content-video');
+
+    // A couple's showcase: two frames, the figures under them, both date lines.
+    const whole = await (await fetch(`${base}index.php/App/Index/whole?page=1&length=500`)).json();
+    const couple = whole.data.find((m: any) => String(m.type) === '2');
+    expect(couple).toBeTruthy();
+    await openSignedIn(page, token, `${COUPLE}?mid=${couple.m_id}`);
+    await onRoute(page, COUPLE);
+    const pair = top(page).locator('.qm-show-body');
+    await expect.poll(() => pair.locator('.qm-show-dates div').allTextContents()).toEqual([
+      `男性生卒：${couple.m_birth}至${couple.m_dead}`,
+      `女性生卒：${couple.exten_birth}至${couple.exten_dead}`,
+    ]);
+    expect(await pair.locator('.qm-show-col').evaluateAll((cols) => cols.map((c) => c.textContent))).toEqual([
+      expect.stringMatching(/^祭祀：\d+$/),
+      expect.stringMatching(/^亲情：\d+$/),
+    ]);
+    expect(await top(page).locator('.qm-title').textContent()).toBe('详情');
+    await page.waitForFunction(() => [...document.querySelectorAll('section.qm-page:not([hidden]) .qm-show img')].every((i) => (i as HTMLImageElement).complete));
+    await shot(page, 'content-showcase-couple');
+    await top(page).getByRole('button', { name: '去祭拜' }).click();
+    await onRoute(page, 'pages/muyuan/muyuans');
 
     await openSignedIn(page, token, SEARCH);
     await onRoute(page, SEARCH);

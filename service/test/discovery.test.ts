@@ -94,6 +94,11 @@ describe('search', () => {
         create_name: '甲', add_time: '2026-12-23', bro: 0 },
     ]);
     expect(r.data.reList[0].number).toBe(r.data.reList[0].hid);
+    // shi_num counts the hall's recorded members.
+    const member = { name: '张一', sex: 1, zi: '', hao: '', minzu: '', live: 2, ming: 0, birth: '', deth: '', fam: '', address: '', infos: '' };
+    const first = await h.ctx.repos.halls.join(r.data.reList[0].hid, { kind: 'first' }, member, null, h.clock.t);
+    await h.ctx.repos.halls.join(r.data.reList[0].hid, { kind: 'child', of: (first as { id: number }).id }, { ...member, name: '张二' }, null, h.clock.t);
+    expect((await search('2', '张')).data.reList[0].shi_num).toBe(2);
     expect(names(await search('2', '%'), 'zong_name')).toEqual(['%氏宗祠']);
     expect(names(await search('1', '宗祠'))).toEqual([]);
     const hid = r.data.reList[0].hid;

@@ -7,7 +7,7 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
   const m = d.list;
   return (
-    <div class="qm-show" style={background()}>
+    <div class="qm-show qm-show-own" style={background()}>
       <NavBar title={t(m.m_name)} onBack={() => model.back()} tone="clear" />
       <div class="qm-show-body">
         <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
