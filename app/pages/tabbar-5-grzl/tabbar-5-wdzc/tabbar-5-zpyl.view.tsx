@@ -21,14 +21,14 @@ function Card({ e, model }: { e: TreeEntry; model: TreePreviewModel }) {
   const son = e.p_name ? `${e.p_name}的儿子` : '';
   if (same(e.type, 1)) {
     return (
-      <div class="qm-zc-card qm-zc-couple" style={{ backgroundImage: `url(${img('static/img/zc-card2.png')})` }}>
+      <div class="qm-zc-card qm-zc-couple">
         <Half pic={e.img} name={e.name} line={son} onOpen={() => model.openMember(e.id)} />
         <Half pic={e.w_img} name={e.w_name} line={`${e.name ?? ''}妻子`} onOpen={() => model.openWife(e.wid)} />
       </div>
     );
   }
   return (
-    <div class="qm-zc-card qm-zc-single" style={{ backgroundImage: `url(${img('static/img/zc-card1.png')})` }}>
+    <div class="qm-zc-card qm-zc-single">
       <Half pic={e.img} name={e.name} line={son} onOpen={() => model.openMember(e.id)} />
     </div>
   );
