@@ -173,6 +173,22 @@ describe('album', () => {
   });
 });
 
+describe('album files', () => {
+  it.each([
+    ['memorial', 1, 'Mour/delMour', 'mid'],
+    ['hall', 2, 'Hall/delHall', 'hid'],
+  ] as const)('leave the store with their %s, and stay when a stranger tries to delete it', async (_, kind, op, field) => {
+    const target = kind === 1 ? mid : hid;
+    await albumUpload({ id: target, type: String(kind) }, await picture('jpg'));
+    await albumUpload({ id: target, type: String(kind) }, await picture('png'));
+    expect(uploads()).toHaveLength(2);
+    expect((await h.call('POST', op, { [field]: target }, stranger)).code).toBe('40301');
+    expect(uploads()).toHaveLength(2);
+    expect((await h.call('POST', op, { [field]: target }, owner)).code).toBe('00000');
+    expect(uploads()).toEqual([]);
+  });
+});
+
 describe('eulogies and access', () => {
   it('publishes within 255 characters and shows only fully visible memorials to others', async () => {
     const publish = (title: string, content: string, t = owner) => h.call('POST', 'Mour/addArt', { mid, title, content }, t);
