@@ -11,7 +11,8 @@ export const SEARCH_LIMIT = 50;
  * itself taken literally (used with ESCAPE '!'; both SQLite and PostgreSQL honour it).
  */
 export function containsPattern(text: string): string {
-  return '%' + text.replace(/[!%_]/g, (c) => '!' + c) + '%';
+  // Lower case on both sides: SQLite's LIKE ignores ASCII case and PostgreSQL's does not.
+  return '%' + text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c) + '%';
 }
 
 export interface SearchMemorial {
@@ -139,8 +140,8 @@ export function discoveryRepo(db: Db) {
         .where('m.open', '=', 1)
         .where((eb) =>
           eb.or([
-            sql<boolean>`${eb.ref('m.m_name')} like ${pattern} escape '!'`,
-            sql<boolean>`${eb.ref('m.exten_name')} like ${pattern} escape '!'`,
+            sql<boolean>`lower(${eb.ref('m.m_name')}) like ${pattern} escape '!'`,
+            sql<boolean>`lower(${eb.ref('m.exten_name')}) like ${pattern} escape '!'`,
           ]),
         )
         .orderBy('m.id', 'desc')
@@ -160,7 +161,7 @@ export function discoveryRepo(db: Db) {
           eb.selectFrom('hall_members as hm').select((e) => e.fn.countAll<number>().as('n')).whereRef('hm.hall_id', '=', 'h.id').as('members'),
         ])
         .where('h.open', '=', 1)
-        .where(sql<boolean>`h.name like ${pattern} escape '!'`)
+        .where(sql<boolean>`lower(h.name) like ${pattern} escape '!'`)
         .orderBy('h.id', 'desc')
         .limit(limit)
         .execute();

@@ -34,7 +34,7 @@ const search = (type: '1' | '2', keyword: unknown) => h.call('POST', 'Index/sear
 const names = (r: any, field = 'm_name') => (r.data?.reList ?? []).map((x: any) => x[field]).sort();
 
 describe('search', () => {
-  const HOSTILE = ['百分%之百', '下_划线', "单'引号", '双"引号', '反\\斜杠', '感叹!号', '普通丙丁'];
+  const HOSTILE = ['百分%之百', '下_划线', "单'引号", '双"引号', '反\\斜杠', '感叹!号', '普通丙丁', 'Anna Lee'];
 
   beforeEach(async () => {
     const owner = await h.addUser('13800000001', '甲', 'pw123456');
@@ -61,6 +61,8 @@ describe('search', () => {
     ['丙', ['普通丙丁', '陈大山']],
     ['  丙  ', ['普通丙丁', '陈大山']],
     ['百分%之百', ['百分%之百']],
+    ['anna', ['Anna Lee']],
+    ['LEE', ['Anna Lee']],
   ])('memorials by %j', async (keyword, expected) => {
     const r = await search('1', keyword);
     expect(r.code).toBe('00000');
