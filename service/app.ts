@@ -17,7 +17,7 @@ import { registerWeb } from './web';
 export type Role = 'service' | 'second';
 
 /** Query keys whose values never reach a log line. */
-const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code)$/i;
+const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code|key)$/i;
 
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');

@@ -305,5 +305,9 @@ describe('lunar days and the calendar feed', () => {
     expect((await get(first.url)).statusCode).toBe(404);
     expect((await get(second.url)).statusCode).toBe(200);
     expect((await h.app.inject({ method: 'GET', url: '/index.php/App/Scri/days.ics?key=not-a-key' })).statusCode).toBe(404);
+    // The key is a secret: it never reaches the log.
+    const key = new URL(second.url).searchParams.get('key')!;
+    expect(h.logs.some((l) => l.includes('days.ics'))).toBe(true);
+    expect(h.logs.filter((l) => l.includes(key))).toEqual([]);
   });
 });
