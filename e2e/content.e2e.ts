@@ -182,9 +182,10 @@ describe('content and discovery', () => {
     });
     expect(layout).toEqual({ modes: ['vertical-rl', 'vertical-rl'], titleRightOfText: true, overflows: true, opensAtFirstColumn: true, fixedHeight: true, candleBelow: true });
     await shot(page, 'content-eulogy');
-    // The rest of the text is reached by scrolling the block towards the left.
-    await text.evaluate((b) => b.scrollTo({ left: -b.scrollWidth }));
-    await expect.poll(() => text.evaluate((b) => Math.abs(b.scrollLeft) > 0)).toBe(true);
+    // The rest of the text is reached by scrolling the block towards the left (a swipe, or the wheel).
+    await text.hover();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => text.evaluate((b) => b.scrollLeft < 0 && Math.abs(b.scrollLeft) + b.clientWidth >= b.scrollWidth - 1)).toBe(true);
     await shot(page, 'content-eulogy-end');
     // The only complaints are the browser's refusals of the article's inline handlers while
     // DOMPurify parsed it in its inert document (the page's CSP allows no inline script).

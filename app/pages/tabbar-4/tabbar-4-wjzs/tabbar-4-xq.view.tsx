@@ -10,13 +10,21 @@ import './eulogies.css';
  * sideways (it opens at its first column, on the right), so every character stays readable
  * at full size; a soft edge on the left shows that more follows.
  */
+/** A mouse wheel turns the columns too: down reads on, towards the left. */
+function sideways(e: WheelEvent) {
+  const el = e.currentTarget as HTMLElement;
+  if (Math.abs(e.deltaY) <= Math.abs(e.deltaX) || el.scrollWidth <= el.clientWidth) return;
+  el.scrollLeft -= e.deltaY;
+  e.preventDefault();
+}
+
 export default function EulogyView({ model }: { model: EulogyModel }) {
   const d = useModel(model);
   return (
     <div class="qm-eulogy" style={{ backgroundImage: `url("${img('static/img/zswjbj.png')}")` }}>
       <div class="qm-eulogy-sheet">
         <h1 class="qm-eulogy-title">{d.title}</h1>
-        <div class="qm-eulogy-text" tabIndex={0} aria-label="悼文">
+        <div class="qm-eulogy-text" tabIndex={0} aria-label="悼文" onWheel={sideways}>
           {d.whole}
         </div>
       </div>
