@@ -8,6 +8,7 @@ import { seedHalls } from './halls';
 import { seedDiscovery } from './discovery';
 import { seedMemorials } from './memorials';
 import { writeSeedMusic } from './music';
+import { seedUpkeep } from './upkeep';
 
 export const SEED_MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
@@ -40,4 +41,5 @@ export async function seed(db: Db): Promise<void> {
   await seedMemorials(db);
   await seedHalls(db);
   await seedDiscovery(db);
+  await seedUpkeep(db);
 }
