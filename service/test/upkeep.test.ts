@@ -204,11 +204,14 @@ describe('eulogies and access', () => {
     expect((await h.ctx.repos.upkeep.publicEulogy(list[0].ar_id))?.title).toBe('思念');
 
     expect((await h.call('GET', 'Mour/getSet', { mid }, owner)).data.m_open).toBe(1);
+    expect((await h.call('POST', 'Index/search', { type: '1', keyword: '王大山' }, stranger)).data.reList.map((m: any) => Number(m.m_id))).toContain(mid);
     expect((await h.call('POST', 'Mour/accessSet', { mid, type: 2 }, owner)).code).toBe('40001');
     expect((await h.call('POST', 'Mour/accessSet', { mid, type: 3 }, owner)).code).toBe('00000');
     expect((await h.call('GET', 'Mour/getSet', { mid }, owner)).data.m_open).toBe(3);
 
     // Hidden: gone from the public lists and the public eulogies, closed to others, open to its creator.
+    const found = async () => ((await h.call('POST', 'Index/search', { type: '1', keyword: '王大山' }, stranger)).data?.reList ?? []).map((m: any) => Number(m.m_id));
+    expect(await found()).not.toContain(mid);
     expect((await h.ctx.repos.memorials.listed(0, 100)).map((m) => m.id)).not.toContain(mid);
     expect(await publicIds()).not.toContain(list[0].ar_id);
     expect(await h.ctx.repos.upkeep.publicEulogy(list[0].ar_id)).toBeUndefined();
