@@ -46,7 +46,7 @@ describe('keepsakes on the wire', () => {
   ])('the %s album uploads a picked photo with the token and deletes it', async (_, route, target) => {
     await host.open(route + target());
     const page = host.page<AlbumModel>();
-    host.files.set('blob:photo', new Blob([await sharp({ create: { width: 40, height: 30, channels: 3, background: '#9ab' } }).jpeg().toBuffer()], { type: 'image/jpeg' }));
+    host.files.set('blob:photo', new Blob([new Uint8Array(await sharp({ create: { width: 40, height: 30, channels: 3, background: '#9ab' } }).jpeg().toBuffer())], { type: 'image/jpeg' }));
     host.pickedImages.push(['blob:photo']);
     page.add();
     await host.settle();
