@@ -132,6 +132,9 @@ function toMember(r: any): Member {
   };
 }
 
+/** Rolls a join back when its partner turned out married. */
+class Married extends Error {}
+
 export function hallsRepo(db: Db) {
   const halls = (tx: Tx = db) =>
     tx
@@ -289,7 +292,7 @@ export function hallsRepo(db: Db) {
         await lockHall(trx, hallId);
         let level = 1;
         let parentId: number | null = null;
-        let partner: { id: number; spouse_id: unknown } | undefined;
+        let partnerId: number | null = null;
         if (rel.kind === 'first') {
           const any = await trx.selectFrom('hall_members').select('id').where('hall_id', '=', hallId).limit(1).executeTakeFirst();
           if (any) return { refused: 'has-first' as const };
@@ -300,7 +303,7 @@ export function hallsRepo(db: Db) {
           if (rel.kind === 'spouse') {
             if (of.spouse_id !== null) return { refused: 'has-spouse' as const };
             level = Number(of.level);
-            partner = { id: Number(of.id), spouse_id: of.spouse_id };
+            partnerId = Number(of.id);
           } else {
             level = Number(of.level) + 1;
             parentId = Number(of.id);
@@ -308,12 +311,19 @@ export function hallsRepo(db: Db) {
         }
         const r = await trx
           .insertInto('hall_members')
-          .values({ ...facts, hall_id: hallId, level, img, parent_id: parentId, spouse_id: partner ? partner.id : null, created_at: now })
+          .values({ ...facts, hall_id: hallId, level, img, parent_id: parentId, spouse_id: partnerId, created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
         const id = Number(r.id);
-        if (partner) await trx.updateTable('hall_members').set({ spouse_id: id }).where('id', '=', partner.id).execute();
+        if (partnerId !== null) {
+          // One spouse each, also inside the statement: a partner married meanwhile is not taken.
+          const wed = await trx.updateTable('hall_members').set({ spouse_id: id }).where('id', '=', partnerId).where('spouse_id', 'is', null).executeTakeFirst();
+          if (Number(wed.numUpdatedRows) === 0) throw new Married();
+        }
         return { id };
+      }).catch((e) => {
+        if (e instanceof Married) return { refused: 'has-spouse' as const };
+        throw e;
       });
     },
 

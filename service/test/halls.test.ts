@@ -223,6 +223,19 @@ describe('the tree rules', () => {
     expect(fs.readdirSync(path.join(h.ctx.mediaDir, 'uploads'))).toEqual([]);
   });
 
+  it('two first members or two spouses sent at once: one is taken', async () => {
+    const hid = await newHall();
+    const firsts = await Promise.all([add(hid, 0, 0, { name: '甲' }), add(hid, 0, 0, { name: '乙' })]);
+    expect(firsts.map((r) => r.code).sort()).toEqual(['00000', '40901']);
+    const first = firsts.find((r) => r.code === '00000').data.id;
+    const wives = await Promise.all([1, 2, 3].map((i) => add(hid, 1, first, { name: `妻${i}`, sex: 2 })));
+    expect(wives.map((r) => r.code).sort()).toEqual(['00000', '40901', '40901']);
+    const rows = (await members()).filter((m) => m.hall_id === hid);
+    expect(rows).toHaveLength(2);
+    const [a, b] = rows;
+    expect([a.spouse_id, b.spouse_id]).toEqual([b.id, a.id]);
+  });
+
   it('a refused relation with a picture leaves no stored picture', async () => {
     const hid = await newHall();
     await added(hid, 0, 0);
