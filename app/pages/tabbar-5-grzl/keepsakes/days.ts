@@ -10,6 +10,7 @@ import { keptId, targetId, type UpkeepTarget } from './target';
 export const DAY_TEXT_MAX = 20;
 /** The picker offers today's month and day this many years back and ahead. */
 export const DAY_YEARS = { back: 60, ahead: 2 } as const;
+export const FEED_NOTE = '手机日历将按年提醒这些日子，农历忌日已换算为公历日期。重新订阅后，之前的订阅地址将失效。';
 export const DAY_BANNERS = ['static/img/tsjr-1.png', 'static/img/tsjr-2.png', 'static/img/tsjr-3.png', 'static/img/tsjr-4.png'] as const;
 
 export function daysPage(host: Host, t: UpkeepTarget) {
@@ -45,14 +46,20 @@ export function daysPage(host: Host, t: UpkeepTarget) {
       feed() {
         return t.feed;
       },
-      /** Hands a new calendar-feed address of the days to the phone, which offers to subscribe. */
+      /**
+       * Asks first (a new address retires the old one), then hands a new calendar-feed
+       * address of the days to the phone, which offers to subscribe.
+       */
       subscribeFeed() {
         if (!t.feed) return;
         subscribing(() =>
-          upkeepApi.dayFeed({ mid: keptId(t, this.data) }).then((res) => {
-            const link = recordOf<{ webcal?: string; url?: string }>(res);
-            if (isOk(res) && (link.webcal || link.url)) this.host.openOutside(link.webcal || link.url || '');
-            else toastMessage(this.host, res);
+          this.host.showModal({ title: '订阅到手机日历', content: FEED_NOTE, confirmText: '订阅' }).then((r) => {
+            if (!r.confirm) return;
+            return upkeepApi.dayFeed({ mid: keptId(t, this.data) }).then((res) => {
+              const link = recordOf<{ webcal?: string; url?: string }>(res);
+              if (isOk(res) && (link.webcal || link.url)) this.host.openOutside(link.webcal || link.url || '');
+              else toastMessage(this.host, res);
+            });
           }),
         );
       },
