@@ -163,8 +163,12 @@ export function upkeepRepo(db: Db) {
     },
 
     /** One public eulogy; undefined when it does not exist or its memorial is not fully visible. */
-    async publicEulogy(id: number): Promise<Eulogy | undefined> {
-      const r = await eulogyRows().where('e.id', '=', id).where('m.open', '=', 1).executeTakeFirst();
+    /** A eulogy on a public memorial; its author (the memorial's creator) also reads one on a private memorial. */
+    async publicEulogy(id: number, readerId: number | null = null): Promise<Eulogy | undefined> {
+      const r = await eulogyRows()
+        .where('e.id', '=', id)
+        .where((eb) => (readerId === null ? eb('m.open', '=', 1) : eb.or([eb('m.open', '=', 1), eb('e.user_id', '=', readerId)])))
+        .executeTakeFirst();
       return r ? toEulogy(r) : undefined;
     },
 

@@ -195,8 +195,9 @@ function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
     return ok(rows.map((e) => eulogyEntry(req, e)));
   });
 
-  op(app, ctx, { method: 'GET', path: 'Index/artInfo', auth: 'none', fields: { id: kinds.id('悼文不存在') } }, async ({ input }) => {
-    const e = await ctx.repos.upkeep.publicEulogy(input.id);
+  // The creator of a memorial that is not public reads its eulogies from the upkeep screens.
+  op(app, ctx, { method: 'GET', path: 'Index/artInfo', auth: 'optional', fields: { id: kinds.id('悼文不存在') } }, async ({ input, user }) => {
+    const e = await ctx.repos.upkeep.publicEulogy(input.id, user?.id ?? null);
     if (!e) refuse(Code.NOT_FOUND, '悼文不存在');
     return ok({ ar_id: e.id, ar_title: e.title, ar_text: e.body });
   });

@@ -267,5 +267,9 @@ describe('public eulogies', () => {
     });
     expect((await h.call('GET', 'Index/artInfo', { id: shown })).data).toEqual({ ar_id: shown, ar_title: '怀念', ar_text: '父亲，我们想您。' });
     expect(await h.call('GET', 'Index/artInfo', { id: hidden })).toMatchObject({ code: '40401', message: '悼文不存在', data: null });
+    // The creator of the memorial that is not public still reads its eulogy; another user does not.
+    await h.addUser('13800000002', '乙', 'pw123456');
+    expect((await h.call('GET', 'Index/artInfo', { id: hidden }, await h.signIn('13800000001', 'pw123456'))).data).toMatchObject({ ar_id: hidden, ar_title: '私语' });
+    expect(await h.call('GET', 'Index/artInfo', { id: hidden }, await h.signIn('13800000002', 'pw123456'))).toMatchObject({ code: '40401' });
   });
 });
