@@ -30,6 +30,8 @@ export interface Settings {
   streakBonus: number;
   paymentMode: 'demo' | 'off';
   avatarMaxBytes: number;
+  /** Largest accepted photo of a memorial, an album or a registration: phone photos run larger than avatars. */
+  photoMaxBytes: number;
   log: boolean;
   /** Behind a reverse proxy: take scheme and host from its X-Forwarded headers. */
   trustProxy: boolean;
@@ -89,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     streakBonus: num(env.CHECKIN_STREAK_BONUS, 20),
     paymentMode: env.PAYMENT_MODE === 'off' ? 'off' : 'demo',
     avatarMaxBytes: num(env.AVATAR_MAX_BYTES, 5 * 1024 * 1024),
+    photoMaxBytes: num(env.PHOTO_MAX_BYTES, 15 * 1024 * 1024),
     log: env.LOG !== 'silent',
     trustProxy: env.TRUST_PROXY === '1',
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),

@@ -120,7 +120,7 @@ export function registerImg(app: FastifyInstance, ctx: Ctx) {
     {
       path: 'Img/saveImg',
       auth: 'user',
-      files: { img: image('请选择照片', ctx.settings.avatarMaxBytes) },
+      files: { img: image('请选择照片', ctx.settings.photoMaxBytes) },
       fields: { id: id('相册不存在'), type: choice([1, 2], '相册类型有误') },
     },
     async ({ input, files, user }) => {

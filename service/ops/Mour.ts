@@ -221,7 +221,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '删除成功');
   });
 
-  const maxBytes = ctx.settings.avatarMaxBytes;
+  const maxBytes = ctx.settings.photoMaxBytes;
 
   upload(
     app,

@@ -43,7 +43,7 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
     {
       path: 'Spirit/register',
       auth: 'user',
-      files: { img: image('请上传逝者照片', ctx.settings.avatarMaxBytes) },
+      files: { img: image('请上传逝者照片', ctx.settings.photoMaxBytes) },
       fields: {
         name: name(4, { empty: '请填写姓名', long: '姓名最多4个字', invalid: '姓名含有无效字符' }),
         sex: choice([1, 2], '请选择性别'),
