@@ -1,4 +1,5 @@
 import { useModel } from '../../../host/browser/useModel';
+import { LifeLines } from './person';
 import { sexText } from './spirit';
 import type { PartnerModel } from './tabbar-4-dfxx.model';
 import './matching.css';
@@ -14,10 +15,7 @@ export default function PartnerView({ model }: { model: PartnerModel }) {
         </p>
         <p>享年：{p.age ?? ''}</p>
         <p>性别：{sexText(p)}</p>
-        <p>出生日期：{p.born_time ?? ''}</p>
-        <p>逝世日期：{p.pass_time ?? ''}</p>
-        <p>籍贯：{p.address ?? ''}</p>
-        <p>与逝者关系：{p.relation ?? ''}</p>
+        <LifeLines p={p} />
       </div>
     </div>
   );

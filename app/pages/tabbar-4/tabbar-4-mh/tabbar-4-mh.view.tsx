@@ -3,6 +3,7 @@ import { NavBar } from '../../../components/NavBar';
 import { EmptyState } from '../../../components/EmptyState';
 import { img } from '../../../assets';
 import { same } from '../../../api/answer';
+import { LifeLines } from './person';
 import { sexText } from './spirit';
 import type { BoardModel } from './tabbar-4-mh.model';
 import './matching.css';
@@ -31,10 +32,7 @@ export default function BoardView({ model }: { model: BoardModel }) {
               <div class="qm-mh-facts">
                 <p>姓名：{p.name ?? ''}，享年：{p.age ?? ''}</p>
                 <p>性别 ：{sexText(p)}</p>
-                <p>出生日期：{p.born_time ?? ''}</p>
-                <p>逝世日期：{p.pass_time ?? ''}</p>
-                <p>籍贯：{p.address ?? ''}</p>
-                <p>与逝者关系：{p.relation ?? ''}</p>
+                <LifeLines p={p} />
               </div>
             </article>
           ))}

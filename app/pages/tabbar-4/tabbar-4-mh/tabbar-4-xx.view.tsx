@@ -4,7 +4,8 @@ import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
 import { EmptyState } from '../../../components/EmptyState';
 import { img } from '../../../assets';
-import { messageState, sexText, unpaired } from './spirit';
+import { PersonBlock } from './person';
+import { messageState, unpaired } from './spirit';
 import type { MessagesModel } from './tabbar-4-xx.model';
 import './matching.css';
 
@@ -75,21 +76,7 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
               {d.theme.map((m, i) => {
                 const state = messageState(m);
                 return (
-                  <div class="qm-person qm-card" key={String(m.nid ?? i)}>
-                    <div class="qm-person-head">
-                      <img class="qm-person-photo" src={img('static/img/1.png')} alt="" />
-                      <div class="qm-person-name">
-                        <b>{m.name ?? ''}</b>
-                        <span>享年：{m.age ?? ''}岁</span>
-                      </div>
-                    </div>
-                    <div class="qm-person-facts">
-                      <p>性别：{sexText(m)}</p>
-                      <p>出生日期：{m.born_time ?? ''}</p>
-                      <p>逝世日期：{m.pass_time ?? ''}</p>
-                      <p>籍贯：{m.address ?? ''}</p>
-                      <p>与逝者关系：{m.relation ?? ''}</p>
-                    </div>
+                  <PersonBlock key={String(m.nid ?? i)} p={m} photo={img('static/img/1.png')}>
                     <div class="qm-xx-foot">
                       {state === 'answer' ? (
                         <>
@@ -104,7 +91,7 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
                         state && <span class={state.tone === 'blue' ? 'qm-blue' : 'qm-red'}>{state.text}</span>
                       )}
                     </div>
-                  </div>
+                  </PersonBlock>
                 );
               })}
             </PullList>
