@@ -59,3 +59,8 @@ export function toastMessage(host: Host, res: unknown): void {
 export function toastSuccess(host: Host, title: string): void {
   host.showToast({ title, icon: 'success', duration: 2000 });
 }
+
+/** A value from the service as text: absent and null are the empty text. */
+export function textOf(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

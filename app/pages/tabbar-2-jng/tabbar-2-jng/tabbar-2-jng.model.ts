@@ -2,9 +2,8 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { themesApi } from '../../../api/themes';
-import { recordOf } from '../../../api/answer';
+import { recordOf, textOf } from '../../../api/answer';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function create(host: Host) {
   return definePage(
@@ -16,7 +15,7 @@ export default function create(host: Host) {
         this.setData({ id });
         themesApi.getthemeinfo({ id }).then((res) => {
           const d = recordOf(res);
-          this.setData({ whole: text(d.content), title: text(d.title) });
+          this.setData({ whole: textOf(d.content), title: textOf(d.title) });
         });
       },
     },

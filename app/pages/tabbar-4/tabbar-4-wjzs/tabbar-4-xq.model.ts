@@ -2,9 +2,8 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { eulogiesApi } from '../../../api/discovery';
-import { recordOf } from '../../../api/answer';
+import { recordOf, textOf } from '../../../api/answer';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function create(host: Host) {
   return definePage(
@@ -16,7 +15,7 @@ export default function create(host: Host) {
         this.setData({ id });
         eulogiesApi.getartInfo({ id }).then((res) => {
           const d = recordOf(res);
-          this.setData({ whole: text(d.ar_text), title: text(d.ar_title) });
+          this.setData({ whole: textOf(d.ar_text), title: textOf(d.ar_title) });
         });
       },
     },

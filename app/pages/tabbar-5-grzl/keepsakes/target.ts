@@ -2,7 +2,7 @@
 // (`hid`, Hall/ operations). Each form says which operations it calls, how it names its
 // fields and where its answers keep their lists; the screens are written once against it.
 import type { Pending, ServiceResponse } from '../../../api/request';
-import { asList, listOf, recordOf } from '../../../api/answer';
+import { asList, listOf, recordOf, textOf } from '../../../api/answer';
 import { upkeepApi, type AlbumKind, type DayCalendar, type AlbumPhoto, type MusicTrack, type SpecialDay, type WorshipRecord } from '../../../api/upkeep';
 
 type Res = Pending<ServiceResponse>;
@@ -33,9 +33,8 @@ export interface UpkeepTarget {
   photo(p: AlbumPhoto): [unknown, string];
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const inList = (res: unknown) => asList(recordOf<{ list?: unknown }>(res).list);
-const idOf = (v: unknown) => text(v);
+const idOf = (v: unknown) => textOf(v);
 
 export const MEMORIAL: UpkeepTarget = {
   key: 'mid',
@@ -46,15 +45,15 @@ export const MEMORIAL: UpkeepTarget = {
   useTrack: (mid, sid) => upkeepApi.changeMusic({ mid, music_id: idOf(sid) }),
   records: (mid) => upkeepApi.getmourRecord({ mid }),
   recordList: (res) => listOf(res),
-  recordLines: (r) => [`${text(r.username)}向${text(r.m_name)}祭祀了${text(r.title)}`, text(r.startime)],
+  recordLines: (r) => [`${textOf(r.username)}向${textOf(r.m_name)}祭祀了${textOf(r.title)}`, textOf(r.startime)],
   days: (mid) => upkeepApi.getSpecialDay({ mid }),
   dayList: (res) => listOf(res),
-  dayText: (d) => [text(d.specialtime), text(d.content)],
+  dayText: (d) => [textOf(d.specialtime), textOf(d.content)],
   addDay: (mid, date, content, lunar) => upkeepApi.addSpecialDay({ mid, specialtime: date, content, lunar }),
   feed: true,
   deleteDay: (mid, sid) => upkeepApi.delSpecialDay({ mid, sid: idOf(sid) }),
   photos: (mid) => upkeepApi.getpastImg({ mid }),
-  photo: (p) => [p.al_id, text(p.al_images)],
+  photo: (p) => [p.al_id, textOf(p.al_images)],
 };
 
 export const HALL: UpkeepTarget = {
@@ -66,15 +65,15 @@ export const HALL: UpkeepTarget = {
   useTrack: (hid, sid) => upkeepApi.getsaveBgm({ hid, mid: idOf(sid) }),
   records: (hid) => upkeepApi.getsacrifice({ hid }),
   recordList: inList,
-  recordLines: (r) => [`${text(r.user)}祭祀了${text(r.title)}`, text(r.time)],
+  recordLines: (r) => [`${textOf(r.user)}祭祀了${textOf(r.title)}`, textOf(r.time)],
   days: (hid) => upkeepApi.getspecial({ hid }),
   dayList: inList,
-  dayText: (d) => [text(d.date), text(d.explain)],
+  dayText: (d) => [textOf(d.date), textOf(d.explain)],
   addDay: (hid, date, explain, lunar) => upkeepApi.getsaveSpecial({ hid, date, explain, lunar }),
   feed: false,
   deleteDay: (hid, sid) => upkeepApi.getdelSpecial({ hid, sid: idOf(sid) }),
   photos: (hid) => upkeepApi.gethallImgs({ hid }),
-  photo: (p) => [p.id, text(p.url)],
+  photo: (p) => [p.id, textOf(p.url)],
 };
 
 /** The target id out of a route's query, as text. */

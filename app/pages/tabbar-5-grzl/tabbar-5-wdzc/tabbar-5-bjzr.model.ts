@@ -4,13 +4,12 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { hallApi, uploadMember, type ClanMember } from '../../../api/hall';
 import { uploadPassed } from '../../../api/upload';
-import { recordOf, toastSuccess } from '../../../api/answer';
+import { recordOf, toastSuccess, textOf } from '../../../api/answer';
 import { inFlight } from '../../../form';
 import { tokenText } from '../../../session';
 import { LIVE_OPTIONS, SEX_OPTIONS, memberHandlers, memberState, position, showRefusal } from './memberForm';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const coded = (v: unknown): number | string => (typeof v === 'number' ? v : text(v));
+const coded = (v: unknown): number | string => (typeof v === 'number' ? v : textOf(v));
 
 export default function create(host: Host) {
   const sending = inFlight();
@@ -24,22 +23,22 @@ export default function create(host: Host) {
         hallApi.getpersonInfo({ id: this.data.id }).then((res) => {
           const m = recordOf<ClanMember>(res);
           this.setData({
-            name: text(m.name),
-            zi: text(m.zi),
-            hao: text(m.hao),
-            minzu: text(m.minzu),
-            fam: text(m.fam),
-            address: text(m.address),
-            infos: text(m.infos),
-            birth: text(m.birth),
-            death: text(m.deth),
+            name: textOf(m.name),
+            zi: textOf(m.zi),
+            hao: textOf(m.hao),
+            minzu: textOf(m.minzu),
+            fam: textOf(m.fam),
+            address: textOf(m.address),
+            infos: textOf(m.infos),
+            birth: textOf(m.birth),
+            death: textOf(m.deth),
             sex: coded(m.sex),
             live: coded(m.live),
             ming: coded(m.ming),
             sexIndex: position(m.sex, SEX_OPTIONS),
             liveIndex: position(m.live, LIVE_OPTIONS),
             // A picture picked while the record was on its way stays.
-            ...(!this.data.picked && { avatar: text(m.img) }),
+            ...(!this.data.picked && { avatar: textOf(m.img) }),
           });
         });
       },
