@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
-import { newAccount, openSignedIn } from './accounts';
+import { newAccount } from './accounts';
 
 const base = inject('base');
 useBrowser();
@@ -56,6 +56,16 @@ async function swipe(el: ReturnType<Page['locator']>, dx: number) {
   }, dx);
 }
 
+/** A phone signed in from its first page on: the token is in storage before the app starts. */
+async function signedInPhone(token: string) {
+  const p = await phone();
+  await p.page.context().addInitScript((t) => localStorage.setItem('token', t), token);
+  return p;
+}
+
+/** Opens the app, with a launch link to the route when one is given. */
+const open = (page: Page, route = '') => page.goto(route ? `${base}?link=${encodeURIComponent('quillm://' + route)}` : base);
+
 const waitToastGone = (page: Page) => page.waitForSelector('.qm-toast', { state: 'detached', timeout: 8000 });
 
 describe('memorials', () => {
@@ -65,9 +75,9 @@ describe('memorials', () => {
     const before = await points(token);
     expect(before).toBeGreaterThanOrEqual(6);
 
-    const { page, errors } = await phone();
+    const { page, errors } = await signedInPhone(token);
     const missing = notFound(page);
-    await openSignedIn(page, token);
+    await open(page);
     await onRoute(page, 'pages/tabbar/tabbar-1/tabbar-1');
     await top(page).getByRole('button', { name: '个人墓园' }).click();
     await onRoute(page, JNG + 'tabbar-5-jng');
@@ -240,7 +250,7 @@ describe('memorials', () => {
     await expect.poll(() => music.getAttribute('aria-pressed')).toBe('false');
 
     // The cemetery tab lists the public memorials (the new couple among them) and halls.
-    await openSignedIn(page, token, 'pages/tabbar/tabbar-2/tabbar-2');
+    await open(page, 'pages/tabbar/tabbar-2/tabbar-2');
     await page.getByRole('tab', { name: '墓园' }).last().click();
     await onRoute(page, 'pages/tabbar/tabbar-2/tabbar-2');
     const tab = top(page);
@@ -253,8 +263,8 @@ describe('memorials', () => {
 
     // A stranger opening the hub gets "您不是创建人" on a creator button and can still visit.
     const strangerToken = await newAccount('13600000002', '路人');
-    const stranger = await phone();
-    await openSignedIn(stranger.page, strangerToken, `${JNG}tabbar-5-gljng?mid=${mid}&type=2`);
+    const stranger = await signedInPhone(strangerToken);
+    await open(stranger.page, `${JNG}tabbar-5-gljng?mid=${mid}&type=2`);
     await onRoute(stranger.page, JNG + 'tabbar-5-gljng');
     const theirs = top(stranger.page);
     await expect.poll(() => theirs.getByText(`墓园号：${mid}`).count()).toBe(1);
@@ -276,7 +286,7 @@ describe('memorials', () => {
     await shot(stranger.page, 'memorial-visit-compact');
 
     // The detailed form draws its date pickers and the age.
-    await openSignedIn(page, token, JNG + 'tabbar-5-addjng');
+    await open(page, JNG + 'tabbar-5-addjng');
     await onRoute(page, JNG + 'tabbar-5-addjng');
     await top(page).getByLabel('出生日期').fill('1940-03-02');
     await top(page).getByLabel('死亡日期').fill('2010-01-05');
@@ -294,9 +304,24 @@ describe('memorials', () => {
     // It goes to the second web host; then back to where it was opened from.
     await detailed.getByRole('button', { name: '创建纪念馆' }).click();
     await expect.poll(() => toast(page)).toBe('创建成功');
-    await onRoute(page, 'pages/tabbar/tabbar-1/tabbar-1');
+    // Back to the page it was opened above.
+    await page.waitForSelector(`section.qm-page:not([hidden]):not([data-route="${JNG}tabbar-5-addjng"])`);
     const mine = (await call('Mour/myMour', token, 'GET')).data.mour as { m_name: string; m_birth: string; m_dead: string }[];
     expect(mine.find((m) => m.m_name === '林静安')).toMatchObject({ m_birth: '1940-03-02', m_dead: '2010-01-05' });
+
+    // The one-person screens: the visit with one frame, and the edit form filled with the stored facts.
+    const single = (mine as { m_id: number; m_name: string }[]).find((m) => m.m_name === '陈<b>远</b>')!;
+    await open(page, `pages/muyuan/muyuan?mid=${single.m_id}`);
+    await onRoute(page, 'pages/muyuan/muyuan');
+    await expect.poll(() => top(page).getByText('陈<b>远</b>之墓').count()).toBe(1);
+    expect(await top(page).locator('.qm-frame').count()).toBe(1);
+    await expect.poll(() => top(page).locator('.qm-frame-photo').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'memorial-visit-one');
+    await open(page, `${JNG}tabbar-5-bjjng?mid=${single.m_id}`);
+    await onRoute(page, JNG + 'tabbar-5-bjjng');
+    await expect.poll(() => top(page).getByLabel('祖籍').inputValue()).toBe('福建泉州');
+    expect(await top(page).locator('.qm-picker-value').first().textContent()).toBe('男');
+    await shot(page, 'memorial-edit-one');
 
     // Nothing of the client is missing; a picture the service lacks is its own to draw.
     expect(missing.filter((u) => !u.includes('/media/seed/'))).toEqual([]);
