@@ -17,12 +17,26 @@ export function hasScreen(route: string, needView = true): boolean {
   return key(route, '.model.ts') in models && (!needView || key(route, '.view.tsx') in views);
 }
 
+/**
+ * Loads a chunk. A browser may remember a chunk that failed to arrive (the network dropped)
+ * as failed under its address for good; the next try then asks for it under a fresh one.
+ */
+async function importing<T>(load: Loader<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (e) {
+    const url = /https?:\/\/[^\s'"]+\.js/.exec(String((e as Error)?.message ?? e))?.[0];
+    if (!url || new URL(url).origin !== location.origin) throw e;
+    return import(/* @vite-ignore */ `${url}?retry=${Date.now()}`) as Promise<T>;
+  }
+}
+
 export async function loadModel(route: string): Promise<PageFactory | undefined> {
   const load = models[key(route, '.model.ts')] as Loader<{ default: PageFactory }> | undefined;
-  return load ? (await load()).default : undefined;
+  return load ? (await importing(load)).default : undefined;
 }
 
 export async function loadView<V>(route: string): Promise<V | undefined> {
   const load = views[key(route, '.view.tsx')] as Loader<{ default: V }> | undefined;
-  return load ? (await load()).default : undefined;
+  return load ? (await importing(load)).default : undefined;
 }

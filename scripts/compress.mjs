@@ -1,5 +1,6 @@
 // Brotli and gzip forms of the built client's text files, made once at build time so that
 // the service sends them as they are (file.js.br, file.js.gz beside file.js).
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -31,7 +32,27 @@ export function compressDir(dir) {
   return files;
 }
 
-/** The same as a Vite plugin: runs after the bundle is written. */
+/**
+ * Writes the list of every build asset into the service worker (dist/sw.js), which keeps
+ * them all once the app has been opened: every screen then opens offline. The list's hash
+ * names the worker's cache, so a new build installs a new worker and drops the old files.
+ */
+export function listForWorker(dir) {
+  const sw = path.join(dir, 'sw.js');
+  if (!fs.existsSync(sw)) return 0;
+  const assets = fs
+    .readdirSync(path.join(dir, 'assets'))
+    .filter((f) => !/\.(br|gz|map)$/.test(f))
+    .sort()
+    .map((f) => '/assets/' + f);
+  const version = crypto.createHash('sha256').update(assets.join('\n')).digest('hex').slice(0, 12);
+  const src = fs.readFileSync(sw, 'utf8');
+  if (!src.includes('/*__PRECACHE__*/')) return 0;
+  fs.writeFileSync(sw, src.replace('/*__PRECACHE__*/', assets.map((a) => JSON.stringify(a)).join(',')).replace('__BUILD__', version));
+  return assets.length;
+}
+
+/** Both as a Vite plugin: runs after the bundle is written. */
 export function precompress() {
   let outDir = 'dist';
   return {
@@ -41,6 +62,7 @@ export function precompress() {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     closeBundle() {
+      listForWorker(outDir);
       compressDir(outDir);
     },
   };

@@ -1,9 +1,22 @@
-// Keeps the app shell available offline. Service answers (index.php, media, config) always
-// go to the network: they are never cached.
-const SHELL = 'quillmere-shell-v1';
+// Keeps the app shell and every screen's code available offline: at install it fetches the
+// shell and every build asset (the list is written in at build time), so that once the app
+// has been opened every screen opens without the network, and shows its own "网络超时".
+// Service answers (index.php, media, config) always go to the network: never cached.
+const PRECACHE = [/*__PRECACHE__*/];
+const SHELL = 'quillmere-shell-__BUILD__';
 
 self.addEventListener('install', (e) => {
-  e.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/', '/manifest.webmanifest', '/icons/icon.svg'])).then(() => self.skipWaiting()));
+  e.waitUntil(
+    caches
+      .open(SHELL)
+      .then((c) =>
+        c.addAll(['/', '/manifest.webmanifest', '/icons/icon.svg']).then(() =>
+          // One missing file must not stop the others from being kept.
+          Promise.all(PRECACHE.map((u) => c.add(u).catch(() => undefined))),
+        ),
+      )
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (e) => {
@@ -19,11 +32,13 @@ self.addEventListener('fetch', (e) => {
   if (url.pathname.startsWith('/assets/')) {
     e.respondWith(
       caches.match(e.request).then(
-        (hit) => hit || fetch(e.request).then((res) => {
-          const copy = res.clone();
-          if (res.ok) caches.open(SHELL).then((c) => c.put(e.request, copy));
-          return res;
-        }),
+        (hit) =>
+          hit ||
+          fetch(e.request).then((res) => {
+            const copy = res.clone();
+            if (res.ok) caches.open(SHELL).then((c) => c.put(e.request, copy));
+            return res;
+          }),
       ),
     );
     return;

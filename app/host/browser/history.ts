@@ -7,6 +7,11 @@ export class HistorySync {
   private afterCollapse: (() => void) | null = null;
   /** history.length right after each of our entries was written: what lies above it is a web view's. */
   private lengthAt: number[] = [];
+  /**
+   * After a back the entries of the closed pages still lie ahead: where we stand then (and
+   * the history.length at that time; a web view navigating drops those entries and changes it).
+   */
+  private poppedAt: { pos: number; length: number } | undefined;
 
   constructor(
     private onBack: (steps: number) => void,
@@ -21,10 +26,35 @@ export class HistorySync {
     return this.index + 1;
   }
 
+  /** Our place in the joint history: the last entry, unless a back left closed pages' entries ahead. */
+  private position(): number {
+    const p = this.poppedAt;
+    return p && p.length === history.length ? p.pos : history.length - 1;
+  }
+
   pushed(): void {
+    this.poppedAt = undefined;
     this.index++;
     history.pushState({ q: this.index }, '', this.urlOf());
     this.lengthAt[this.index] = history.length;
+  }
+
+  /**
+   * The stack of before a reload was rebuilt without writing history: when the reloaded
+   * entry is our entry at that depth, the entries below it are ours already and are taken
+   * as they are; otherwise entries are written for the rebuilt pages.
+   */
+  adopt(depthIndex: number, prior: number | undefined): void {
+    if (prior === depthIndex && depthIndex > 0 && history.length > depthIndex) {
+      this.index = depthIndex;
+      for (let i = 0; i <= depthIndex; i++) this.lengthAt[i] = history.length - (depthIndex - i);
+      history.replaceState({ q: this.index }, '', this.urlOf());
+      return;
+    }
+    this.index = 0;
+    history.replaceState({ q: 0 }, '', this.urlOf());
+    this.lengthAt[0] = history.length;
+    for (let i = 0; i < depthIndex; i++) this.pushed();
   }
 
   replaced(): void {
@@ -37,8 +67,10 @@ export class HistorySync {
       this.replaced();
       return Promise.resolve();
     }
-    const steps = Math.max(this.index, history.length - (this.lengthAt[0] ?? history.length));
+    const first = (this.lengthAt[0] ?? history.length) - 1;
+    const steps = Math.max(this.index, this.position() - first);
     this.index = 0;
+    this.poppedAt = { pos: first, length: history.length };
     this.ignorePops++;
     return new Promise((resolve) => {
       // The traversal is asynchronous; later history writes wait for it.
@@ -60,7 +92,8 @@ export class HistorySync {
   back(): void {
     if (this.index === 0) return;
     const own = this.lengthAt[this.index] ?? history.length;
-    history.go(-Math.max(1, history.length - own + 1));
+    // Back over this page's own entry and every web view entry above it.
+    history.go(-Math.max(1, this.position() - own + 2));
   }
 
   private onPop(e: PopStateEvent) {
@@ -72,6 +105,9 @@ export class HistorySync {
     }
     if (q < this.index) {
       const steps = this.index - q;
+      // We stand just below the entry of the lowest page closed.
+      const above = this.lengthAt[q + 1];
+      this.poppedAt = above === undefined ? undefined : { pos: above - 2, length: history.length };
       this.index = q;
       this.onBack(steps);
     } else if (q > this.index) {

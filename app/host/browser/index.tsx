@@ -22,6 +22,22 @@ import { Chrome, TitleBar, type ChromeLook, type ChromeState } from './chrome';
 
 export type View = ComponentType<{ model: any }>;
 
+const STACK_KEY = 'qm-stack';
+
+/** The stack kept before a reload of this tab (or a return to it through history), if any; a fresh open starts afresh. */
+function savedStack(): { route: string; query: Record<string, string> }[] | undefined {
+  try {
+    const how = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.type;
+    if (how !== 'reload' && how !== 'back_forward') return undefined;
+    const v = JSON.parse(sessionStorage.getItem(STACK_KEY) ?? 'null');
+    if (!Array.isArray(v) || v.length === 0) return undefined;
+    const ok = v.every((t) => t && typeof t.route === 'string' && t.query && typeof t.query === 'object' && Object.values(t.query).every((x) => typeof x === 'string'));
+    return ok ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** What the browser host needs beyond the common set-up: the views and how to draw its bars. */
 export interface BrowserSetup extends AppSetup {
   /** The view of a route; every route whose page loads has one. */
@@ -53,6 +69,12 @@ export class BrowserHost implements Host {
   private files = new Map<string, Blob>();
   private launchArg: string;
   private app: AppEvents;
+  /** Views loaded with their models, before a page opens. */
+  private views = new Map<string, View>();
+  /** While the stack of before a reload is rebuilt, history already holds its entries. */
+  private restoring = false;
+  /** Our history position before the reload, if the page was reloaded. */
+  private priorDepth: number | undefined;
 
   constructor(
     private root: HTMLElement,
@@ -66,7 +88,9 @@ export class BrowserHost implements Host {
     this.pagesEl.className = 'qm-pages';
     this.chromeEl = document.createElement('div');
     root.append(this.pagesEl, this.chromeEl);
-    this.nav = new Navigator(this, setup.pages, setup.loadPage, {
+    const prior = (history.state as { q?: unknown } | null)?.q;
+    this.priorDepth = typeof prior === 'number' ? prior : undefined;
+    this.nav = new Navigator(this, setup.pages, (route) => this.loadPage(route), {
       changed: (_nav, op) => this.draw(op),
       event: (inst, ev) => {
         if (ev === 'unload') this.unmount(inst);
@@ -81,8 +105,22 @@ export class BrowserHost implements Host {
     setup.attach?.(this);
   }
 
+  /**
+   * A page's model and view load together before it opens: when a chunk fails to arrive
+   * (the network dropped) nothing opens and the stack stays as it was, and the next tap
+   * loads again.
+   */
+  private async loadPage(route: string) {
+    const [factory, view] = await Promise.all([this.setup.loadPage(route), this.views.get(route) ?? this.setup.loadView(route)]);
+    if (!factory || !view) return undefined;
+    this.views.set(route, view);
+    return factory;
+  }
+
   async start(): Promise<void> {
-    await this.nav.relaunch(this.setup.entry);
+    const saved = savedStack();
+    if (saved) await this.restore(saved);
+    if (!this.nav.top) await this.nav.relaunch(this.setup.entry);
     await this.nav.idle();
     document.getElementById('splash')?.remove();
     this.app.onLaunch();
@@ -96,6 +134,30 @@ export class BrowserHost implements Host {
         this.nav.top?.model.onHide?.();
       }
     });
+  }
+
+  /**
+   * After a reload the page stack comes back as it was, each page with its query: it is
+   * kept in session storage (this tab only, gone with it), never in the address bar.
+   */
+  private async restore(saved: { route: string; query: Record<string, string> }[]) {
+    this.restoring = true;
+    try {
+      const target = (t: (typeof saved)[number]) => t.route + (Object.keys(t.query).length ? '?' + Object.entries(t.query).map(([k, v]) => `${k}=${v}`).join('&') : '');
+      await this.nav.relaunch(target(saved[0]));
+      for (const t of saved.slice(1)) await this.nav.push(target(t));
+    } finally {
+      this.restoring = false;
+    }
+    this.history.adopt(this.nav.stack.length - 1, this.priorDepth);
+  }
+
+  private saveStack() {
+    try {
+      sessionStorage.setItem(STACK_KEY, JSON.stringify(this.nav.stack.map((i) => ({ route: i.route, query: i.query }))));
+    } catch {
+      /* storage blocked: a reload starts afresh */
+    }
   }
 
   // --- drawing ---------------------------------------------------------------
@@ -119,13 +181,15 @@ export class BrowserHost implements Host {
     }
     if (top) document.title = top.entry.title || this.setup.displayName;
     this.setChrome({ tab: top?.entry.isTabBar ? top.route : null });
+    this.saveStack();
+    if (this.restoring) return;
     if (op === 'push') this.history.pushed();
     else if (op === 'redirect') this.history.replaced();
     else if (op === 'switchTab' || op === 'relaunch') await this.history.collapsed();
   }
 
   private async mount(inst: PageInstance) {
-    const view = (await this.setup.loadView(inst.route))!;
+    const view = this.views.get(inst.route) ?? (await this.setup.loadView(inst.route))!;
     const el = document.createElement('section');
     el.className = 'qm-page';
     el.dataset.route = inst.route;
