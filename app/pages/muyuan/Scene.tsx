@@ -9,6 +9,13 @@ import './scene.css';
 
 const rpx = (n: number) => `calc(${n} * var(--rpx))`;
 
+/** The inscription's letter size: a long name gets smaller letters, so that it stays on the stone. */
+const COLUMN = 190;
+export function letterSize(text: string, largest: number): string {
+  const n = Array.from(text).length || 1;
+  return rpx(Math.max(16, Math.min(largest, Math.floor(COLUMN / (n * 1.06)))));
+}
+
 function Offering({ o, model, class: cls, style }: { o: LaidOffering; model: VisitModel; class: string; style?: Record<string, string> }) {
   return (
     <button type="button" class={'qm-offering ' + cls} style={style} onClick={() => model.tapOffering(o)}>
@@ -41,14 +48,14 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
-          <div class="qm-inscription" style={{ top: rpx(423), left: rpx(358) }}>{name + '之墓'}</div>
+          <div class="qm-inscription" style={{ top: rpx(423), left: rpx(358), fontSize: letterSize(name + '之墓', 34) }}>{name + '之墓'}</div>
         </>
       ) : (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(270), width: rpx(100), height: rpx(125) }} />
           <Frame photo={m.exten_annex} label={wife} box={{ top: rpx(250), right: rpx(270), width: rpx(100), height: rpx(125) }} />
-          <div class="qm-inscription qm-inscription-small" style={{ top: rpx(423), left: rpx(300) }}>{name + '之墓'}</div>
-          <div class="qm-inscription qm-inscription-small" style={{ top: rpx(423), right: rpx(300) }}>{wife + '之墓'}</div>
+          <div class="qm-inscription" style={{ top: rpx(423), left: rpx(300), fontSize: letterSize(name + '之墓', 28) }}>{name + '之墓'}</div>
+          <div class="qm-inscription" style={{ top: rpx(423), right: rpx(300), fontSize: letterSize(wife + '之墓', 28) }}>{wife + '之墓'}</div>
         </>
       )}
       <button type="button" class="qm-visit-music" aria-label="背景音乐" aria-pressed={d.yybj === PAUSE_ICON} onClick={() => model.toggleMusic()}>
