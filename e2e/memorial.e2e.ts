@@ -257,6 +257,10 @@ describe('memorials', () => {
     await expect.poll(() => tab.getByText('周正德').count()).toBeGreaterThan(0);
     await page.waitForSelector('.qm-modal', { state: 'detached', timeout: 3000 }).catch(() => undefined);
     await shot(page, 'memorial-cemetery');
+    // Scrolled to its end, the memorial page asks for 50 more, again from the first page.
+    const more = page.waitForRequest((r) => r.url().includes('Index/whole') && new URL(r.url()).searchParams.get('length') === '100');
+    await tab.locator('.qm-ring-page:not([aria-hidden="true"]) .qm-cemetery-page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(new URL((await more).url()).searchParams.get('page')).toBe('1');
     await tab.getByRole('tab', { name: '宗祠' }).click();
     await expect.poll(() => tab.locator('.qm-ring-page:not([aria-hidden="true"]) .qm-hall').count()).toBeGreaterThan(0);
     await shot(page, 'memorial-cemetery-halls');
