@@ -310,11 +310,11 @@ describe('memorials', () => {
     await expect.poll(() => toast(page)).toBe('创建成功');
     // Back to the page it was opened above.
     await page.waitForSelector(`section.qm-page:not([hidden]):not([data-route="${JNG}tabbar-5-addjng"])`);
-    const mine = (await call('Mour/myMour', token, 'GET')).data.mour as { m_name: string; m_birth: string; m_dead: string }[];
+    const mine = (await call('Mour/myMour', token, 'GET')).data.mour as { m_id: number; m_name: string; m_birth: string; m_dead: string }[];
     expect(mine.find((m) => m.m_name === '林静安')).toMatchObject({ m_birth: '1940-03-02', m_dead: '2010-01-05' });
 
     // The one-person screens: the visit with one frame, and the edit form filled with the stored facts.
-    const single = (mine as { m_id: number; m_name: string }[]).find((m) => m.m_name === '陈<b>远</b>')!;
+    const single = mine.find((m) => m.m_name === '陈<b>远</b>')!;
     await open(page, `pages/muyuan/muyuan?mid=${single.m_id}`);
     await onRoute(page, 'pages/muyuan/muyuan');
     await expect.poll(() => top(page).getByText('陈<b>远</b>之墓').count()).toBe(1);
