@@ -104,7 +104,7 @@ class HashPool {
   }
 }
 
-let pool = new HashPool(1, 16);
+let pool = new HashPool(1, 64);
 
 /** Sets the pool's size and queue (at start, from the settings). */
 export function configureHashing(threads: number, queueLimit: number) {

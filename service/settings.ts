@@ -99,7 +99,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ratePerAddress: num(env.RATE_PER_ADDRESS, 60),
     ratePerNumber: num(env.RATE_PER_NUMBER, 10),
     hashThreads: Math.max(1, num(env.HASH_THREADS, 1)),
-    hashQueue: Math.max(0, num(env.HASH_QUEUE, 16)),
+    hashQueue: Math.max(0, num(env.HASH_QUEUE, 64)),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30000),
