@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, phone, shot, top, toast } from './browser';
+import { useBrowser, phone, shot, top, topRoute, toast } from './browser';
 import { newAccount } from './accounts';
 
 const base = inject('base');
@@ -105,9 +105,6 @@ describe('memorials', () => {
     await top(page).getByRole('button', { name: '创建双人墓园' }).click();
     await onRoute(page, JNG + 'tabbar-5-cjsrm');
     const two = top(page);
-    await pick(page, two.getByRole('button', { name: '上传男性墓主人照片' }), await photo('man', '#5d6f80'));
-    await pick(page, two.getByRole('button', { name: '上传女性墓主人照片' }), await photo('woman', '#9a7d88'));
-    await expect.poll(() => two.locator('.qm-imgtile-pic[src^="blob:"]').count()).toBe(2);
     await two.getByLabel('男性姓名').fill('周正德');
     await two.getByLabel('男性出生年').fill('1929');
     await two.getByLabel('男性死亡年').fill('2006');
@@ -116,6 +113,19 @@ describe('memorials', () => {
     await two.getByLabel('女性出生年').fill('1932');
     await two.getByLabel('女性死亡年').fill('2014');
     await two.getByLabel('女性祖籍').fill('浙江宁波');
+    // A file that is no picture is refused with the service's word; the form keeps what was typed.
+    const fake = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-fake-')), 'fake.jpg');
+    fs.writeFileSync(fake, '<html><script>alert(1)</script></html>');
+    await pick(page, two.getByRole('button', { name: '上传男性墓主人照片' }), fake);
+    await two.getByRole('button', { name: '创建墓园' }).click();
+    await expect.poll(() => toast(page)).toMatch(/图片/);
+    expect(await topRoute(page)).toBe(JNG + 'tabbar-5-cjsrm');
+    expect(await two.getByLabel('女性姓名').inputValue()).toBe('吴秀珍');
+    await shot(page, 'memorial-create-refused');
+    await waitToastGone(page);
+    await pick(page, two.getByRole('button', { name: '上传男性墓主人照片' }), await photo('man', '#5d6f80'));
+    await pick(page, two.getByRole('button', { name: '上传女性墓主人照片' }), await photo('woman', '#9a7d88'));
+    await expect.poll(() => two.locator('.qm-imgtile-pic[src^="blob:"]').count()).toBe(2);
     await shot(page, 'memorial-create-couple');
     await two.getByRole('button', { name: '创建墓园' }).click();
     await expect.poll(() => toast(page)).toBe('创建成功');

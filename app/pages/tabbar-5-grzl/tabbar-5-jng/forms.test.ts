@@ -66,10 +66,10 @@ describe('creating a memorial', () => {
   });
 
   it.each([
-    ['a refusal', { json: { code: '40001', message: '图片无法识别', data: null } } as Reply],
-    ['a passing-looking text', { text: 'Internal Server Error', status: 500 } as Reply],
-    ['a transport failure', { fail: true } as Reply],
-  ])('%s leaves the form filled and open, and a new tap sends again', async (_c, reply) => {
+    ['a refusal', { json: { code: '40001', message: '图片无法识别，请换一张', data: null } } as Reply, ['图片无法识别，请换一张']],
+    ['a reply that is no answer', { text: 'Internal Server Error', status: 500 } as Reply, ['提交失败，请稍后再试']],
+    ['a transport failure', { fail: true } as Reply, ['网络超时']],
+  ])('%s leaves the form filled and open, tells why, and a new tap sends again', async (_c, reply, toasts) => {
     host.uploadService = () => reply;
     await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
     const m = host.page<CreateOneModel>();
@@ -77,7 +77,7 @@ describe('creating a memorial', () => {
     m.submit();
     await host.settle();
     expect(host.routes()).toEqual([CHOOSER, JNG + 'tabbar-5-cjdrm']);
-    expect(host.toasts.filter((t) => t.title === '创建成功')).toEqual([]);
+    expect(host.toasts).toEqual(toasts.map((title) => ({ title, icon: 'none', duration: 2000 })));
     expect(m.data.name).toBe('张伯安');
     m.submit();
     await host.settle();

@@ -1,5 +1,6 @@
 // What the memorial creation and editing forms share.
-import { same, toastSuccess } from '../../../api/answer';
+import { messageOf, same, toast, toastSuccess } from '../../../api/answer';
+import { decodeBody } from '../../../api/request';
 import { uploadPassed } from '../../../api/upload';
 import { img } from '../../../assets';
 import type { Host } from '../../../host/host';
@@ -19,9 +20,17 @@ export function sexIndex(v: unknown): number {
   return i < 0 ? 0 : i;
 }
 
-/** A passing upload shows its success notice and goes back; anything else leaves the form as it is. */
+export const UPLOAD_REFUSED = '提交失败，请稍后再试';
+
+/**
+ * A passing upload shows its success notice and goes back. A refused one keeps the form as it
+ * is and tells why (the service's word, when its reply carries one).
+ */
 export function afterUpload(host: Host, reply: unknown, notice: string): void {
-  if (!uploadPassed(reply)) return;
+  if (!uploadPassed(reply)) {
+    toast(host, messageOf(typeof reply === 'string' ? decodeBody(reply) : reply) || UPLOAD_REFUSED);
+    return;
+  }
   toastSuccess(host, notice);
   host.navigateBack();
 }
