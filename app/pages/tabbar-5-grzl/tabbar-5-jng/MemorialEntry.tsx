@@ -1,11 +1,11 @@
 // One memorial in a list: a couple as two halves side by side, one person as one row.
 // Names, places and years are what users typed, drawn as text.
+import { textOf } from '../../../api/answer';
 import { useEffect, useState } from 'preact/hooks';
 import type { Memorial } from '../../../api/memorial';
 import { hideBroken } from '../../muyuan/broken';
 import './MemorialEntry.css';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 // Each line is one text node: long lists stay cheap to draw.
 function Half({ photo, name, id, address, birth, dead }: { photo?: string; name?: string; id?: string | number; address?: string; birth?: string; dead?: string }) {
@@ -14,12 +14,12 @@ function Half({ photo, name, id, address, birth, dead }: { photo?: string; name?
       <img class="qm-mentry-photo" src={photo ?? ''} alt="" loading="lazy" onError={hideBroken} />
       <div class="qm-mentry-text">
         <div class="qm-mentry-name">
-          <b>{text(name)}</b>
-          <span class="qm-mentry-id">{'(墓园ID：' + text(id) + ')'}</span>
+          <b>{textOf(name)}</b>
+          <span class="qm-mentry-id">{'(墓园ID：' + textOf(id) + ')'}</span>
         </div>
-        <div class="qm-mentry-line qm-ellipsis">{text(address)}</div>
-        <div class="qm-mentry-line">{'生于：' + text(birth) + '年'}</div>
-        <div class="qm-mentry-line">{'逝于：' + text(dead) + '年'}</div>
+        <div class="qm-mentry-line qm-ellipsis">{textOf(address)}</div>
+        <div class="qm-mentry-line">{'生于：' + textOf(birth) + '年'}</div>
+        <div class="qm-mentry-line">{'逝于：' + textOf(dead) + '年'}</div>
       </div>
     </div>
   );

@@ -2,7 +2,7 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { memorialApi, saveOne, type Memorial } from '../../../api/memorial';
-import { recordOf } from '../../../api/answer';
+import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 import { afterUpload, SEXES, sexIndex } from './memorialForm';
@@ -33,11 +33,11 @@ export default function create(host: Host) {
           const m = recordOf<Memorial>(res);
           const patch = {
             list: m,
-            name: text(m.m_name), birthday: text(m.m_birth), deathday: text(m.m_dead), address: text(m.m_address),
+            name: textOf(m.m_name), birthday: textOf(m.m_birth), deathday: textOf(m.m_dead), address: textOf(m.m_address),
             index: sexIndex(m.m_sex), sex: m.m_sex ?? '',
           };
           // A photo picked while the record was on its way is kept.
-          this.setData(this.data.picked ? patch : { ...patch, tempFilePaths: text(m.m_annex) });
+          this.setData(this.data.picked ? patch : { ...patch, tempFilePaths: textOf(m.m_annex) });
         });
       },
       ...inputs({ inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' }),
@@ -58,6 +58,5 @@ export default function create(host: Host) {
   );
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export type EditOneModel = ReturnType<typeof create>;

@@ -2,12 +2,11 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { memorialApi, saveCouple, type Memorial } from '../../../api/memorial';
-import { recordOf } from '../../../api/answer';
+import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 import { afterUpload } from './memorialForm';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function create(host: Host) {
   const saving = inFlight();
@@ -40,10 +39,10 @@ export default function create(host: Host) {
           const m = recordOf<Memorial>(res);
           this.setData({
             list: m,
-            name: text(m.m_name), birthday: text(m.m_birth), deathday: text(m.m_dead), address: text(m.m_address),
-            name1: text(m.exten_name), birthday1: text(m.exten_birth), deathday1: text(m.exten_dead), address1: text(m.exten_address),
-            ...(this.data.picked ? {} : { tempFilePaths: text(m.m_annex) }),
-            ...(this.data.picked1 ? {} : { tempFilePaths1: text(m.exten_annex) }),
+            name: textOf(m.m_name), birthday: textOf(m.m_birth), deathday: textOf(m.m_dead), address: textOf(m.m_address),
+            name1: textOf(m.exten_name), birthday1: textOf(m.exten_birth), deathday1: textOf(m.exten_dead), address1: textOf(m.exten_address),
+            ...(this.data.picked ? {} : { tempFilePaths: textOf(m.m_annex) }),
+            ...(this.data.picked1 ? {} : { tempFilePaths1: textOf(m.exten_annex) }),
           });
         });
       },
