@@ -1,48 +1,11 @@
 // The cemetery tab with 1000 public memorials: script time from the list's answer to the
 // 1000 entries drawn (the next frame), against drawing 1000 plain rows in the same page (the baseline), and
 // the frames drawn while the list is scrolled for a second. Prints medians and the ratio.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.mjs';
+import { openBench } from './page.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RUNS = Number(process.env.RUNS || 7);
 const COUNT = 1000;
-const exe = findChromium();
-if (!exe) {
-  console.log('no Chromium found: skipped');
-  process.exit(0);
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
-const client = path.join(dir, 'client');
-fs.cpSync(path.join(root, 'dist'), client, { recursive: true });
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-const port = await freePort();
-const env = { ...process.env, PORT: String(port), SECOND_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: client, LOG: 'silent', SCRYPT_N: '16384' };
-const tsx = path.join(root, 'node_modules/.bin/tsx');
-spawnSync(tsx, ['service/cli/user-add.ts', '13800000009', '测试'], { cwd: root, env, input: 'bench-pass\n' });
-const srv = spawn(tsx, ['service/server.ts'], { cwd: root, env, stdio: 'ignore' });
-const base = `http://127.0.0.1:${port}/`;
-for (let i = 0; i < 100; i++) {
-  try {
-    if ((await fetch(base + 'config.js')).ok) break;
-  } catch {}
-  await new Promise((r) => setTimeout(r, 100));
-}
-const token = (await (await fetch(base + 'index.php/App/Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: '13800000009', password: 'bench-pass' }) })).json()).data;
+const { base, token, browser, close } = await openBench();
 
 // Every other memorial a couple; the photo is one small inline picture, so the network plays no part.
 const PHOTO = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="30" height="36"><rect width="30" height="36" fill="#9fb6c8"/></svg>');
@@ -52,7 +15,6 @@ const whole = Array.from({ length: COUNT }, (_, i) => ({
 }));
 const body = JSON.stringify({ code: '00000', message: '', data: whole });
 
-const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
 async function once() {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await ctx.addInitScript((t) => {
@@ -144,9 +106,7 @@ async function once() {
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
 const runs = [];
 for (let i = 0; i < RUNS; i++) runs.push(await once());
-await browser.close();
-srv.kill();
-fs.rmSync(dir, { recursive: true, force: true });
+await close();
 const list = median(runs.map((r) => r.list));
 const plain = median(runs.map((r) => r.plain));
 console.log(`cemetery tab, ${COUNT} memorials, median of ${RUNS} runs`);

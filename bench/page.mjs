@@ -1,0 +1,59 @@
+// What the page benchmarks share: headless Chromium, and the service on free loopback ports
+// serving a copy of the built client, with one account signed in (its token).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+// Ports the system hands out as free on loopback, never a guessed range.
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+/** `files`: extra pages written beside the client's, name to content. Exits (skipped) without Chromium. */
+export async function openBench(files = {}) {
+  const exe = findChromium();
+  if (!exe) {
+    console.log('no Chromium found: skipped');
+    process.exit(0);
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
+  const client = path.join(dir, 'client');
+  fs.cpSync(path.join(root, 'dist'), client, { recursive: true });
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(client, name), text);
+  const port = await freePort();
+  const env = { ...process.env, PORT: String(port), SECOND_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: client, LOG: 'silent', SCRYPT_N: '16384' };
+  const tsx = path.join(root, 'node_modules/.bin/tsx');
+  spawnSync(tsx, ['service/cli/user-add.ts', '13800000009', '测试'], { cwd: root, env, input: 'bench-pass\n' });
+  const srv = spawn(tsx, ['service/server.ts'], { cwd: root, env, stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(base + 'config.js')).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const token = (await (await fetch(base + 'index.php/App/Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: '13800000009', password: 'bench-pass' }) })).json()).data;
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  return {
+    base,
+    token,
+    browser,
+    async close() {
+      await browser.close();
+      srv.kill();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
