@@ -203,7 +203,13 @@ async function run(db) {
 
 console.log(`service benchmark: ${CONNECTIONS} connections, ${SECONDS} s per figure, ${launcher[1][0].endsWith('.js') ? 'compiled JavaScript' : 'tsx'}, ${os.cpus().length} CPUs`);
 for (const db of dbs) {
-  const r = await run(db);
+  let r;
+  try {
+    r = await run(db);
+  } catch (e) {
+    console.log(`\n== ${db}: skipped (${String(e?.message ?? e).split('\n')[0]})`);
+    continue;
+  }
   console.log(`\n== ${db}`);
   for (const { name, service, bare } of r.reads) {
     console.log(
