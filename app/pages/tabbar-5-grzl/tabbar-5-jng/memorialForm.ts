@@ -1,5 +1,6 @@
 // What the memorial creation and editing forms share.
-import { messageOf, same, toast, toastSuccess } from '../../../api/answer';
+import { messageOf, same, textOf, toast, toastSuccess } from '../../../api/answer';
+import type { CoupleFields, Memorial } from '../../../api/memorial';
 import { decodeBody } from '../../../api/request';
 import { uploadPassed } from '../../../api/upload';
 import { img } from '../../../assets';
@@ -19,6 +20,31 @@ export function sexIndex(v: unknown): number {
   const i = SEXES.findIndex((_, n) => same(v, n));
   return i < 0 ? 0 : i;
 }
+
+/** The sex picker's handler: a position among SEXES becomes both `index` and `sex`; any other is ignored. */
+export function bindPickerChange(this: { setData(patch: { index: number; sex: number }): void }, index: number): void {
+  if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
+}
+
+/** The input handlers of the one-person form, and of the couple form (the woman's fields end in 1). */
+export const ONE_INPUTS = { inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' } as const;
+export const COUPLE_INPUTS = { ...ONE_INPUTS, inputName1: 'name1', inputBirthday1: 'birthday1', inputDeathday1: 'deathday1', inputAddress1: 'address1' } as const;
+
+type Facts = { name: string; birthday: string; deathday: string; address: string };
+type CoupleFacts = Facts & { name1: string; birthday1: string; deathday1: string; address1: string };
+
+/** A stored memorial's facts as the form's fields: the person (or the man), then the woman. */
+export const manFacts = (m: Memorial): Facts => ({ name: textOf(m.m_name), birthday: textOf(m.m_birth), deathday: textOf(m.m_dead), address: textOf(m.m_address) });
+export const coupleFacts = (m: Memorial): CoupleFacts => ({
+  ...manFacts(m),
+  name1: textOf(m.exten_name), birthday1: textOf(m.exten_birth), deathday1: textOf(m.exten_dead), address1: textOf(m.exten_address),
+});
+
+/** The couple form's fields as sent: the woman's in the exten_ fields. */
+export const coupleWire = (d: CoupleFacts): CoupleFields => ({
+  name: d.name, address: d.address, birthday: d.birthday, deathday: d.deathday,
+  exten_name: d.name1, exten_birthday: d.birthday1, exten_deathday: d.deathday1, exten_address: d.address1,
+});
 
 export const UPLOAD_REFUSED = '提交失败，请稍后再试';
 

@@ -6,7 +6,7 @@ import { definePage } from '../../../host/page';
 import { createDetailed } from '../../../api/memorial';
 import { dateBounds, dateText, inFlight, inputs } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, SEXES, yearOf } from './memorialForm';
+import { afterUpload, bindPickerChange, yearOf } from './memorialForm';
 
 /** Both date pickers: today 150 years back to today 2 years ahead. */
 export const YEARS_BACK = 150;
@@ -40,9 +40,7 @@ export default function create(host: Host) {
         return dateBounds(this.host.now(), YEARS_BACK, YEARS_AHEAD);
       },
       ...inputs({ inputName: 'name', inputNation: 'nation', inputAddress: 'address', inputMessage: 'leavMessage', inputRelationship: 'relationship' }),
-      bindPickerChange(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
-      },
+      bindPickerChange,
       bindDateChange(date: string) {
         this.setData({ date });
         this.age();

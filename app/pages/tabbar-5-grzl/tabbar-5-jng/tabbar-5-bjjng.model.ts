@@ -5,7 +5,7 @@ import { memorialApi, saveOne, type Memorial } from '../../../api/memorial';
 import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, SEXES, sexIndex } from './memorialForm';
+import { afterUpload, bindPickerChange, manFacts, ONE_INPUTS, sexIndex } from './memorialForm';
 
 export default function create(host: Host) {
   const saving = inFlight();
@@ -31,19 +31,13 @@ export default function create(host: Host) {
         this.setData({ token: tokenText(this.host), mid: query.mid ?? '' });
         memorialApi.geteditMour({ mid: this.data.mid }).then((res) => {
           const m = recordOf<Memorial>(res);
-          const patch = {
-            list: m,
-            name: textOf(m.m_name), birthday: textOf(m.m_birth), deathday: textOf(m.m_dead), address: textOf(m.m_address),
-            index: sexIndex(m.m_sex), sex: m.m_sex ?? '',
-          };
+          const patch = { list: m, ...manFacts(m), index: sexIndex(m.m_sex), sex: m.m_sex ?? '' };
           // A photo picked while the record was on its way is kept.
           this.setData(this.data.picked ? patch : { ...patch, tempFilePaths: textOf(m.m_annex) });
         });
       },
-      ...inputs({ inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' }),
-      bindPickerChange(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
-      },
+      ...inputs(ONE_INPUTS),
+      bindPickerChange,
       chooseImage() {
         void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path, picked: true }));
       },
@@ -57,6 +51,5 @@ export default function create(host: Host) {
     },
   );
 }
-
 
 export type EditOneModel = ReturnType<typeof create>;

@@ -5,8 +5,7 @@ import { memorialApi, saveCouple, type Memorial } from '../../../api/memorial';
 import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload } from './memorialForm';
-
+import { afterUpload, coupleFacts, coupleWire, COUPLE_INPUTS } from './memorialForm';
 
 export default function create(host: Host) {
   const saving = inFlight();
@@ -39,17 +38,13 @@ export default function create(host: Host) {
           const m = recordOf<Memorial>(res);
           this.setData({
             list: m,
-            name: textOf(m.m_name), birthday: textOf(m.m_birth), deathday: textOf(m.m_dead), address: textOf(m.m_address),
-            name1: textOf(m.exten_name), birthday1: textOf(m.exten_birth), deathday1: textOf(m.exten_dead), address1: textOf(m.exten_address),
+            ...coupleFacts(m),
             ...(this.data.picked ? {} : { tempFilePaths: textOf(m.m_annex) }),
             ...(this.data.picked1 ? {} : { tempFilePaths1: textOf(m.exten_annex) }),
           });
         });
       },
-      ...inputs({
-        inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address',
-        inputName1: 'name1', inputBirthday1: 'birthday1', inputDeathday1: 'deathday1', inputAddress1: 'address1',
-      }),
+      ...inputs(COUPLE_INPUTS),
       chooseImage() {
         void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path, picked: true }));
       },
@@ -62,8 +57,7 @@ export default function create(host: Host) {
           saveCouple(
             d.mid,
             { man: d.picked ? d.tempFilePaths : undefined, woman: d.picked1 ? d.tempFilePaths1 : undefined },
-            { name: d.name, address: d.address, birthday: d.birthday, deathday: d.deathday,
-              exten_name: d.name1, exten_birthday: d.birthday1, exten_deathday: d.deathday1, exten_address: d.address1 },
+            coupleWire(d),
             d.token,
           ).then((reply) => afterUpload(this.host, reply, '修改成功')),
         );

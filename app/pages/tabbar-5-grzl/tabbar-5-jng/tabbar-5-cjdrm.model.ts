@@ -4,7 +4,7 @@ import { definePage } from '../../../host/page';
 import { createOne } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, placeholder, SEXES, UPLOAD_PLACEHOLDER } from './memorialForm';
+import { afterUpload, bindPickerChange, ONE_INPUTS, placeholder, UPLOAD_PLACEHOLDER } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
@@ -25,10 +25,8 @@ export default function create(host: Host) {
       onLoad() {
         this.setData({ token: tokenText(this.host) });
       },
-      ...inputs({ inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' }),
-      bindPickerChange(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
-      },
+      ...inputs(ONE_INPUTS),
+      bindPickerChange,
       chooseImage() {
         void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path }));
       },

@@ -4,7 +4,7 @@ import { definePage } from '../../../host/page';
 import { createCouple } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, MAN_PLACEHOLDER, placeholder, WOMAN_PLACEHOLDER } from './memorialForm';
+import { afterUpload, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, placeholder, WOMAN_PLACEHOLDER } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
@@ -28,10 +28,7 @@ export default function create(host: Host) {
       onLoad() {
         this.setData({ token: tokenText(this.host) });
       },
-      ...inputs({
-        inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address',
-        inputName1: 'name1', inputBirthday1: 'birthday1', inputDeathday1: 'deathday1', inputAddress1: 'address1',
-      }),
+      ...inputs(COUPLE_INPUTS),
       chooseImage() {
         void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path }));
       },
@@ -43,8 +40,7 @@ export default function create(host: Host) {
         sending(() =>
           createCouple(
             { man: d.tempFilePaths, woman: d.tempFilePaths1 },
-            { name: d.name, address: d.address, birthday: d.birthday, deathday: d.deathday,
-              exten_name: d.name1, exten_birthday: d.birthday1, exten_deathday: d.deathday1, exten_address: d.address1 },
+            coupleWire(d),
             d.token,
           ).then((reply) => afterUpload(this.host, reply, '创建成功')),
         );
