@@ -1,6 +1,8 @@
 // The member form shared by the add and edit screens: the same rows, the same handlers.
 import { decodeBody } from '../../../api/request';
-import { messageOf, same, toast } from '../../../api/answer';
+import { uploadMember } from '../../../api/hall';
+import { uploadPassed } from '../../../api/upload';
+import { messageOf, same, toast, toastSuccess } from '../../../api/answer';
 import type { Host } from '../../../host/host';
 import { inputs, pickImage } from '../../../form';
 
@@ -74,4 +76,32 @@ export const memberHandlers = {
 export function showRefusal(host: Host, reply: unknown) {
   const message = messageOf(typeof reply === 'string' ? decodeBody(reply) : reply);
   if (message) toast(host, message);
+}
+
+/** The member's facts as both forms send them; `deathField` is the wire name of the date of death. */
+export const memberFields = (d: MemberState, deathField: 'deth' | 'death'): Record<string, unknown> => ({
+  name: d.name,
+  sex: d.sex,
+  zi: d.zi,
+  hao: d.hao,
+  live: d.live,
+  minzu: d.minzu,
+  ming: d.ming,
+  birth: d.birth,
+  [deathField]: d.death,
+  address: d.address,
+  infos: d.infos,
+  fam: d.fam,
+});
+
+/**
+ * Sends the form with the picture picked here, if any. A passing upload shows `notice` and goes
+ * back; a refused one keeps the form and tells why.
+ */
+export function sendMember(host: Host, path: 'Hall/addPerson' | 'Hall/savePeron', fields: Record<string, unknown>, d: MemberState, notice: string) {
+  return uploadMember(path, fields, d.picked ? d.avatar : null, d.token).then((reply) => {
+    if (!uploadPassed(reply)) return showRefusal(host, reply);
+    toastSuccess(host, notice);
+    host.navigateBack();
+  });
 }

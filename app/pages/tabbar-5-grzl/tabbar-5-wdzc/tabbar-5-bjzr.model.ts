@@ -2,12 +2,11 @@
 // without a newly picked picture the stored avatar stays.
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { hallApi, uploadMember, type ClanMember } from '../../../api/hall';
-import { uploadPassed } from '../../../api/upload';
-import { recordOf, toastSuccess, textOf } from '../../../api/answer';
+import { hallApi, type ClanMember } from '../../../api/hall';
+import { recordOf, textOf } from '../../../api/answer';
 import { inFlight } from '../../../form';
 import { tokenText } from '../../../session';
-import { LIVE_OPTIONS, SEX_OPTIONS, memberHandlers, memberState, position, showRefusal } from './memberForm';
+import { LIVE_OPTIONS, SEX_OPTIONS, memberFields, memberHandlers, memberState, position, sendMember } from './memberForm';
 
 const coded = (v: unknown): number | string => (typeof v === 'number' ? v : textOf(v));
 
@@ -44,28 +43,7 @@ export default function create(host: Host) {
       },
       save() {
         const d = this.data;
-        const fields = {
-          pri_id: d.id,
-          name: d.name,
-          sex: d.sex,
-          zi: d.zi,
-          hao: d.hao,
-          live: d.live,
-          minzu: d.minzu,
-          ming: d.ming,
-          birth: d.birth,
-          death: d.death,
-          address: d.address,
-          infos: d.infos,
-          fam: d.fam,
-        };
-        sending(() =>
-          uploadMember('Hall/savePeron', fields, d.picked ? d.avatar : null, d.token).then((reply) => {
-            if (!uploadPassed(reply)) return showRefusal(this.host, reply);
-            toastSuccess(this.host, '保存成功');
-            this.host.navigateBack();
-          }),
-        );
+        sending(() => sendMember(this.host, 'Hall/savePeron', { pri_id: d.id, ...memberFields(d, 'death') }, d, '保存成功'));
       },
     },
   );

@@ -1,12 +1,10 @@
 // Adding a member: the hall's first member, or a spouse or child of a member.
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { uploadMember } from '../../../api/hall';
-import { uploadPassed } from '../../../api/upload';
-import { same, toastSuccess } from '../../../api/answer';
+import { same } from '../../../api/answer';
 import { inFlight } from '../../../form';
 import { tokenText } from '../../../session';
-import { memberHandlers, memberState, showRefusal } from './memberForm';
+import { memberFields, memberHandlers, memberState, sendMember } from './memberForm';
 
 export const INCOMPLETE = '请填写完整信息';
 
@@ -35,30 +33,9 @@ export default function create(host: Host) {
           return;
         }
         const d = this.data;
-        const fields = {
-          addty: d.addty,
-          hall_id: d.hall_id,
-          pri_id: d.pri_id,
-          name: d.name,
-          sex: d.sex,
-          zi: d.zi,
-          hao: d.hao,
-          live: d.live,
-          minzu: d.minzu,
-          ming: '',
-          birth: d.birth,
-          deth: d.death,
-          address: d.address,
-          infos: d.infos,
-          fam: d.fam,
-        };
-        sending(() =>
-          uploadMember('Hall/addPerson', fields, d.picked ? d.avatar : null, d.token).then((reply) => {
-            if (!uploadPassed(reply)) return showRefusal(this.host, reply);
-            toastSuccess(this.host, '创建成功');
-            this.host.navigateBack();
-          }),
-        );
+        // No control sets `ming` here: it goes empty.
+        const fields = { addty: d.addty, hall_id: d.hall_id, pri_id: d.pri_id, ...memberFields(d, 'deth') };
+        sending(() => sendMember(this.host, 'Hall/addPerson', fields, d, '创建成功'));
       },
     },
   );
