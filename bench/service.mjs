@@ -40,6 +40,10 @@ export function freePort() {
 if (!fs.existsSync(path.join(root, 'dist/index.html'))) {
   spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 }
+// The compiled service, made afresh from the sources being measured.
+if (fs.existsSync(path.join(root, 'scripts/build-service.mjs'))) {
+  spawnSync(process.execPath, [path.join(root, 'scripts/build-service.mjs')], { cwd: root, stdio: 'inherit' });
+}
 const compiled = path.join(root, 'dist-service/service/server.js');
 const launcher = fs.existsSync(compiled) ? [process.execPath, [compiled]] : [path.join(root, 'node_modules/.bin/tsx'), ['service/server.ts']];
 
@@ -114,6 +118,19 @@ res.writeHead(200,{'content-type':p.type,'cache-control':'no-store','content-len
   return { port, stop: () => child.kill() };
 }
 
+/** A bare Fastify route answering the same bytes: what the framework alone allows. */
+async function bareFastify(answers) {
+  const port = await freePort();
+  const src = `import Fastify from 'fastify';const a=${JSON.stringify(answers)};const app=Fastify();
+for(const [p,v] of Object.entries(a))app.route({method:['GET','POST'],url:p,handler:async(_q,r)=>r.type(v.type).header('cache-control','no-store').send(v.text)});
+await app.listen({port:${port},host:'127.0.0.1'});process.send('up');`;
+  const file = path.join(root, 'node_modules', '.qm-bench-fastify.mjs');
+  fs.writeFileSync(file, src);
+  const child = spawn(process.execPath, [file], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  await new Promise((r) => child.once('message', r));
+  return { port, stop: () => (child.kill(), fs.rmSync(file, { force: true })) };
+}
+
 const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '—');
 
 async function run(db) {
@@ -166,7 +183,17 @@ async function run(db) {
     } finally {
       b.stop();
     }
-    out.reads = Object.keys(reads).map((name) => ({ name, service: served[name], bare: baseline[name] }));
+    const f = await bareFastify({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
+    const framework = {};
+    try {
+      for (const name of Object.keys(reads)) {
+        const req = reads[name].replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${f.port}`);
+        framework[name] = await load({ port: f.port, request: req, connections: CONNECTIONS, seconds: SECONDS });
+      }
+    } finally {
+      f.stop();
+    }
+    out.reads = Object.keys(reads).map((name) => ({ name, service: served[name], bare: baseline[name], fastify: framework[name] }));
 
     // Files while sign-ins run.
     const indexHtml = fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8');
@@ -211,11 +238,12 @@ for (const db of dbs) {
     continue;
   }
   console.log(`\n== ${db}`);
-  for (const { name, service, bare } of r.reads) {
+  for (const { name, service, bare, fastify } of r.reads) {
     console.log(
       `  ${name.padEnd(12)} service ${fmt(service.rps).padStart(6)} req/s p99 ${fmt(service.p99, 1).padStart(6)} ms | bare ${fmt(bare.rps).padStart(6)} req/s p99 ${fmt(bare.p99, 1).padStart(5)} ms | ratio ${fmt(service.rps / bare.rps, 3)}×, p99 ${fmt(service.p99 / bare.p99, 1)}×` +
         (service.errors ? `  (${service.errors} non-200)` : ''),
     );
+    console.log(`  ${''.padEnd(12)} bare Fastify route ${fmt(fastify.rps)} req/s p99 ${fmt(fastify.p99, 1)} ms (${fmt(fastify.rps / bare.rps, 3)}× of node:http); service / bare Fastify ${fmt(service.rps / fastify.rps, 3)}×`);
   }
   const ms = (t) => (Number.isFinite(t) ? `${fmt(t, 1)} ms` : 'over 10 s');
   console.log(`  files during ${SIGNINS} sign-ins: ${r.files.answered} of 20 answered within 10 s, p50 ${ms(r.files.p50)}, p99 ${ms(r.files.p99)} (sign-ins answered: ${fmt(r.files.signins.rps, 1)}/s)`);
