@@ -7,10 +7,9 @@ import type { Ctx } from '../context';
 import { isOpen } from '../db/memorials';
 import { BASE } from '../ops/route';
 import { esc, page, sendPage } from './layout';
+import { idOf } from './query';
 
 const INVITE = '您的好友邀请您一起来Quillmere';
-
-const idOf = (v: unknown): number | null => (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null);
 
 /** The app at its launch link ("quillm://" and a route, see README): it opens the page named. */
 const appLink = (root: string, route: string) => `${root}/?link=${encodeURIComponent('quillm://' + route)}`;

@@ -3,12 +3,12 @@
 // a memorial that is not fully visible is shown to its creator only. Every value is escaped.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { User } from '../db/users';
 import { mayView } from '../db/memorials';
 import { localDay } from '../calendar';
 import { BASE } from '../ops/route';
 import { localMinute } from '../ops/Img';
 import { esc, page, sendPage } from './layout';
+import { idOf, userOf } from './query';
 import { sha256 } from '../security';
 import { lunarOf, occurrences } from '../anniversary';
 
@@ -60,12 +60,6 @@ export function daysCalendar(name: string, days: { id: number; day: string; cont
 }
 
 type Query = Record<string, unknown>;
-
-const idOf = (v: unknown): number | null => (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null);
-
-async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
-  return typeof token === 'string' && token ? ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
-}
 
 const notice = (title: string, line: string) => page(title, `<div class="card center"><h2>${esc(title)}</h2><p>${esc(line)}</p></div>`);
 const signIn = () => notice('请先登录', '登录状态已失效，请返回应用重新登录。');

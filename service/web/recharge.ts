@@ -5,6 +5,7 @@ import type { User } from '../db/users';
 import { BASE } from '../ops/route';
 import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../payment';
 import { esc, page, sendPage } from './layout';
+import { userOf } from './query';
 
 const DEMO_NOTE = '演示支付：不会真实扣款，积分即时到账';
 
@@ -21,10 +22,6 @@ const unavailable = (user: User) => ({
   status: 200,
   html: page('充值', `${balanceCard(user)}<div class="card warn">充值功能暂不可用，请稍后再试。</div>`),
 });
-
-async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
-  return typeof token === 'string' && token ? ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
-}
 
 function form(ctx: Ctx, user: User, token: string): string {
   const plans = PLANS.map(

@@ -1,0 +1,11 @@
+// Reading the service's own pages' query (and form) values, which come as text or not at all.
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+
+/** A record id as text: a positive whole number of at most 15 digits, else null. */
+export const idOf = (v: unknown): number | null => (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null);
+
+/** The user a `token` value names, when it is a non-empty text of a live sign-in. */
+export async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
+  return typeof token === 'string' && token ? ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+}
