@@ -3,7 +3,6 @@ import { messageOf, same, textOf, toast, toastSuccess } from '../../../api/answe
 import type { CoupleFields, Memorial } from '../../../api/memorial';
 import { decodeBody } from '../../../api/request';
 import { uploadPassed } from '../../../api/upload';
-import { img } from '../../../assets';
 import type { Host } from '../../../host/host';
 
 export const SEXES = ['保密', '男', '女'] as const;
@@ -13,13 +12,40 @@ export const UPLOAD_PLACEHOLDER = 'static/img/scz.png';
 export const MAN_PLACEHOLDER = 'static/img/nan.png';
 export const WOMAN_PLACEHOLDER = 'static/img/nv.png';
 
-export const placeholder = (name: string) => img(name);
-
 /** A stored sex as a picker position; anything unknown shows the first choice. */
 export function sexIndex(v: unknown): number {
   const i = SEXES.findIndex((_, n) => same(v, n));
   return i < 0 ? 0 : i;
 }
+
+/** The one-person form's fields, creating and editing alike, showing `photo`. */
+export const oneState = (photo: string) => ({
+  tempFilePaths: photo,
+  name: '',
+  sex: '' as string | number,
+  birthday: '',
+  deathday: '',
+  address: '',
+  index: 0,
+  type: '1',
+  token: '',
+});
+
+/** The couple form's fields, showing the man's and the woman's photo. */
+export const coupleState = (photo: string, photo1: string) => ({
+  tempFilePaths: photo,
+  tempFilePaths1: photo1,
+  name: '',
+  birthday: '',
+  deathday: '',
+  address: '',
+  name1: '',
+  birthday1: '',
+  deathday1: '',
+  address1: '',
+  type: '2',
+  token: '',
+});
 
 /** The sex picker's handler: a position among SEXES becomes both `index` and `sex`; any other is ignored. */
 export function bindPickerChange(this: { setData(patch: { index: number; sex: number }): void }, index: number): void {

@@ -5,24 +5,16 @@ import { memorialApi, saveOne, type Memorial } from '../../../api/memorial';
 import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, bindPickerChange, manFacts, ONE_INPUTS, sexIndex } from './memorialForm';
+import { afterUpload, bindPickerChange, manFacts, ONE_INPUTS, oneState, sexIndex } from './memorialForm';
 
 export default function create(host: Host) {
   const saving = inFlight();
   return definePage(
     host,
     {
+      ...oneState(''),
       mid: '',
       list: {} as Memorial,
-      tempFilePaths: '',
-      name: '',
-      sex: '' as string | number,
-      birthday: '',
-      deathday: '',
-      address: '',
-      index: 0,
-      type: '1',
-      token: '',
       /** Whether the photo shown was picked here (and so is to be sent). */
       picked: false,
     },

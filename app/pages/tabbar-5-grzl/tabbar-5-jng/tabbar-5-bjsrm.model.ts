@@ -5,29 +5,18 @@ import { memorialApi, saveCouple, type Memorial } from '../../../api/memorial';
 import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, coupleFacts, coupleWire, COUPLE_INPUTS } from './memorialForm';
+import { afterUpload, coupleFacts, coupleState, coupleWire, COUPLE_INPUTS } from './memorialForm';
 
 export default function create(host: Host) {
   const saving = inFlight();
   return definePage(
     host,
     {
+      ...coupleState('', ''),
       mid: '',
       list: {} as Memorial,
-      tempFilePaths: '',
-      tempFilePaths1: '',
-      name: '',
-      birthday: '',
-      deathday: '',
-      address: '',
-      name1: '',
-      birthday1: '',
-      deathday1: '',
-      address1: '',
       sex: '1',
       exten_sex: '2',
-      type: '2',
-      token: '',
       picked: false,
       picked1: false,
     },

@@ -4,23 +4,14 @@ import { definePage } from '../../../host/page';
 import { createOne } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, bindPickerChange, ONE_INPUTS, placeholder, UPLOAD_PLACEHOLDER } from './memorialForm';
+import { img } from '../../../assets';
+import { afterUpload, bindPickerChange, ONE_INPUTS, oneState, UPLOAD_PLACEHOLDER } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    {
-      tempFilePaths: placeholder(UPLOAD_PLACEHOLDER),
-      name: '',
-      sex: '' as string | number,
-      birthday: '',
-      deathday: '',
-      address: '',
-      index: 0,
-      type: '1',
-      token: '',
-    },
+    oneState(img(UPLOAD_PLACEHOLDER)),
     {
       onLoad() {
         this.setData({ token: tokenText(this.host) });

@@ -4,26 +4,14 @@ import { definePage } from '../../../host/page';
 import { createCouple } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, placeholder, WOMAN_PLACEHOLDER } from './memorialForm';
+import { img } from '../../../assets';
+import { afterUpload, coupleState, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, WOMAN_PLACEHOLDER } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    {
-      tempFilePaths: placeholder(MAN_PLACEHOLDER),
-      tempFilePaths1: placeholder(WOMAN_PLACEHOLDER),
-      name: '',
-      birthday: '',
-      deathday: '',
-      address: '',
-      name1: '',
-      birthday1: '',
-      deathday1: '',
-      address1: '',
-      type: '2',
-      token: '',
-    },
+    coupleState(img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)),
     {
       onLoad() {
         this.setData({ token: tokenText(this.host) });
