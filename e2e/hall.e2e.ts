@@ -2,12 +2,11 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { newAccount, openSignedIn } from './accounts';
 
-const base = inject('base');
 useBrowser();
 
 const ZC = 'pages/tabbar-5-grzl/tabbar-5-wdzc/';
