@@ -35,15 +35,6 @@ function toSpirit(r: any): Spirit {
   };
 }
 
-export interface Application {
-  id: number;
-  fromSpirit: number;
-  toSpirit: number;
-  fromUser: number;
-  toUser: number;
-  status: number;
-}
-
 export type ApplyOutcome = 'ok' | 'duplicate';
 export type AnswerOutcome = 'ok' | 'not-found' | 'not-yours' | 'answered' | 'paired';
 
