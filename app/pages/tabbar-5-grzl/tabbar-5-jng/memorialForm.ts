@@ -1,8 +1,7 @@
 // What the memorial creation and editing forms share.
-import { messageOf, same, textOf, toast, toastSuccess } from '../../../api/answer';
+import { same, textOf, toast, toastSuccess } from '../../../api/answer';
 import type { CoupleFields, Memorial } from '../../../api/memorial';
-import { decodeBody } from '../../../api/request';
-import { uploadPassed } from '../../../api/upload';
+import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import type { Host } from '../../../host/host';
 
 export const SEXES = ['保密', '男', '女'] as const;
@@ -80,7 +79,7 @@ export const UPLOAD_REFUSED = '提交失败，请稍后再试';
  */
 export function afterUpload(host: Host, reply: unknown, notice: string): void {
   if (!uploadPassed(reply)) {
-    toast(host, messageOf(typeof reply === 'string' ? decodeBody(reply) : reply) || UPLOAD_REFUSED);
+    toast(host, uploadRefusal(reply, UPLOAD_REFUSED));
     return;
   }
   toastSuccess(host, notice);

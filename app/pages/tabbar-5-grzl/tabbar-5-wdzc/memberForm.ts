@@ -1,8 +1,7 @@
 // The member form shared by the add and edit screens: the same rows, the same handlers.
-import { decodeBody } from '../../../api/request';
 import { uploadMember } from '../../../api/hall';
-import { uploadPassed } from '../../../api/upload';
-import { messageOf, same, toast, toastSuccess } from '../../../api/answer';
+import { uploadPassed, uploadRefusal } from '../../../api/upload';
+import { same, toast, toastSuccess } from '../../../api/answer';
 import type { Host } from '../../../host/host';
 import { inputs, pickImage } from '../../../form';
 
@@ -74,7 +73,7 @@ export const memberHandlers = {
 
 /** A refused upload tells why when its reply carries the service's message. */
 export function showRefusal(host: Host, reply: unknown) {
-  const message = messageOf(typeof reply === 'string' ? decodeBody(reply) : reply);
+  const message = uploadRefusal(reply, '');
   if (message) toast(host, message);
 }
 
