@@ -1,7 +1,7 @@
 // What form screens share: input setters, ordered checks, the sign-in step, a guard against
 // double submits, the image pick, and date texts for date pickers.
 import type { Host } from './host/host';
-import { isOk, toast, toastMessage } from './api/answer';
+import { isOk, same, toast, toastMessage } from './api/answer';
 import { signedIn } from './session';
 
 type Settable = { setData(patch: Record<string, unknown>): void };
@@ -62,6 +62,12 @@ export function inFlight(): (start: () => PromiseLike<unknown> | void) => boolea
     }
     return true;
   };
+}
+
+/** A stored value as a picker position: the option whose position it equals (as number or text), else the first. */
+export function optionIndex(v: unknown, options: readonly string[]): number {
+  const i = options.findIndex((_, n) => same(v, n));
+  return i < 0 ? 0 : i;
 }
 
 /** Opens the image picker for one picture; resolves with its local path, or undefined when none was picked. */

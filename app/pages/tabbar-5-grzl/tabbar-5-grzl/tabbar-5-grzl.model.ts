@@ -2,18 +2,12 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { profileApi, uploadHeadimg, type UserProfile } from '../../../api/user';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
-import { isOk, messageOf, recordOf, same, toast, toastSuccess } from '../../../api/answer';
-import { inFlight, pickImage } from '../../../form';
+import { isOk, messageOf, recordOf, toast, toastSuccess } from '../../../api/answer';
+import { inFlight, optionIndex, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 
 export const SEXES = ['保密', '男', '女'] as const;
 export const NAME_MAX = 5;
-
-/** The sex as a picker position; anything unknown shows the first choice. */
-function sexIndex(v: unknown): number {
-  const i = SEXES.findIndex((_, n) => same(v, n));
-  return i < 0 ? 0 : i;
-}
 
 export default function create(host: Host) {
   // The avatar the service is known to hold: what a failed upload puts back.
@@ -36,7 +30,7 @@ export default function create(host: Host) {
         profileApi.getUser().then((res) => {
           const p = recordOf<UserProfile>(res);
           kept = p.userIcon ?? '';
-          this.setData({ list: p, index: sexIndex(p.sex), sex: p.sex ?? '', username: p.userName ?? '', tempFilePaths: kept });
+          this.setData({ list: p, index: optionIndex(p.sex, SEXES), sex: p.sex ?? '', username: p.userName ?? '', tempFilePaths: kept });
         });
       },
       inputUsername(value: string) {

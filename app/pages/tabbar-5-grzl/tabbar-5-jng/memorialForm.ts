@@ -1,5 +1,5 @@
 // What the memorial creation and editing forms share.
-import { same, textOf, toast, toastSuccess } from '../../../api/answer';
+import { textOf, toast, toastSuccess } from '../../../api/answer';
 import type { CoupleFields, Memorial } from '../../../api/memorial';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import type { Host } from '../../../host/host';
@@ -10,12 +10,6 @@ export const SEXES = ['保密', '男', '女'] as const;
 export const UPLOAD_PLACEHOLDER = 'static/img/scz.png';
 export const MAN_PLACEHOLDER = 'static/img/nan.png';
 export const WOMAN_PLACEHOLDER = 'static/img/nv.png';
-
-/** A stored sex as a picker position; anything unknown shows the first choice. */
-export function sexIndex(v: unknown): number {
-  const i = SEXES.findIndex((_, n) => same(v, n));
-  return i < 0 ? 0 : i;
-}
 
 /** The one-person form's fields, creating and editing alike, showing `photo`. */
 export const oneState = (photo: string) => ({

@@ -3,9 +3,9 @@ import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { memorialApi, saveOne, type Memorial } from '../../../api/memorial';
 import { recordOf, textOf } from '../../../api/answer';
-import { inFlight, inputs, pickImage } from '../../../form';
+import { inFlight, inputs, optionIndex, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
-import { afterUpload, bindPickerChange, manFacts, ONE_INPUTS, oneState, sexIndex } from './memorialForm';
+import { afterUpload, bindPickerChange, manFacts, ONE_INPUTS, oneState, SEXES } from './memorialForm';
 
 export default function create(host: Host) {
   const saving = inFlight();
@@ -23,7 +23,7 @@ export default function create(host: Host) {
         this.setData({ token: tokenText(this.host), mid: query.mid ?? '' });
         memorialApi.geteditMour({ mid: this.data.mid }).then((res) => {
           const m = recordOf<Memorial>(res);
-          const patch = { list: m, ...manFacts(m), index: sexIndex(m.m_sex), sex: m.m_sex ?? '' };
+          const patch = { list: m, ...manFacts(m), index: optionIndex(m.m_sex, SEXES), sex: m.m_sex ?? '' };
           // A photo picked while the record was on its way is kept.
           this.setData(this.data.picked ? patch : { ...patch, tempFilePaths: textOf(m.m_annex) });
         });

@@ -1,7 +1,7 @@
 // The member form shared by the add and edit screens: the same rows, the same handlers.
 import { uploadMember } from '../../../api/hall';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
-import { same, toast, toastSuccess } from '../../../api/answer';
+import { toast, toastSuccess } from '../../../api/answer';
 import type { Host } from '../../../host/host';
 import { inputs, pickImage } from '../../../form';
 
@@ -37,12 +37,6 @@ export const memberState = () => ({
 export type MemberState = ReturnType<typeof memberState>;
 
 type FormThis = { data: MemberState; host: Host; setData(patch: Partial<MemberState>): void };
-
-/** A picker position as shown: one of the options' positions, else the prompt. */
-export function position(v: unknown, options: readonly string[]): number {
-  const i = options.findIndex((_, n) => same(v, n));
-  return i < 0 ? 0 : i;
-}
 
 export const memberHandlers = {
   ...inputs({

@@ -4,9 +4,9 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { hallApi, type ClanMember } from '../../../api/hall';
 import { recordOf, textOf } from '../../../api/answer';
-import { inFlight } from '../../../form';
+import { inFlight, optionIndex } from '../../../form';
 import { tokenText } from '../../../session';
-import { LIVE_OPTIONS, SEX_OPTIONS, memberFields, memberHandlers, memberState, position, sendMember } from './memberForm';
+import { LIVE_OPTIONS, SEX_OPTIONS, memberFields, memberHandlers, memberState, sendMember } from './memberForm';
 
 const coded = (v: unknown): number | string => (typeof v === 'number' ? v : textOf(v));
 
@@ -34,8 +34,8 @@ export default function create(host: Host) {
             sex: coded(m.sex),
             live: coded(m.live),
             ming: coded(m.ming),
-            sexIndex: position(m.sex, SEX_OPTIONS),
-            liveIndex: position(m.live, LIVE_OPTIONS),
+            sexIndex: optionIndex(m.sex, SEX_OPTIONS),
+            liveIndex: optionIndex(m.live, LIVE_OPTIONS),
             // A picture picked while the record was on its way stays.
             ...(!this.data.picked && { avatar: textOf(m.img) }),
           });
