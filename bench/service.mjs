@@ -13,6 +13,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { load, rawRequest } from './load.mjs';
 
 const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -121,14 +123,13 @@ res.writeHead(200,{'content-type':p.type,'cache-control':'no-store','content-len
 /** A bare Fastify route answering the same bytes: what the framework alone allows. */
 async function bareFastify(answers) {
   const port = await freePort();
-  const src = `import Fastify from 'fastify';const a=${JSON.stringify(answers)};const app=Fastify();
+  const fastifyUrl = pathToFileURL(createRequire(path.join(root, 'package.json')).resolve('fastify')).href;
+  const src = `import Fastify from '${fastifyUrl}';const a=${JSON.stringify(answers)};const app=Fastify();
 for(const [p,v] of Object.entries(a))app.route({method:['GET','POST'],url:p,handler:async(_q,r)=>r.type(v.type).header('cache-control','no-store').send(v.text)});
 await app.listen({port:${port},host:'127.0.0.1'});process.send('up');`;
-  const file = path.join(root, 'node_modules', '.qm-bench-fastify.mjs');
-  fs.writeFileSync(file, src);
-  const child = spawn(process.execPath, [file], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', src], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   await new Promise((r) => child.once('message', r));
-  return { port, stop: () => (child.kill(), fs.rmSync(file, { force: true })) };
+  return { port, stop: () => child.kill() };
 }
 
 const fmt = (n, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '—');
