@@ -64,6 +64,19 @@ export function inFlight(): (start: () => PromiseLike<unknown> | void) => boolea
   };
 }
 
+/** Whether `index` is a position among `options`: a whole number inside the list. */
+export const isOption = (index: number, options: readonly unknown[]): boolean => Number.isInteger(index) && index >= 0 && index < options.length;
+
+/**
+ * The handler of a sex picker on a page whose state holds `index` and `sex`: a position among
+ * `options` becomes both; any other is ignored.
+ */
+export function sexPicker(options: readonly string[]) {
+  return function (this: { setData(patch: { index: number; sex: number }): void }, index: number): void {
+    if (isOption(index, options)) this.setData({ index, sex: index });
+  };
+}
+
 /** A stored value as a picker position: the option whose position it equals (as number or text), else the first. */
 export function optionIndex(v: unknown, options: readonly string[]): number {
   const i = options.findIndex((_, n) => same(v, n));

@@ -4,7 +4,7 @@ import { definePage } from '../../../host/page';
 import { toast, toastSuccess } from '../../../api/answer';
 import { uploadSpirit } from '../../../api/spirit';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
-import { dateBounds, dateText, inFlight, inputs } from '../../../form';
+import { dateBounds, dateText, inFlight, inputs, sexPicker } from '../../../form';
 import { tokenText } from '../../../session';
 
 export const SEXES = ['请选择', '男', '女'] as const;
@@ -42,9 +42,7 @@ export default function create(host: Host) {
       inputRelation(value: string) {
         this.setData({ relation: upTo(NAME_MAX)(value) });
       },
-      pickSex(index: number) {
-        if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
-      },
+      pickSex: sexPicker(SEXES),
       pickDate(value: string) {
         this.setData({ date: value });
       },

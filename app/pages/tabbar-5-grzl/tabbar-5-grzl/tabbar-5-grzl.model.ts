@@ -3,7 +3,7 @@ import { definePage } from '../../../host/page';
 import { profileApi, uploadHeadimg, type UserProfile } from '../../../api/user';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import { isOk, messageOf, recordOf, toast, toastSuccess } from '../../../api/answer';
-import { inFlight, optionIndex, pickImage } from '../../../form';
+import { inFlight, optionIndex, pickImage, sexPicker } from '../../../form';
 import { tokenText } from '../../../session';
 
 export const SEXES = ['保密', '男', '女'] as const;
@@ -37,10 +37,7 @@ export default function create(host: Host) {
         // Counted in characters, so that a name is never cut inside a character.
         this.setData({ username: Array.from(value).slice(0, NAME_MAX).join('') });
       },
-      pickSex(index: number) {
-        if (!Number.isInteger(index) || index < 0 || index >= SEXES.length) return;
-        this.setData({ index, sex: index });
-      },
+      pickSex: sexPicker(SEXES),
       /** Shows the picked picture at once; a failed upload puts the kept avatar back and says so. */
       chooseAvatar() {
         void pickImage(this.host).then((path) => {

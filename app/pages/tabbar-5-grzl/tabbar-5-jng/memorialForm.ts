@@ -3,6 +3,7 @@ import { textOf, toast, toastSuccess } from '../../../api/answer';
 import type { CoupleFields, Memorial } from '../../../api/memorial';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import type { Host } from '../../../host/host';
+import { sexPicker } from '../../../form';
 
 export const SEXES = ['保密', '男', '女'] as const;
 
@@ -41,9 +42,7 @@ export const coupleState = (photo: string, photo1: string) => ({
 });
 
 /** The sex picker's handler: a position among SEXES becomes both `index` and `sex`; any other is ignored. */
-export function bindPickerChange(this: { setData(patch: { index: number; sex: number }): void }, index: number): void {
-  if (Number.isInteger(index) && index >= 0 && index < SEXES.length) this.setData({ index, sex: index });
-}
+export const bindPickerChange = sexPicker(SEXES);
 
 /** The input handlers of the one-person form, and of the couple form (the woman's fields end in 1). */
 export const ONE_INPUTS = { inputName: 'name', inputBirthday: 'birthday', inputDeathday: 'deathday', inputAddress: 'address' } as const;

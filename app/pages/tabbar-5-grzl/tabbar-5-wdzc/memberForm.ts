@@ -3,7 +3,7 @@ import { uploadMember } from '../../../api/hall';
 import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import { toast, toastSuccess } from '../../../api/answer';
 import type { Host } from '../../../host/host';
-import { inputs, pickImage } from '../../../form';
+import { inputs, isOption, pickImage } from '../../../form';
 
 export const SEX_OPTIONS = ['请选择', '男', '女'] as const;
 export const LIVE_OPTIONS = ['请选择', '在世', '已故'] as const;
@@ -51,11 +51,11 @@ export const memberHandlers = {
     inputInfos: 'infos',
   }),
   pickSex(this: FormThis, index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= SEX_OPTIONS.length) return;
+    if (!isOption(index, SEX_OPTIONS)) return;
     this.setData({ sexIndex: index, sex: index });
   },
   pickLive(this: FormThis, index: number) {
-    if (!Number.isInteger(index) || index < 0 || index >= LIVE_OPTIONS.length) return;
+    if (!isOption(index, LIVE_OPTIONS)) return;
     this.setData({ liveIndex: index, live: index });
   },
   chooseAvatar(this: FormThis) {
