@@ -71,13 +71,17 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database ($
     const form = await a.app.inject({ method: 'GET', url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(token)}` });
     const order = /name="order" value="([^"]+)"/.exec(form.body)?.[1] ?? '';
     expect(order).not.toBe('');
-    const post = (h: Harness) =>
-      h.app.inject({
+    // A payment answers with a redirect to its result page, which is then read (on either instance).
+    const post = async (h: Harness) => {
+      const res = await h.app.inject({
         method: 'POST',
         url: '/index.php/App/Wxpay/pay',
         payload: new URLSearchParams({ token, plan: '1', order }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
+      expect(res.statusCode).toBe(303);
+      return h.app.inject({ method: 'GET', url: String(res.headers.location) });
+    };
     const pages = await Promise.all(Array.from({ length: 6 }, (_, i) => post(i % 2 ? a : b)));
     expect(pages.filter((p) => p.body.includes('充值成功'))).toHaveLength(1);
     expect(pages.filter((p) => p.body.includes('该订单已处理'))).toHaveLength(5);
