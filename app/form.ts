@@ -1,7 +1,8 @@
 // What form screens share: input setters, ordered checks, the sign-in step, a guard against
 // double submits, the image pick, and date texts for date pickers.
 import type { Host } from './host/host';
-import { isOk, same, toast, toastMessage } from './api/answer';
+import { isOk, same, toast, toastMessage, toastSuccess } from './api/answer';
+import { uploadPassed, uploadRefusal } from './api/upload';
 import { signedIn } from './session';
 
 type Settable = { setData(patch: Record<string, unknown>): void };
@@ -81,6 +82,20 @@ export function sexPicker(options: readonly string[]) {
 export function optionIndex(v: unknown, options: readonly string[]): number {
   const i = options.findIndex((_, n) => same(v, n));
   return i < 0 ? 0 : i;
+}
+
+/**
+ * The reply of a form's upload: a passing one shows `notice` and goes back. A refused one keeps
+ * the form as it is and tells why: the service's word, else `fallback` (nothing when empty).
+ */
+export function afterUpload(host: Host, reply: unknown, notice: string, fallback: string): void {
+  if (!uploadPassed(reply)) {
+    const why = uploadRefusal(reply, fallback);
+    if (why) toast(host, why);
+    return;
+  }
+  toastSuccess(host, notice);
+  host.navigateBack();
 }
 
 /** Opens the image picker for one picture; resolves with its local path, or undefined when none was picked. */

@@ -1,10 +1,9 @@
 // Registration of a deceased person for the matching board: one upload with the photo.
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { toast, toastSuccess } from '../../../api/answer';
+import { toast } from '../../../api/answer';
 import { uploadSpirit } from '../../../api/spirit';
-import { uploadPassed, uploadRefusal } from '../../../api/upload';
-import { dateBounds, dateText, inFlight, inputs, sexPicker } from '../../../form';
+import { afterUpload, dateBounds, dateText, inFlight, inputs, sexPicker } from '../../../form';
 import { tokenText } from '../../../session';
 
 export const SEXES = ['请选择', '男', '女'] as const;
@@ -60,11 +59,7 @@ export default function create(host: Host) {
         if (d.tempFilePaths === ADD_PHOTO) return toast(this.host, '请上传逝者照片');
         const fields = { name: d.name, sex: d.sex, address: d.address, born_time: d.date, pass_time: d.date1, relation: d.relation };
         sending(() =>
-          uploadSpirit(d.tempFilePaths, fields, d.token).then((reply) => {
-            if (!uploadPassed(reply)) return toast(this.host, uploadRefusal(reply, '发布失败，请稍后再试'));
-            toastSuccess(this.host, '创建成功');
-            this.host.navigateBack();
-          }),
+          uploadSpirit(d.tempFilePaths, fields, d.token).then((reply) => afterUpload(this.host, reply, '创建成功', '发布失败，请稍后再试')),
         );
       },
     },

@@ -1,9 +1,8 @@
 // What the memorial creation and editing forms share.
-import { textOf, toast, toastSuccess } from '../../../api/answer';
+import { textOf } from '../../../api/answer';
 import type { CoupleFields, Memorial } from '../../../api/memorial';
-import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import type { Host } from '../../../host/host';
-import { sexPicker } from '../../../form';
+import { afterUpload as formUploaded, sexPicker } from '../../../form';
 
 export const SEXES = ['保密', '男', '女'] as const;
 
@@ -66,18 +65,8 @@ export const coupleWire = (d: CoupleFacts): CoupleFields => ({
 
 export const UPLOAD_REFUSED = '提交失败，请稍后再试';
 
-/**
- * A passing upload shows its success notice and goes back. A refused one keeps the form as it
- * is and tells why (the service's word, when its reply carries one).
- */
-export function afterUpload(host: Host, reply: unknown, notice: string): void {
-  if (!uploadPassed(reply)) {
-    toast(host, uploadRefusal(reply, UPLOAD_REFUSED));
-    return;
-  }
-  toastSuccess(host, notice);
-  host.navigateBack();
-}
+/** A passing upload shows `notice` and goes back; a refused one keeps the form and tells why. */
+export const afterUpload = (host: Host, reply: unknown, notice: string) => formUploaded(host, reply, notice, UPLOAD_REFUSED);
 
 /** The year of a date text ("YYYY-MM-DD"), as a number. */
 export const yearOf = (date: string) => Number(String(date).slice(0, 4));

@@ -1,9 +1,7 @@
 // The member form shared by the add and edit screens: the same rows, the same handlers.
 import { uploadMember } from '../../../api/hall';
-import { uploadPassed, uploadRefusal } from '../../../api/upload';
-import { toast, toastSuccess } from '../../../api/answer';
 import type { Host } from '../../../host/host';
-import { inputs, isOption, pickImage } from '../../../form';
+import { afterUpload, inputs, isOption, pickImage } from '../../../form';
 
 export const SEX_OPTIONS = ['请选择', '男', '女'] as const;
 export const LIVE_OPTIONS = ['请选择', '在世', '已故'] as const;
@@ -65,11 +63,6 @@ export const memberHandlers = {
   },
 };
 
-/** A refused upload tells why when its reply carries the service's message. */
-export function showRefusal(host: Host, reply: unknown) {
-  const message = uploadRefusal(reply, '');
-  if (message) toast(host, message);
-}
 
 /** The member's facts as both forms send them; `deathField` is the wire name of the date of death. */
 export const memberFields = (d: MemberState, deathField: 'deth' | 'death'): Record<string, unknown> => ({
@@ -92,9 +85,6 @@ export const memberFields = (d: MemberState, deathField: 'deth' | 'death'): Reco
  * back; a refused one keeps the form and tells why.
  */
 export function sendMember(host: Host, path: 'Hall/addPerson' | 'Hall/savePeron', fields: Record<string, unknown>, d: MemberState, notice: string) {
-  return uploadMember(path, fields, d.picked ? d.avatar : null, d.token).then((reply) => {
-    if (!uploadPassed(reply)) return showRefusal(host, reply);
-    toastSuccess(host, notice);
-    host.navigateBack();
-  });
+  // A refusal without the service's word shows nothing.
+  return uploadMember(path, fields, d.picked ? d.avatar : null, d.token).then((reply) => afterUpload(host, reply, notice, ''));
 }
