@@ -1,5 +1,6 @@
 // What form screens share: input setters, ordered checks, the sign-in step, a guard against
-// double submits, the image pick, and date texts for date pickers.
+// double submits, picker positions, the reply of an upload, the image pick, and date texts for
+// date pickers.
 import type { Host } from './host/host';
 import { isOk, same, toast, toastMessage, toastSuccess } from './api/answer';
 import { uploadPassed, uploadRefusal } from './api/upload';
