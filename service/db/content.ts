@@ -2,9 +2,11 @@
 import type { Db } from './index';
 
 export function contentRepo(db: Db) {
+  // The home tab asks for the banners on every open: the query is compiled once.
+  const bannersQuery = db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').compile();
   return {
     async banners() {
-      const rows = await db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute();
+      const { rows } = await db.executeQuery(bannersQuery);
       return rows.map((r) => ({ id: Number(r.id), img: r.img }));
     },
 

@@ -18,6 +18,8 @@ export function checkinReward(streak: number, rule: CheckinRule): number {
 }
 
 export function pointsRepo(db: Db) {
+  // Asked on every read of the user centre: built and compiled once, only its values change.
+  const checkedInQuery = db.selectFrom('checkins').select('id').where('user_id', '=', 0).where('day', '=', '').limit(1).compile();
   return {
     /**
      * Checks the user in for `day` and credits the reward in one transaction. The unique
@@ -37,8 +39,8 @@ export function pointsRepo(db: Db) {
     },
 
     async checkedIn(userId: number, day: string): Promise<boolean> {
-      const r = await db.selectFrom('checkins').select('id').where('user_id', '=', userId).where('day', '=', day).executeTakeFirst();
-      return r !== undefined;
+      const { rows } = await db.executeQuery({ ...checkedInQuery, parameters: [userId, day, 1] });
+      return rows.length > 0;
     },
 
     /** Day numbers of one month on which the user checked in, ascending. */
