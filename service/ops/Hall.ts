@@ -12,6 +12,7 @@ import { Kinship } from '../halls/kin';
 import { choice, date, flag, from, id, int, name, optional, text } from './fields';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
 import { BASE, op, optionalImage, upload } from './route';
+import { hallOf, ownHall } from './access';
 
 // ===== Halls and clan members ===================================================
 
@@ -81,18 +82,6 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   const avatar = (req: FastifyRequest, m: Member) => ctx.media.url(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
   const smallAvatar = (req: FastifyRequest, m: Member) => ctx.media.smallUrl(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
 
-  async function hallOf(hid: number): Promise<Hall> {
-    const h = await halls().byId(hid);
-    if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
-    return h;
-  }
-  /** Writes to a hall and its members are its creator's alone. */
-  async function ownHall(hid: number, user: User): Promise<Hall> {
-    const h = await hallOf(hid);
-    if (!mine(h, user)) refuse(Code.FORBIDDEN, '您不是创建人');
-    return h;
-  }
-
   op(app, ctx, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
     return ok((await halls().ofUser(user.id)).map((h) => summary(req, h)));
   });
@@ -133,12 +122,12 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input }) => {
-    const h = await hallOf(input.hid);
+    const h = await hallOf(ctx, input.hid);
     return ok({ name: h.name, group: h.createName, num: h.num, address: h.address });
   });
 
   op(app, ctx, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
-    await ownHall(input.hid, user);
+    await ownHall(ctx, input.hid, user);
     const pictures = await halls().remove(input.hid);
     await Promise.all(pictures.map((p) => ctx.media.remove(p)));
     return ok(null, '删除成功');
@@ -154,7 +143,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-    const h = await hallOf(m.hallId);
+    const h = await hallOf(ctx, m.hallId);
     // A home address is the family's own; visitors of a public hall see the rest.
     const address = mine(h, user) ? m.address : '';
     let kin = '';
@@ -192,7 +181,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-    await ownHall(m.hallId, user);
+    await ownHall(ctx, m.hallId, user);
     if (!(await halls().setSelf(m.hallId, m.id))) refuse(Code.NOT_FOUND, '族人不存在');
     return ok(null, '设置成功');
   });
@@ -215,7 +204,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async ({ input, files, user }) => {
-      await ownHall(input.hall_id, user);
+      await ownHall(ctx, input.hall_id, user);
       if (input.addty === 0 && input.pri_id !== 0) refuse(Code.BAD_INPUT, '首位族人无需关联族人');
       if (input.addty !== 0 && input.pri_id === 0) refuse(Code.NOT_FOUND, '族人不存在');
       const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
@@ -243,7 +232,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     async ({ input, files, user }) => {
       const m = await halls().member(input.pri_id);
       if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-      await ownHall(m.hallId, user);
+      await ownHall(ctx, m.hallId, user);
       const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
       let old: string | null;
       try {
@@ -267,7 +256,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
     const hid = id('宗祠不存在').read(q, 'hid');
-    const h = await ownHall(hid, user);
+    const h = await ownHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
     const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' });
     return reply
@@ -291,27 +280,17 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
   const hid = id('宗祠不存在');
   const today = () => localDay(ctx.now(), ctx.settings.timeZone);
 
-  async function hallOf(h: number): Promise<Hall> {
-    const found = await ctx.repos.halls.byId(h);
-    if (!found) refuse(Code.NOT_FOUND, '宗祠不存在');
-    return found;
-  }
-  /** Changes, and the worship records, are the hall creator's alone (seeded halls have none). */
-  async function ownHall(h: number, user: User): Promise<Hall> {
-    const found = await hallOf(h);
-    if (found.userId === null || found.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
-    return found;
-  }
+  // Changes, and the worship records, are the hall creator's alone (seeded halls have none).
 
   op(app, ctx, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
-    await hallOf(input.hid);
+    await hallOf(ctx, input.hid);
     const chosen = await upkeep().hallMusic(input.hid);
     return ok({ list: (await ctx.repos.memorials.tracks()).map((t) => trackEntry(ctx, req, t)), s_id: chosen ?? null });
   });
 
   // The chosen track travels as `mid` on this operation.
   op(app, ctx, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
-    await ownHall(input.hid, user);
+    await ownHall(ctx, input.hid, user);
     if (!(await ctx.repos.memorials.track(input.mid))) refuse(Code.NOT_FOUND, '音乐不存在');
     await upkeep().setHallMusic(input.hid, input.mid);
     return ok(null, '使用成功');
@@ -319,13 +298,13 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // Each signed-in visitor's first view of a day lights one incense: those are the records.
   op(app, ctx, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: { hid } }, async ({ input, user }) => {
-    await ownHall(input.hid, user);
+    await ownHall(ctx, input.hid, user);
     const records = await upkeep().hallRecords(input.hid);
     return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day })) });
   });
 
   op(app, ctx, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input }) => {
-    await hallOf(input.hid);
+    await hallOf(ctx, input.hid);
     const days = await upkeep().days({ kind: 2, id: input.hid });
     return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content, ...dayExtras(d, today()) })) });
   });
@@ -345,7 +324,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async ({ input, user }) => {
-      await ownHall(input.hid, user);
+      await ownHall(ctx, input.hid, user);
       const sid = await upkeep().addDay({ kind: 2, id: input.hid }, input.date, input.explain, ctx.now(), input.lunar === 1);
       return ok({ sid }, '创建成功');
     },
@@ -353,13 +332,13 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
   op(app, ctx, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, async ({ input, user }) => {
-    await ownHall(input.hid, user);
+    await ownHall(ctx, input.hid, user);
     if (!(await upkeep().removeDay({ kind: 2, id: input.hid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
     return ok(null, '删除成功');
   });
 
   op(app, ctx, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid } }, async ({ input, req }) => {
-    await hallOf(input.hid);
+    await hallOf(ctx, input.hid);
     return ok((await upkeep().photos({ kind: 2, id: input.hid })).map((p) => ({ id: p.id, url: ctx.media.smallUrl(req, p.file) })));
   });
 }

@@ -8,6 +8,7 @@ import { Code, ok, refuse } from '../envelope';
 import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
 import { BASE, image, op, upload } from './route';
+import { ownHall, ownMemorial } from './access';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
 export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
@@ -102,15 +103,8 @@ export function registerImg(app: FastifyInstance, ctx: Ctx) {
 
   /** The album's memorial or hall, when the user created it; refused otherwise. */
   async function ownTarget(t: Target, user: User): Promise<void> {
-    if (t.kind === 1) {
-      const m = await ctx.repos.memorials.byId(t.id);
-      if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
-      if (m.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
-    } else {
-      const h = await ctx.repos.halls.byId(t.id);
-      if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
-      if (h.userId === null || h.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
-    }
+    if (t.kind === 1) await ownMemorial(ctx, t.id, user);
+    else await ownHall(ctx, t.id, user);
   }
 
   // The album upload carries the token like every other upload; only the creator adds.

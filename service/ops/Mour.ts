@@ -3,8 +3,7 @@
 // own block.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { User } from '../db/users';
-import { mayView, type Memorial, type MemorialFacts } from '../db/memorials';
+import type { Memorial, MemorialFacts } from '../db/memorials';
 import type { Eulogy } from '../db/upkeep';
 import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, localMinute, trackEntry } from './Img';
 import { newToken } from '../security';
@@ -13,6 +12,7 @@ import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, date, flag, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
 import { BASE, image, op, optionalImage, upload, type Picture } from './route';
+import { ownMemorial, visibleMemorial } from './access';
 
 // ===== The memorial ==================================================================
 
@@ -141,21 +141,6 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
     relationship: i.relationship,
   });
 
-  /** The memorial, if the user may see it: a private one is its creator's alone. */
-  async function visible(mid: number, user: User | null): Promise<Memorial> {
-    const m = await memorials().byId(mid);
-    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
-    if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
-    return m;
-  }
-  /** Writes to a memorial are its creator's alone. */
-  async function own(mid: number, user: User): Promise<Memorial> {
-    const m = await memorials().byId(mid);
-    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
-    if (m.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
-    return m;
-  }
-
   /** Stores the pictures, or none of them when one fails. */
   async function store(pictures: (Picture | null)[]): Promise<(string | null)[]> {
     const out: (string | null)[] = [];
@@ -175,7 +160,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'GET', path: 'Mour/manager', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
-    const m = await visible(input.mid, user);
+    const m = await visibleMemorial(ctx, input.mid, user);
     return ok({
       mour: {
         m_id: m.id,
@@ -191,7 +176,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'GET', path: 'Mour/editMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
-    const m = await visible(input.mid, user);
+    const m = await visibleMemorial(ctx, input.mid, user);
     return ok({
       m_id: m.id,
       type: m.kind,
@@ -213,7 +198,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/delMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
-    await own(input.mid, user);
+    await ownMemorial(ctx, input.mid, user);
     // The album's rows go with the memorial (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles({ kind: 1, id: input.mid });
     const photos = (await memorials().remove(input.mid, ctx.now())) ?? [];
@@ -257,7 +242,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
       fields: { mid: id('墓园不存在'), ...factFields, type: choice([1, 2], '墓园类型有误') },
     },
     async ({ input, files, user }) => {
-      const m = await own(input.mid, user);
+      const m = await ownMemorial(ctx, input.mid, user);
       if (input.type !== m.kind) refuse(Code.BAD_INPUT, '墓园类型有误');
       const facts = factsOf(input);
       // The detailed form's own facts are not on the edit forms; they stay as stored.
@@ -284,29 +269,17 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   const today = () => localDay(ctx.now(), ctx.settings.timeZone);
   const mid = id('墓园不存在');
 
-  /** Reading a keepsake needs the memorial to be visible to the user. */
-  async function visible(m: number, user: User): Promise<Memorial> {
-    const found = await memorials().byId(m);
-    if (!found) refuse(Code.NOT_FOUND, '墓园不存在');
-    if (!mayView(found, user.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
-    return found;
-  }
-  /** Changing one, and reading the creator's own views (records, access), is the creator's alone. */
-  async function own(m: number, user: User): Promise<Memorial> {
-    const found = await memorials().byId(m);
-    if (!found) refuse(Code.NOT_FOUND, '墓园不存在');
-    if (found.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
-    return found;
-  }
+  // Reading a keepsake needs the memorial to be visible to the user; changing one, and reading
+  // the creator's own views (records, access), is the creator's alone.
 
   // --- music
   op(app, ctx, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await visible(input.mid, user);
+    await visibleMemorial(ctx, input.mid, user);
     return ok((await memorials().tracks()).map((t) => trackEntry(ctx, req, t)));
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
-    await own(input.mid, user);
+    await ownMemorial(ctx, input.mid, user);
     if (!(await memorials().track(input.music_id))) refuse(Code.NOT_FOUND, '音乐不存在');
     await memorials().setMusic(input.mid, input.music_id);
     return ok(null, '使用成功');
@@ -314,19 +287,19 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // --- worship records: the offerings laid on the memorial
   op(app, ctx, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid } }, async ({ input, user }) => {
-    const m = await own(input.mid, user);
+    const m = await ownMemorial(ctx, input.mid, user);
     const records = await ctx.repos.offerings.records(m.id);
     return ok(records.map((r) => ({ username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
   });
 
   // --- access: 1 fully visible; 3 only the creator sees it (absent from every public list)
   op(app, ctx, { method: 'GET', path: 'Mour/getSet', auth: 'user', fields: { mid } }, async ({ input, user }) => {
-    const m = await own(input.mid, user);
+    const m = await ownMemorial(ctx, input.mid, user);
     return ok({ m_open: m.open });
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/accessSet', auth: 'user', fields: { mid, type: choice([1, 3], '权限类型有误') } }, async ({ input, user }) => {
-    await own(input.mid, user);
+    await ownMemorial(ctx, input.mid, user);
     await memorials().setOpen(input.mid, input.type);
     return ok({ m_open: input.type }, '设置成功');
   });
@@ -341,13 +314,13 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   };
 
   op(app, ctx, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
-    await visible(input.mid, user);
+    await visibleMemorial(ctx, input.mid, user);
     const days = await upkeep().days({ kind: 1, id: input.mid });
     return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content, ...dayExtras(d, today()) })));
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {
-    await own(input.mid, user);
+    await ownMemorial(ctx, input.mid, user);
     const sid = await upkeep().addDay({ kind: 1, id: input.mid }, input.specialtime, input.content, ctx.now(), input.lunar === 1);
     return ok({ sid }, '创建成功');
   });
@@ -355,7 +328,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
   // subscribes to. Each call makes a new key and retires the old one.
   op(app, ctx, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await own(input.mid, user);
+    await ownMemorial(ctx, input.mid, user);
     const { token: key, hash } = newToken();
     await upkeep().setFeedKey(input.mid, hash, ctx.now());
     const url = `${publicBase(req)}${BASE}Scri/days.ics?key=${key}`;
@@ -363,7 +336,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, async ({ input, user }) => {
-    await own(input.mid, user);
+    await ownMemorial(ctx, input.mid, user);
     if (!(await upkeep().removeDay({ kind: 1, id: input.mid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
     return ok(null, '删除成功');
   });
@@ -380,7 +353,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await visible(input.mid, user);
+    await visibleMemorial(ctx, input.mid, user);
     return ok((await upkeep().eulogies(input.mid)).map((e) => eulogyEntry(req, e)));
   });
 
@@ -398,7 +371,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async ({ input, user }) => {
-      await own(input.mid, user);
+      await ownMemorial(ctx, input.mid, user);
       const arId = await upkeep().addEulogy(input.mid, user.id, input.title, input.content, ctx.now());
       return ok({ ar_id: arId }, '发布成功');
     },
@@ -406,7 +379,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // --- album (uploads and deletions are Img/saveImg and Img/delImage)
   op(app, ctx, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await visible(input.mid, user);
+    await visibleMemorial(ctx, input.mid, user);
     return ok((await upkeep().photos({ kind: 1, id: input.mid })).map((p) => ({ al_id: p.id, al_images: ctx.media.smallUrl(req, p.file) })));
   });
 }

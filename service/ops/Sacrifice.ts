@@ -2,26 +2,18 @@
 // offering for a number of days, paid with points.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { User } from '../db/users';
 import type { Product } from '../db/offerings';
-import { mayView, type Memorial } from '../db/memorials';
 import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { id, int } from './fields';
 import { op } from './route';
+import { visibleMemorial } from './access';
 
 /** Longest stay of one offering: ten years. */
 export const MAX_DAYS = 3650;
 
 export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
   const { memorials, offerings } = ctx.repos;
-
-  async function visible(mid: number, user: User | null): Promise<Memorial> {
-    const m = await memorials.byId(mid);
-    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
-    if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
-    return m;
-  }
 
   const product = (req: FastifyRequest, p: Product) => ({
     p_id: p.id,
@@ -34,7 +26,7 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
   // The scene: a signed-in visitor's first visit of a day is recorded, so that a showcase
   // can count distinct visitors.
   op(app, ctx, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
-    const m = await visible(input.mid, user);
+    const m = await visibleMemorial(ctx, input.mid, user);
     const now = ctx.now();
     const [track, laid] = await Promise.all([
       memorials.musicOf(m),
@@ -80,7 +72,7 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
       fields: { gid: id('祭品不存在'), mid: id('墓园不存在'), days: int(1, MAX_DAYS, `祭拜天数应为1-${MAX_DAYS}的整数`) },
     },
     async ({ input, user }) => {
-      const m = await visible(input.mid, user);
+      const m = await visibleMemorial(ctx, input.mid, user);
       const p = await offerings.product(input.gid);
       if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
       const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());

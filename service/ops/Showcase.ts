@@ -2,18 +2,16 @@
 // `spend` (offerings ever laid on it) and `num` (distinct signed-in visitors ever).
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { mayView } from '../db/memorials';
 import { localDay } from '../calendar';
-import { Code, ok, refuse } from '../envelope';
+import { ok } from '../envelope';
 import { id } from './fields';
 import { op } from './route';
+import { visibleMemorial } from './access';
 
 export function registerShowcase(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'GET', path: 'Mour/mourIndex', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
-    const m = await ctx.repos.memorials.byId(input.mid);
-    if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
     // A private memorial shows only to its creator, as everywhere else.
-    if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
+    const m = await visibleMemorial(ctx, input.mid, user);
     // Opening the showcase counts its visitor once a day; the figure counts people, not views.
     if (user) await ctx.repos.memorials.visit(m.id, user.id, localDay(ctx.now(), ctx.settings.timeZone));
     const [spend, num] = await Promise.all([ctx.repos.discovery.offeringsLaid(m.id), ctx.repos.memorials.visitors(m.id)]);
