@@ -2,6 +2,7 @@
 // to no account, so nobody can change or delete them.
 import type { Db } from '../db';
 import { hallsRepo, type MemberFacts } from '../db/halls';
+import { rowCount } from './rows';
 
 type Person = { name: string; sex: 1 | 2; birth?: string; deth?: string; infos?: string; wife?: Person; children?: Person[] };
 
@@ -69,8 +70,7 @@ const facts = (p: Person): MemberFacts => ({
 });
 
 export async function seedHalls(db: Db, now = Date.now()): Promise<void> {
-  const n = await db.selectFrom('halls').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  if (Number(n?.n ?? 0) > 0) return;
+  if ((await rowCount(db, 'halls')) > 0) return;
   const repo = hallsRepo(db);
   for (const h of HALLS) {
     const hid = await repo.create(null, { surname: h.surname, num: h.num, address: h.address, bgImg: h.cover, creatorName: 'Quillmere' }, now);

@@ -9,6 +9,7 @@ import { seedDiscovery } from './discovery';
 import { seedMemorials } from './memorials';
 import { writeSeedMusic } from './music';
 import { seedUpkeep } from './upkeep';
+import { rowCount } from './rows';
 
 export const SEED_MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 
@@ -24,15 +25,13 @@ export function copySeedMedia(mediaDir: string) {
 }
 
 export async function seed(db: Db): Promise<void> {
-  const banners = await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  if (Number(banners?.n ?? 0) === 0) {
+  if ((await rowCount(db, 'banners')) === 0) {
     await db
       .insertInto('banners')
       .values([1, 2, 3, 4].map((i) => ({ img: `seed/banner${i}.svg`, sort: i })))
       .execute();
   }
-  const arts = await db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  if (Number(arts?.n ?? 0) === 0) {
+  if ((await rowCount(db, 'articles')) === 0) {
     await db
       .insertInto('articles')
       .values(ARTICLES.map((a) => ({ title: a.title, img: `seed/${a.img}`, content: a.content, add_time: a.addTime, count: a.count })))

@@ -3,6 +3,7 @@
 // owner is null, as the demo halls'), so nobody can sign in as their owner, change or delete them.
 import type { Db } from '../db';
 import { SEED_TRACKS } from './music';
+import { rowCount } from './rows';
 
 const COVER = 'seed/memorial-cover.svg';
 
@@ -78,17 +79,14 @@ const DEMO: { one: Person; wife?: Person }[] = [
   { one: { name: '李玉梅', sex: 2, birth: '1946', dead: '2022', address: '湖南省长沙市', photo: 'portrait-f1.svg' } },
 ];
 
-const count = async (db: Db, table: 'music' | 'offering_categories') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
-
 export async function seedMemorials(db: Db, now = Date.now()): Promise<void> {
-  if ((await count(db, 'music')) === 0) {
+  if ((await rowCount(db, 'music')) === 0) {
     await db
       .insertInto('music')
       .values(SEED_TRACKS.map((t, i) => ({ name: t.name, singer: t.singer, file: `seed/music/${t.file}`, sort: i + 1 })))
       .execute();
   }
-  if ((await count(db, 'offering_categories')) === 0) {
+  if ((await rowCount(db, 'offering_categories')) === 0) {
     for (const [i, c] of CATALOGUE.entries()) {
       const cat = await db.insertInto('offering_categories').values({ name: c.name, sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
       await db

@@ -66,8 +66,14 @@ describe('home content', () => {
   it('seeding runs once: a second start keeps the content as it is', async () => {
     h = await harness();
     const { seed } = await import('../seed');
+    const { rowCount } = await import('../seed/rows');
+    const tables = ['banners', 'articles', 'music', 'offering_categories', 'halls'] as const;
+    const counts = () => Promise.all(tables.map((t) => rowCount(h!.ctx.db, t)));
+    const before = await counts();
     await seed(h.ctx.db);
     expect((await h.call('GET', 'Index/theme')).data).toHaveLength(6);
+    expect(before.every((n) => n > 0)).toBe(true);
+    expect(await counts()).toEqual(before);
   });
 });
 
