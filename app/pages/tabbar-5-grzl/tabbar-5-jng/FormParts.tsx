@@ -1,7 +1,7 @@
 // Rows of the memorial forms: a label with a text input, the photo area, the sex picker.
 import { ImageTile } from '../../../components/ImageTile';
 import { ListPicker } from '../../../components/Pickers';
-import { SEXES } from './memorialForm';
+import { SEXES, UPLOAD_PLACEHOLDER } from './memorialForm';
 
 /** A labelled text input; its accessible name is the label (or `name` where a form has two of one label). */
 export function Field({ label, value, placeholder = '请输入', onInput, name }: { label: string; value: string; placeholder?: string; onInput(v: string): void; name?: string }) {
@@ -24,7 +24,7 @@ export function Field({ label, value, placeholder = '请输入', onInput, name }
 export function Photo({ src, label, onPick }: { src: string; label: string; onPick(): void }) {
   return (
     <div class="qm-mform-photo">
-      <ImageTile src={src} placeholder="static/img/scz.png" label={label} onPick={onPick} />
+      <ImageTile src={src} placeholder={UPLOAD_PLACEHOLDER} label={label} onPick={onPick} />
       <span class="qm-mform-hint">点击上传逝者照片</span>
     </div>
   );
