@@ -54,12 +54,11 @@ describe('spirit matching', () => {
     const b = await phone();
 
     await openBoard(a.page, tokenA);
-    await expect.poll(() => top(a.page).getByText('还没有人发布').count()).toBe(1);
     await top(a.page).getByRole('button', { name: '上一个' }).click();
     await expect.poll(() => toast(a.page)).toBe('已是第一个啦～');
     await registerPerson(a.page, '张三', '男', await photo('a', '#8899aa'));
-    // One's own person is not on one's own board.
-    await expect.poll(() => top(a.page).getByText('还没有人发布').count()).toBe(1);
+    // One's own person is not on one's own board (it is back on show, fetched again).
+    await expect.poll(() => top(a.page).getByText('姓名：张三，').count()).toBe(0);
 
     await openBoard(b.page, tokenB);
     await expect.poll(() => top(b.page).getByText('姓名：张三，享年：61').count()).toBe(1);
