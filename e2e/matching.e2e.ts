@@ -41,9 +41,12 @@ async function registerPerson(page: Page, name: string, sex: '男' | '女', file
   await (await chooser).setFiles(file);
   await expect.poll(() => form.locator('.qm-txxx-photo img.picked').count()).toBe(1);
   await shot(page, 'spirit-register-' + name);
+  // Back on the board it fetches itself again; the checks after this see that answer.
+  const refetched = page.waitForResponse((r) => r.url().includes('Spirit/index'));
   await form.getByRole('button', { name: '发布', exact: true }).click();
   await expect.poll(() => toast(page)).toBe('创建成功');
   await onRoute(page, DIR + 'tabbar-4-mh');
+  await refetched;
 }
 
 describe('spirit matching', () => {
@@ -58,7 +61,7 @@ describe('spirit matching', () => {
     await expect.poll(() => toast(a.page)).toBe('已是第一个啦～');
     await registerPerson(a.page, '张三', '男', await photo('a', '#8899aa'));
     // One's own person is not on one's own board (it is back on show, fetched again).
-    await expect.poll(() => top(a.page).getByText('姓名：张三，').count()).toBe(0);
+    expect(await top(a.page).getByText('姓名：张三，').count()).toBe(0);
 
     await openBoard(b.page, tokenB);
     await expect.poll(() => top(b.page).getByText('姓名：张三，享年：61').count()).toBe(1);
