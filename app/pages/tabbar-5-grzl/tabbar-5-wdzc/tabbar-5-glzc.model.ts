@@ -2,8 +2,9 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { gedcomLink, hallApi, type HallDetail } from '../../../api/hall';
-import { asRecord, isOk, recordOf, same, toast } from '../../../api/answer';
+import { asRecord, isOk, recordOf } from '../../../api/answer';
 import { links } from '../../../api/links';
+import { CreatorCheck } from '../../../api/memorial';
 import { inFlight } from '../../../form';
 import { readToken } from '../../../session';
 import { HALL_ROUTES, to } from './routes';
@@ -41,11 +42,9 @@ export default function create(host: Host) {
           this.setData({ list: info, my: info.ismy ?? '' });
         });
       },
-      /** CreatorCheck: only the hall's creator goes on. */
+      /** Only the hall's creator goes on. */
       creator(): boolean {
-        if (same(this.data.my, 1)) return true;
-        toast(this.host, '您不是创建人');
-        return false;
+        return CreatorCheck(this.host, this.data.my);
       },
       openWebPage() {
         this.host.navigateTo(to(HALL_ROUTES.webPage, { hid: this.data.hid, token: this.data.token }));
