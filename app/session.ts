@@ -53,3 +53,18 @@ export function signOut(host: Host): void {
   host.removeStorage(TOKEN_KEY);
   host.reLaunch(SIGN_IN_PAGE);
 }
+
+/** The service's answer to a request whose token no longer names anyone. */
+export const SESSION_ENDED = '40101';
+
+/**
+ * A token the service no longer knows (expired, or ended by a password change elsewhere):
+ * the stored token goes and the user is asked to sign in again, once however many answers
+ * say so — only while the token that was sent is still the one stored.
+ */
+export function sessionEnded(host: Host, sentToken: string): void {
+  if (!sentToken || readToken(host) !== sentToken) return;
+  host.removeStorage(TOKEN_KEY);
+  host.showToast({ title: '登录已失效，请重新登录', icon: 'none', duration: 2000 });
+  host.reLaunch(SIGN_IN_PAGE);
+}

@@ -139,3 +139,45 @@ describe('version check', () => {
     expect(host.dialogs).toHaveLength(0);
   });
 });
+
+describe('a session the service no longer knows', () => {
+  const ended = ok(null, '请先登录', '40101');
+  beforeEach(async () => {
+    host.service = scripted({ 'User/index': ended, 'Mour/myMour': ended });
+    host.uploadService = () => ended;
+    await host.open('pages/tabbar/tabbar-5/tabbar-5');
+    host.toasts.length = 0;
+  });
+
+  it('drops the token and asks to sign in again, once for several answers', async () => {
+    host.storage.set('token', 'stale');
+    await Promise.all([request({ method: 'GET', url: 'User/index' }), request({ method: 'GET', url: 'Mour/myMour' })]);
+    await host.settle();
+    expect(host.storage.has('token')).toBe(false);
+    expect(host.routes()).toEqual(['pages/login/login']);
+    expect(host.toasts.map((t) => t.title)).toEqual(['登录已失效，请重新登录']);
+  });
+
+  it('an upload with the stale token does the same', async () => {
+    host.storage.set('token', 'stale');
+    await upload({ url: 'Img/saveImg', files: [{ name: 'img', path: 'blob:x' }], token: 'stale' });
+    await host.settle();
+    expect(host.storage.has('token')).toBe(false);
+    expect(host.routes()).toEqual(['pages/login/login']);
+  });
+
+  it.each([
+    ['no token was sent', undefined],
+    ['another token was stored meanwhile', 'fresh'],
+  ])('leaves the session alone when %s', async (_n, stored) => {
+    if (stored) host.storage.set('token', stored);
+    host.service = () => {
+      if (stored) host.storage.set('token', 'newer');
+      return ended;
+    };
+    await request({ method: 'GET', url: 'User/index' });
+    await host.settle();
+    expect(host.routes()).toEqual(['pages/tabbar/tabbar-5/tabbar-5']);
+    expect(host.toasts).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 // The service client: one function for every JSON operation.
 import type { Host } from '../host/host';
 import { config, serviceBase } from '../config';
-import { readToken } from '../session';
+import { readToken, SESSION_ENDED, sessionEnded } from '../session';
 
 export interface ServiceResponse<T = any> {
   code: string;
@@ -71,11 +71,17 @@ function encodeQuery(data: Record<string, unknown>): string {
   return parts.join('&');
 }
 
+/** Whether an answer says that the token sent no longer names a user. */
+export function isSessionEnd(body: unknown): boolean {
+  return !!body && typeof body === 'object' && String((body as { code?: unknown }).code) === SESSION_ENDED;
+}
+
 export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<T>> {
   const host = getHost();
   const data = opts.data ?? {};
   let url = serviceBase() + opts.url;
-  const headers: Record<string, string> = { ...tokenHeader(readToken(host)) };
+  const token = readToken(host);
+  const headers: Record<string, string> = { ...tokenHeader(token) };
   let body: string | undefined;
   if (opts.method === 'GET') {
     const q = encodeQuery(data);
@@ -85,7 +91,11 @@ export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<
     body = JSON.stringify(data);
   }
   const p = host.httpRequest({ method: opts.method, url, headers, body, timeout: config.requestTimeout }).then(
-    (res) => decodeBody(res.text),
+    (res) => {
+      const body = decodeBody(res.text);
+      if (token && isSessionEnd(body)) sessionEnded(host, token);
+      return body;
+    },
     () => {
       host.showToast({ title: TRANSPORT_FAILURE, icon: 'none', duration: 2000 });
       throw { message: TRANSPORT_FAILURE } as TransportFailure;

@@ -1,6 +1,7 @@
 // Multipart uploads: a picture with text fields, straight to the service or the second web host.
 import { config, secondBase, serviceBase } from '../config';
-import { decodeBody, getHost, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
+import { decodeBody, getHost, isSessionEnd, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
+import { sessionEnded } from '../session';
 import { messageOf } from './answer';
 
 export interface UploadOptions {
@@ -30,7 +31,10 @@ export function upload(opts: UploadOptions): Pending<string> {
       onProgress: opts.onProgress,
     })
     .then(
-      (res) => res.text,
+      (res) => {
+        if (opts.token && isSessionEnd(decodeBody(res.text))) sessionEnded(host, opts.token);
+        return res.text;
+      },
       () => {
         host.showToast({ title: TRANSPORT_FAILURE, icon: 'none', duration: 2000 });
         throw { message: TRANSPORT_FAILURE };
