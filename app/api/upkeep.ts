@@ -35,6 +35,8 @@ export interface SpecialDay {
   lunar_text?: string;
   /** When the day comes next (by its own calendar). */
   next?: string;
+  /** 1 when the reader created the memorial or hall; 0 for a visitor. */
+  is_my?: Id;
 }
 
 /** 0 a day kept by the solar calendar, 1 by the lunar calendar. */

@@ -303,10 +303,12 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
     return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day })) });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input }) => {
-    await hallOf(ctx, input.hid);
+  op(app, ctx, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+    const h = await hallOf(ctx, input.hid);
     const days = await upkeep().days({ kind: 2, id: input.hid });
-    return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content, ...dayExtras(d, today()) })) });
+    // is_my on each day: a visitor's screen leaves out the creator-only delete.
+    const is_my = h.userId !== null && h.userId === user.id ? 1 : 0;
+    return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content, ...dayExtras(d, today()), is_my })) });
   });
 
   op(

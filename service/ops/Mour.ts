@@ -314,9 +314,11 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   };
 
   op(app, ctx, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
-    await visibleMemorial(ctx, input.mid, user);
+    const m = await visibleMemorial(ctx, input.mid, user);
     const days = await upkeep().days({ kind: 1, id: input.mid });
-    return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content, ...dayExtras(d, today()) })));
+    // is_my on each day: a visitor's screen leaves out the creator-only delete and subscribe.
+    const is_my = m.userId === user.id ? 1 : 0;
+    return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content, ...dayExtras(d, today()), is_my })));
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {

@@ -146,6 +146,19 @@ describe('special days', () => {
   });
 });
 
+describe('special days tell the reader whether they are the creator', () => {
+  it('marks each day is_my 1 for the creator and 0 for a visitor, in both forms', async () => {
+    await h.call('POST', 'Mour/addSpecialDay', { mid, specialtime: '2026-04-05', content: '清明' }, owner);
+    await h.call('POST', 'Hall/saveSpecial', { hid, date: '2026-04-05', explain: '祭祖' }, owner);
+    const read = async (token: string) => ({
+      memorial: ((await h.call('GET', 'Mour/getSpecialDay', { mid }, token)).data as any[]).map((d) => d.is_my),
+      hall: ((await h.call('GET', 'Hall/special', { hid }, token)).data.list as any[]).map((d) => d.is_my),
+    });
+    expect(await read(owner)).toEqual({ memorial: [1], hall: [1] });
+    expect(await read(stranger)).toEqual({ memorial: [0], hall: [0] });
+  });
+});
+
 describe('album', () => {
   it('takes pictures by content, redrawn, and deletes several at once; a repeated delete changes nothing', async () => {
     const fake = await albumUpload({ id: mid, type: '1' }, Buffer.from('<html><script>alert(1)</script></html>'));

@@ -16,7 +16,7 @@ export function DaysView({ model }: { model: DaysModel }) {
           <img key={b} src={img(b)} alt="" />
         ))}
       </div>
-      {model.feed() && d.list.length > 0 && (
+      {model.feed() && d.list.length > 0 && model.creator() && (
         <button type="button" class="qm-ks-feed" onClick={() => model.subscribeFeed()}>
           订阅到手机日历
         </button>
@@ -37,9 +37,11 @@ export function DaysView({ model }: { model: DaysModel }) {
               </span>
               {more.next && <span class="qm-ks-sub">下次：{more.next}</span>}
             </span>
-            <button type="button" class="qm-ks-act qm-ks-danger" onClick={() => model.remove(day)}>
-              删除
-            </button>
+            {model.creator() && (
+              <button type="button" class="qm-ks-act qm-ks-danger" onClick={() => model.remove(day)}>
+                删除
+              </button>
+            )}
           </div>
         );
       })}

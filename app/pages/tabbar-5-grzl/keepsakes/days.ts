@@ -2,7 +2,7 @@
 // add screen shows on return) and the add form.
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { isOk, recordOf, same, toastMessage, toastSuccess } from '../../../api/answer';
+import { isOk, messageOf, recordOf, same, toast, toastMessage, toastSuccess } from '../../../api/answer';
 import { upkeepApi, type DayCalendar, type SpecialDay } from '../../../api/upkeep';
 import { dateBounds, dateText, inFlight } from '../../../form';
 import { keptId, targetId, type UpkeepTarget } from './target';
@@ -46,6 +46,11 @@ export function daysPage(host: Host, t: UpkeepTarget) {
       feed() {
         return t.feed;
       },
+      /** Whether the reader may run the creator-only controls (delete, subscribe): hidden only when
+       *  the list says the reader is a visitor (is_my 0); the service refuses a visitor's write anyway. */
+      creator() {
+        return !this.data.list.some((d) => same(d.is_my, 0));
+      },
       /**
        * Asks first (a new address retires the old one), then hands a new calendar-feed
        * address of the days to the phone, which offers to subscribe.
@@ -63,9 +68,14 @@ export function daysPage(host: Host, t: UpkeepTarget) {
           }),
         );
       },
-      /** At once, without a question; whatever the answer, the list is fetched again. */
+      /** At once, without a question; a refusal shows its message; whatever the answer, the list is fetched again. */
       remove(d: SpecialDay) {
-        deleting(() => t.deleteDay(keptId(t, this.data), d.sid).then(() => this.fetch()));
+        deleting(() =>
+          t.deleteDay(keptId(t, this.data), d.sid).then((res) => {
+            if (!isOk(res) && messageOf(res)) toast(this.host, messageOf(res));
+            this.fetch();
+          }),
+        );
       },
     },
   );

@@ -149,6 +149,24 @@ describe.each(FORMS)('special days ($form form)', (f: Form) => {
     expect(host.top.query).toEqual({ [f.key]: '7' });
   });
 
+  it('shows a refused delete\'s message; a visitor\'s list leaves out the creator-only controls', async () => {
+    const days = [{ ...f.day(1, '2026-04-05', '清明'), is_my: 0 }];
+    host.service = scripted({ [f.ops.days]: () => f.wrap(days), [f.ops.del]: () => ok(null, '您不是创建人', '40301') });
+    await host.open(`${f.days}?${f.key}=7`);
+    const page = host.page<DaysModel>();
+    expect(page.creator()).toBe(false);
+    page.remove(page.data.list[0]);
+    await host.settle();
+    expect(host.toasts).toEqual([{ title: '您不是创建人', icon: 'none', duration: 2000 }]);
+    expect(host.requestsTo(f.ops.days)).toHaveLength(3);
+    for (const is_my of [1, '1', undefined]) {
+      days[0] = { ...f.day(1, '2026-04-05', '清明'), is_my } as any;
+      page.onShow();
+      await host.settle();
+      expect(page.creator(), String(is_my)).toBe(true);
+    }
+  });
+
   it('adds today with an empty description at once, keeps the picker within 60 years back and 2 ahead, and goes back', async () => {
     let answer: Reply = ok(null, '请选择60年前至2年后之间的日期', '40001');
     host.service = scripted({ [f.ops.days]: () => f.wrap([]), [f.ops.add]: () => answer });
