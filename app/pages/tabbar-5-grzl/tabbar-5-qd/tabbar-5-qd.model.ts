@@ -51,6 +51,8 @@ export default function create(host: Host) {
       message: '',
       u_gold: '' as string | number,
       popup: false,
+      /** Set by a successful check-in: the screen shows today signed until the month is read again. */
+      signedNow: false,
     },
     {
       onLoad() {
@@ -63,8 +65,8 @@ export default function create(host: Host) {
         userApi.getshowDays({ year: this.data.year, month: this.data.month }).then((res) => {
           const d = recordOf<CheckInMonth>(res);
           this.setData({ days: asList(d.days) });
-          if (same(d.is_sign, 0)) this.setData({ text1: '去签到', text2: '今天还未签到，请签到～' });
-          else if (same(d.is_sign, 1)) this.setData({ text1: '已签到', text2: '今天已签到，明天再来吧～' });
+          if (same(d.is_sign, 0)) this.setData({ text1: '去签到', text2: '今天还未签到，请签到～', signedNow: false });
+          else if (same(d.is_sign, 1)) this.setData({ text1: '已签到', text2: '今天已签到，明天再来吧～', signedNow: false });
         });
       },
       /** Asks whatever the label says; the service decides whether today still counts. */
@@ -73,6 +75,7 @@ export default function create(host: Host) {
           userApi.getreport().then((res) => {
             if (!res || typeof res !== 'object') return;
             this.setData({ message: messageOf(res) });
+            if (isOk(res)) this.setData({ signedNow: true, days: isMarked(this.data.days, this.data.day) ? this.data.days : [...this.data.days, this.data.day] });
             // A refused check-in ("今日已签到") says why.
             if (!isOk(res) && messageOf(res)) toast(this.host, messageOf(res));
             const reward = res.data;
@@ -81,6 +84,11 @@ export default function create(host: Host) {
             if (isOk(res)) this.setData({ popup: true });
           }),
         );
+      },
+      /** The button's label and the line under it: today signed right after a successful check-in. */
+      labels(): [string, string] {
+        if (this.data.signedNow) return ['已签到', '今天已签到，明天再来吧～'];
+        return [this.data.text1 || '签到', this.data.text2];
       },
       closePopup() {
         this.setData({ popup: false });

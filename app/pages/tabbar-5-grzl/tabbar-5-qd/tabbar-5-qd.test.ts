@@ -108,6 +108,27 @@ describe('check-in screen', () => {
     expect(qd().data.popup).toBe(false);
   });
 
+  it('shows today signed right after a successful check-in, and the next month answer rules again', async () => {
+    await host.open(QD);
+    expect(qd().labels()).toEqual(['去签到', '今天还未签到，请签到～']);
+    qd().checkIn();
+    await host.settle();
+    expect(qd().labels()).toEqual(['已签到', '今天已签到，明天再来吧～']);
+    expect(isMarked(qd().data.days, 14)).toBe(true);
+    showDays = () => ok({ days: [1, '3', 14], is_sign: 1 });
+    qd().onShow!();
+    await host.settle();
+    expect(qd().labels()).toEqual(['已签到', '今天已签到，明天再来吧～']);
+    // A refused check-in changes nothing on screen but its toast.
+    report = () => ok(null, '今日已签到', '40901');
+    showDays = () => ok({ days: [], is_sign: 0 });
+    qd().onShow!();
+    await host.settle();
+    qd().checkIn();
+    await host.settle();
+    expect(qd().labels()).toEqual(['去签到', '今天还未签到，请签到～']);
+  });
+
   it.each([
     ['a refusal', () => ok({ u_gold: 0 }, '今天已经签到过了', '40051'), { message: '今天已经签到过了', u_gold: 0 }, ['今天已经签到过了']],
     ['a refusal without data', () => ok(null, '今日已签到', '40901'), { message: '今日已签到', u_gold: '' }, ['今日已签到']],

@@ -6,14 +6,15 @@ import './tabbar-5-qd.css';
 
 export default function CheckInView({ model }: { model: CheckInModel }) {
   const d = useModel(model);
+  const [label, line] = model.labels();
   return (
     <div class="qm-qd">
       <div class="qm-qd-head" style={{ backgroundImage: `url(${img('static/img/qdbj.png')})` }}>
         <button type="button" class="qm-qd-btn" onClick={() => model.checkIn()}>
           <img src={img('static/img/qd1.png')} alt="" />
-          <span>{d.text1 || '签到'}</span>
+          <span>{label}</span>
         </button>
-        <p class="qm-qd-line">{d.text2}</p>
+        <p class="qm-qd-line">{line}</p>
       </div>
       <section class="qm-qd-card" aria-label="签到日历">
         <h2 class="qm-qd-month">{d.currentDate}</h2>
