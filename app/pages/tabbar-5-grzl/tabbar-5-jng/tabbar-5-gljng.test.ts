@@ -34,6 +34,27 @@ describe('my memorials', () => {
     expect(couplesFirst(list).map((m) => m.m_id)).toEqual([2, 5, 1, 4]);
   });
 
+  it('is loaded only after a real answer: a failed fetch keeps the memorials shown, or shows no empty state at all', async () => {
+    mine = { fail: true } as Reply;
+    await host.open(MINE);
+    const m = host.page<MyMemorialsModel>();
+    expect(m.data).toMatchObject({ list: [], loaded: false });
+    mine = ok({ mour: [{ m_id: 7, type: 1 }] });
+    m.onShow!();
+    await host.settle();
+    expect(m.data).toMatchObject({ list: [{ m_id: 7, type: 1 }], loaded: true });
+    for (const reply of [{ fail: true } as Reply, ok(null, '服务繁忙', '50001')]) {
+      mine = reply;
+      m.onShow!();
+      await host.settle();
+      expect(m.data.list).toEqual([{ m_id: 7, type: 1 }]);
+    }
+    mine = ok({ mour: [] });
+    m.onShow!();
+    await host.settle();
+    expect(m.data).toMatchObject({ list: [], loaded: true });
+  });
+
   it('fetches on load and on every show; the later answer wins; an entry opens its hub with mid and type', async () => {
     let n = 0;
     host.service = scripted({ 'Mour/myMour': () => (n++ === 0 ? ok({ mour: [{ m_id: 1, type: 1 }] }) : ok({ mour: [{ m_id: 2, type: 2 }] })), 'Mour/manager': () => manager });

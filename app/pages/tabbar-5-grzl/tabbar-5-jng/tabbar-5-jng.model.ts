@@ -2,7 +2,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { memorialApi, type Memorial } from '../../../api/memorial';
-import { asList, recordOf } from '../../../api/answer';
+import { asList, isOk, recordOf } from '../../../api/answer';
 
 export const HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
 export const CHOOSER = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-dsm';
@@ -10,7 +10,8 @@ export const CHOOSER = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-dsm';
 export default function create(host: Host) {
   return definePage(
     host,
-    { list: [] as Memorial[] },
+    // loaded: a real answer came, so an empty list means no memorials (a failed fetch keeps what was shown).
+    { list: [] as Memorial[], loaded: false },
     {
       onLoad() {
         this.load();
@@ -19,7 +20,9 @@ export default function create(host: Host) {
         this.load();
       },
       load() {
-        memorialApi.getmyMour().then((res) => this.setData({ list: asList<Memorial>(recordOf(res).mour) }));
+        memorialApi.getmyMour().then((res) => {
+          if (isOk(res)) this.setData({ list: asList<Memorial>(recordOf(res).mour), loaded: true });
+        });
       },
       openHub(m: Memorial) {
         this.host.navigateTo(`${HUB}?mid=${m.m_id}&type=${m.type}`);

@@ -13,6 +13,7 @@ export default function MyMemorialsView({ model }: { model: MyMemorialsModel }) 
       <button type="button" class="qm-btn" onClick={() => model.create()}>创建墓园</button>
     </div>
   );
+  if (!d.list.length && !d.loaded) return <div class="qm-mem-empty" />;
   if (!d.list.length) {
     return (
       <div class="qm-mem-empty">

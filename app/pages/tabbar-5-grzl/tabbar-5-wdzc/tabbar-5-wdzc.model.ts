@@ -2,13 +2,14 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { hallApi, type HallSummary } from '../../../api/hall';
-import { listOf } from '../../../api/answer';
+import { isOk, listOf } from '../../../api/answer';
 import { HALL_ROUTES, to } from './routes';
 
 export default function create(host: Host) {
   return definePage(
     host,
-    { list: [] as HallSummary[] },
+    // loaded: a real answer came, so an empty list means no halls (a failed fetch keeps what was shown).
+    { list: [] as HallSummary[], loaded: false },
     {
       onLoad() {
         this.fetch();
@@ -17,7 +18,9 @@ export default function create(host: Host) {
         this.fetch();
       },
       fetch() {
-        hallApi.getmyHall().then((res) => this.setData({ list: listOf<HallSummary>(res) }));
+        hallApi.getmyHall().then((res) => {
+          if (isOk(res)) this.setData({ list: listOf<HallSummary>(res), loaded: true });
+        });
       },
       open(id: unknown) {
         this.host.navigateTo(to(HALL_ROUTES.hub, { hid: id }));

@@ -46,6 +46,27 @@ describe('my halls', () => {
     expect(host.routes().at(-1)).toBe(HALL_ROUTES.create);
   });
 
+  it('is loaded only after a real answer: a failed fetch keeps the halls shown, or shows no empty state at all', async () => {
+    myHall = (): Reply => ({ fail: true });
+    await host.open(HALL_ROUTES.myHalls);
+    const m = host.page<MyHallsModel>();
+    expect(m.data).toMatchObject({ list: [], loaded: false });
+    myHall = () => ok([hall]);
+    m.onShow!();
+    await host.settle();
+    expect(m.data).toMatchObject({ list: [hall], loaded: true });
+    for (const reply of [(): Reply => ({ fail: true }), () => ok(null, '服务繁忙', '50001')]) {
+      myHall = reply;
+      m.onShow!();
+      await host.settle();
+      expect(m.data.list).toEqual([hall]);
+    }
+    myHall = () => ok([]);
+    m.onShow!();
+    await host.settle();
+    expect(m.data).toMatchObject({ list: [], loaded: true });
+  });
+
   it('shows the new hall after coming back from the creation form', async () => {
     myHall = () => ok([]);
     await host.open(HALL_ROUTES.myHalls);

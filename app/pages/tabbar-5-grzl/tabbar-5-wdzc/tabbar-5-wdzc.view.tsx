@@ -5,6 +5,7 @@ import './wdzc.css';
 
 export default function MyHallsView({ model }: { model: MyHallsModel }) {
   const d = useModel(model);
+  if (d.list.length === 0 && !d.loaded) return <div class="qm-zc" />;
   if (d.list.length === 0) {
     return (
       <div class="qm-zc qm-zc-empty">
