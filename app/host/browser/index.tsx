@@ -177,6 +177,7 @@ export class BrowserHost implements Host {
     for (const m of this.mounted.values()) {
       const shown = m.inst === top;
       m.el.hidden = !shown;
+      if (shown) m.el.inert = false;
       this.drawPage(m);
     }
     if (top) document.title = top.entry.title || this.setup.displayName;
@@ -293,19 +294,41 @@ export class BrowserHost implements Host {
 
   // --- navigation -----------------------------------------------------------
 
+  /**
+   * The page a navigation leaves takes no more taps while the move runs: a form that goes
+   * back after its answer would otherwise send again on a quick further tap. The next
+   * drawing frees it when it shows again; a move that never happens frees it after a while.
+   */
+  private freezeTop() {
+    const top = this.nav.top;
+    const m = top && this.mounted.get(top.id);
+    if (!m) return;
+    m.el.inert = true;
+    setTimeout(() => {
+      if (this.nav.top === top) m.el.inert = false;
+    }, 2000);
+  }
+
   navigateTo(url: string) {
+    this.freezeTop();
     void this.nav.push(url);
   }
   redirectTo(url: string) {
+    this.freezeTop();
     void this.nav.redirect(url);
   }
   switchTab(url: string) {
+    // A tap on the tab already shown moves nothing, so nothing is frozen.
+    if (url.replace(/^\/+/, '').split('?')[0] !== this.nav.top?.route) this.freezeTop();
     void this.nav.switchTab(url);
   }
   navigateBack() {
-    if (this.nav.stack.length > 1) this.history.back();
+    if (this.nav.stack.length < 2) return;
+    this.freezeTop();
+    this.history.back();
   }
   reLaunch(url: string) {
+    this.freezeTop();
     void this.nav.relaunch(url);
   }
   openOutside(url: string) {
