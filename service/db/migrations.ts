@@ -3,9 +3,9 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
 import { memorials } from './migrations/0005_memorials';
 import { halls } from './migrations/0006_halls';
-import { discovery } from './migrations/0008_discovery';
 import { upkeep } from './migrations/0007_upkeep';
 import { upkeepLunar } from './migrations/0007_upkeep_lunar';
+import { discovery } from './migrations/0008_discovery';
 import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
 import { hallsKin } from './migrations/0011_halls_kin';
@@ -118,9 +118,9 @@ export const migrations: Record<string, Migration> = {
   },
   '0005_memorials': memorials,
   '0006_halls': halls,
-  '0008_discovery': discovery,
   '0007_upkeep': upkeep,
   '0007_upkeep_lunar': upkeepLunar,
+  '0008_discovery': discovery,
   '0009_spirit': spirit,
   '0010_limits': limits,
   '0011_halls_kin': hallsKin,

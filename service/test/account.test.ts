@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { smsCodeHash } from '../db/smsCodes';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -28,7 +29,7 @@ describe('the whole account life', () => {
     const code = lastCode(TEL);
     expect(code).toMatch(/^\d{6}$/);
     const stored = await codeRow();
-    expect(stored?.code_hash).not.toContain(code);
+    expect(stored?.code_hash).toBe(smsCodeHash(TEL, code));
 
     const reg = await register(form(code, { name: '  王芳 ' }));
     expect(reg).toMatchObject({ code: '00000', message: '注册成功' });
