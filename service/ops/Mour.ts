@@ -104,12 +104,12 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
     address: { read: (raw: Raw, n: string) => (formOf(raw) === 0 ? place('家庭住址', true) : place('祖籍')).read(raw, n) } as Field<string>,
     birthday: {
       read: (raw: Raw, n: string) =>
-        formOf(raw) === 0 ? date('请选择正确的出生日期', { today, yearsBack: 150, yearsAhead: 2 }).read(raw, n) : lifeYear('birth', '', thisYear).read(raw, n),
+        formOf(raw) === 0 ? date('请选择正确的出生日期', { today, yearsBack: 150, yearsAhead: 0 }).read(raw, n) : lifeYear('birth', '', thisYear).read(raw, n),
     } as Field<string>,
     deathday: {
       read(raw: Raw, n: string) {
         if (formOf(raw) !== 0) return lifeYear('death', '', thisYear, 'birthday').read(raw, n);
-        const s = date('请选择正确的死亡日期', { today, yearsBack: 150, yearsAhead: 2 }).read(raw, n);
+        const s = date('请选择正确的死亡日期', { today, yearsBack: 150, yearsAhead: 0 }).read(raw, n);
         if (s < textOf(raw.birthday)) bad('死亡日期不能早于出生日期');
         return s;
       },

@@ -35,7 +35,8 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
     match: s.matchId ?? '',
   });
 
-  const dateField = (what: string) => date(`请选择正确的${what}`, { today, yearsBack: 150, yearsAhead: 2 });
+  // The pickers reach two years ahead; a birth or a death that has not happened yet is refused here.
+  const dateField = (what: string) => date(`请选择正确的${what}`, { today, yearsBack: 150, yearsAhead: 0 });
 
   upload(
     app,

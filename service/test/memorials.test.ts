@@ -110,6 +110,7 @@ describe('creating memorials in the three forms', () => {
     ['a detailed form with a day that does not exist', { ...DETAILED, birthday: '1940-02-30' }, { annIcon: 'jpg' }, '请选择正确的出生日期'],
     ['a detailed form with a bare year', { ...DETAILED, deathday: '2020' }, { annIcon: 'jpg' }, '请选择正确的死亡日期'],
     ['a detailed form dying before birth', { ...DETAILED, deathday: '1939-12-31' }, { annIcon: 'jpg' }, '死亡日期不能早于出生日期'],
+    ['a detailed form dying tomorrow', { ...DETAILED, deathday: '2026-12-24' }, { annIcon: 'jpg' }, '请选择正确的死亡日期'],
     ['a detailed form with a long message', { ...DETAILED, leavMessage: '念'.repeat(101) }, { annIcon: 'jpg' }, '园主留言不能超过100个字'],
   ])('refuses %s and creates nothing', async (_, fields, fileKinds, message) => {
     const files: Record<string, Buffer> = {};

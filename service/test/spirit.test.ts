@@ -45,6 +45,8 @@ describe('registration', () => {
     ['a day that does not exist', { born_time: '1950-02-30' }, '请选择正确的出生日期'],
     ['a birth over 150 years back', { born_time: '1870-01-01' }, '请选择正确的出生日期'],
     ['a death over 2 years ahead', { pass_time: '2029-01-01' }, '请选择正确的逝世日期'],
+    ['a death tomorrow', { pass_time: '2026-12-24' }, '请选择正确的逝世日期'],
+    ['a birth tomorrow', { born_time: '2026-12-24', pass_time: '2026-12-24' }, '请选择正确的出生日期'],
     ['a death before the birth', { pass_time: '1949-01-01' }, '逝世日期不能早于出生日期'],
     ['no native place', { address: ' ' }, '请输入籍贯'],
   ])('refuses %s and stores nothing', async (_n, over, message) => {
