@@ -121,9 +121,10 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input }) => {
+  op(app, ctx, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     const h = await hallOf(ctx, input.hid);
-    return ok({ name: h.name, group: h.createName, num: h.num, address: h.address });
+    // The home address is the family's own, as a member's is: visitors see the rest.
+    return ok({ name: h.name, group: h.createName, num: h.num, address: mine(h, user) ? h.address : '' });
   });
 
   op(app, ctx, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {

@@ -115,7 +115,9 @@ describe('the hub record', () => {
     expect([a.bro, b.bro]).toEqual([3, 3]);
     h.clock.t += 24 * 3600 * 1000;
     expect(await info(stranger)).toMatchObject({ bro: 4, fire: 3 });
-    expect((await h.call('GET', 'Hall/hallInfo', { hid }, stranger)).data).toEqual({ name: '李氏宗祠', group: '李明', num: '陇西堂', address: '甘肃陇西' });
+    // The home address is the creator's to read, as a member's is.
+    expect((await h.call('GET', 'Hall/hallInfo', { hid }, owner)).data).toEqual({ name: '李氏宗祠', group: '李明', num: '陇西堂', address: '甘肃陇西' });
+    expect((await h.call('GET', 'Hall/hallInfo', { hid }, stranger)).data).toEqual({ name: '李氏宗祠', group: '李明', num: '陇西堂', address: '' });
     expect(await h.call('GET', 'Hall/infos', { hid: 999 }, owner)).toMatchObject({ code: '40401', message: '宗祠不存在' });
   });
 });

@@ -276,6 +276,8 @@ describe('web pages', () => {
     expect(hall.statusCode).toBe(200);
     expect(hall.headers['referrer-policy']).toBe('no-referrer');
     expect(hall.body).toContain('王氏宗祠');
+    expect(hall.body).not.toContain('地址：山东');
+    expect((await page(`html/hall.html?hid=${hid}&token=${owner}`)).body).toContain('地址：山东');
     expect((await page(`html/hall.html?hid=abc&token=${stranger}`)).statusCode).toBe(404);
   });
 });

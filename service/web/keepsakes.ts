@@ -151,7 +151,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const body = [
       `<div class="head"><h1>${esc(h.name)}</h1><div>宗祠号：${esc(h.id)}</div><div>堂号：${esc(h.num)}</div><div>族谱：${esc(h.zongName)}</div></div>`,
       `<div class="card center">${photo(small(req, h.bgImg), h.name, 240)}<p>香火：${esc(h.fire)} · 浏览：${esc(h.bro)}</p>${
-        h.address ? `<p>地址：${esc(h.address)}</p>` : ''
+        h.address && h.userId === user.id ? `<p>地址：${esc(h.address)}</p>` : ''
       }<p class="muted">创建人：${esc(h.createName)}</p></div>`,
       daysCard(days),
       albumCard('家族相册', photos.map((p) => small(req, p.file))),
