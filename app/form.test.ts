@@ -14,6 +14,8 @@ const screens: [string, string, string, Tapper][] = [
   ['password change 确认修改', 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm', 'Login/revisePwd', (m) => m.submit()],
   ['check-in button', 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd', 'User/report', (m) => m.checkIn()],
   ['profile 保存', 'pages/tabbar-5-grzl/tabbar-5-grzl/tabbar-5-grzl', 'User/updateUser', (m) => m.save()],
+  ['registration 验证码', 'pages/login/signin', 'Login/sendSms', (m) => m.getCode()],
+  ['recovery 获取验证码', 'pages/login/wjmm', 'Login/sendSms', (m) => m.getCode()],
 ];
 
 describe('a submitting control while its request runs', () => {

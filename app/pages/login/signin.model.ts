@@ -6,6 +6,7 @@ import { inFlight, inputs, signInFrom } from '../../form';
 
 export default function create(host: Host) {
   const sending = inFlight();
+  const asking = inFlight();
   return definePage(
     host,
     { name: '', tel: '', smsCode: '', firstPw: '', secondPw: '' },
@@ -14,9 +15,10 @@ export default function create(host: Host) {
       toLogin() {
         this.host.redirectTo('pages/login/login');
       },
-      /** Every tap asks for another code; the service rules on the number. */
+      /** Every tap once the last answer came asks for another code; the service rules on the number. */
       getCode() {
-        registerApi.sendSms({ tel: this.data.tel }).then((res) => toastMessage(this.host, res));
+        // A tap while a code is on its way asks for nothing more (one text message, one answer).
+        asking(() => registerApi.sendSms({ tel: this.data.tel }).then((res) => toastMessage(this.host, res)));
       },
       /** The client checks nothing itself: every rule is the service's. */
       register() {

@@ -53,11 +53,14 @@ describe('registration screen', () => {
     expect(m.data).toEqual({ name, tel, smsCode, firstPw, secondPw });
   });
 
-  it('each tap on 验证码 sends the current number, empty included, and shows each answer', async () => {
+  it('each tap on 验证码 after the last answer sends the current number, empty included, and shows each answer', async () => {
     let n = 0;
     host.service = scripted({ 'Login/sendSms': () => ok(null, `第${++n}次`, n === 1 ? '40011' : '00000') });
     m.getCode();
+    await host.settle();
     m.inputTel('13800000003');
+    m.getCode();
+    // A second tap while the code is on its way sends nothing more.
     m.getCode();
     await host.settle();
     expect(host.requestsTo('Login/sendSms').map((r) => r.body)).toEqual([{ tel: '' }, { tel: '13800000003' }]);

@@ -10,13 +10,15 @@ export const RECOVERED = '00020';
 
 export default function create(host: Host) {
   const sending = inFlight();
+  const asking = inFlight();
   return definePage(
     host,
     { tel: '', smsCode: '', firstPw: '', secondPw: '' },
     {
       ...inputs({ inputTel: 'tel', inputSmsCode: 'smsCode', inputFirstPw: 'firstPw', inputSecondPw: 'secondPw' }),
       getCode() {
-        forgetApi.sendSms({ tel: this.data.tel }).then((res) => toastMessage(this.host, res));
+        // A tap while a code is on its way asks for nothing more (one text message, one answer).
+        asking(() => forgetApi.sendSms({ tel: this.data.tel }).then((res) => toastMessage(this.host, res)));
       },
       confirm() {
         const { tel, smsCode, firstPw, secondPw } = this.data;
