@@ -1,0 +1,70 @@
+// Long names (20 characters are allowed) must stay on screen: the family-tree cards. The service's answer is replaced by a fixture with the longest names, so
+// the layout is measured exactly where it is tightest.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, phone, shot, top } from './browser';
+import { freshTel, newAccount, openSignedIn } from './accounts';
+
+useBrowser();
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+] as const;
+
+const LONG = '一二三四五六七八九十一二三四五六七八九十';
+const PIC = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#c33"/></svg>');
+
+/** Answers one service operation with `data`, whatever was asked. */
+async function answer(page: Page, op: string, data: unknown) {
+  await page.route(`**/index.php/App/${op}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: '00000', message: '', data }) }),
+  );
+}
+
+type Box = { left: number; right: number; top: number; bottom: number };
+const boxes = (page: Page, selector: string): Promise<Box[]> =>
+  top(page)
+    .locator(selector)
+    .evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    );
+
+let token = '';
+async function signedInPhone(size: { width: number; height: number }) {
+  if (!token) token = await newAccount(freshTel(), '测试');
+  const { page, errors } = await phone();
+  await page.setViewportSize(size);
+  return { page, errors };
+}
+
+describe.each(SIZES)('long names at $width×$height', (size) => {
+  it('the family tree keeps two columns of cards inside the screen, names shortened', async () => {
+    const { page, errors } = await signedInPhone(size);
+    const single = (id: number, name: string) => ({ level: 1, type: 0, id, name, img: PIC, p_name: name });
+    const couple = (id: number, name: string) => ({ level: 2, type: 1, id, name, img: PIC, p_name: name, wid: id + 100, w_name: name, w_img: PIC });
+    await answer(page, 'Hall/hallPerson', { list: [[single(1, LONG), single(2, '李明')], [couple(3, LONG), couple(4, LONG.slice(0, 9)), single(5, LONG)]] });
+    await openSignedIn(page, token, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl?hid=1');
+    await page.waitForSelector('section.qm-page:not([hidden]) .qm-zc-card');
+    await shot(page, `fit-tree-${size.width}`);
+
+    const cards = await boxes(page, '.qm-zc-card');
+    expect(cards).toHaveLength(5);
+    for (const c of cards) {
+      expect(c.left).toBeGreaterThanOrEqual(0);
+      expect(c.right).toBeLessThanOrEqual(size.width);
+    }
+    // Two columns in each full row: the second card starts right of the first.
+    expect(cards[1].left).toBeGreaterThan(cards[0].right - 1);
+    for (const n of await boxes(page, '.qm-zc-name, .qm-zc-sub, .qm-zc-half')) expect(n.right).toBeLessThanOrEqual(size.width);
+    // The long name is cut with an ellipsis, not overflowing its card half.
+    const cut = await top(page).locator('.qm-zc-name').first().evaluate((e) => ({ sw: e.scrollWidth, cw: e.clientWidth, to: getComputedStyle(e).textOverflow }));
+    expect(cut.to).toBe('ellipsis');
+    expect(cut.sw).toBeGreaterThan(cut.cw);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    expect(errors).toEqual([]);
+  });
+});
