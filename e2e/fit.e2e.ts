@@ -1,4 +1,5 @@
-// Long names (20 characters are allowed) must stay on screen: the family-tree cards. The service's answer is replaced by a fixture with the longest names, so
+// Long names (20 characters are allowed) must stay on screen: the family-tree cards and the
+// tomb inscription. The service's answer is replaced by a fixture with the longest names, so
 // the layout is measured exactly where it is tightest.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -65,6 +66,42 @@ describe.each(SIZES)('long names at $width×$height', (size) => {
     expect(cut.to).toBe('ellipsis');
     expect(cut.sw).toBeGreaterThan(cut.cw);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['muyuan', '爱新觉罗·玄烨', ''],
+    ['muyuan', LONG, ''],
+    ['muyuans', LONG, LONG],
+    ['muyuans', '爱新觉罗·玄烨', '赫舍里氏'],
+  ])('the %s inscription of "%s" stays on the stone above the incense', async (route, name, wife) => {
+    const { page, errors } = await signedInPhone(size);
+    const incense = { style: 2, img: PIC, name: '清香', endtime: 1900000000 };
+    const candle = { style: 1, img: PIC, name: '蜡烛', endtime: 1900000000 };
+    await answer(page, 'Sacrifice/mour', { mark: { m_name: name, exten_name: wife, m_annex: PIC, exten_annex: PIC }, staff: [incense, candle] });
+    await openSignedIn(page, token, `pages/muyuan/${route}?mid=1`);
+    await page.waitForSelector('section.qm-page:not([hidden]) .qm-offering-spot');
+    await shot(page, `fit-${route}-${size.width}-${Array.from(name).length}`);
+
+    const [bg] = await boxes(page, '.qm-visit-bg');
+    const u = (bg.right - bg.left) / 750;
+    // The stone's face in the scene picture: x 240..510, y 262..620 of 750 × 1800.
+    const face = { left: bg.left + 240 * u, right: bg.left + 510 * u, top: bg.top + 262 * u, bottom: bg.top + 620 * u };
+    const words = await boxes(page, '.qm-inscription');
+    expect(words).toHaveLength(route === 'muyuan' ? 1 : 2);
+    const offerings = await boxes(page, '.qm-offering-spot');
+    expect(offerings).toHaveLength(3);
+    const highest = Math.min(...offerings.map((o) => o.top));
+    for (const w of words) {
+      expect(w.left).toBeGreaterThanOrEqual(face.left);
+      expect(w.right).toBeLessThanOrEqual(face.right);
+      expect(w.top).toBeGreaterThanOrEqual(face.top);
+      expect(w.bottom).toBeLessThanOrEqual(Math.min(face.bottom, highest));
+    }
+    if (words.length === 2) expect(words[1].left).toBeGreaterThanOrEqual(words[0].right);
+    // Every letter is drawn: nothing is cut off.
+    const text = await top(page).locator('.qm-inscription').allInnerTexts();
+    expect(text.map((t) => t.replace(/\s/g, ''))).toEqual(route === 'muyuan' ? [name + '之墓'] : [name + '之墓', wife + '之墓']);
     expect(errors).toEqual([]);
   });
 });

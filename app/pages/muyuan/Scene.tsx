@@ -9,11 +9,56 @@ import './scene.css';
 
 const rpx = (n: number) => `calc(${n} * var(--rpx))`;
 
-/** The inscription's letter size: a long name gets smaller letters, so that it stays on the stone. */
-const COLUMN = 190;
-export function letterSize(text: string, largest: number): string {
-  const n = Array.from(text).length || 1;
-  return rpx(Math.max(16, Math.min(largest, Math.floor(COLUMN / (n * 1.06)))));
+/** Where an inscription may stand, in rpx of the 750-wide scene: its top, its column centre and the
+ *  widest it may get. The stone's face ends at FACE_BOTTOM; laid offerings start at the screen's `top`. */
+const INSCRIPTION_TOP = 423;
+const FACE_BOTTOM = 620;
+const CLEARANCE = 10;
+/** Block advance of one letter (letter-spacing 0.06em) and inline advance of one column. */
+const ADVANCE = 1.06;
+const COLUMN_PITCH = 1.15;
+
+export interface Inscription {
+  /** Letter size in rpx. */
+  size: number;
+  /** The columns, first (rightmost) first. */
+  columns: string[];
+}
+
+/** Fits `text` into a box `width` × `height` rpx: the number of columns that gives the largest
+ *  letters (never above `largest`), fewer columns on a tie. A long name gets smaller letters and
+ *  more columns, so it always stays on the stone above the offerings. */
+export function fitInscription(text: string, largest: number, width: number, height: number): Inscription {
+  const chars = Array.from(text);
+  const n = chars.length || 1;
+  let best = { size: 0, per: n };
+  for (let cols = 1; cols <= n; cols++) {
+    const per = Math.ceil(n / cols);
+    if (cols > 1 && Math.ceil(n / (cols - 1)) === per) continue;
+    const used = Math.ceil(n / per);
+    const size = Math.floor(Math.min(largest, height / (per * ADVANCE), width / (used * COLUMN_PITCH)));
+    if (size > best.size) best = { size, per };
+  }
+  const columns: string[] = [];
+  for (let i = 0; i < chars.length; i += best.per) columns.push(chars.slice(i, i + best.per).join(''));
+  return { size: Math.max(1, best.size), columns };
+}
+
+/** The box an inscription may fill when the offerings start at `offeringsTop`. */
+export function inscriptionHeight(offeringsTop: number): number {
+  return Math.min(offeringsTop, FACE_BOTTOM) - CLEARANCE - INSCRIPTION_TOP;
+}
+/** Widths: the single stone's face, and one half of the couple's face. */
+export const ONE_WIDTH = 230;
+export const HALF_WIDTH = 100;
+
+function Words({ text, largest, width, height, centre }: { text: string; largest: number; width: number; height: number; centre: number }) {
+  const fit = fitInscription(text, largest, width, height);
+  return (
+    <div class="qm-inscription" style={{ top: rpx(INSCRIPTION_TOP), left: rpx(centre), fontSize: rpx(fit.size) }}>
+      {fit.columns.join('\n')}
+    </div>
+  );
 }
 
 function Offering({ o, model, class: cls, style }: { o: LaidOffering; model: VisitModel; class: string; style?: Record<string, string> }) {
@@ -42,20 +87,21 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   const row = placed(d.jplist, 0);
   const name = m.m_name ?? '';
   const wife = m.exten_name ?? '';
+  const room = inscriptionHeight(d.top);
   return (
     <div class="qm-visit">
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
-          <div class="qm-inscription" style={{ top: rpx(423), left: rpx(358), fontSize: letterSize(name + '之墓', 34) }}>{name + '之墓'}</div>
+          <Words text={name + '之墓'} largest={34} width={ONE_WIDTH} height={room} centre={375} />
         </>
       ) : (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(270), width: rpx(100), height: rpx(125) }} />
           <Frame photo={m.exten_annex} label={wife} box={{ top: rpx(250), right: rpx(270), width: rpx(100), height: rpx(125) }} />
-          <div class="qm-inscription" style={{ top: rpx(423), left: rpx(300), fontSize: letterSize(name + '之墓', 28) }}>{name + '之墓'}</div>
-          <div class="qm-inscription" style={{ top: rpx(423), right: rpx(300), fontSize: letterSize(wife + '之墓', 28) }}>{wife + '之墓'}</div>
+          <Words text={name + '之墓'} largest={28} width={HALF_WIDTH} height={room} centre={318} />
+          <Words text={wife + '之墓'} largest={28} width={HALF_WIDTH} height={room} centre={432} />
         </>
       )}
       <button type="button" class="qm-visit-music" aria-label="背景音乐" aria-pressed={d.yybj === PAUSE_ICON} onClick={() => model.toggleMusic()}>

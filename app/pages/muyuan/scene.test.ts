@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { COMPACT, TALL } from './visit';
+import { HALF_WIDTH, ONE_WIDTH, fitInscription, inscriptionHeight } from './Scene';
+
+// Every allowed name length (1..20, plus "之墓") on both screen kinds, for one stone and a couple's half.
+const cases = [TALL.top, COMPACT.top].flatMap((top) =>
+  [
+    [ONE_WIDTH, 34],
+    [HALF_WIDTH, 28],
+  ].flatMap(([width, largest]) => Array.from({ length: 20 }, (_, i) => ({ top, width, largest, n: i + 1 }))),
+);
+
+describe('the tomb inscription', () => {
+  it.each(cases)('$n letters fit $width wide above offerings at $top', ({ top, width, largest, n }) => {
+    const text = '爱'.repeat(n) + '之墓';
+    const height = inscriptionHeight(top);
+    const fit = fitInscription(text, largest, width, height);
+    expect(fit.columns.join('')).toBe(text);
+    expect(fit.size).toBeLessThanOrEqual(largest);
+    // Letters stay readable: 16 rpx is about 8 px on the narrowest phone.
+    expect(fit.size).toBeGreaterThanOrEqual(16);
+    expect(Math.max(...fit.columns.map((c) => c.length)) * fit.size * 1.06).toBeLessThanOrEqual(height);
+    expect(fit.columns.length * fit.size * 1.15).toBeLessThanOrEqual(width);
+  });
+
+  it('keeps a short name in one column at the largest size', () => {
+    expect(fitInscription('李明之墓', 34, ONE_WIDTH, inscriptionHeight(TALL.top))).toEqual({ size: 34, columns: ['李明之墓'] });
+  });
+});
