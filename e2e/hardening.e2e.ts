@@ -173,6 +173,20 @@ describe('faults a newcomer met', () => {
     expect(errors).toEqual([]);
   });
 
+  it('after a launch link, a reload on a deeper screen shows that screen, not the linked page again', async () => {
+    const { page, errors } = await signedIn();
+    await page.goto(`${base}?link=${encodeURIComponent('quillm://' + SETTINGS)}`);
+    await onRoute(page, SETTINGS);
+    await top(page).getByText('关于我们').click();
+    await onRoute(page, ABOUT);
+    await page.reload();
+    await onRoute(page, ABOUT);
+    await page.goBack();
+    await onRoute(page, SETTINGS);
+    expect(await page.locator(`section.qm-page[data-route="${SETTINGS}"]`).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
   it('back after paying leaves the recharge instead of showing the payment form again', async () => {
     const { page, errors } = await signedIn();
     await page.getByRole('tab', { name: '我的' }).click();

@@ -119,7 +119,12 @@ export class BrowserHost implements Host {
 
   async start(): Promise<void> {
     const saved = savedStack();
-    if (saved) await this.restore(saved);
+    if (saved) {
+      await this.restore(saved);
+      // A reload shows what was shown: the link that started the app was followed before
+      // it, and its page (if still open) is in the restored stack, so it is not pushed again.
+      if (this.nav.top) this.launchArg = '';
+    }
     if (!this.nav.top) await this.nav.relaunch(this.setup.entry);
     await this.nav.idle();
     document.getElementById('splash')?.remove();
