@@ -169,6 +169,7 @@ describe('pairing choice', () => {
     m().confirm();
     await host.settle();
     expect(host.requestsTo('Spirit/applySpirit').map((r) => r.body)).toEqual([{ sid: 4, ssid: '8' }]);
+    expect(host.toasts.map((t) => t.title)).toEqual(['申请已发送']);
     expect(host.routes()).toEqual([BOARD]);
   });
 

@@ -24,8 +24,9 @@ export default function create(host: Host) {
         const { sid, ssid } = this.data;
         sending(() =>
           spiritApi.applySpirit({ sid, ssid }).then((res) => {
+            // The service's word shows either way: the sender learns the application went.
+            toastMessage(this.host, res);
             if (isOk(res)) this.host.navigateBack();
-            else toastMessage(this.host, res);
           }),
         );
       },
