@@ -187,6 +187,18 @@ describe('faults a newcomer met', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a sign-in ended elsewhere brings the sign-in screen with a word, instead of empty screens', async () => {
+    const { page, errors } = await signedIn();
+    const token = await page.evaluate(() => localStorage.getItem('token'));
+    const out = await fetch(base + 'index.php/App/Login/logout', { method: 'POST', headers: { token: token!, 'content-type': 'application/json' }, body: '{}' });
+    expect((await out.json()).code).toBe('00000');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await onRoute(page, 'pages/login/login');
+    await expect.poll(() => page.locator('.qm-toast').first().textContent()).toBe('登录已失效，请重新登录');
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
   it('back after paying leaves the recharge instead of showing the payment form again', async () => {
     const { page, errors } = await signedIn();
     await page.getByRole('tab', { name: '我的' }).click();
