@@ -129,8 +129,10 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
 
   op(app, ctx, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     await ownHall(ctx, input.hid, user);
+    // The album's rows go with the hall (cascade); its files are read first to go too.
+    const album = await ctx.repos.upkeep.albumFiles({ kind: 2, id: input.hid });
     const pictures = await halls().remove(input.hid);
-    await Promise.all(pictures.map((p) => ctx.media.remove(p)));
+    await Promise.all([...pictures, ...album].map((p) => ctx.media.remove(p)));
     return ok(null, '删除成功');
   });
 

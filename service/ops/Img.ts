@@ -7,7 +7,7 @@ import type { Target } from '../db/upkeep';
 import { Code, ok, refuse } from '../envelope';
 import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
-import { BASE, image, op, upload } from './route';
+import { image, op, upload } from './route';
 import { ownHall, ownMemorial } from './access';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
@@ -73,33 +73,8 @@ function idList(message: string): Field<number[]> {
   };
 }
 
-/** The deletions of a memorial and a hall: their album rows go by cascade, their files here. */
-const TARGET_DELETIONS: Record<string, { field: string; kind: 1 | 2 }> = {
-  [BASE + 'Mour/delMour']: { field: 'mid', kind: 1 },
-  [BASE + 'Hall/delHall']: { field: 'hid', kind: 2 },
-};
-const albumFilesKey = Symbol('albumFiles');
-
 export function registerImg(app: FastifyInstance, ctx: Ctx) {
   const upkeep = () => ctx.repos.upkeep;
-
-  // Before a memorial or hall is deleted its album files are noted; when the answer is
-  // ready and the target is really gone, the files are removed from the store.
-  app.addHook('preHandler', async (req) => {
-    const d = TARGET_DELETIONS[req.routeOptions.url ?? ''];
-    const raw = (req.body ?? {}) as Record<string, unknown>;
-    const id = d ? Number(raw[d.field]) : NaN;
-    if (!d || !Number.isSafeInteger(id) || id < 1) return;
-    (req as unknown as Record<symbol, unknown>)[albumFilesKey] = { target: { kind: d.kind, id }, files: await upkeep().albumFiles({ kind: d.kind, id }) };
-  });
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const noted = (req as unknown as Record<symbol, { target: Target; files: string[] } | undefined>)[albumFilesKey];
-    if (!noted || noted.files.length === 0) return payload;
-    const t = noted.target;
-    const still = t.kind === 1 ? await ctx.repos.memorials.byId(t.id) : await ctx.repos.halls.byId(t.id);
-    if (!still) await Promise.all(noted.files.map((f) => ctx.media.remove(f)));
-    return payload;
-  });
 
   /** The album's memorial or hall, when the user created it; refused otherwise. */
   async function ownTarget(t: Target, user: User): Promise<void> {
