@@ -12,7 +12,7 @@ import { Kinship } from '../halls/kin';
 import { choice, date, flag, from, id, int, name, optional, text } from './fields';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
 import { BASE, op, optionalImage, upload } from './route';
-import { hallOf, ownHall } from './access';
+import { hallOf, ownHall } from '../access';
 
 // ===== Halls and clan members ===================================================
 

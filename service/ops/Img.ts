@@ -8,7 +8,7 @@ import { Code, ok, refuse } from '../envelope';
 import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
 import { image, op, upload } from './route';
-import { ownHall, ownMemorial } from './access';
+import { ownHall, ownMemorial } from '../access';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
 export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;

@@ -12,7 +12,7 @@ import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, date, flag, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
 import { BASE, image, op, optionalImage, upload, type Picture } from './route';
-import { ownMemorial, visibleMemorial } from './access';
+import { ownMemorial, visibleMemorial } from '../access';
 
 // ===== The memorial ==================================================================
 

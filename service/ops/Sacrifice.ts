@@ -7,7 +7,7 @@ import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { id, int } from './fields';
 import { op } from './route';
-import { visibleMemorial } from './access';
+import { visibleMemorial } from '../access';
 
 /** Longest stay of one offering: ten years. */
 export const MAX_DAYS = 3650;

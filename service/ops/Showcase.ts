@@ -6,7 +6,7 @@ import { localDay } from '../calendar';
 import { ok } from '../envelope';
 import { id } from './fields';
 import { op } from './route';
-import { visibleMemorial } from './access';
+import { visibleMemorial } from '../access';
 
 export function registerShowcase(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'GET', path: 'Mour/mourIndex', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {

@@ -1,9 +1,9 @@
 // Who may see or change a memorial or a hall: the refusals every operation gives alike.
-import type { Ctx } from '../context';
-import type { Hall } from '../db/halls';
-import { mayView, type Memorial } from '../db/memorials';
-import type { User } from '../db/users';
-import { Code, refuse } from '../envelope';
+import type { Ctx } from './context';
+import type { Hall } from './db/halls';
+import { mayView, type Memorial } from './db/memorials';
+import type { User } from './db/users';
+import { Code, refuse } from './envelope';
 
 /** The memorial, if the user may see it: a private one is its creator's alone. */
 export async function visibleMemorial(ctx: Ctx, mid: number, user: User | null): Promise<Memorial> {
