@@ -56,7 +56,11 @@ function Words({ text, largest, width, height, centre }: { text: string; largest
   const fit = fitInscription(text, largest, width, height);
   return (
     <div class="qm-inscription" style={{ top: rpx(INSCRIPTION_TOP), left: rpx(centre), fontSize: rpx(fit.size) }}>
-      {fit.columns.join('\n')}
+      {fit.columns.map((c, i) => (
+        <span key={i} class="qm-inscription-col">
+          {c}
+        </span>
+      ))}
     </div>
   );
 }
