@@ -51,7 +51,7 @@ export function registerIndexWhole(app: FastifyInstance, ctx: Ctx) {
 }
 
 // ===== Discovery: article bodies, famous figures, surnames, videos, search =================
-// (the memorial showcase record, Mour/mourIndex, lives in Showcase.ts)
+// (the memorial showcase record, Mour/mourIndex, lives with the other Mour operations)
 import type { FastifyRequest } from 'fastify';
 import { Code, refuse } from '../envelope';
 import * as kinds from './fields';

@@ -3,8 +3,7 @@ import type { Ctx } from '../context';
 import { registerLogin } from './Login';
 import { registerAppOps } from './App';
 import { registerIndex, registerIndexWhole } from './Index';
-import { registerMour, registerMourUpkeep } from './Mour';
-import { registerShowcase } from './Showcase';
+import { registerMour, registerMourUpkeep, registerMourShowcase } from './Mour';
 import { registerSacrifice } from './Sacrifice';
 import { registerUser } from './User';
 import { registerHall, registerHallUpkeep } from './Hall';
@@ -18,7 +17,7 @@ export async function registerOps(app: FastifyInstance, ctx: Ctx) {
   registerIndexWhole(app, ctx);
   registerMour(app, ctx);
   registerMourUpkeep(app, ctx);
-  registerShowcase(app, ctx);
+  registerMourShowcase(app, ctx);
   registerSacrifice(app, ctx);
   registerUser(app, ctx);
   registerHall(app, ctx);
