@@ -1,12 +1,12 @@
 // Public content: home banners and the public-welfare theme articles.
-import type { Db } from './index';
+import { hotRead, type Db } from './index';
 
 export function contentRepo(db: Db) {
-  // The home tab asks for the banners on every open: the query is compiled once.
-  const bannersQuery = db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').compile();
+  // The home tab asks for the banners on every open: compiled once, run straight on the driver.
+  const bannersQuery = hotRead(db, db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').compile());
   return {
     async banners() {
-      const { rows } = await db.executeQuery(bannersQuery);
+      const rows = await bannersQuery([]);
       return rows.map((r) => ({ id: Number(r.id), img: r.img }));
     },
 

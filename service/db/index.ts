@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
 
@@ -17,7 +17,40 @@ export function openDb(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  handles.set(db, { sqlite });
+  return db;
+}
+
+/** The driver handles behind a Db, for the few reads that run without Kysely's per-query work. */
+const handles = new WeakMap<Kysely<any>, { sqlite?: Database.Database }>();
+
+/**
+ * A read asked on nearly every request (the token's user, the home banners), compiled once
+ * and run straight on the driver: Kysely's executor, connection hand-over and result pass
+ * cost about as much as the small query itself. The statement runs on the same single SQLite
+ * connection, but only while no transaction is open on it (else it waits its turn through
+ * Kysely, so it never sees another request's uncommitted rows). On PostgreSQL the round trip
+ * dominates, and the query goes through Kysely as before.
+ */
+export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readonly unknown[]) => Promise<R[]> {
+  const viaKysely = async (parameters: readonly unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows;
+  const h = handles.get(db);
+  if (h?.sqlite) {
+    const sqlite = h.sqlite;
+    // Prepared on first use: the tables may not exist before the migrations have run.
+    let statement: Database.Statement | undefined;
+    return (parameters) => {
+      if (sqlite.inTransaction) return viaKysely(parameters);
+      try {
+        statement ??= sqlite.prepare(query.sql);
+        return Promise.resolve(statement.all(parameters as unknown[]) as R[]);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+  }
+  return viaKysely;
 }
 
 /**

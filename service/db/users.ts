@@ -1,5 +1,5 @@
 // Accounts, tokens and the points ledger.
-import type { Db } from './index';
+import { hotRead, type Db } from './index';
 import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
@@ -22,8 +22,6 @@ function toUser(r: any): User {
   return { id: Number(r.id), tel: r.tel, name: r.name, sex: Number(r.sex), address: r.address, avatar: r.avatar ?? null, points: Number(r.points) };
 }
 
-type UserRow = Pick<DB['users'], (typeof userCols)[number]>;
-
 export function usersRepo(db: Db) {
   const tokenQuery = db
     .selectFrom('tokens')
@@ -32,6 +30,7 @@ export function usersRepo(db: Db) {
     .where('tokens.token_hash', '=', '')
     .where('tokens.expires_at', '>', 0)
     .compile();
+  const tokenUser = hotRead(db, tokenQuery);
   return {
     async byTel(tel: string) {
       const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
@@ -83,9 +82,9 @@ export function usersRepo(db: Db) {
       await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
       await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
     },
-    /** Asked on every signed-in request: the query is built and compiled once, only its values change. */
+    /** Asked on every signed-in request: compiled once, run straight on the driver (hotRead). */
     async userOfToken(token: string, now: number): Promise<User | undefined> {
-      const { rows } = await db.executeQuery<UserRow>({ ...tokenQuery, parameters: [sha256(token), now] });
+      const rows = await tokenUser([sha256(token), now]);
       return rows[0] ? toUser(rows[0]) : undefined;
     },
   };
