@@ -1,28 +1,11 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { smsCodeOf, smsCodes } from './accounts';
 import { useBrowser, phone, shot, top, topRoute, toast } from './browser';
 
 const base = inject('base');
-const serviceLog = inject('serviceLog');
 useBrowser();
-
-/** Every code the console gateway wrote for this number, oldest first. */
-async function smsCodes(tel: string): Promise<string[]> {
-  const re = new RegExp(`\\[sms\\] to ${tel}: code (\\d{6})`, 'g');
-  return [...fs.readFileSync(serviceLog, 'utf8').matchAll(re)].map((m) => m[1]);
-}
-
-/** The last code sent to this number (waits for the service's console line). */
-async function smsCodeOf(tel: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const all = await smsCodes(tel);
-    if (all.length) return all[all.length - 1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no code sent to ' + tel);
-}
 
 async function onRoute(page: Page, route: string) {
   await page.waitForSelector(`section.qm-page[data-route="${route}"]:not([hidden])`);

@@ -12,10 +12,16 @@ async function call(op: string, body: Record<string, unknown>): Promise<any> {
   return res.json();
 }
 
-async function lastCode(tel: string): Promise<string> {
+/** Every code the console gateway wrote for this number, oldest first. */
+export function smsCodes(tel: string): string[] {
   const re = new RegExp(`\\[sms\\] to ${tel}: code (\\d{6})`, 'g');
+  return [...fs.readFileSync(serviceLog, 'utf8').matchAll(re)].map((m) => m[1]);
+}
+
+/** The last code sent to this number (waits for the service's console line). */
+export async function smsCodeOf(tel: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const all = [...fs.readFileSync(serviceLog, 'utf8').matchAll(re)].map((m) => m[1]);
+    const all = smsCodes(tel);
     if (all.length) return all[all.length - 1];
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -31,7 +37,7 @@ export function freshTel(): string {
 export async function newAccount(tel: string, name: string, password = 'e2e-pass-' + tel.slice(-4)): Promise<string> {
   const sent = await call('Login/sendSms', { tel });
   if (sent.code !== '00000') throw new Error('sendSms: ' + sent.message);
-  const r = await call('Login/register', { name, tel, smsCode: await lastCode(tel), firstPw: password, secondPw: password });
+  const r = await call('Login/register', { name, tel, smsCode: await smsCodeOf(tel), firstPw: password, secondPw: password });
   if (r.code !== '00000') throw new Error('register: ' + r.message);
   return r.data;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, topRoute } from './browser';
+import { smsCodeOf } from './accounts';
 
 const base = inject('base');
 const serviceLog = inject('serviceLog');
@@ -59,13 +60,7 @@ describe('faults a newcomer met', () => {
   it('a double tap on 注册 creates one account and shows one answer', async () => {
     const tel = '13600000006';
     expect((await api('Login/sendSms', { tel })).code).toBe('00000');
-    let code = '';
-    await expect
-      .poll(() => {
-        code = new RegExp(`\\[sms\\] to ${tel}: code (\\d{6})`).exec(fs.readFileSync(serviceLog, 'utf8'))?.[1] ?? '';
-        return code;
-      })
-      .toMatch(/^\d{6}$/);
+    const code = await smsCodeOf(tel);
     const { page, errors } = await phone();
     await page.goto(base);
     await onRoute(page, 'pages/login/login');
