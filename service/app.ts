@@ -125,23 +125,34 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   await app.register(multipart);
 
   // One line per request; the query is redacted, no header or body is written.
+  // The hooks on every request are plain callbacks: an async hook costs a promise and a turn
+  // of the microtask queue per request, for work that never waits.
   if (s.log) {
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       ctx.log(`${role} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+      done();
     });
   }
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/index.php/')) reply.header('Cache-Control', 'no-store');
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    if (url.startsWith('/index.php/')) reply.header('Cache-Control', 'no-store');
     if (role === 'second') cors(ctx, req, reply);
-    let pathname = req.url.split('?')[0];
-    try {
-      pathname = decodeURIComponent(pathname);
-    } catch {
-      /* judged as written */
+    const q = url.indexOf('?');
+    let pathname = q < 0 ? url : url.slice(0, q);
+    if (pathname.includes('%')) {
+      try {
+        pathname = decodeURIComponent(pathname);
+      } catch {
+        /* judged as written */
+      }
     }
     // No file or folder whose name starts with a dot is ever served, nor told apart from a missing one.
-    if (DOT_SEGMENT.test(pathname)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (DOT_SEGMENT.test(pathname)) {
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return;
+    }
+    done();
   });
   if (role === 'second') {
     app.options('/*', async (_req, reply) => reply.code(204).send());
