@@ -43,5 +43,6 @@ export function newToken(): { token: string; hash: string } {
 }
 
 export function sha256(s: string): string {
-  return crypto.createHash('sha256').update(s).digest('hex');
+  // One call, no Hash object: asked for the token of every signed-in request.
+  return crypto.hash('sha256', s, 'hex');
 }

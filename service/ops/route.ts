@@ -56,13 +56,16 @@ export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
   decl: OpDecl<F, A>,
   handler: (call: OpCall<F, A>) => Promise<unknown>,
 ) {
-  declaredFields.set(`${decl.method} ${decl.path}`, decl.fields ?? {});
+  const fields = decl.fields ?? ({} as F);
+  const hasFields = Object.keys(fields).length > 0;
+  declaredFields.set(`${decl.method} ${decl.path}`, fields);
   app.route({
     method: decl.method,
     url: BASE + decl.path,
     handler: async (req, reply) => {
-      const user = (await userOf(ctx, req, decl.auth)) as UserOf<A>;
-      const input = readFields(decl.fields ?? ({} as F), rawOf(decl.method === 'GET' ? req.query : req.body));
+      // A public operation without fields skips the look-up and the reading (no await, no copy).
+      const user = (decl.auth === 'none' ? null : await userOf(ctx, req, decl.auth)) as UserOf<A>;
+      const input = hasFields ? readFields(fields, rawOf(decl.method === 'GET' ? req.query : req.body)) : ({} as Input<F>);
       return send(reply, await handler({ input, user, req, reply }));
     },
   });
