@@ -31,6 +31,17 @@ export function usersRepo(db: Db) {
     .where('tokens.expires_at', '>', 0)
     .compile();
   const tokenUser = hotRead(db, tokenQuery);
+  // The user centre's summary: the token's user and whether they checked in on the day, in
+  // one read (one round trip on PostgreSQL) in place of two. Parameters: day, hash, now.
+  const centreQuery = db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(userCols.map((c) => `users.${c}` as const))
+    .select((eb) => eb.exists(eb.selectFrom('checkins').select('checkins.id').whereRef('checkins.user_id', '=', 'users.id').where('checkins.day', '=', '')).as('checked_in'))
+    .where('tokens.token_hash', '=', '')
+    .where('tokens.expires_at', '>', 0)
+    .compile();
+  const centre = hotRead(db, centreQuery);
   return {
     async byTel(tel: string) {
       const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
@@ -86,6 +97,12 @@ export function usersRepo(db: Db) {
     async userOfToken(token: string, now: number): Promise<User | undefined> {
       const rows = await tokenUser([sha256(token), now]);
       return rows[0] ? toUser(rows[0]) : undefined;
+    },
+    /** The token's user and whether they checked in on `day` (the user centre's summary). */
+    async centreOfToken(token: string, now: number, day: string): Promise<{ user: User; checkedIn: boolean } | undefined> {
+      const rows = await centre([day, sha256(token), now]);
+      // SQLite answers 0/1, PostgreSQL a boolean.
+      return rows[0] ? { user: toUser(rows[0]), checkedIn: Boolean(Number(rows[0].checked_in)) } : undefined;
     },
   };
 }

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db';
 import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, int, maybe, optional, text, userName } from './fields';
-import { image, op, upload } from './route';
+import { image, op, tokenOf, upload } from './route';
 
 /** The seeded picture shown for users who never uploaded one. */
 export const DEFAULT_AVATAR = 'seed/avatar.svg';
@@ -16,8 +16,14 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
   const today = () => localDay(ctx.now(), ctx.settings.timeZone);
   const avatarUrl = (req: FastifyRequest, user: User) => ctx.media.url(req, user.avatar || DEFAULT_AVATAR);
 
-  op(app, ctx, { method: 'GET', path: 'User/index', auth: 'user' }, async ({ user, req }) => {
-    const isre = (await points.checkedIn(user.id, today())) ? '1' : '0';
+  // Asked on every open of the user centre: the token is looked up here, together with
+  // today's check-in in one query, and refused as everywhere else when it names nobody.
+  op(app, ctx, { method: 'GET', path: 'User/index', auth: 'none' }, async ({ req }) => {
+    const token = tokenOf(req);
+    const found = token ? await users.centreOfToken(token, ctx.now(), today()) : undefined;
+    if (!found) refuse(Code.NOT_SIGNED_IN, '请先登录');
+    const { user, checkedIn } = found;
+    const isre = checkedIn ? '1' : '0';
     return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre });
   });
 

@@ -30,11 +30,16 @@ export interface OpCall<F extends FieldSet, A extends Auth> {
 /** The user the request's `token` header names, or a refusal when one is required. */
 export async function userOf(ctx: Ctx, req: FastifyRequest, auth: Auth): Promise<User | null> {
   if (auth === 'none') return null;
-  const header = req.headers.token;
-  const token = typeof header === 'string' ? header : '';
+  const token = tokenOf(req);
   const user = token ? ((await ctx.repos.users.userOfToken(token, ctx.now())) ?? null) : null;
   if (!user && auth === 'user') refuse(Code.NOT_SIGNED_IN, '请先登录');
   return user;
+}
+
+/** The request's `token` header, or '' when there is none. */
+export function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.token;
+  return typeof header === 'string' ? header : '';
 }
 
 /** Every declared operation's fields by "METHOD path", for checks that cover all operations (tests). */

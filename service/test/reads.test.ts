@@ -46,6 +46,10 @@ describe('reads run straight on the driver', () => {
     expect(await h.ctx.repos.points.checkedIn(id, '2026-12-24')).toBe(false);
     expect(await h.ctx.repos.users.userOfToken(token, h.clock.t)).toMatchObject({ id, tel: '13800000002', name: '李四', points: 0 });
     expect(await h.ctx.repos.users.userOfToken(token + 'x', h.clock.t)).toBeUndefined();
+    // The user centre's one read: the user and the day's check-in together, refused past expiry.
+    expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t, '2026-12-23')).toMatchObject({ user: { id, name: '李四' }, checkedIn: true });
+    expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t, '2026-12-24')).toMatchObject({ user: { id }, checkedIn: false });
+    expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t + 400 * 86400000, '2026-12-23')).toBeUndefined();
     expect((await h.ctx.repos.content.banners()).length).toBeGreaterThan(0);
   });
 });
