@@ -1,6 +1,7 @@
 // The reads asked on nearly every request run straight on the driver (db/index.ts hotRead).
 // They must still answer what Kysely would: never another request's uncommitted rows.
 import { afterEach, describe, expect, it } from 'vitest';
+import { contentRepo } from '../db/content';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -51,5 +52,19 @@ describe('reads run straight on the driver', () => {
     expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t, '2026-12-24')).toMatchObject({ user: { id }, checkedIn: false });
     expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t + 400 * 86400000, '2026-12-23')).toBeUndefined();
     expect((await h.ctx.repos.content.banners()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('banners', () => {
+  it('a read serves again for its short window, then a change in the database shows', async () => {
+    h = await harness();
+    let t = 1000;
+    const content = contentRepo(h.ctx.db, { bannersFreshMs: 5000, now: () => t });
+    const before = await content.banners();
+    await h.ctx.db.insertInto('banners').values({ img: 'seed/banner9.svg', sort: 99 }).execute();
+    t += 4999;
+    expect(await content.banners()).toEqual(before);
+    t += 1;
+    expect((await content.banners()).map((b) => b.img)).toEqual([...before.map((b) => b.img), 'seed/banner9.svg']);
   });
 });
