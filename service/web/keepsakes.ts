@@ -8,7 +8,7 @@ import { localDay } from '../calendar';
 import { BASE } from '../ops/route';
 import { localMinute } from '../ops/Img';
 import { esc, page, sendPage } from './layout';
-import { idOf, userOf } from './query';
+import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../security';
 import { lunarOf, occurrences } from '../anniversary';
 
@@ -123,8 +123,8 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
   // The feed is read by a phone calendar, which sends no token: the random key in its
   // address is the right to read it (only the key's hash is stored).
   app.get(BASE + 'Scri/days.ics', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const key = req.query?.key;
-    const mid = typeof key === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(key) ? await ctx.repos.upkeep.feedMemorial(sha256(key)) : undefined;
+    const key = keyOf(req.query.key);
+    const mid = key === null ? undefined : await ctx.repos.upkeep.feedMemorial(sha256(key));
     const m = mid === undefined ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
     const days = await ctx.repos.upkeep.days({ kind: 1, id: m.id });
