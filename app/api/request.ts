@@ -2,6 +2,7 @@
 import type { Host } from '../host/host';
 import { config, serviceBase } from '../config';
 import { readToken, SESSION_ENDED, sessionEnded } from '../session';
+import { toast } from './answer';
 
 export interface ServiceResponse<T = any> {
   code: string;
@@ -97,7 +98,7 @@ export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<
       return body;
     },
     () => {
-      host.showToast({ title: TRANSPORT_FAILURE, icon: 'none', duration: 2000 });
+      toast(host, TRANSPORT_FAILURE);
       throw { message: TRANSPORT_FAILURE } as TransportFailure;
     },
   );

@@ -2,7 +2,7 @@
 import { config, secondBase, serviceBase } from '../config';
 import { decodeBody, getHost, isSessionEnd, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
 import { sessionEnded } from '../session';
-import { messageOf } from './answer';
+import { messageOf, toast } from './answer';
 
 export interface UploadOptions {
   /** Operation path, e.g. "User/updateHeadimg". */
@@ -36,7 +36,7 @@ export function upload(opts: UploadOptions): Pending<string> {
         return res.text;
       },
       () => {
-        host.showToast({ title: TRANSPORT_FAILURE, icon: 'none', duration: 2000 });
+        toast(host, TRANSPORT_FAILURE);
         throw { message: TRANSPORT_FAILURE };
       },
     );

@@ -4,12 +4,11 @@ import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { CreatorCheck, memorialApi, type Memorial } from '../../../api/memorial';
 import { asRecord, isOk, recordOf } from '../../../api/answer';
-import { links } from '../../../api/links';
+import { links, INVITE_TEXT } from '../../../api/links';
 import { inFlight } from '../../../form';
 import { tokenText } from '../../../session';
 
 const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
-export const INVITE_TEXT = '您的好友邀请您一起来Quillmere';
 
 /** The seven buttons, in screen order. */
 export const BUTTONS = [
@@ -70,7 +69,7 @@ export default function create(host: Host) {
           case 'delete':
             return this.remove();
           case 'invite':
-            void this.host.share({ summary: INVITE_TEXT, href: links.forwardMour(mid) });
+            void this.host.share({ summary: INVITE_TEXT, href: links.forwardMour(mid) }).catch(() => undefined);
             return;
           case 'days':
             return this.host.navigateTo(`${JNG}tabaar-5-tsjr?mid=${mid}`);

@@ -3,14 +3,13 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { gedcomLink, hallApi, type HallDetail } from '../../../api/hall';
 import { asRecord, isOk, recordOf } from '../../../api/answer';
-import { links } from '../../../api/links';
+import { links, INVITE_TEXT } from '../../../api/links';
 import { CreatorCheck } from '../../../api/memorial';
 import { inFlight } from '../../../form';
 import { readToken } from '../../../session';
 import { HALL_ROUTES, to } from './routes';
 
 export const HID_KEY = 'hid';
-export const INVITE_TEXT = '您的好友邀请您一起来Quillmere';
 
 export default function create(host: Host) {
   const deleting = inFlight();

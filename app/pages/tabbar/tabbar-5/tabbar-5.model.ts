@@ -2,13 +2,12 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { userApi, type UserSummary } from '../../../api/user';
 import { recordOf, same } from '../../../api/answer';
-import { links } from '../../../api/links';
+import { links, INVITE_TEXT } from '../../../api/links';
 import { readToken } from '../../../session';
 import { versionCheck } from '../../../versionCheck';
 
 export const CHECK_IN = 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd';
 export const RECHARGE = 'pages/tabbar/tabbar-5/tabbar-5-cz';
-export const INVITE_SUMMARY = '您的好友邀请您一起来Quillmere';
 
 type Row = { label: string; icon: string } & ({ go: 'push'; url: string } | { go: 'share' } | { go: 'recharge' });
 
@@ -53,7 +52,7 @@ export default function create(host: Host) {
       },
       /** The outcome of the share sheet, sent or cancelled, is not used. */
       invite() {
-        void this.host.share({ summary: INVITE_SUMMARY, href: links.invite() }).catch(() => undefined);
+        void this.host.share({ summary: INVITE_TEXT, href: links.invite() }).catch(() => undefined);
       },
     },
   );
