@@ -24,6 +24,11 @@ function dayFormat(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** The service's today: the day of its clock in its time zone. */
+export function serviceToday(ctx: { now(): number; settings: { timeZone: string } }): string {
+  return localDay(ctx.now(), ctx.settings.timeZone);
+}
+
 /** The calendar day before a "YYYY-MM-DD" day. */
 export function dayBefore(day: string): string {
   const [y, m, d] = day.split('-').map(Number);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
 import type { User } from '../db/users';
-import { localDay } from '../calendar';
+import { localDay, serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
@@ -281,7 +281,7 @@ export const HALL_INCENSE = '一炷清香';
 export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
   const upkeep = () => ctx.repos.upkeep;
   const hid = id('宗祠不存在');
-  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const today = () => serviceToday(ctx);
 
   // Changes, and the worship records, are the hall creator's alone (seeded halls have none).
 

@@ -8,7 +8,7 @@ import type { Eulogy } from '../db/upkeep';
 import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, localMinute, trackEntry } from './Img';
 import { newToken } from '../security';
 import { publicBase } from '../hosts';
-import { localDay } from '../calendar';
+import { localDay, serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, date, flag, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
 import { BASE, image, op, optionalImage, upload, type Picture } from './route';
@@ -89,7 +89,7 @@ export function memorialEntry(ctx: Ctx, req: FastifyRequest, m: Memorial) {
 
 export function registerMour(app: FastifyInstance, ctx: Ctx) {
   const memorials = () => ctx.repos.memorials;
-  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const today = () => serviceToday(ctx);
   const thisYear = () => Number(today().slice(0, 4));
 
   const sex = optional(choice([0, 1, 2], '性别有误'), 0 as const);
@@ -266,7 +266,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
 export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   const memorials = () => ctx.repos.memorials;
   const upkeep = () => ctx.repos.upkeep;
-  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const today = () => serviceToday(ctx);
   const mid = id('墓园不存在');
 
   // Reading a keepsake needs the memorial to be visible to the user; changing one, and reading
@@ -397,7 +397,7 @@ export function registerMourShowcase(app: FastifyInstance, ctx: Ctx) {
     // A private memorial shows only to its creator, as everywhere else.
     const m = await visibleMemorial(ctx, input.mid, user);
     // Opening the showcase counts its visitor once a day; the figure counts people, not views.
-    if (user) await ctx.repos.memorials.visit(m.id, user.id, localDay(ctx.now(), ctx.settings.timeZone));
+    if (user) await ctx.repos.memorials.visit(m.id, user.id, serviceToday(ctx));
     const [spend, num] = await Promise.all([ctx.repos.discovery.offeringsLaid(m.id), ctx.repos.memorials.visitors(m.id)]);
     const one = {
       m_id: m.id,

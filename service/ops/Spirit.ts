@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Spirit } from '../db/spirit';
-import { localDay } from '../calendar';
+import { serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, date, id, name, optional } from './fields';
 import { image, op, upload } from './route';
@@ -19,7 +19,7 @@ export function ageAt(born: string, passed: string): number {
 
 export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
   const spirits = ctx.repos.spirit;
-  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const today = () => serviceToday(ctx);
 
   const profile = (req: FastifyRequest, s: Spirit) => ({
     sid: s.id,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { isUniqueViolation } from '../db';
-import { localDay } from '../calendar';
+import { serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, int, maybe, optional, text, userName } from './fields';
 import { image, op, tokenOf, upload } from './route';
@@ -13,7 +13,7 @@ export const DEFAULT_AVATAR = 'seed/avatar.svg';
 
 export function registerUser(app: FastifyInstance, ctx: Ctx) {
   const { users, points } = ctx.repos;
-  const today = () => localDay(ctx.now(), ctx.settings.timeZone);
+  const today = () => serviceToday(ctx);
   const avatarUrl = (req: FastifyRequest, user: User) => ctx.media.url(req, user.avatar || DEFAULT_AVATAR);
 
   // Asked on every open of the user centre: the token is looked up here, together with

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
-import { localDay } from '../calendar';
+import { localDay, serviceToday } from '../calendar';
 import { BASE } from '../ops/route';
 import { localMinute } from '../ops/Img';
 import { esc, page, sendPage } from './layout';
@@ -136,7 +136,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `inline; filename="memorial-${m.id}.ics"`)
       .type('text/calendar; charset=utf-8')
-      .send(daysCalendar(name, days, localDay(ctx.now(), ctx.settings.timeZone), stamp));
+      .send(daysCalendar(name, days, serviceToday(ctx), stamp));
   });
 
   app.get(BASE + 'html/hall.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
