@@ -15,13 +15,22 @@ let last = { minute: NaN, timeZone: '', day: '' };
 
 // Building a formatter costs far more than using one, and "today" is asked on hot reads.
 const formats = new Map<string, Intl.DateTimeFormat>();
-function dayFormat(timeZone: string): Intl.DateTimeFormat {
-  let f = formats.get(timeZone);
+function formatIn(timeZone: string, withTime: boolean): Intl.DateTimeFormat {
+  const key = (withTime ? 'm ' : 'd ') + timeZone;
+  let f = formats.get(key);
   if (!f) {
-    f = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    formats.set(timeZone, f);
+    f = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', ...(withTime && { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) });
+    formats.set(key, f);
   }
   return f;
+}
+const dayFormat = (timeZone: string) => formatIn(timeZone, false);
+
+/** "YYYY-MM-DD HH:MM" of an instant in a time zone. */
+export function localMinute(t: number, timeZone: string): string {
+  const parts = formatIn(timeZone, true).formatToParts(new Date(t));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
 }
 
 /** The service's today: the day of its clock in its time zone. */

@@ -20,15 +20,6 @@ export const DELETE_MAX = 200;
 /** Longest edge of a stored album photo. */
 const ALBUM_EDGE = 1600;
 
-/** "YYYY-MM-DD HH:mm" of an instant in the service's time zone. */
-export function localMinute(t: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(
-    new Date(t),
-  );
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
-}
-
 /**
  * What a special day carries beyond the plain wire: whether it is kept by the lunar
  * calendar, its lunar date, and the next time it comes (by its own calendar).

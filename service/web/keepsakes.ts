@@ -4,9 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
-import { localDay, serviceToday } from '../calendar';
+import { localDay, serviceToday, localMinute } from '../calendar';
 import { BASE } from '../ops/route';
-import { localMinute } from '../ops/Img';
 import { esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../security';
