@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { Code, Refusal, failure } from './envelope';
 import { useHosts } from './hosts';
 import { registerLimits } from './limits';
 import { registerOps } from './ops/registry';
+import { openUploads } from './ops/route';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
 
@@ -121,9 +121,6 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
   useHosts(app, s);
 
-  // Each upload sets its own limits from its declaration (ops/route.ts).
-  await app.register(multipart);
-
   // One line per request; the query is redacted, no header or body is written.
   // The hooks on every request are plain callbacks: an async hook costs a promise and a turn
   // of the microtask queue per request, for work that never waits.
@@ -186,6 +183,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
 
   await registerLimits(app, ctx);
+  // After every hook and handler above, which the uploads' scope inherits.
+  await openUploads(app);
   await registerOps(app, ctx);
   await registerWeb(app, ctx);
 

@@ -2,6 +2,7 @@
 // fields as kinds from fields.ts (uploads also their file parts). The handler receives the
 // typed, normalised input and the user, and holds only the rule of the operation.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { Code, refuse } from '../envelope';
@@ -132,6 +133,23 @@ export interface UploadCall<F extends FieldSet, P extends FileSet, A extends Aut
   files: Files<P>;
 }
 
+/** Each app's scope for upload routes (see openUploads). */
+const uploadScopes = new WeakMap<FastifyInstance, FastifyInstance>();
+
+/**
+ * Opens the scope that uploads are declared in. Multipart parsing lives only there: its
+ * content parser and its per-response hook (a promise and a turn of the microtask queue on
+ * every answer) stay off the other routes, which never read a form. A form sent to one of
+ * them is answered like any body of the wrong type. The scope copies the app's hooks and
+ * handlers as they are when it opens, so it opens after them.
+ */
+export async function openUploads(app: FastifyInstance) {
+  await app.register(async (scope) => {
+    await scope.register(multipart);
+    uploadScopes.set(app, scope);
+  });
+}
+
 /** Text fields beyond the declared ones that a form may carry and that are ignored. */
 const SPARE_FIELDS = 8;
 const FIELD_BYTES = 64 * 1024;
@@ -151,7 +169,9 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
   const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
   const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
   declaredFields.set(`POST ${decl.path}`, decl.fields ?? {});
-  app.route({
+  const scope = uploadScopes.get(app);
+  if (!scope) throw new Error(`upload ${decl.path}: openUploads(app) was not called`);
+  scope.route({
     method: 'POST',
     url: BASE + decl.path,
     handler: async (req, reply) => {

@@ -179,6 +179,15 @@ describe('avatar upload', () => {
     expect((await upload([{ name: 'img', filename: 'a.jpg', data: exact }])).json().code).toBe('00000');
     expect(await h.call('POST', 'User/updateHeadimg', { img: 'x' }, token)).toEqual({ code: '40001', message: '请上传图片文件', data: null });
   });
+
+  it('refuses a form sent to an operation that takes no upload, and changes nothing', async () => {
+    const before = await stored();
+    const m = multipart([{ name: 'username', data: '王芳' }, { name: 'img', filename: 'a.jpg', data: await picture('jpg') }]);
+    const res = await h.app.inject({ method: 'POST', url: '/index.php/App/User/updateUser', payload: m.payload, headers: { ...m.headers, token } });
+    expect(res.json()).toEqual({ code: '40001', message: '请求格式有误', data: null });
+    expect(await stored()).toEqual(before);
+    expect(fs.readdirSync(uploadsDir())).toEqual([]);
+  });
 });
 
 describe('daily check-in', () => {
