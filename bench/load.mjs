@@ -17,14 +17,19 @@ export function rawRequest(port, method, path, headers = {}, body = '') {
 
 /**
  * Runs the load; resolves { requests, errors, rps, p50, p99 } (milliseconds). Answers other
- * than 200 count as errors.
+ * than 200 count as errors, and so do answers without `expect` in their body when it is given
+ * (a refusal answers 200 too). `request` may be a list: connection i sends request i mod n,
+ * e.g. one signed-in account per connection.
  */
-export async function load({ port, request, connections = 100, seconds = 5, warmup = 1, threads = Math.min(4, os.cpus().length) }) {
+export async function load({ port, request, expect, connections = 100, seconds = 5, warmup = 1, threads = Math.min(4, os.cpus().length) }) {
+  const requests = Array.isArray(request) ? request : [request];
   const per = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0)).filter((n) => n > 0);
   const runs = per.map(
-    (n) =>
+    (n, t) =>
       new Promise((resolve, reject) => {
-        const w = new Worker(new URL(import.meta.url), { workerData: { port, request, connections: n, seconds, warmup } });
+        const first = per.slice(0, t).reduce((a, b) => a + b, 0);
+        const mine = Array.from({ length: n }, (_, i) => requests[(first + i) % requests.length]);
+        const w = new Worker(new URL(import.meta.url), { workerData: { port, requests: mine, expect, connections: n, seconds, warmup } });
         w.once('message', resolve);
         w.once('error', reject);
       }),
@@ -36,8 +41,8 @@ export async function load({ port, request, connections = 100, seconds = 5, warm
   return { requests: lat.length, errors, rps: lat.length / seconds, p50: q(0.5), p99: q(0.99) };
 }
 
-function worker({ port, request, connections, seconds, warmup }) {
-  const req = Buffer.from(request, 'latin1');
+function worker({ port, requests, expect, connections, seconds, warmup }) {
+  const wanted = expect === undefined ? null : Buffer.from(expect);
   const lat = [];
   let errors = 0;
   const t0 = performance.now();
@@ -51,6 +56,7 @@ function worker({ port, request, connections, seconds, warmup }) {
     if (--open === 0) parentPort.postMessage({ lat, errors });
   };
   for (let i = 0; i < connections; i++) {
+    const req = Buffer.from(requests[i], 'latin1');
     const sock = net.connect(port, '127.0.0.1');
     socks.push(sock);
     sock.setNoDelay(true);
@@ -77,7 +83,7 @@ function worker({ port, request, connections, seconds, warmup }) {
         if (buf.length < total) return;
         const now = performance.now();
         if (sent >= measureFrom) {
-          if (header.startsWith('HTTP/1.1 200')) lat.push(now - sent);
+          if (header.startsWith('HTTP/1.1 200') && (!wanted || buf.subarray(head + 4, total).includes(wanted))) lat.push(now - sent);
           else errors++;
         }
         buf = buf.subarray(total);
@@ -91,4 +97,4 @@ function worker({ port, request, connections, seconds, warmup }) {
   }
 }
 
-if (!isMainThread && workerData?.request) worker(workerData);
+if (!isMainThread && workerData?.requests) worker(workerData);

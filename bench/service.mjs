@@ -1,6 +1,7 @@
 // The service under load, on SQLite and on PostgreSQL, each against a bare node:http route
 // answering the same bytes in the same run (100 connections, loopback):
-//   1. User/index (a signed-in read), requests per second and p99, as a ratio to the bare route
+//   1. User/index (a signed-in read, a token of its own per connection), requests per second
+//      and p99, as a ratio to the bare route; only answers with code "00000" count
 //   2. Index/index (a public read), the same
 //   3. a JS file and a picture fetched while 50 sign-ins run (real password cost): how many of
 //      20 answered within 10 s, and their p99
@@ -159,27 +160,35 @@ async function run(db) {
   const PASS = 'bench-pass';
   const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', TEL, '测试'], { cwd: root, env, input: PASS + '\n', encoding: 'utf8' });
   if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);
+  // The reads run as many sign-ins as connections (one token each, as a hundred people would
+  // be), of an account hashed at a low cost so that signing them in takes a moment.
+  const READER = '13800000008';
+  const addReader = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', READER, '读者'], { cwd: root, env: { ...env, SCRYPT_N: '1024' }, input: PASS + '\n', encoding: 'utf8' });
+  if (addReader.status !== 0) throw new Error('user:add failed: ' + addReader.stderr);
   const srv = spawn(launcher[0], launcher[1], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const out = { db };
   try {
     await waitFor(port);
     const idle = treeRss(srv.pid);
-    const token = JSON.parse((await call(port, 'POST', 'Login/login', { tel: TEL, password: PASS })).text).data;
-    const userIndex = await call(port, 'GET', 'User/index', null, token);
+    const tokens = [];
+    for (let i = 0; i < CONNECTIONS; i++) tokens.push(JSON.parse((await call(port, 'POST', 'Login/login', { tel: READER, password: PASS })).text).data);
+    const userIndex = await call(port, 'GET', 'User/index', null, tokens[0]);
     const home = await call(port, 'POST', 'Index/index', {});
     const reads = {
-      'User/index': rawRequest(port, 'GET', '/index.php/App/User/index', { token }),
-      'Index/index': rawRequest(port, 'POST', '/index.php/App/Index/index', { 'content-type': 'application/json' }, '{}'),
+      'User/index': tokens.map((token) => rawRequest(port, 'GET', '/index.php/App/User/index', { token })),
+      'Index/index': [rawRequest(port, 'POST', '/index.php/App/Index/index', { 'content-type': 'application/json' }, '{}')],
     };
+    // Only answers that succeed count: a refusal is a 200 too.
+    const expect = '"code":"00000"';
     const served = {};
-    for (const [name, req] of Object.entries(reads)) served[name] = await load({ port, request: req, connections: CONNECTIONS, seconds: SECONDS });
+    for (const [name, req] of Object.entries(reads)) served[name] = await load({ port, request: req, expect, connections: CONNECTIONS, seconds: SECONDS });
+    const elsewhere = (list, p) => list.map((r) => r.replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${p}`));
 
     const b = await bare({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
     const baseline = {};
     try {
       for (const name of Object.keys(reads)) {
-        const req = reads[name].replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${b.port}`);
-        baseline[name] = await load({ port: b.port, request: req, connections: CONNECTIONS, seconds: SECONDS });
+        baseline[name] = await load({ port: b.port, request: elsewhere(reads[name], b.port), expect, connections: CONNECTIONS, seconds: SECONDS });
       }
     } finally {
       b.stop();
@@ -188,8 +197,7 @@ async function run(db) {
     const framework = {};
     try {
       for (const name of Object.keys(reads)) {
-        const req = reads[name].replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${f.port}`);
-        framework[name] = await load({ port: f.port, request: req, connections: CONNECTIONS, seconds: SECONDS });
+        framework[name] = await load({ port: f.port, request: elsewhere(reads[name], f.port), expect, connections: CONNECTIONS, seconds: SECONDS });
       }
     } finally {
       f.stop();

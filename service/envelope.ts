@@ -29,6 +29,11 @@ export function ok<T>(data: T, message = '操作成功', code: string = Code.OK)
   return { code, message, data };
 }
 
+/** An answer already written out as JSON, sent as it is: for one that many requests share. */
+export class Written {
+  constructor(readonly json: string) {}
+}
+
 /** A refusal the user sees: thrown from an operation, answered as an envelope. */
 export class Refusal extends Error {
   constructor(

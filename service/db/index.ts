@@ -54,6 +54,46 @@ export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readon
 }
 
 /**
+ * A look-up by key that many requests ask at once (the token's user), gathered: the keys
+ * asked within one turn of the event loop are read together when the turn ends, by one
+ * query, so that a hundred requests in flight cost one round trip to PostgreSQL and one
+ * statement on SQLite in place of a hundred. A lone request waits only for the end of the
+ * turn it arrived in. `read` answers the rows it found by key; a key asked twice is read
+ * once; a failed read fails every request of its batch, as each query of its own would.
+ */
+export function gathered<K, R>(read: (keys: K[]) => Promise<Map<K, R>>, max = 200): (key: K) => Promise<R | undefined> {
+  type Waiter = { resolve: (r: R | undefined) => void; reject: (e: unknown) => void };
+  let open: Map<K, Waiter[]> | null = null;
+  const flush = (batch: Map<K, Waiter[]>) => {
+    if (open === batch) open = null;
+    read([...batch.keys()]).then(
+      (found) => {
+        for (const [key, waiters] of batch) for (const w of waiters) w.resolve(found.get(key));
+      },
+      (e) => {
+        for (const waiters of batch.values()) for (const w of waiters) w.reject(e);
+      },
+    );
+  };
+  return (key) =>
+    new Promise<R | undefined>((resolve, reject) => {
+      if (!open) {
+        const batch = (open = new Map());
+        setImmediate(() => open === batch && flush(batch));
+      }
+      const waiters = open.get(key);
+      if (waiters) waiters.push({ resolve, reject });
+      else open.set(key, [{ resolve, reject }]);
+      if (open.size >= max) flush(open);
+    });
+}
+
+/** True for the embedded SQLite database, whose queries here run on one connection. */
+export function isSqlite(db: Kysely<any>): boolean {
+  return Boolean(handles.get(db)?.sqlite);
+}
+
+/**
  * Kysely prepares every query anew, and preparing costs more than running a small one. The
  * same SQL text gets the same prepared statement back. Kysely runs one query at a time on
  * its single SQLite connection, so a statement is never in use twice at once.

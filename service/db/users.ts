@@ -1,5 +1,6 @@
 // Accounts, tokens and the points ledger.
-import { hotRead, type Db } from './index';
+import { gathered, hotRead, isSqlite, type Db } from './index';
+import { sql } from 'kysely';
 import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
@@ -23,25 +24,37 @@ function toUser(r: any): User {
 }
 
 export function usersRepo(db: Db) {
-  const tokenQuery = db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(userCols.map((c) => `users.${c}` as const))
-    .where('tokens.token_hash', '=', '')
-    .where('tokens.expires_at', '>', 0)
-    .compile();
-  const tokenUser = hotRead(db, tokenQuery);
+  // The token's user is asked on nearly every request, so its reads are gathered (see
+  // `gathered`): one query for all the tokens asked in one turn. The hashes go in as one
+  // value, a JSON array on SQLite and a text array on PostgreSQL. Each request judges the
+  // expiry against its own clock.
+  const hashes = isSqlite(db) ? sql<boolean>`tokens.token_hash in (select value from json_each(${''}))` : sql<boolean>`tokens.token_hash = any(${[]}::text[])`;
+  const pack = (keys: string[]) => (isSqlite(db) ? JSON.stringify(keys) : keys);
+  const tokenCols = ['tokens.token_hash', 'tokens.expires_at', ...userCols.map((c) => `users.${c}` as const)] as const;
+  const tokenRead = hotRead(db, db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(tokenCols).where(hashes).compile());
+  const tokenUsers = gathered(async (keys: string[]) => new Map((await tokenRead([pack(keys)])).map((r) => [r.token_hash, r])));
   // The user centre's summary: the token's user and whether they checked in on the day, in
-  // one read (one round trip on PostgreSQL) in place of two. Parameters: day, hash, now.
-  const centreQuery = db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(userCols.map((c) => `users.${c}` as const))
-    .select((eb) => eb.exists(eb.selectFrom('checkins').select('checkins.id').whereRef('checkins.user_id', '=', 'users.id').where('checkins.day', '=', '')).as('checked_in'))
-    .where('tokens.token_hash', '=', '')
-    .where('tokens.expires_at', '>', 0)
-    .compile();
-  const centre = hotRead(db, centreQuery);
+  // one read. Keys are "day hash"; nearly always one day per batch, one query a day.
+  const centreRead = hotRead(
+    db,
+    db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(tokenCols)
+      .select((eb) => eb.exists(eb.selectFrom('checkins').select('checkins.id').whereRef('checkins.user_id', '=', 'users.id').where('checkins.day', '=', '')).as('checked_in'))
+      .where(hashes)
+      .compile(),
+  );
+  const centres = gathered(async (keys: string[]) => {
+    const days = new Map<string, string[]>();
+    for (const k of keys) {
+      const [day, hash] = k.split(' ');
+      days.set(day, [...(days.get(day) ?? []), hash]);
+    }
+    const found = new Map<string, Awaited<ReturnType<typeof centreRead>>[number]>();
+    for (const [day, list] of days) for (const r of await centreRead([day, pack(list)])) found.set(`${day} ${r.token_hash}`, r);
+    return found;
+  });
   return {
     async byTel(tel: string) {
       const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
@@ -93,16 +106,16 @@ export function usersRepo(db: Db) {
       await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
       await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
     },
-    /** Asked on every signed-in request: compiled once, run straight on the driver (hotRead). */
+    /** Asked on every signed-in request: gathered, compiled once, run straight on the driver. */
     async userOfToken(token: string, now: number): Promise<User | undefined> {
-      const rows = await tokenUser([sha256(token), now]);
-      return rows[0] ? toUser(rows[0]) : undefined;
+      const r = await tokenUsers(sha256(token));
+      return r && Number(r.expires_at) > now ? toUser(r) : undefined;
     },
     /** The token's user and whether they checked in on `day` (the user centre's summary). */
     async centreOfToken(token: string, now: number, day: string): Promise<{ user: User; checkedIn: boolean } | undefined> {
-      const rows = await centre([day, sha256(token), now]);
+      const r = await centres(`${day} ${sha256(token)}`);
       // SQLite answers 0/1, PostgreSQL a boolean.
-      return rows[0] ? { user: toUser(rows[0]), checkedIn: Boolean(Number(rows[0].checked_in)) } : undefined;
+      return r && Number(r.expires_at) > now ? { user: toUser(r), checkedIn: Boolean(Number(r.checked_in)) } : undefined;
     },
   };
 }

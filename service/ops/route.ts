@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
-import { Code, refuse } from '../envelope';
+import { Code, refuse, Written } from '../envelope';
 import { readFields, type FieldSet, type Input, type Raw } from './fields';
 
 export const BASE = '/index.php/App/';
@@ -49,7 +49,7 @@ export const declaredFields = new Map<string, FieldSet>();
 /** Compact JSON with `code` first: the client reads an upload reply by its 14th character. */
 function send(reply: FastifyReply, out: unknown) {
   if (reply.sent) return reply;
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(out));
+  return reply.type('application/json; charset=utf-8').send(out instanceof Written ? out.json : JSON.stringify(out));
 }
 
 function rawOf(v: unknown): Raw {

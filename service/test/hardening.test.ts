@@ -255,6 +255,10 @@ describe('hardening', () => {
         const apk = async (host: string) => (await h!.app.inject({ method: 'POST', url: '/index.php/App/App/index', payload: {}, headers: { host } })).json().url as string;
         expect(new URL(await icon('app.local:8080')).host).toBe('app.local:8080');
         expect(new URL(await icon('evil.example')).host).toBe('app.local:8080');
+        // The home answer is written once per address: another of our hosts gets its own.
+        const local = `127.0.0.1:${h.ctx.settings.port}`;
+        expect(new URL(await icon(local)).host).toBe(local);
+        expect(new URL(await icon('app.local:8080')).host).toBe('app.local:8080');
         expect(await apk('evil.example')).toBe('http://app.local:8080/Appaddress/quill.apk');
         await h.close();
         h = await harness({ settings: { publicServiceHost: 'https://q.example.com/' } });
