@@ -21,8 +21,30 @@ const freePort = () =>
     });
   });
 
-/** `files`: extra pages written beside the client's, name to content. Exits (skipped) without Chromium. */
-export async function openBench(files = {}) {
+// The compiled service, as `npm start` runs it: built again when a source is newer.
+function compiledService() {
+  const server = path.join(root, 'dist-service/service/server.js');
+  const newest = (dir) => {
+    let t = 0;
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (e.name === 'test') continue;
+      const f = path.join(dir, e.name);
+      t = Math.max(t, e.isDirectory() ? newest(f) : fs.statSync(f).mtimeMs);
+    }
+    return t;
+  };
+  if (!fs.existsSync(server) || fs.statSync(server).mtimeMs < newest(path.join(root, 'service'))) {
+    spawnSync(process.execPath, [path.join(root, 'scripts/build-service.mjs')], { cwd: root, stdio: 'inherit' });
+  }
+  return [process.execPath, [server]];
+}
+
+/**
+ * `files`: extra pages written beside the client's, name to content. Exits (skipped) without Chromium.
+ * `compiled`: run the compiled service (one node process, as `npm start` does) instead of tsx.
+ * `launch: false`: no Playwright browser (`browser` is null); the caller starts its own.
+ */
+export async function openBench(files = {}, { compiled = false, launch = true } = {}) {
   const exe = findChromium();
   if (!exe) {
     console.log('no Chromium found: skipped');
@@ -36,7 +58,8 @@ export async function openBench(files = {}) {
   const env = { ...process.env, PORT: String(port), SECOND_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: client, LOG: 'silent', SCRYPT_N: '16384' };
   const tsx = path.join(root, 'node_modules/.bin/tsx');
   spawnSync(tsx, ['service/cli/user-add.ts', '13800000009', '测试'], { cwd: root, env, input: 'bench-pass\n' });
-  const srv = spawn(tsx, ['service/server.ts'], { cwd: root, env, stdio: 'ignore' });
+  const [cmd, args] = compiled ? compiledService() : [tsx, ['service/server.ts']];
+  const srv = spawn(cmd, args, { cwd: root, env, stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -45,13 +68,14 @@ export async function openBench(files = {}) {
     await new Promise((r) => setTimeout(r, 100));
   }
   const token = (await (await fetch(base + 'index.php/App/Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: '13800000009', password: 'bench-pass' }) })).json()).data;
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = launch ? await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] }) : null;
   return {
     base,
     token,
     browser,
+    exe,
     async close() {
-      await browser.close();
+      if (browser) await browser.close();
       srv.kill();
       fs.rmSync(dir, { recursive: true, force: true });
     },

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-for (const b of ['size.mjs', 'draw.mjs', 'cemetery.mjs', 'service.mjs']) {
+for (const b of ['size.mjs', 'draw.mjs', 'cemetery.mjs', 'lighthouse.mjs', 'service.mjs']) {
   console.log(`\n== ${b}`);
   spawnSync(process.execPath, [path.join(root, 'bench', b)], { cwd: root, stdio: 'inherit' });
 }
