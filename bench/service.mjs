@@ -7,7 +7,7 @@
 //      20 answered within 10 s, and their p99
 //   4. the service's memory (all its processes) during those sign-ins, at its peak
 // plus the headers a hashed build asset goes out with. Ports are found free on loopback.
-//   node bench/service.mjs [--root DIR] [--db sqlite,postgres] [--seconds 5]
+//   node bench/service.mjs [--root DIR] [--db sqlite,postgres] [--seconds 4] [--rounds 3]
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -25,7 +25,8 @@ const arg = (name, d) => {
 };
 const root = path.resolve(arg('root', here));
 const dbs = arg('db', 'sqlite,postgres').split(',');
-const SECONDS = Number(arg('seconds', 5));
+const SECONDS = Number(arg('seconds', 4));
+const ROUNDS = Number(arg('rounds', 3));
 const CONNECTIONS = 100;
 const SIGNINS = 50;
 
@@ -180,27 +181,34 @@ async function run(db) {
     };
     // Only answers that succeed count: a refusal is a 200 too.
     const expect = '"code":"00000"';
-    const served = {};
-    for (const [name, req] of Object.entries(reads)) served[name] = await load({ port, request: req, expect, connections: CONNECTIONS, seconds: SECONDS });
     const elsewhere = (list, p) => list.map((r) => r.replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${p}`));
-
+    // The three take turns, round after round, and each figure is the median of its rounds:
+    // the machine's load drifts, and a drift should not fall on one of them alone.
     const b = await bare({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
-    const baseline = {};
+    const f = await bareFastify({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
+    const rounds = { served: {}, baseline: {}, framework: {} };
     try {
-      for (const name of Object.keys(reads)) {
-        baseline[name] = await load({ port: b.port, request: elsewhere(reads[name], b.port), expect, connections: CONNECTIONS, seconds: SECONDS });
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const name of Object.keys(reads)) {
+          for (const [key, p] of [['served', port], ['baseline', b.port], ['framework', f.port]]) {
+            const r = await load({ port: p, request: elsewhere(reads[name], p), expect, connections: CONNECTIONS, seconds: SECONDS });
+            (rounds[key][name] ??= []).push(r);
+          }
+        }
       }
     } finally {
       b.stop();
-    }
-    const f = await bareFastify({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
-    const framework = {};
-    try {
-      for (const name of Object.keys(reads)) {
-        framework[name] = await load({ port: f.port, request: elsewhere(reads[name], f.port), expect, connections: CONNECTIONS, seconds: SECONDS });
-      }
-    } finally {
       f.stop();
+    }
+    const median = (list) => {
+      const by = (k) => list.map((r) => r[k]).sort((x, y) => x - y)[Math.floor(list.length / 2)];
+      return { rps: by('rps'), p99: by('p99'), errors: list.reduce((n, r) => n + r.errors, 0) };
+    };
+    const served = {}, baseline = {}, framework = {};
+    for (const name of Object.keys(reads)) {
+      served[name] = median(rounds.served[name]);
+      baseline[name] = median(rounds.baseline[name]);
+      framework[name] = median(rounds.framework[name]);
     }
     out.reads = Object.keys(reads).map((name) => ({ name, service: served[name], bare: baseline[name], fastify: framework[name] }));
 
@@ -237,7 +245,7 @@ async function run(db) {
   return out;
 }
 
-console.log(`service benchmark: ${CONNECTIONS} connections, ${SECONDS} s per figure, ${launcher[1][0].endsWith('.js') ? 'compiled JavaScript' : 'tsx'}, ${os.cpus().length} CPUs`);
+console.log(`service benchmark: ${CONNECTIONS} connections, medians of ${ROUNDS} rounds of ${SECONDS} s taken in turns, ${launcher[1][0].endsWith('.js') ? 'compiled JavaScript' : 'tsx'}, ${os.cpus().length} CPUs`);
 for (const db of dbs) {
   let r;
   try {

@@ -2,10 +2,15 @@
 // They must still answer what Kysely would: never another request's uncommitted rows.
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentRepo } from '../db/content';
+import { gathered } from '../db';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
-afterEach(() => h?.close());
+afterEach(async () => {
+  await h?.close();
+  // A test without a service of its own must not close the last one again.
+  h = undefined as unknown as Harness;
+});
 
 describe('reads run straight on the driver', () => {
   it('do not see rows of a transaction still open, nor after it rolls back', async () => {
@@ -66,5 +71,59 @@ describe('banners', () => {
     expect(await content.banners()).toEqual(before);
     t += 1;
     expect((await content.banners()).map((b) => b.img)).toEqual([...before.map((b) => b.img), 'seed/banner9.svg']);
+  });
+});
+
+describe('look-ups asked in one turn are read together', () => {
+  it('one read per turn, a key asked twice read once, each asker its own answer', async () => {
+    const reads: string[][] = [];
+    const look = gathered(async (keys: string[]) => {
+      reads.push(keys);
+      return new Map(keys.filter((k) => k !== 'gone').map((k) => [k, k.toUpperCase()]));
+    });
+    expect(await Promise.all([look('a'), look('b'), look('a'), look('gone')])).toEqual(['A', 'B', 'A', undefined]);
+    expect(reads).toEqual([['a', 'b', 'gone']]);
+    // The next turn is a read of its own.
+    expect(await look('c')).toBe('C');
+    expect(reads).toHaveLength(2);
+  });
+
+  it('a batch at its size is read at once; a failed read fails its own batch only', async () => {
+    let calls = 0;
+    const look = gathered(async (keys: number[]) => {
+      calls++;
+      if (keys.includes(13)) throw new Error('read failed');
+      return new Map(keys.map((k) => [k, k * 2]));
+    }, 3);
+    const first = [look(1), look(2), look(3)];
+    expect(calls).toBe(1);
+    const second = [look(13), look(4)];
+    expect(await Promise.all(first)).toEqual([2, 4, 6]);
+    await expect(Promise.all(second)).rejects.toThrow('read failed');
+    expect(await look(5)).toBe(10);
+    expect(calls).toBe(3);
+  });
+
+  it('many users signed in at once each get their own summary; expired and revoked tokens none', async () => {
+    h = await harness();
+    const users = [];
+    for (let i = 0; i < 6; i++) {
+      const tel = `1380000010${i}`;
+      const id = await h.addUser(tel, `用户${i}`, 'secret-pass');
+      users.push({ id, tel, token: await h.signIn(tel, 'secret-pass') });
+    }
+    await h.ctx.db.insertInto('checkins').values({ user_id: users[1].id, day: '2026-12-23', points: 5, streak: 1, created_at: h.clock.t }).execute();
+    await h.ctx.db.updateTable('tokens').set({ expires_at: h.clock.t }).where('user_id', '=', users[4].id).execute();
+    await h.ctx.repos.users.revokeToken(users[5].token);
+    const { users: repo } = h.ctx.repos;
+    const [centres, plain] = await Promise.all([
+      Promise.all(users.map((u) => repo.centreOfToken(u.token, h.clock.t, '2026-12-23'))),
+      Promise.all(users.map((u) => repo.userOfToken(u.token, h.clock.t))),
+    ]);
+    expect(centres.map((c) => c && [c.user.tel, c.checkedIn])).toEqual([...users.slice(0, 4).map((u, i) => [u.tel, i === 1]), undefined, undefined]);
+    expect(plain.map((u) => u?.id)).toEqual([...users.slice(0, 4).map((u) => u.id), undefined, undefined]);
+    // Through the service too: one answer per token, in the same turn.
+    const answers = await Promise.all(users.map((u) => h.call('GET', 'User/index', {}, u.token)));
+    expect(answers.map((a) => a.data?.phone ?? a.message)).toEqual([...users.slice(0, 4).map((u) => u.tel), '请先登录', '请先登录']);
   });
 });
