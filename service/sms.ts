@@ -58,9 +58,14 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: '验证码错误',
 };
 
-/** Uses up the number's code when `typed` is it; otherwise refuses with the reason. */
-export async function useSmsCode(ctx: Ctx, tel: string, typed: string): Promise<void> {
+/** Refuses with the reason unless `typed` is the number's code; the code is kept (see spendSmsCode). */
+export async function checkSmsCode(ctx: Ctx, tel: string, typed: string): Promise<void> {
   if (!typed) refuse(Code.BAD_INPUT, '请输入验证码');
-  const r = await ctx.repos.smsCodes.use(tel, typed, ctx.now(), ctx.settings.smsMaxAttempts);
+  const r = await ctx.repos.smsCodes.check(tel, typed, ctx.now(), ctx.settings.smsMaxAttempts);
   if (r !== 'ok') refuse(Code.BAD_INPUT, CODE_REFUSALS[r]);
+}
+
+/** Uses up a checked code; a request that another one beat to it is refused as without a code. */
+export async function spendSmsCode(ctx: Ctx, tel: string, typed: string): Promise<void> {
+  if (!(await ctx.repos.smsCodes.spend(tel, typed))) refuse(Code.BAD_INPUT, CODE_REFUSALS.none);
 }

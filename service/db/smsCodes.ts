@@ -33,11 +33,12 @@ export function smsCodesRepo(db: Db) {
     },
 
     /**
-     * Checks a typed code. Every try first takes one attempt in a single guarded UPDATE, so
-     * parallel guesses cannot exceed the limit; a right code is then deleted, and only the
-     * request whose DELETE removed the row may use it.
+     * Judges a typed code and keeps it. Every try first takes one attempt in a single guarded
+     * UPDATE, so parallel guesses cannot exceed the limit. A right code stays until `spend`:
+     * the work it allows (a password hash) may be refused as busy, and the code must then
+     * still be there for the retry.
      */
-    async use(tel: string, code: string, now: number, maxAttempts: number): Promise<CodeCheck> {
+    async check(tel: string, code: string, now: number, maxAttempts: number): Promise<CodeCheck> {
       const taken = await db
         .updateTable('sms_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -53,9 +54,13 @@ export function smsCodesRepo(db: Db) {
         return 'exhausted';
       }
       const typed = smsCodeHash(tel, code);
-      if (!crypto.timingSafeEqual(Buffer.from(typed), Buffer.from(taken.code_hash))) return 'wrong';
-      const used = await db.deleteFrom('sms_codes').where('tel', '=', tel).where('code_hash', '=', typed).returning('tel').executeTakeFirst();
-      return used ? 'ok' : 'none';
+      return crypto.timingSafeEqual(Buffer.from(typed), Buffer.from(taken.code_hash)) ? 'ok' : 'wrong';
+    },
+
+    /** Deletes a checked code; only the request whose DELETE removed the row may use it. */
+    async spend(tel: string, code: string): Promise<boolean> {
+      const used = await db.deleteFrom('sms_codes').where('tel', '=', tel).where('code_hash', '=', smsCodeHash(tel, code)).returning('tel').executeTakeFirst();
+      return used !== undefined;
     },
   };
 }

@@ -49,7 +49,9 @@ export function usersRepo(db: Db) {
     const days = new Map<string, string[]>();
     for (const k of keys) {
       const [day, hash] = k.split(' ');
-      days.set(day, [...(days.get(day) ?? []), hash]);
+      const list = days.get(day);
+      if (list) list.push(hash);
+      else days.set(day, [hash]);
     }
     const found = new Map<string, Awaited<ReturnType<typeof centreRead>>[number]>();
     for (const [day, list] of days) for (const r of await centreRead([day, pack(list)])) found.set(`${day} ${r.token_hash}`, r);

@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { isUniqueViolation } from '../db';
 import { Code, ok, refuse } from '../envelope';
 import { hashPassword, standInHash, verifyPassword } from '../security';
-import { sendSmsCode, useSmsCode } from '../sms';
+import { checkSmsCode, sendSmsCode, spendSmsCode } from '../sms';
 import { password, passwordPair, tel, text, userName } from './fields';
 import { op } from './route';
 
@@ -43,9 +43,16 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     ctx,
     { method: 'POST', path: 'Login/register', auth: 'none', fields: { name: userName(), tel: tel(), smsCode, password: passwordPair() } },
     async ({ input }) => {
-      await useSmsCode(ctx, input.tel, input.smsCode);
-      if (await users.byTel(input.tel)) refuse(Code.CONFLICT, '该手机号已注册');
+      // The code first: nothing is said about the number without it. A registered number's
+      // code is spent as it is answered; otherwise the code is spent once the password is
+      // hashed, so that a busy refusal leaves it for the retry.
+      await checkSmsCode(ctx, input.tel, input.smsCode);
+      if (await users.byTel(input.tel)) {
+        await spendSmsCode(ctx, input.tel, input.smsCode);
+        refuse(Code.CONFLICT, '该手机号已注册');
+      }
       const passwordHash = await hashPassword(input.password, ctx.settings.scryptN);
+      await spendSmsCode(ctx, input.tel, input.smsCode);
       let id: number;
       try {
         id = await users.create({ tel: input.tel, name: input.name, passwordHash }, ctx.now());
@@ -63,10 +70,15 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     ctx,
     { method: 'POST', path: 'Login/forgetPwd', auth: 'none', fields: { tel: tel(), smsCode, password: passwordPair() } },
     async ({ input }) => {
-      await useSmsCode(ctx, input.tel, input.smsCode);
+      // As for registration: the code first, spent once the new password is hashed.
+      await checkSmsCode(ctx, input.tel, input.smsCode);
       const user = await users.byTel(input.tel);
-      if (!user) refuse(Code.NOT_FOUND, '该手机号未注册');
+      if (!user) {
+        await spendSmsCode(ctx, input.tel, input.smsCode);
+        refuse(Code.NOT_FOUND, '该手机号未注册');
+      }
       const passwordHash = await hashPassword(input.password, ctx.settings.scryptN);
+      await spendSmsCode(ctx, input.tel, input.smsCode);
       await users.replacePassword(user.id, passwordHash);
       return ok(await issue(user.id), '密码已重置，请重新登录', Code.RECOVERED);
     },

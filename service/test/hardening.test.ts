@@ -163,15 +163,21 @@ describe('hardening', () => {
       async () => {
         h = await harness({ settings: { hashThreads: 1, hashQueue: 1 } });
         await h.addUser(KNOWN, '李明', 'right-password');
+        const code = await sendCode(UNKNOWN);
+        const register = () => h!.call('POST', 'Login/register', { name: '王芳', tel: UNKNOWN, smsCode: code, ...pw });
         const job = { password: 'x', salt: Buffer.alloc(16), keylen: 32, N: 2 ** 16, r: 8, p: 1 };
         // One hash runs, one waits; the next is refused at once.
         const held = [scryptInPool(job), scryptInPool(job)];
         await expect(scryptInPool(job)).rejects.toMatchObject({ code: '50301', message: '服务繁忙，请稍后再试' });
         expect(await h.call('POST', 'Login/login', { tel: KNOWN, password: 'wrong' })).toEqual({ code: '50301', message: '服务繁忙，请稍后再试', data: null });
+        // A registration refused as busy keeps its code for the retry.
+        expect(await register()).toEqual({ code: '50301', message: '服务繁忙，请稍后再试', data: null });
         const file = await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' });
         expect(file.statusCode).toBe(200);
         await Promise.all(held);
         expect((await h.call('POST', 'Login/login', { tel: KNOWN, password: 'wrong' })).code).toBe('40103');
+        expect(await register()).toMatchObject({ code: '00000', message: '注册成功' });
+        expect(await register()).toEqual({ code: '40001', message: '请先获取验证码', data: null });
       },
     ],
     [
