@@ -2,7 +2,7 @@ import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { smsCodeOf, smsCodes } from './accounts';
-import { useBrowser, phone, shot, top, topRoute, toast } from './browser';
+import { useBrowser, phone, shot, top, toast } from './browser';
 
 const base = inject('base');
 useBrowser();
