@@ -5,8 +5,17 @@ import { findPage } from './pages';
 
 type Loader<T> = () => Promise<T>;
 
-const models = import.meta.glob<{ default: PageFactory }>('./pages/**/*.model.ts');
-const views = import.meta.glob<{ default: unknown }>('./pages/**/*.view.tsx');
+// The entry screen comes with the main chunk: the first screen then needs no second round
+// trip before it can draw and ask for its data. Keep these paths on ENTRY_PAGE.
+const eager = <T>(mods: Record<string, T>) => Object.fromEntries(Object.entries(mods).map(([k, m]) => [k, () => Promise.resolve(m)]));
+const models = {
+  ...import.meta.glob<{ default: PageFactory }>(['./pages/**/*.model.ts', '!./pages/tabbar/tabbar-1/tabbar-1.model.ts']),
+  ...eager(import.meta.glob<{ default: PageFactory }>('./pages/tabbar/tabbar-1/tabbar-1.model.ts', { eager: true })),
+};
+const views = {
+  ...import.meta.glob<{ default: unknown }>(['./pages/**/*.view.tsx', '!./pages/tabbar/tabbar-1/tabbar-1.view.tsx']),
+  ...eager(import.meta.glob<{ default: unknown }>('./pages/tabbar/tabbar-1/tabbar-1.view.tsx', { eager: true })),
+};
 
 function key(route: string, ext: string): string {
   return './' + route + ext;
