@@ -34,7 +34,8 @@ function compiledService() {
     return t;
   };
   if (!fs.existsSync(server) || fs.statSync(server).mtimeMs < newest(path.join(root, 'service'))) {
-    spawnSync(process.execPath, [path.join(root, 'scripts/build-service.mjs')], { cwd: root, stdio: 'inherit' });
+    const r = spawnSync(process.execPath, [path.join(root, 'scripts/build-service.mjs')], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('the service did not build');
   }
   return [process.execPath, [server]];
 }
