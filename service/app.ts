@@ -10,7 +10,7 @@ import { Code, Refusal, failure } from './envelope';
 import { useHosts } from './hosts';
 import { registerLimits } from './limits';
 import { registerOps } from './ops/registry';
-import { openUploads } from './ops/route';
+import { openScopes } from './ops/route';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
 
@@ -183,8 +183,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
 
   await registerLimits(app, ctx);
-  // After every hook and handler above, which the uploads' scope inherits.
-  await openUploads(app);
+  // After every hook and handler above, which the scopes inherit.
+  await openScopes(app);
   await registerOps(app, ctx);
   await registerWeb(app, ctx);
 

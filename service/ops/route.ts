@@ -65,7 +65,7 @@ export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
   const fields = decl.fields ?? ({} as F);
   const hasFields = Object.keys(fields).length > 0;
   declaredFields.set(`${decl.method} ${decl.path}`, fields);
-  app.route({
+  (hasFields ? app : (scopes.get(app)?.fieldless ?? app)).route({
     method: decl.method,
     url: BASE + decl.path,
     handler: async (req, reply) => {
@@ -133,21 +133,48 @@ export interface UploadCall<F extends FieldSet, P extends FileSet, A extends Aut
   files: Files<P>;
 }
 
-/** Each app's scope for upload routes (see openUploads). */
-const uploadScopes = new WeakMap<FastifyInstance, FastifyInstance>();
+/** Each app's scopes for uploads and for operations without fields (see openScopes). */
+const scopes = new WeakMap<FastifyInstance, { uploads: FastifyInstance; fieldless: FastifyInstance }>();
+
+/** Reads a body to its end without keeping it, refused past the route's body limit like a parsed one. */
+function drainBody(req: FastifyRequest, body: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void) {
+  const limit = req.routeOptions.bodyLimit ?? 1024 * 1024;
+  let bytes = 0;
+  let over = false;
+  body.on('data', (chunk: Buffer) => {
+    bytes += chunk.length;
+    if (bytes > limit && !over) {
+      over = true;
+      done(Object.assign(new Error('body too large'), { statusCode: 413 }));
+    }
+  });
+  body.on('end', () => over || done(null, undefined));
+  body.on('error', (e: Error) => over || done(e));
+}
 
 /**
- * Opens the scope that uploads are declared in. Multipart parsing lives only there: its
- * content parser and its per-response hook (a promise and a turn of the microtask queue on
- * every answer) stay off the other routes, which never read a form. A form sent to one of
- * them is answered like any body of the wrong type. The scope copies the app's hooks and
- * handlers as they are when it opens, so it opens after them.
+ * Opens the scopes that some operations are declared in, after the app's hooks and handlers
+ * (a scope copies them as they are when it opens):
+ * - uploads: multipart parsing lives only there; its content parser and its per-response
+ *   hook (a promise and a turn of the microtask queue on every answer) stay off the other
+ *   routes, which never read a form. A form sent to one of them is answered like any body
+ *   of the wrong type.
+ * - operations without fields: whatever body they are sent is read to its end and dropped,
+ *   never parsed (the home tab's POST of "{}" is the most asked of them).
  */
-export async function openUploads(app: FastifyInstance) {
+export async function openScopes(app: FastifyInstance) {
+  let uploads!: FastifyInstance;
+  let fieldless!: FastifyInstance;
   await app.register(async (scope) => {
     await scope.register(multipart);
-    uploadScopes.set(app, scope);
+    uploads = scope;
   });
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', drainBody);
+    fieldless = scope;
+  });
+  scopes.set(app, { uploads, fieldless });
 }
 
 /** Text fields beyond the declared ones that a form may carry and that are ignored. */
@@ -169,8 +196,8 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
   const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
   const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
   declaredFields.set(`POST ${decl.path}`, decl.fields ?? {});
-  const scope = uploadScopes.get(app);
-  if (!scope) throw new Error(`upload ${decl.path}: openUploads(app) was not called`);
+  const scope = scopes.get(app)?.uploads;
+  if (!scope) throw new Error(`upload ${decl.path}: openScopes(app) was not called`);
   scope.route({
     method: 'POST',
     url: BASE + decl.path,

@@ -181,6 +181,23 @@ describe('hardening', () => {
       },
     ],
     [
+      'an operation without fields reads no body: whatever it is sent is dropped, up to the body limit',
+      async () => {
+        h = await harness();
+        const home = (payload: string | Buffer, type?: string) =>
+          h!.app.inject({ method: 'POST', url: '/index.php/App/Index/index', payload, headers: type ? { 'content-type': type } : {} });
+        const fine = (await home('{}', 'application/json')).json();
+        expect(fine.data.adlist).toHaveLength(4);
+        for (const [body, type] of [['{not json', 'application/json'], ['a=1', 'application/x-www-form-urlencoded'], ['x', 'text/plain'], ['x', undefined]] as const) {
+          expect((await home(body, type)).json(), `${type}`).toEqual(fine);
+        }
+        const huge = await home(Buffer.alloc(2 * 1024 * 1024, 0x20), 'application/json');
+        expect(huge.json()).toEqual({ code: '40001', message: '文件过大', data: null });
+        // An operation with fields still judges its body.
+        expect((await h.app.inject({ method: 'POST', url: '/index.php/App/Login/login', payload: '{not json', headers: { 'content-type': 'application/json' } })).json()).toEqual({ code: '40001', message: '请求格式有误', data: null });
+      },
+    ],
+    [
       'sign-out revokes that token only, and may be said twice',
       async () => {
         h = await harness();
