@@ -3,6 +3,8 @@
 //   1. User/index (a signed-in read, a token of its own per connection), requests per second
 //      and p99, as a ratio to the bare route; only answers with code "00000" count
 //   2. Index/index (a public read), the same
+//   and, as the design's figures, Sacrifice/mour (a signed-in visit of a scene) and
+//   Sacrifice/addOrder (an offering laid: points spent and an order written), the same
 //   3. a JS file and a picture fetched while 50 sign-ins run (real password cost): how many of
 //      20 answered within 10 s, and their p99
 //   4. the service's memory (all its processes) during those sign-ins, at its peak
@@ -111,6 +113,23 @@ async function waitFor(port) {
   throw new Error('the service did not start');
 }
 
+/** Sets an account's points straight in the database: the offerings laid under load cost points. */
+async function grantPoints(env, dir, tel, points) {
+  const require = createRequire(path.join(root, 'package.json'));
+  if (env.DATABASE_URL) {
+    const pg = require('pg');
+    const c = new pg.Client({ connectionString: env.DATABASE_URL });
+    await c.connect();
+    await c.query('update users set points = $1 where tel = $2', [points, tel]);
+    await c.end();
+  } else {
+    const Database = require('better-sqlite3');
+    const db = new Database(path.join(dir, 'quillmere.db'));
+    db.prepare('update users set points = ? where tel = ?').run(points, tel);
+    db.close();
+  }
+}
+
 /** A bare node:http server answering each path with fixed bytes. */
 async function bare(answers) {
   const port = await freePort();
@@ -166,6 +185,7 @@ async function run(db) {
   const READER = '13800000008';
   const addReader = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', READER, '读者'], { cwd: root, env: { ...env, SCRYPT_N: '1024' }, input: PASS + '\n', encoding: 'utf8' });
   if (addReader.status !== 0) throw new Error('user:add failed: ' + addReader.stderr);
+  await grantPoints(env, dir, READER, 1e9);
   const srv = spawn(launcher[0], launcher[1], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const out = { db };
   try {
@@ -173,19 +193,35 @@ async function run(db) {
     const idle = treeRss(srv.pid);
     const tokens = [];
     for (let i = 0; i < CONNECTIONS; i++) tokens.push(JSON.parse((await call(port, 'POST', 'Login/login', { tel: READER, password: PASS })).text).data);
-    const userIndex = await call(port, 'GET', 'User/index', null, tokens[0]);
-    const home = await call(port, 'POST', 'Index/index', {});
+    // Two public memorials: one visited, offerings laid on the other (so that the visited
+    // scene's answer keeps its size), with the first offering of the first category.
+    const listed = JSON.parse((await call(port, 'GET', 'Index/whole?page=1&length=2')).text).data;
+    const [visited, laidOn] = listed.map((m) => m.m_id);
+    const cate = JSON.parse((await call(port, 'GET', 'Sacrifice/classStaff')).text).data[0].cateid;
+    const gid = JSON.parse((await call(port, 'GET', `Sacrifice/product?tid=${cate}`)).text).data.product[0].p_id;
+    const order = `/index.php/App/Sacrifice/addOrder?gid=${gid}&mid=${laidOn}&days=1`;
+    const samples = {
+      'User/index': await call(port, 'GET', 'User/index', null, tokens[0]),
+      'Index/index': await call(port, 'POST', 'Index/index', {}),
+      'Sacrifice/mour': await call(port, 'GET', `Sacrifice/mour?mid=${visited}`, null, tokens[0]),
+      'Sacrifice/addOrder': await call(port, 'GET', order.slice('/index.php/App/'.length), null, tokens[0]),
+    };
+    const json = { 'content-type': 'application/json' };
     const reads = {
       'User/index': tokens.map((token) => rawRequest(port, 'GET', '/index.php/App/User/index', { token })),
-      'Index/index': [rawRequest(port, 'POST', '/index.php/App/Index/index', { 'content-type': 'application/json' }, '{}')],
+      'Index/index': [rawRequest(port, 'POST', '/index.php/App/Index/index', json, '{}')],
+      'Sacrifice/mour': tokens.map((token) => rawRequest(port, 'GET', `/index.php/App/Sacrifice/mour?mid=${visited}`, { token })),
+      'Sacrifice/addOrder': tokens.map((token) => rawRequest(port, 'GET', order, { token })),
     };
+    for (const [name, sample] of Object.entries(samples)) if (!sample.text.includes('"code":"00000"')) throw new Error(`${name} answered ${sample.text}`);
+    const answers = Object.fromEntries(Object.entries(samples).map(([name, sample]) => [`/index.php/App/${name}`, sample]));
     // Only answers that succeed count: a refusal is a 200 too.
     const expect = '"code":"00000"';
     const elsewhere = (list, p) => list.map((r) => r.replace(`Host: 127.0.0.1:${port}`, `Host: 127.0.0.1:${p}`));
     // The three take turns, round after round, and each figure is the median of its rounds:
     // the machine's load drifts, and a drift should not fall on one of them alone.
-    const b = await bare({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
-    const f = await bareFastify({ '/index.php/App/User/index': userIndex, '/index.php/App/Index/index': home });
+    const b = await bare(answers);
+    const f = await bareFastify(answers);
     const rounds = { served: {}, baseline: {}, framework: {} };
     try {
       for (let round = 0; round < ROUNDS; round++) {
@@ -257,10 +293,10 @@ for (const db of dbs) {
   console.log(`\n== ${db}`);
   for (const { name, service, bare, fastify } of r.reads) {
     console.log(
-      `  ${name.padEnd(12)} service ${fmt(service.rps).padStart(6)} req/s p99 ${fmt(service.p99, 1).padStart(6)} ms | bare ${fmt(bare.rps).padStart(6)} req/s p99 ${fmt(bare.p99, 1).padStart(5)} ms | ratio ${fmt(service.rps / bare.rps, 3)}×, p99 ${fmt(service.p99 / bare.p99, 1)}×` +
+      `  ${name.padEnd(18)} service ${fmt(service.rps).padStart(6)} req/s p99 ${fmt(service.p99, 1).padStart(6)} ms | bare ${fmt(bare.rps).padStart(6)} req/s p99 ${fmt(bare.p99, 1).padStart(5)} ms | ratio ${fmt(service.rps / bare.rps, 3)}×, p99 ${fmt(service.p99 / bare.p99, 1)}×` +
         (service.errors ? `  (${service.errors} non-200)` : ''),
     );
-    console.log(`  ${''.padEnd(12)} bare Fastify route ${fmt(fastify.rps)} req/s p99 ${fmt(fastify.p99, 1)} ms (${fmt(fastify.rps / bare.rps, 3)}× of node:http); service / bare Fastify ${fmt(service.rps / fastify.rps, 3)}×`);
+    console.log(`  ${''.padEnd(18)} bare Fastify route ${fmt(fastify.rps)} req/s p99 ${fmt(fastify.p99, 1)} ms (${fmt(fastify.rps / bare.rps, 3)}× of node:http); service / bare Fastify ${fmt(service.rps / fastify.rps, 3)}×`);
   }
   const ms = (t) => (Number.isFinite(t) ? `${fmt(t, 1)} ms` : 'over 10 s');
   console.log(`  files during ${SIGNINS} sign-ins: ${r.files.answered} of 20 answered within 10 s, p50 ${ms(r.files.p50)}, p99 ${ms(r.files.p99)} (sign-ins answered: ${fmt(r.files.signins.rps, 1)}/s)`);
