@@ -113,21 +113,34 @@ async function waitFor(port) {
   throw new Error('the service did not start');
 }
 
-/** Sets an account's points straight in the database: the offerings laid under load cost points. */
-async function grantPoints(env, dir, tel, points) {
+/**
+ * Makes `count` accounts from one made by user:add (its password hash copied, numbers
+ * counting up from its own) and gives each plenty of points, straight in the database: the
+ * offerings laid under load cost points, and a hundred people are a hundred accounts.
+ */
+async function addReaders(env, dir, tel, count, points) {
   const require = createRequire(path.join(root, 'package.json'));
+  const tels = Array.from({ length: count }, (_, i) => String(BigInt(tel) + BigInt(i)));
+  const copy = 'insert into users (tel, name, password_hash, sex, address, avatar, points, created_at) select ?, name, password_hash, sex, address, avatar, points, created_at from users where tel = ?';
   if (env.DATABASE_URL) {
     const pg = require('pg');
     const c = new pg.Client({ connectionString: env.DATABASE_URL });
     await c.connect();
-    await c.query('update users set points = $1 where tel = $2', [points, tel]);
+    const numbered = copy.replace('?', '$1').replace('?', '$2');
+    for (const t of tels.slice(1)) await c.query(numbered, [t, tel]);
+    await c.query('update users set points = $1 where tel = any($2::text[])', [points, tels]);
     await c.end();
   } else {
     const Database = require('better-sqlite3');
     const db = new Database(path.join(dir, 'quillmere.db'));
-    db.prepare('update users set points = ? where tel = ?').run(points, tel);
+    const st = db.prepare(copy);
+    db.transaction(() => {
+      for (const t of tels.slice(1)) st.run(t, tel);
+    })();
+    db.prepare(`update users set points = ? where tel in (${tels.map(() => '?').join(',')})`).run(points, ...tels);
     db.close();
   }
+  return tels;
 }
 
 /** A bare node:http server answering each path with fixed bytes. */
@@ -180,19 +193,19 @@ async function run(db) {
   const PASS = 'bench-pass';
   const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', TEL, '测试'], { cwd: root, env, input: PASS + '\n', encoding: 'utf8' });
   if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);
-  // The reads run as many sign-ins as connections (one token each, as a hundred people would
-  // be), of an account hashed at a low cost so that signing them in takes a moment.
-  const READER = '13800000008';
+  // The reads run as many accounts as connections, signed in once each (one token each, as a
+  // hundred people would be), hashed at a low cost so that signing them in takes a moment.
+  const READER = '13900000000';
   const addReader = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', READER, '读者'], { cwd: root, env: { ...env, SCRYPT_N: '1024' }, input: PASS + '\n', encoding: 'utf8' });
   if (addReader.status !== 0) throw new Error('user:add failed: ' + addReader.stderr);
-  await grantPoints(env, dir, READER, 1e9);
+  const readers = await addReaders(env, dir, READER, CONNECTIONS, 1e9);
   const srv = spawn(launcher[0], launcher[1], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const out = { db };
   try {
     await waitFor(port);
     const idle = treeRss(srv.pid);
     const tokens = [];
-    for (let i = 0; i < CONNECTIONS; i++) tokens.push(JSON.parse((await call(port, 'POST', 'Login/login', { tel: READER, password: PASS })).text).data);
+    for (const tel of readers) tokens.push(JSON.parse((await call(port, 'POST', 'Login/login', { tel, password: PASS })).text).data);
     // Two public memorials: one visited, offerings laid on the other (so that the visited
     // scene's answer keeps its size), with the first offering of the first category.
     const listed = JSON.parse((await call(port, 'GET', 'Index/whole?page=1&length=2')).text).data;

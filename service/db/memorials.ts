@@ -1,6 +1,6 @@
 // Memorials, their background music and their daily visits.
 import { sql } from 'kysely';
-import { isPostgres, type Db } from './index';
+import { hotRead, isPostgres, type Db } from './index';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
 
@@ -81,6 +81,14 @@ const toTrack = (r: any): Track => ({ id: Number(r.id), name: r.name, singer: r.
 
 export function memorialsRepo(db: Db) {
   const pg = isPostgres(db);
+  // Every visit of a scene reads the memorial, its music and whether the visitor was seen
+  // today: compiled once (see hotRead), each is a small query whose building cost as much.
+  const byIdRead = hotRead(db, db.selectFrom('memorials').selectAll().where('id', '=', 0).compile());
+  const musicRead = hotRead(
+    db,
+    db.selectFrom('music').selectAll().orderBy(sql`case when id = ${0} then 0 else 1 end`).orderBy('sort').orderBy('id').limit(sql.lit(1)).compile(),
+  );
+  const seenRead = hotRead(db, db.selectFrom('memorial_visits').select('day').where('memorial_id', '=', 0).where('user_id', '=', 0).where('day', '=', '').compile());
   const track = async (id: number): Promise<Track | undefined> => {
     const r = await db.selectFrom('music').selectAll().where('id', '=', id).executeTakeFirst();
     return r ? toTrack(r) : undefined;
@@ -100,7 +108,7 @@ export function memorialsRepo(db: Db) {
     },
 
     async byId(id: number, tx: Tx = db): Promise<Memorial | undefined> {
-      const r = await tx.selectFrom('memorials').selectAll().where('id', '=', id).executeTakeFirst();
+      const r = tx === db ? (await byIdRead([id]))[0] : await tx.selectFrom('memorials').selectAll().where('id', '=', id).executeTakeFirst();
       return r ? toMemorial(r) : undefined;
     },
 
@@ -188,14 +196,7 @@ export function memorialsRepo(db: Db) {
      * first and the write only when needed; the key still settles two first looks at once.
      */
     async visit(memorialId: number, userId: number, day: string) {
-      const seen = await db
-        .selectFrom('memorial_visits')
-        .select('day')
-        .where('memorial_id', '=', memorialId)
-        .where('user_id', '=', userId)
-        .where('day', '=', day)
-        .executeTakeFirst();
-      if (seen) return;
+      if ((await seenRead([memorialId, userId, day])).length > 0) return;
       await db
         .insertInto('memorial_visits')
         .values({ memorial_id: memorialId, user_id: userId, day })
@@ -222,15 +223,7 @@ export function memorialsRepo(db: Db) {
 
     /** The memorial's chosen track, or the first track when none was chosen (or it is gone); one query. */
     async musicOf(m: Pick<Memorial, 'musicId'>): Promise<Track | undefined> {
-      const chosen = m.musicId ?? 0;
-      const r = await db
-        .selectFrom('music')
-        .selectAll()
-        .orderBy(sql`case when id = ${chosen} then 0 else 1 end`)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst();
+      const r = (await musicRead([m.musicId ?? 0]))[0];
       return r ? toTrack(r) : undefined;
     },
   };

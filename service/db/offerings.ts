@@ -1,5 +1,5 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import { isPostgres, type Db } from './index';
+import { hotRead, isPostgres, type Db } from './index';
 import { changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -46,6 +46,19 @@ const toProduct = (r: any): Product => ({
 
 export function offeringsRepo(db: Db) {
   const pg = isPostgres(db);
+  // Asked on every visit of a scene and every offering laid: compiled once (see hotRead).
+  const productRead = hotRead(db, db.selectFrom('offering_products').selectAll().where('id', '=', 0).compile());
+  const laidRead = hotRead(
+    db,
+    db
+      .selectFrom('offering_orders as o')
+      .innerJoin('offering_products as p', 'p.id', 'o.product_id')
+      .select(['o.id', 'o.user_id', 'p.title', 'p.img', 'p.style', 'o.created_at', 'o.endtime'])
+      .where('o.memorial_id', '=', 0)
+      .where('o.endtime', '>', 0)
+      .orderBy('o.id')
+      .compile(),
+  );
   return {
     async categories(): Promise<Category[]> {
       const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -58,7 +71,7 @@ export function offeringsRepo(db: Db) {
     },
 
     async product(id: number): Promise<Product | undefined> {
-      const r = await db.selectFrom('offering_products').selectAll().where('id', '=', id).executeTakeFirst();
+      const r = (await productRead([id]))[0];
       return r ? toProduct(r) : undefined;
     },
 
@@ -97,14 +110,7 @@ export function offeringsRepo(db: Db) {
 
     /** Offerings lying on the memorial at `now`, oldest first (the later drawn on top). */
     async laid(memorialId: number, now: number): Promise<Laid[]> {
-      const rows = await db
-        .selectFrom('offering_orders as o')
-        .innerJoin('offering_products as p', 'p.id', 'o.product_id')
-        .select(['o.id', 'o.user_id', 'p.title', 'p.img', 'p.style', 'o.created_at', 'o.endtime'])
-        .where('o.memorial_id', '=', memorialId)
-        .where('o.endtime', '>', now)
-        .orderBy('o.id')
-        .execute();
+      const rows = await laidRead([memorialId, now]);
       return rows.map((r) => ({
         id: Number(r.id),
         userId: Number(r.user_id),
