@@ -1,6 +1,5 @@
 // Builds the Fastify app (tests build it too). The same operations answer on the service
 // host and on the second web host; only the service host serves the client.
-import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -13,6 +12,7 @@ import { registerOps } from './ops/registry';
 import { openScopes } from './ops/route';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
+import { readShell, shellSender } from './shell';
 
 export type Role = 'service' | 'second';
 
@@ -91,20 +91,6 @@ export function shellPolicy(s: Settings, req: FastifyRequest): string {
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
-/** index.html and its compressed forms, read once at start. */
-interface Shell {
-  raw: Buffer;
-  br?: Buffer;
-  gz?: Buffer;
-}
-
-function readShell(dir: string): Shell | null {
-  const file = path.join(dir, 'index.html');
-  if (!fs.existsSync(file)) return null;
-  const opt = (f: string) => (fs.existsSync(f) ? fs.readFileSync(f) : undefined);
-  return { raw: fs.readFileSync(file), br: opt(file + '.br'), gz: opt(file + '.gz') };
-}
-
 /** A path with a segment that starts with a dot (".env", ".git/…", ".vite/…"). */
 const DOT_SEGMENT = /(^|\/)\./;
 
@@ -167,12 +153,15 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
 
   const shell = role === 'service' ? readShell(s.clientDir) : null;
-  const sendShell = (req: FastifyRequest, reply: FastifyReply) => {
+  // The shell as written for this request: the home banners drawn into its launch screen.
+  const shellFor = shell ? shellSender(ctx, shell) : null;
+  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
+    const out = await shellFor!(req);
     shellHeaders(s, req, reply).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     const accepts = String(req.headers['accept-encoding'] ?? '');
-    if (shell!.br && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(shell!.br);
-    if (shell!.gz && /\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(shell!.gz);
-    return reply.send(shell!.raw);
+    if (out.br && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(out.br);
+    if (out.gz && /\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(out.gz);
+    return reply.send(out.raw);
   };
 
   app.setNotFoundHandler((req, reply) => {

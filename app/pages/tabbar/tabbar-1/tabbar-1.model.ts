@@ -5,6 +5,7 @@ import { themesApi, type ThemeArticle } from '../../../api/themes';
 import { asList, listOf, recordOf } from '../../../api/answer';
 import { hasSession, SIGN_IN_PAGE } from '../../../session';
 import { versionCheck } from '../../../versionCheck';
+import { takeLaunchBanners } from './launchBanners';
 
 export const SHORTCUTS = [
   { label: '个人墓园', pic: 'grmy.png', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng' },
@@ -16,7 +17,8 @@ export const SHORTCUTS = [
 export default function create(host: Host) {
   return definePage(
     host,
-    { adlist: [] as { img: string }[], theme: [] as ThemeArticle[] },
+    // Banners from the launch page when it names them; the answer below replaces them.
+    { adlist: takeLaunchBanners() as { img: string }[], theme: [] as ThemeArticle[] },
     {
       onLoad() {
         homeApi.getindex({}).then((res) => this.setData({ adlist: asList(recordOf(res).adlist) }));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestHost, ok, scripted } from '../../../testing';
 import type { HomeModel } from './tabbar-1.model';
 
@@ -73,6 +73,75 @@ describe('home tab', () => {
       'navigateTo pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-addzc',
       'navigateTo pages/tabbar-2-jng/tabbar-2-jng/tabbar-2-jng?content=3',
     ]);
+  });
+});
+
+/** A page whose launch markup holds the home banner list (or not, for null). */
+function launchPage(content: string | null) {
+  let present = true;
+  const meta = { getAttribute: (n: string) => (n === 'content' ? content : null), remove: () => void (present = false) };
+  vi.stubGlobal('document', { querySelector: (s: string) => (present && s === 'meta[name="qm-home-banners"]' ? meta : null) });
+}
+
+describe('home tab started from the launch page', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+  const launched = [{ id: 7, img: 'http://x/launch1.svg' }, { id: 8, img: 'http://x/launch2.svg' }];
+
+  it('draws the launch banners at mount, asks exactly as before, takes the answer, and uses the launch list once', async () => {
+    launchPage(JSON.stringify(launched));
+    host.storage.set('token', 't');
+    let answer!: () => void;
+    const table = scripted({ 'Index/index': ok({ adlist: banners }), 'Index/theme': ok(articles), 'App/index': { json: { is_force: 0, is_new: 1 } } });
+    host.service = (req) => (req.path === 'Index/index' ? new Promise((r) => (answer = () => r(table(req)))) : table(req));
+    await host.nav.relaunch(HOME);
+    const m = host.page<HomeModel>();
+    expect(m.data.adlist).toEqual(launched);
+    answer();
+    await host.settle();
+    expect(m.data.adlist).toEqual(banners);
+    expect(host.requestsTo('Index/index')).toHaveLength(1);
+    // A home tab opened later starts from its own answer only.
+    host.service = table;
+    await host.open(HOME);
+    expect(host.page<HomeModel>()).not.toBe(m);
+    expect(host.requestsTo('Index/index')).toHaveLength(2);
+    await host.nav.relaunch('pages/login/login');
+    let atMount: unknown;
+    host.service = (req) => {
+      if (req.path === 'Index/index') atMount = host.page<HomeModel>().data.adlist;
+      return table(req);
+    };
+    await host.open(HOME);
+    expect(atMount).toEqual([]);
+  });
+
+  it('signed out, the launch banners still give way to sign-in', async () => {
+    launchPage(JSON.stringify(launched));
+    host.service = scripted({ 'Index/index': ok({ adlist: banners }), 'Index/theme': ok(articles), 'App/index': { json: { is_force: 0, is_new: 1 } } });
+    await host.start();
+    expect(host.routes()).toEqual(['pages/login/login']);
+  });
+
+  it.each([
+    ['no meta content', null],
+    ['text that is not JSON', '[{"img":'],
+    ['a record, not a list', '{"img":"http://x/a.svg"}'],
+    ['an entry without a picture', '[{"id":1,"img":"http://x/a.svg"},{"id":2}]'],
+    ['a picture that is not text', '[{"img":5}]'],
+    ['a picture that is not an address', '[{"img":"javascript:alert(1)"}]'],
+    ['an entry that is not a record', '[null]'],
+  ])('ignores %s: the home tab starts empty and takes the answer', async (_, content) => {
+    launchPage(content);
+    host.storage.set('token', 't');
+    let atMount: unknown = 'not asked';
+    const table = scripted({ 'Index/index': ok({ adlist: banners }), 'Index/theme': ok(articles), 'App/index': { json: { is_force: 0, is_new: 1 } } });
+    host.service = (req) => {
+      if (req.path === 'Index/index') atMount = host.page<HomeModel>().data.adlist;
+      return table(req);
+    };
+    await host.start();
+    expect(atMount).toEqual([]);
+    expect(host.page<HomeModel>().data.adlist).toEqual(banners);
   });
 });
 

@@ -1,0 +1,101 @@
+// The app shell (index.html) as it goes out. The first screen is the home tab, whose largest
+// picture is its first banner: named only by an answer to a POST, a browser would find it
+// after the script and that answer. So the shell names it itself: a preload in the head, the
+// banner list for the home tab to start from, and the first banner drawn in the launch screen,
+// which looks like the home tab's top. Everything written is markup and attributes, never an
+// inline script or style (the shell's policy allows neither).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { publicBase } from './hosts';
+
+/** index.html and its compressed forms. */
+export interface Shell {
+  raw: Buffer;
+  br?: Buffer;
+  gz?: Buffer;
+}
+
+/** Read once at start. */
+export function readShell(dir: string): Shell | null {
+  const file = path.join(dir, 'index.html');
+  if (!fs.existsSync(file)) return null;
+  const opt = (f: string) => (fs.existsSync(f) ? fs.readFileSync(f) : undefined);
+  return { raw: fs.readFileSync(file), br: opt(file + '.br'), gz: opt(file + '.gz') };
+}
+
+/** The meta tag the home tab reads its first banner list from. */
+export const BANNERS_META = 'qm-home-banners';
+
+/** Escapes a value for a double-quoted attribute or for text. */
+export function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const SPLASH = /<div\b[^>]*\sid="splash"[^>]*>/;
+/** The banner's place inside the launch screen; without one it goes first in the launch screen. */
+const SPLASH_BANNER = /<div\b[^>]*\sid="splash-banner"[^>]*>/;
+/** The home banner is 750 × 340 layout units wide and high. */
+const BANNER_W = 750;
+const BANNER_H = 340;
+
+/** The shell with the banners written in, or null when it has no launch screen to draw them in. */
+export function writeShell(html: string, banners: { id: number; img: string }[]): string | null {
+  const first = banners[0]?.img;
+  const splash = SPLASH.exec(html);
+  const headEnd = html.indexOf('</head>');
+  if (!first || !splash || headEnd < 0 || headEnd > splash.index) return null;
+  const src = escapeHtml(first);
+  const head =
+    `<link rel="preload" as="image" href="${src}" fetchpriority="high">` +
+    `<meta name="${BANNERS_META}" content="${escapeHtml(JSON.stringify(banners))}">`;
+  // The home carousel's dots, the first lit, as the carousel draws them at mount.
+  const dots = `<div class="qm-swiper-dots">${banners.map((_, i) => (i === 0 ? '<span class="on"></span>' : '<span></span>')).join('')}</div>`;
+  const picture = `<img src="${src}" width="${BANNER_W}" height="${BANNER_H}" alt="" fetchpriority="high" decoding="sync">${dots}`;
+  const slot = SPLASH_BANNER.exec(html.slice(splash.index));
+  const at = slot ? splash.index + slot.index + slot[0].length : splash.index + splash[0].length;
+  return html.slice(0, headEnd) + head + html.slice(headEnd, at) + picture + html.slice(at);
+}
+
+/** Most addresses one banner list is kept written for: the app's own few hosts. */
+const BASES_KEPT = 16;
+
+/**
+ * The shell as sent to one request. A written shell is kept, with its compressed forms made
+ * once, per banner rows (the rows array is the same object while the content repository keeps
+ * it) and address; a shell that cannot be written, or banners that cannot be read, send the
+ * shell as built.
+ */
+export function shellSender(ctx: Ctx, shell: Shell) {
+  const html = shell.raw.toString('utf8');
+  const written = new WeakMap<object, Map<string, Shell>>();
+  return async (req: FastifyRequest): Promise<Shell> => {
+    let rows: { id: number; img: string }[];
+    try {
+      rows = await ctx.repos.content.banners();
+    } catch {
+      return shell;
+    }
+    const base = publicBase(req);
+    let byBase = written.get(rows);
+    if (!byBase) written.set(rows, (byBase = new Map()));
+    let out = byBase.get(base);
+    if (!out) {
+      // The same list and addresses as the home answer (Index/index).
+      const text = writeShell(html, rows.map((r) => ({ id: r.id, img: ctx.media.url(req, r.img) })));
+      if (text === null) out = shell;
+      else {
+        const raw = Buffer.from(text, 'utf8');
+        out = {
+          raw,
+          br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          gz: zlib.gzipSync(raw, { level: 6 }),
+        };
+      }
+      if (byBase.size < BASES_KEPT) byBase.set(base, out);
+    }
+    return out;
+  };
+}
