@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
+import { serviceStale } from '../scripts/stale.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -24,16 +25,7 @@ const freePort = () =>
 // The compiled service, as `npm start` runs it: built again when a source is newer.
 function compiledService() {
   const server = path.join(root, 'dist-service/service/server.js');
-  const newest = (dir) => {
-    let t = 0;
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (e.name === 'test') continue;
-      const f = path.join(dir, e.name);
-      t = Math.max(t, e.isDirectory() ? newest(f) : fs.statSync(f).mtimeMs);
-    }
-    return t;
-  };
-  if (!fs.existsSync(server) || fs.statSync(server).mtimeMs < newest(path.join(root, 'service'))) {
+  if (serviceStale(root, server)) {
     const r = spawnSync(process.execPath, [path.join(root, 'scripts/build-service.mjs')], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) throw new Error('the service did not build');
   }

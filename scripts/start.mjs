@@ -5,21 +5,12 @@ import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { serviceStale } from './stale.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const clientDir = path.resolve(process.env.CLIENT_DIR || path.join(root, 'dist'));
 const server = path.join(root, 'dist-service/service/server.js');
 const force = process.argv.includes('--build');
-
-function newest(dir) {
-  let t = 0;
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (e.name === 'test') continue;
-    const f = path.join(dir, e.name);
-    t = Math.max(t, e.isDirectory() ? newest(f) : fs.statSync(f).mtimeMs);
-  }
-  return t;
-}
 
 // Each build runs in a child that exits, so that none of its memory stays with the service.
 function run(what, args) {
@@ -29,7 +20,7 @@ function run(what, args) {
 }
 
 if (force || !fs.existsSync(path.join(clientDir, 'index.html'))) run('the client', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
-if (force || !fs.existsSync(server) || fs.statSync(server).mtimeMs < newest(path.join(root, 'service'))) run('the service', [path.join(root, 'scripts/build-service.mjs')]);
+if (force || serviceStale(root, server)) run('the service', [path.join(root, 'scripts/build-service.mjs')]);
 
 process.chdir(root);
 await import(pathToFileURL(server).href);
