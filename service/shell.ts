@@ -34,6 +34,7 @@ export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const CHARSET = /<meta\s+charset=[^>]*>/i;
 const SPLASH = /<div\b[^>]*\sid="splash"[^>]*>/;
 /** The banner's place inside the launch screen; without one it goes first in the launch screen. */
 const SPLASH_BANNER = /<div\b[^>]*\sid="splash-banner"[^>]*>/;
@@ -47,16 +48,20 @@ export function writeShell(html: string, banners: { id: number; img: string }[])
   const splash = SPLASH.exec(html);
   const headEnd = html.indexOf('</head>');
   if (!first || !splash || headEnd < 0 || headEnd > splash.index) return null;
+  // First in the head after the charset: the picture is asked for before the scripts and
+  // styles, on the connection the page came on.
+  const charset = CHARSET.exec(html.slice(0, headEnd));
+  const headAt = charset ? charset.index + charset[0].length : headEnd;
   const src = escapeHtml(first);
   const head =
     `<link rel="preload" as="image" href="${src}" fetchpriority="high">` +
     `<meta name="${BANNERS_META}" content="${escapeHtml(JSON.stringify(banners))}">`;
   // The home carousel's dots, the first lit, as the carousel draws them at mount.
   const dots = `<div class="qm-swiper-dots">${banners.map((_, i) => (i === 0 ? '<span class="on"></span>' : '<span></span>')).join('')}</div>`;
-  const picture = `<img src="${src}" width="${BANNER_W}" height="${BANNER_H}" alt="" fetchpriority="high" decoding="sync">${dots}`;
+  const picture = `<img src="${src}" width="${BANNER_W}" height="${BANNER_H}" alt="" fetchpriority="high" decoding="sync" elementtiming="launch-banner">${dots}`;
   const slot = SPLASH_BANNER.exec(html.slice(splash.index));
   const at = slot ? splash.index + slot.index + slot[0].length : splash.index + splash[0].length;
-  return html.slice(0, headEnd) + head + html.slice(headEnd, at) + picture + html.slice(at);
+  return html.slice(0, headAt) + head + html.slice(headAt, at) + picture + html.slice(at);
 }
 
 /** Most addresses one banner list is kept written for: the app's own few hosts. */
