@@ -54,38 +54,73 @@ export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readon
 }
 
 /**
- * A look-up by key that many requests ask at once (the token's user), gathered: the keys
- * asked within one turn of the event loop are read together when the turn ends, by one
- * query, so that a hundred requests in flight cost one round trip to PostgreSQL and one
- * statement on SQLite in place of a hundred. A lone request waits only for the end of the
- * turn it arrived in. `read` answers the rows it found by key; a key asked twice is read
- * once; a failed read fails every request of its batch, as each query of its own would.
+ * A look-up by key that many requests ask at once (the token's user, the memorial of a
+ * scene), gathered: the keys asked within one turn of the event loop are read together when
+ * the turn ends, by one query, so that a hundred requests in flight cost one round trip to
+ * PostgreSQL and one statement on SQLite in place of a hundred. A lone request waits only for
+ * the end of the turn it arrived in. `read` answers the rows it found by key, given the keys
+ * (a key asked twice is read once) and what each call passed along (e.g. its clock); a failed
+ * read fails every request of its batch, as each query of its own would.
  */
-export function gathered<K, R>(read: (keys: K[]) => Promise<Map<K, R>>, max = 200): (key: K) => Promise<R | undefined> {
+export function gathered<K, R, A = undefined>(read: (keys: K[], args: A[]) => Promise<Map<K, R>>, max = 200): (key: K, arg?: A) => Promise<R | undefined> {
   type Waiter = { resolve: (r: R | undefined) => void; reject: (e: unknown) => void };
-  let open: Map<K, Waiter[]> | null = null;
-  const flush = (batch: Map<K, Waiter[]>) => {
+  type Batch = { waiters: Map<K, Waiter[]>; args: A[] };
+  let open: Batch | null = null;
+  const flush = (batch: Batch) => {
     if (open === batch) open = null;
-    read([...batch.keys()]).then(
+    read([...batch.waiters.keys()], batch.args).then(
       (found) => {
-        for (const [key, waiters] of batch) for (const w of waiters) w.resolve(found.get(key));
+        for (const [key, waiters] of batch.waiters) for (const w of waiters) w.resolve(found.get(key));
       },
       (e) => {
-        for (const waiters of batch.values()) for (const w of waiters) w.reject(e);
+        for (const waiters of batch.waiters.values()) for (const w of waiters) w.reject(e);
       },
     );
   };
-  return (key) =>
+  return (key, arg) =>
     new Promise<R | undefined>((resolve, reject) => {
       if (!open) {
-        const batch = (open = new Map());
+        const batch: Batch = (open = { waiters: new Map(), args: [] });
         setImmediate(() => open === batch && flush(batch));
       }
-      const waiters = open.get(key);
+      open.args.push(arg as A);
+      const waiters = open.waiters.get(key);
       if (waiters) waiters.push({ resolve, reject });
-      else open.set(key, [{ resolve, reject }]);
-      if (open.size >= max) flush(open);
+      else open.waiters.set(key, [{ resolve, reject }]);
+      if (open.waiters.size >= max) flush(open);
     });
+}
+
+/**
+ * `column IN (the keys of a gathered read)`, with the keys passed as one value: a JSON array
+ * on SQLite (json_each), an array of `type` on PostgreSQL. `pack` makes that value.
+ */
+export function inKeys(db: Db, column: string, type: 'text' | 'bigint') {
+  const sqlite = isSqlite(db);
+  return {
+    where: sqlite ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${''}))` : sql<boolean>`${sql.ref(column)} = any(${[]}::${sql.raw(type)}[])`,
+    pack: (keys: readonly unknown[]): unknown => (sqlite ? JSON.stringify(keys) : keys),
+  };
+}
+
+/**
+ * A read of rows that no operation changes (only the seed and the operators do), kept for
+ * `freshMs` and then read again. Every instance reads afresh within that window, so a change
+ * made in the database shows everywhere within it. A failed read is not kept.
+ */
+export function keptRead<R>(read: () => Promise<R>, freshMs: number, now: () => number = Date.now): () => Promise<R> {
+  let kept: { at: number; value: Promise<R> } | null = null;
+  return () => {
+    const t = now();
+    if (!kept || t - kept.at >= freshMs) {
+      const value = read();
+      kept = { at: t, value };
+      value.catch(() => {
+        if (kept?.value === value) kept = null;
+      });
+    }
+    return kept.value;
+  };
 }
 
 /** True for the embedded SQLite database, whose queries here run on one connection. */

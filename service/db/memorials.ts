@@ -1,6 +1,6 @@
 // Memorials, their background music and their daily visits.
-import { sql } from 'kysely';
-import { hotRead, isPostgres, type Db } from './index';
+import { gathered, hotRead, inKeys, isPostgres, keptRead, type Db } from './index';
+import { BANNERS_FRESH_MS } from './content';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
 
@@ -82,13 +82,16 @@ const toTrack = (r: any): Track => ({ id: Number(r.id), name: r.name, singer: r.
 export function memorialsRepo(db: Db) {
   const pg = isPostgres(db);
   // Every visit of a scene reads the memorial, its music and whether the visitor was seen
-  // today: compiled once (see hotRead), each is a small query whose building cost as much.
-  const byIdRead = hotRead(db, db.selectFrom('memorials').selectAll().where('id', '=', 0).compile());
-  const musicRead = hotRead(
-    db,
-    db.selectFrom('music').selectAll().orderBy(sql`case when id = ${0} then 0 else 1 end`).orderBy('sort').orderBy('id').limit(sql.lit(1)).compile(),
-  );
+  // today. The memorial is gathered (see `gathered`): one query for all asked in one turn.
+  const ids = inKeys(db, 'id', 'bigint');
+  const byIdRead = hotRead(db, db.selectFrom('memorials').selectAll().where(ids.where).compile());
+  const memorialOf = gathered(async (keys: number[]) => new Map((await byIdRead([ids.pack(keys)])).map((r) => [Number(r.id), r])));
+  // The music list is the seed's, kept for a few seconds like the banners.
+  const tracks = keptRead(async () => (await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').execute()).map(toTrack), BANNERS_FRESH_MS);
   const seenRead = hotRead(db, db.selectFrom('memorial_visits').select('day').where('memorial_id', '=', 0).where('user_id', '=', 0).where('day', '=', '').compile());
+  // Visits this instance knows to be recorded: a visit row is removed only with its memorial,
+  // so a known one needs no look-up. Keys hold the day; the set is emptied when it grows large.
+  const recorded = new Set<string>();
   const track = async (id: number): Promise<Track | undefined> => {
     const r = await db.selectFrom('music').selectAll().where('id', '=', id).executeTakeFirst();
     return r ? toTrack(r) : undefined;
@@ -108,7 +111,7 @@ export function memorialsRepo(db: Db) {
     },
 
     async byId(id: number, tx: Tx = db): Promise<Memorial | undefined> {
-      const r = tx === db ? (await byIdRead([id]))[0] : await tx.selectFrom('memorials').selectAll().where('id', '=', id).executeTakeFirst();
+      const r = tx === db ? await memorialOf(id) : await tx.selectFrom('memorials').selectAll().where('id', '=', id).executeTakeFirst();
       return r ? toMemorial(r) : undefined;
     },
 
@@ -196,12 +199,17 @@ export function memorialsRepo(db: Db) {
      * first and the write only when needed; the key still settles two first looks at once.
      */
     async visit(memorialId: number, userId: number, day: string) {
-      if ((await seenRead([memorialId, userId, day])).length > 0) return;
-      await db
-        .insertInto('memorial_visits')
-        .values({ memorial_id: memorialId, user_id: userId, day })
-        .onConflict((oc) => oc.columns(['memorial_id', 'user_id', 'day']).doNothing())
-        .execute();
+      const key = `${memorialId} ${userId} ${day}`;
+      if (recorded.has(key)) return;
+      if ((await seenRead([memorialId, userId, day])).length === 0) {
+        await db
+          .insertInto('memorial_visits')
+          .values({ memorial_id: memorialId, user_id: userId, day })
+          .onConflict((oc) => oc.columns(['memorial_id', 'user_id', 'day']).doNothing())
+          .execute();
+      }
+      if (recorded.size >= 100_000) recorded.clear();
+      recorded.add(key);
     },
 
     /** How many different users ever visited. */
@@ -215,16 +223,14 @@ export function memorialsRepo(db: Db) {
     },
 
     // --- music
-    async tracks(): Promise<Track[]> {
-      return (await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').execute()).map(toTrack);
-    },
+    tracks,
 
     track,
 
-    /** The memorial's chosen track, or the first track when none was chosen (or it is gone); one query. */
+    /** The memorial's chosen track, or the first track when none was chosen (or it is gone). */
     async musicOf(m: Pick<Memorial, 'musicId'>): Promise<Track | undefined> {
-      const r = (await musicRead([m.musicId ?? 0]))[0];
-      return r ? toTrack(r) : undefined;
+      const list = await tracks();
+      return list.find((t) => t.id === m.musicId) ?? list[0];
     },
   };
 }

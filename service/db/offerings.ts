@@ -1,5 +1,5 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import { hotRead, isPostgres, type Db } from './index';
+import { gathered, hotRead, inKeys, isPostgres, type Db } from './index';
 import { changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -46,19 +46,39 @@ const toProduct = (r: any): Product => ({
 
 export function offeringsRepo(db: Db) {
   const pg = isPostgres(db);
-  // Asked on every visit of a scene and every offering laid: compiled once (see hotRead).
-  const productRead = hotRead(db, db.selectFrom('offering_products').selectAll().where('id', '=', 0).compile());
+  // Asked on every visit of a scene and every offering laid: gathered (see `gathered`), one
+  // query for all the memorials (or offerings) asked in one turn.
+  const products = inKeys(db, 'id', 'bigint');
+  const productRead = hotRead(db, db.selectFrom('offering_products').selectAll().where(products.where).compile());
+  const productOf = gathered(async (keys: number[]) => new Map((await productRead([products.pack(keys)])).map((r) => [Number(r.id), r])));
+  const memorials = inKeys(db, 'o.memorial_id', 'bigint');
   const laidRead = hotRead(
     db,
     db
       .selectFrom('offering_orders as o')
       .innerJoin('offering_products as p', 'p.id', 'o.product_id')
-      .select(['o.id', 'o.user_id', 'p.title', 'p.img', 'p.style', 'o.created_at', 'o.endtime'])
-      .where('o.memorial_id', '=', 0)
+      .select(['o.memorial_id', 'o.id', 'o.user_id', 'p.title', 'p.img', 'p.style', 'o.created_at', 'o.endtime'])
+      .where(memorials.where)
       .where('o.endtime', '>', 0)
       .orderBy('o.id')
       .compile(),
   );
+  // Read from the earliest clock of the batch; each request keeps what lies at its own.
+  const laidOn = gathered(async (keys: number[], nows: number[]) => {
+    const found = new Map<number, Laid[]>(keys.map((k) => [k, []]));
+    for (const r of await laidRead([memorials.pack(keys), Math.min(...nows)])) {
+      found.get(Number(r.memorial_id))?.push({
+        id: Number(r.id),
+        userId: Number(r.user_id),
+        title: r.title,
+        img: r.img,
+        style: Number(r.style),
+        createdAt: Number(r.created_at),
+        endtime: Number(r.endtime),
+      });
+    }
+    return found;
+  });
   return {
     async categories(): Promise<Category[]> {
       const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -71,7 +91,7 @@ export function offeringsRepo(db: Db) {
     },
 
     async product(id: number): Promise<Product | undefined> {
-      const r = (await productRead([id]))[0];
+      const r = await productOf(id);
       return r ? toProduct(r) : undefined;
     },
 
@@ -110,16 +130,7 @@ export function offeringsRepo(db: Db) {
 
     /** Offerings lying on the memorial at `now`, oldest first (the later drawn on top). */
     async laid(memorialId: number, now: number): Promise<Laid[]> {
-      const rows = await laidRead([memorialId, now]);
-      return rows.map((r) => ({
-        id: Number(r.id),
-        userId: Number(r.user_id),
-        title: r.title,
-        img: r.img,
-        style: Number(r.style),
-        createdAt: Number(r.created_at),
-        endtime: Number(r.endtime),
-      }));
+      return ((await laidOn(memorialId, now)) ?? []).filter((o) => o.endtime > now);
     },
 
     /** Every offering ever laid on the memorial, newest first, with who laid it: the worship records. */

@@ -1,6 +1,5 @@
 // Accounts, tokens and the points ledger.
-import { gathered, hotRead, isSqlite, type Db } from './index';
-import { sql } from 'kysely';
+import { gathered, hotRead, inKeys, type Db } from './index';
 import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
@@ -25,11 +24,9 @@ function toUser(r: any): User {
 
 export function usersRepo(db: Db) {
   // The token's user is asked on nearly every request, so its reads are gathered (see
-  // `gathered`): one query for all the tokens asked in one turn. The hashes go in as one
-  // value, a JSON array on SQLite and a text array on PostgreSQL. Each request judges the
+  // `gathered`): one query for all the tokens asked in one turn. Each request judges the
   // expiry against its own clock.
-  const hashes = isSqlite(db) ? sql<boolean>`tokens.token_hash in (select value from json_each(${''}))` : sql<boolean>`tokens.token_hash = any(${[]}::text[])`;
-  const pack = (keys: string[]) => (isSqlite(db) ? JSON.stringify(keys) : keys);
+  const { where: hashes, pack } = inKeys(db, 'tokens.token_hash', 'text');
   const tokenCols = ['tokens.token_hash', 'tokens.expires_at', ...userCols.map((c) => `users.${c}` as const)] as const;
   const tokenRead = hotRead(db, db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(tokenCols).where(hashes).compile());
   const tokenUsers = gathered(async (keys: string[]) => new Map((await tokenRead([pack(keys)])).map((r) => [r.token_hash, r])));

@@ -127,3 +127,42 @@ describe('look-ups asked in one turn are read together', () => {
     expect(answers.map((a) => a.data?.phone ?? a.message)).toEqual([...users.slice(0, 4).map((u) => u.tel), '请先登录', '请先登录']);
   });
 });
+
+describe('a scene’s reads gathered across requests', () => {
+  it('memorials, offerings and products asked at once each come back as their own, at each asker’s clock', async () => {
+    h = await harness();
+    const uid = await h.addUser('13800000201', '王五', 'secret-pass');
+    await h.ctx.db.updateTable('users').set({ points: 1000 }).where('id', '=', uid).execute();
+    const { memorials, offerings } = h.ctx.repos;
+    const listed = await memorials.listed(0, 3);
+    expect(listed).toHaveLength(3);
+    const product = (await offerings.products((await offerings.categories())[0].id))[0];
+    const t0 = h.clock.t;
+    // One day on the first memorial, three on the second, none on the third.
+    await offerings.lay(uid, listed[0].id, product, 1, t0);
+    await offerings.lay(uid, listed[1].id, product, 3, t0);
+    const later = t0 + 2 * 86_400_000;
+    const [ms, now, after, p] = await Promise.all([
+      Promise.all(listed.map((m) => memorials.byId(m.id))),
+      Promise.all(listed.map((m) => offerings.laid(m.id, t0))),
+      Promise.all(listed.map((m) => offerings.laid(m.id, later))),
+      Promise.all([offerings.product(product.id), offerings.product(987654)]),
+    ]);
+    expect(ms.map((m) => m?.m_name)).toEqual(listed.map((m) => m.m_name));
+    expect(now.map((l) => l.length)).toEqual([1, 1, 0]);
+    expect(after.map((l) => l.length)).toEqual([0, 1, 0]);
+    expect(p.map((x) => x?.title)).toEqual([product.title, undefined]);
+    expect(await memorials.byId(987654)).toBeUndefined();
+  });
+
+  it('a visit is recorded once a day however often it is made', async () => {
+    h = await harness();
+    const uid = await h.addUser('13800000202', '赵六', 'secret-pass');
+    const [m] = await h.ctx.repos.memorials.listed(0, 1);
+    const visits = () => h.ctx.db.selectFrom('memorial_visits').selectAll().where('memorial_id', '=', m.id).execute();
+    await Promise.all([1, 2, 3].map(() => h.ctx.repos.memorials.visit(m.id, uid, '2026-12-23')));
+    await h.ctx.repos.memorials.visit(m.id, uid, '2026-12-23');
+    await h.ctx.repos.memorials.visit(m.id, uid, '2026-12-24');
+    expect((await visits()).map((v) => v.day).sort()).toEqual(['2026-12-23', '2026-12-24']);
+  });
+});
