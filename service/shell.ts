@@ -10,6 +10,7 @@ import zlib from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { publicBase } from './hosts';
+import { esc } from './web/layout';
 
 /** index.html and its compressed forms. */
 export interface Shell {
@@ -29,11 +30,6 @@ export function readShell(dir: string): Shell | null {
 /** The meta tag the home tab reads its first banner list from. */
 export const BANNERS_META = 'qm-home-banners';
 
-/** Escapes a value for a double-quoted attribute or for text. */
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const CHARSET = /<meta\s+charset=[^>]*>/i;
 const SPLASH = /<div\b[^>]*\sid="splash"[^>]*>/;
 /** The banner's place inside the launch screen; without one it goes first in the launch screen. */
@@ -52,10 +48,10 @@ export function writeShell(html: string, banners: { id: number; img: string }[])
   // styles, on the connection the page came on.
   const charset = CHARSET.exec(html.slice(0, headEnd));
   const headAt = charset ? charset.index + charset[0].length : headEnd;
-  const src = escapeHtml(first);
+  const src = esc(first);
   const head =
     `<link rel="preload" as="image" href="${src}" fetchpriority="high">` +
-    `<meta name="${BANNERS_META}" content="${escapeHtml(JSON.stringify(banners))}">`;
+    `<meta name="${BANNERS_META}" content="${esc(JSON.stringify(banners))}">`;
   // The home carousel's dots, the first lit, as the carousel draws them at mount.
   const dots = `<div class="qm-swiper-dots">${banners.map((_, i) => (i === 0 ? '<span class="on"></span>' : '<span></span>')).join('')}</div>`;
   const picture = `<img src="${src}" width="${BANNER_W}" height="${BANNER_H}" alt="" fetchpriority="high" decoding="sync" elementtiming="launch-banner">${dots}`;
