@@ -171,6 +171,9 @@ export async function openScopes(app: FastifyInstance) {
   });
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
+    // The types a client sends are named too: a named type is found by the header as it is,
+    // where the catch-all needs the header parsed first.
+    scope.addContentTypeParser(['application/json', 'application/x-www-form-urlencoded', 'text/plain'], drainBody);
     scope.addContentTypeParser('*', drainBody);
     fieldless = scope;
   });
