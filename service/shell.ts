@@ -9,7 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import { publicBase } from './hosts';
+import { writtenPerAddress, type Banner } from './homeBanners';
 import { esc } from './web/layout';
 
 /** index.html and its compressed forms. */
@@ -39,7 +39,7 @@ const BANNER_W = 750;
 const BANNER_H = 340;
 
 /** The shell with the banners written in, or null when it has no launch screen to draw them in. */
-export function writeShell(html: string, banners: { id: number; img: string }[]): string | null {
+export function writeShell(html: string, banners: Banner[]): string | null {
   const first = banners[0]?.img;
   const splash = SPLASH.exec(html);
   const headEnd = html.indexOf('</head>');
@@ -60,43 +60,22 @@ export function writeShell(html: string, banners: { id: number; img: string }[])
   return html.slice(0, headAt) + head + html.slice(headAt, at) + picture + html.slice(at);
 }
 
-/** Most addresses one banner list is kept written for: the app's own few hosts. */
-const BASES_KEPT = 16;
-
 /**
- * The shell as sent to one request. A written shell is kept, with its compressed forms made
- * once, per banner rows (the rows array is the same object while the content repository keeps
- * it) and address; a shell that cannot be written, or banners that cannot be read, send the
- * shell as built.
+ * The shell as sent to one request: written, with its compressed forms made once, per banner
+ * rows and address (see homeBanners.ts). A shell that cannot be written, or banners that
+ * cannot be read, send the shell as built.
  */
 export function shellSender(ctx: Ctx, shell: Shell) {
   const html = shell.raw.toString('utf8');
-  const written = new WeakMap<object, Map<string, Shell>>();
-  return async (req: FastifyRequest): Promise<Shell> => {
-    let rows: { id: number; img: string }[];
-    try {
-      rows = await ctx.repos.content.banners();
-    } catch {
-      return shell;
-    }
-    const base = publicBase(req);
-    let byBase = written.get(rows);
-    if (!byBase) written.set(rows, (byBase = new Map()));
-    let out = byBase.get(base);
-    if (!out) {
-      // The same list and addresses as the home answer (Index/index).
-      const text = writeShell(html, rows.map((r) => ({ id: r.id, img: ctx.media.url(req, r.img) })));
-      if (text === null) out = shell;
-      else {
-        const raw = Buffer.from(text, 'utf8');
-        out = {
-          raw,
-          br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-          gz: zlib.gzipSync(raw, { level: 6 }),
-        };
-      }
-      if (byBase.size < BASES_KEPT) byBase.set(base, out);
-    }
-    return out;
-  };
+  const written = writtenPerAddress(ctx, (banners): Shell => {
+    const text = writeShell(html, banners);
+    if (text === null) return shell;
+    const raw = Buffer.from(text, 'utf8');
+    return {
+      raw,
+      br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+      gz: zlib.gzipSync(raw, { level: 6 }),
+    };
+  });
+  return (req: FastifyRequest): Promise<Shell> => written(req).catch(() => shell);
 }

@@ -2,28 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { ok, Written } from '../envelope';
-import { publicBase } from '../hosts';
+import { writtenPerAddress } from '../homeBanners';
 import { op } from './route';
 import { int, optional } from './fields';
 import { memorialEntry } from './Mour';
 
 export function registerIndex(app: FastifyInstance, ctx: Ctx) {
-  // The home tab asks on every open. While the banner rows are kept (see the content
-  // repository), every asker of one address gets the same answer, so it is written once per
-  // rows and address; the addresses are the app's own few hosts.
-  const written = new WeakMap<object, Map<string, Written>>();
-  op(app, ctx, { method: 'POST', path: 'Index/index', auth: 'none' }, async ({ req }) => {
-    const rows = await ctx.repos.content.banners();
-    const base = publicBase(req);
-    let byBase = written.get(rows);
-    if (!byBase) written.set(rows, (byBase = new Map()));
-    let answer = byBase.get(base);
-    if (!answer) {
-      answer = new Written(JSON.stringify(ok({ adlist: rows.map((r) => ({ id: r.id, img: ctx.media.url(req, r.img) })) })));
-      if (byBase.size < 16) byBase.set(base, answer);
-    }
-    return answer;
-  });
+  // The home tab asks on every open: the answer is written once per banner rows and address.
+  const answer = writtenPerAddress(ctx, (adlist) => new Written(JSON.stringify(ok({ adlist }))));
+  op(app, ctx, { method: 'POST', path: 'Index/index', auth: 'none' }, async ({ req }) => answer(req));
 
   op(app, ctx, { method: 'GET', path: 'Index/theme', auth: 'none' }, async ({ req }) => {
     const rows = await ctx.repos.content.themes();
