@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type RawBuilder } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
 
@@ -101,6 +101,22 @@ export function inKeys(db: Db, column: string, type: 'text' | 'bigint') {
     where: sqlite ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${''}))` : sql<boolean>`${sql.ref(column)} = any(${[]}::${sql.raw(type)}[])`,
     pack: (keys: readonly unknown[]): unknown => (sqlite ? JSON.stringify(keys) : keys),
   };
+}
+
+/**
+ * Rows looked up by one column, gathered: `query` builds the read with the given condition
+ * (the column among the batch's keys) in place of `column = key`, and `keyOf` names each row's key.
+ */
+export function gatheredRows<K, R>(
+  db: Db,
+  column: string,
+  type: 'text' | 'bigint',
+  query: (keyIn: RawBuilder<boolean>) => CompiledQuery<R>,
+  keyOf: (row: R) => K,
+): (key: K) => Promise<R | undefined> {
+  const keys = inKeys(db, column, type);
+  const read = hotRead(db, query(keys.where));
+  return gathered(async (asked: K[]) => new Map((await read([keys.pack(asked)])).map((r) => [keyOf(r), r])));
 }
 
 /**

@@ -1,5 +1,5 @@
 // Memorials, their background music and their daily visits.
-import { gathered, hotRead, inKeys, isPostgres, keptRead, type Db } from './index';
+import { gatheredRows, hotRead, isPostgres, keptRead, type Db } from './index';
 import { BANNERS_FRESH_MS } from './content';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
@@ -83,9 +83,7 @@ export function memorialsRepo(db: Db) {
   const pg = isPostgres(db);
   // Every visit of a scene reads the memorial, its music and whether the visitor was seen
   // today. The memorial is gathered (see `gathered`): one query for all asked in one turn.
-  const ids = inKeys(db, 'id', 'bigint');
-  const byIdRead = hotRead(db, db.selectFrom('memorials').selectAll().where(ids.where).compile());
-  const memorialOf = gathered(async (keys: number[]) => new Map((await byIdRead([ids.pack(keys)])).map((r) => [Number(r.id), r])));
+  const memorialOf = gatheredRows(db, 'id', 'bigint', (keyIn) => db.selectFrom('memorials').selectAll().where(keyIn).compile(), (r) => Number(r.id));
   // The music list is the seed's, kept for a few seconds like the banners.
   const tracks = keptRead(async () => (await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').execute()).map(toTrack), BANNERS_FRESH_MS);
   const seenRead = hotRead(db, db.selectFrom('memorial_visits').select('day').where('memorial_id', '=', 0).where('user_id', '=', 0).where('day', '=', '').compile());

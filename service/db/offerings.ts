@@ -1,5 +1,5 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import { gathered, hotRead, inKeys, isPostgres, type Db } from './index';
+import { gathered, gatheredRows, hotRead, inKeys, isPostgres, type Db } from './index';
 import { changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -48,9 +48,7 @@ export function offeringsRepo(db: Db) {
   const pg = isPostgres(db);
   // Asked on every visit of a scene and every offering laid: gathered (see `gathered`), one
   // query for all the memorials (or offerings) asked in one turn.
-  const products = inKeys(db, 'id', 'bigint');
-  const productRead = hotRead(db, db.selectFrom('offering_products').selectAll().where(products.where).compile());
-  const productOf = gathered(async (keys: number[]) => new Map((await productRead([products.pack(keys)])).map((r) => [Number(r.id), r])));
+  const productOf = gatheredRows(db, 'id', 'bigint', (keyIn) => db.selectFrom('offering_products').selectAll().where(keyIn).compile(), (r) => Number(r.id));
   const memorials = inKeys(db, 'o.memorial_id', 'bigint');
   const laidRead = hotRead(
     db,

@@ -1,5 +1,5 @@
 // Accounts, tokens and the points ledger.
-import { gathered, hotRead, inKeys, type Db } from './index';
+import { gathered, gatheredRows, hotRead, inKeys, type Db } from './index';
 import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
@@ -28,8 +28,13 @@ export function usersRepo(db: Db) {
   // expiry against its own clock.
   const { where: hashes, pack } = inKeys(db, 'tokens.token_hash', 'text');
   const tokenCols = ['tokens.token_hash', 'tokens.expires_at', ...userCols.map((c) => `users.${c}` as const)] as const;
-  const tokenRead = hotRead(db, db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(tokenCols).where(hashes).compile());
-  const tokenUsers = gathered(async (keys: string[]) => new Map((await tokenRead([pack(keys)])).map((r) => [r.token_hash, r])));
+  const tokenUsers = gatheredRows(
+    db,
+    'tokens.token_hash',
+    'text',
+    (keyIn) => db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(tokenCols).where(keyIn).compile(),
+    (r) => r.token_hash,
+  );
   // The user centre's summary: the token's user and whether they checked in on the day, in
   // one read. Keys are "day hash"; nearly always one day per batch, one query a day.
   const centreRead = hotRead(
