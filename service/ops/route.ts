@@ -65,7 +65,7 @@ export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
   const fields = decl.fields ?? ({} as F);
   const hasFields = Object.keys(fields).length > 0;
   declaredFields.set(`${decl.method} ${decl.path}`, fields);
-  (hasFields ? app : (scopes.get(app)?.fieldless ?? app)).route({
+  (hasFields ? app : scopeOf(app, 'fieldless', decl.path)).route({
     method: decl.method,
     url: BASE + decl.path,
     handler: async (req, reply) => {
@@ -136,6 +136,12 @@ export interface UploadCall<F extends FieldSet, P extends FileSet, A extends Aut
 /** Each app's scopes for uploads and for operations without fields (see openScopes). */
 const scopes = new WeakMap<FastifyInstance, { uploads: FastifyInstance; fieldless: FastifyInstance }>();
 
+function scopeOf(app: FastifyInstance, kind: 'uploads' | 'fieldless', path: string): FastifyInstance {
+  const scope = scopes.get(app)?.[kind];
+  if (!scope) throw new Error(`${path}: openScopes(app) was not called`);
+  return scope;
+}
+
 /** Reads a body to its end without keeping it, refused past the route's body limit like a parsed one. */
 function drainBody(req: FastifyRequest, body: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void) {
   const limit = req.routeOptions.bodyLimit ?? 1024 * 1024;
@@ -199,9 +205,7 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
   const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
   const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
   declaredFields.set(`POST ${decl.path}`, decl.fields ?? {});
-  const scope = scopes.get(app)?.uploads;
-  if (!scope) throw new Error(`upload ${decl.path}: openScopes(app) was not called`);
-  scope.route({
+  scopeOf(app, 'uploads', decl.path).route({
     method: 'POST',
     url: BASE + decl.path,
     handler: async (req, reply) => {
