@@ -1,13 +1,16 @@
 import { defineConfig } from 'vite';
 // @ts-expect-error plain JavaScript build script without types
 import { precompress } from './scripts/compress.mjs';
+// @ts-expect-error plain JavaScript build script without types
+import { inlineStart } from './scripts/shell.mjs';
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: '/',
   // brotli and gzip forms of every text file, sent as they are by the service.
-  plugins: [precompress()],
+  // The shell's styles and starter go inline (scripts/shell.mjs).
+  plugins: [inlineStart(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

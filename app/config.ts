@@ -1,5 +1,6 @@
 // Settings of the build. The two hosts can be set at build time (VITE_SERVICE_HOST,
-// VITE_SECOND_HOST) or at start: the service then writes them into /config.js, which
+// VITE_SECOND_HOST) or at start: the service then writes them into the shell (the
+// "qm-config" meta tag) and into /config.js, which the dev server's shell loads and which
 // sets window.__QUILLMERE_CONFIG__ before the app runs.
 
 interface RuntimeConfig {
@@ -8,8 +9,21 @@ interface RuntimeConfig {
   hotline?: string;
 }
 
+function fromShell(): RuntimeConfig | undefined {
+  const text = typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>('meta[name="qm-config"]')?.content : undefined;
+  if (!text) return undefined;
+  try {
+    const read: unknown = JSON.parse(text);
+    return read && typeof read === 'object' ? (read as RuntimeConfig) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const runtime: RuntimeConfig =
-  (typeof window !== 'undefined' && (window as unknown as { __QUILLMERE_CONFIG__?: RuntimeConfig }).__QUILLMERE_CONFIG__) || {};
+  fromShell() ||
+  (typeof window !== 'undefined' && (window as unknown as { __QUILLMERE_CONFIG__?: RuntimeConfig }).__QUILLMERE_CONFIG__) ||
+  {};
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 

@@ -2,9 +2,10 @@
 // in, against a static page served by the same server in the same run. Each run is a fresh
 // Chromium profile: cold caches, no service worker, the token put in localStorage on the app's
 // origin before Lighthouse loads the page (it keeps storage as it is). Prints medians and the
-// home tab's LCP as a ratio to the static page's. A third page shows what any page whose
-// largest picture is named by a service answer needs at the least: a tiny module script asks
-// Index/index (a POST, so the HTML cannot preload it) and shows the first banner it names.
+// home tab's LCP as a ratio to the static page's. A third page shows what a page costs whose
+// largest picture is named only by a service answer: a tiny module script asks Index/index (a
+// POST, so the HTML cannot preload it) and shows the first banner it names. The app's shell
+// names its banner itself, so it needs neither that script nor that answer first.
 //   node bench/lighthouse.mjs [--runs 5] [--report DIR]   (DIR: every run's JSON report)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -36,8 +36,9 @@ function compiledService() {
  * `files`: extra pages written beside the client's, name to content. Exits (skipped) without Chromium.
  * `compiled`: run the compiled service (one node process, as `npm start` does) instead of tsx.
  * `launch: false`: no Playwright browser (`browser` is null); the caller starts its own.
+ * `client`: the built client to serve (default: this checkout's dist), to compare two builds.
  */
-export async function openBench(files = {}, { compiled = false, launch = true } = {}) {
+export async function openBench(files = {}, { compiled = false, launch = true, client: built = path.join(root, 'dist') } = {}) {
   const exe = findChromium();
   if (!exe) {
     console.log('no Chromium found: skipped');
@@ -45,7 +46,7 @@ export async function openBench(files = {}, { compiled = false, launch = true } 
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
   const client = path.join(dir, 'client');
-  fs.cpSync(path.join(root, 'dist'), client, { recursive: true });
+  fs.cpSync(built, client, { recursive: true });
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(client, name), text);
   const port = await freePort();
   const env = { ...process.env, PORT: String(port), SECOND_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dir, CLIENT_DIR: client, LOG: 'silent', SCRYPT_N: '16384' };

@@ -12,7 +12,7 @@ import { registerOps } from './ops/registry';
 import { openScopes } from './ops/route';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
-import { readShell, shellSender } from './shell';
+import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
 
 export type Role = 'service' | 'second';
 
@@ -50,12 +50,13 @@ function serverWithTimeouts(s: Settings) {
 }
 
 /**
- * The app shell's policy: scripts and styles only from this origin (the built shell has no
- * inline script or style), pictures and sound also from the configured hosts, web views
+ * The app shell's policy: scripts and styles only from this origin and the built shell's own
+ * inline starter and style, named by their hashes (no other inline code runs), pictures
+ * and sound also from the configured hosts, web views
  * (frames) and calls to the service and the second web host, and never inside a frame of
  * another site.
  */
-export function shellPolicy(s: Settings, req: FastifyRequest): string {
+export function shellPolicy(s: Settings, req: FastifyRequest, inline: InlineHashes = { script: [], style: [] }): string {
   const extra = new Set<string>();
   for (const h of [s.publicServiceHost, s.publicSecondHost]) {
     try {
@@ -73,8 +74,8 @@ export function shellPolicy(s: Settings, req: FastifyRequest): string {
   const withHosts = (list: string) => (hosts ? `${list} ${hosts}` : list);
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.script].join(' '),
+    ["style-src 'self'", ...inline.style].join(' '),
     withHosts("img-src 'self' data: blob:"),
     withHosts("media-src 'self' blob:"),
     withHosts("connect-src 'self'"),
@@ -152,12 +153,17 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     return reply.code(500).send(failure(Code.SERVER, '服务繁忙，请稍后再试'));
   });
 
-  const shell = role === 'service' ? readShell(s.clientDir) : null;
+  // What the client needs to know of this service: written into the shell, and kept in
+  // /config.js for shells that name it (the dev server's, and ones kept by older workers).
+  const clientSettings = { serviceHost: s.publicServiceHost || undefined, secondHost: s.publicSecondHost || undefined, hotline: s.hotline };
+  const built = role === 'service' ? readShell(s.clientDir) : null;
+  const shell = built && withSettings(built, clientSettings);
+  const inline = shell ? inlineHashes(shell.raw.toString('utf8')) : undefined;
   // The shell as written for this request: the home banners drawn into its launch screen.
   const shellFor = shell ? shellSender(ctx, shell) : null;
   const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
     const out = await shellFor!(req);
-    shellHeaders(s, req, reply).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    shellHeaders(s, req, reply, inline).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     const accepts = String(req.headers['accept-encoding'] ?? '');
     if (out.br && /\bbr\b/.test(accepts)) return reply.header('Content-Encoding', 'br').send(out.br);
     if (out.gz && /\bgzip\b/.test(accepts)) return reply.header('Content-Encoding', 'gzip').send(out.gz);
@@ -194,16 +200,11 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
 
   if (role === 'service') {
     app.get('/config.js', async (_req, reply) => {
-      const conf = {
-        serviceHost: s.publicServiceHost || undefined,
-        secondHost: s.publicSecondHost || undefined,
-        hotline: s.hotline,
-      };
       return reply
         .type('application/javascript')
         .header('Cache-Control', 'no-store')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(`window.__QUILLMERE_CONFIG__=${JSON.stringify(conf)};`);
+        .send(`window.__QUILLMERE_CONFIG__=${JSON.stringify(clientSettings)};`);
     });
     if (shell) {
       app.get('/', async (req, reply) => sendShell(req, reply));
@@ -233,9 +234,9 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   return app;
 }
 
-function shellHeaders(s: Settings, req: FastifyRequest, reply: FastifyReply) {
+function shellHeaders(s: Settings, req: FastifyRequest, reply: FastifyReply, inline?: InlineHashes) {
   return reply
-    .header('Content-Security-Policy', shellPolicy(s, req))
+    .header('Content-Security-Policy', shellPolicy(s, req, inline))
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Frame-Options', 'SAMEORIGIN');

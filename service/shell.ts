@@ -2,8 +2,10 @@
 // picture is its first banner: named only by an answer to a POST, a browser would find it
 // after the script and that answer. So the shell names it itself: a preload in the head, the
 // banner list for the home tab to start from, and the first banner drawn in the launch screen,
-// which looks like the home tab's top. Everything written is markup and attributes, never an
-// inline script or style (the shell's policy allows neither).
+// which looks like the home tab's top. It also carries the client's settings, so that nothing
+// but the banner is fetched before the first paint. What is written here is markup and
+// attributes only; the built shell's own inline style and starter are allowed by their hashes.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -19,12 +21,53 @@ export interface Shell {
   gz?: Buffer;
 }
 
+/** The policy sources of the built shell's inline scripts and styles ('sha256-…'). */
+export interface InlineHashes {
+  script: string[];
+  style: string[];
+}
+
 /** Read once at start. */
 export function readShell(dir: string): Shell | null {
   const file = path.join(dir, 'index.html');
   if (!fs.existsSync(file)) return null;
   const opt = (f: string) => (fs.existsSync(f) ? fs.readFileSync(f) : undefined);
   return { raw: fs.readFileSync(file), br: opt(file + '.br'), gz: opt(file + '.gz') };
+}
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
+/** Script elements that hold data, not code: the policy does not apply to them. */
+const DATA_TYPE = /\stype\s*=\s*["']?(application\/(ld\+)?json|importmap)/i;
+
+/** Hashes of the built shell's inline code, read from the file the service sends. */
+export function inlineHashes(html: string): InlineHashes {
+  const hash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const script = [...html.matchAll(INLINE_SCRIPT)].filter((m) => !/\ssrc\s*=/i.test(m[1]) && !DATA_TYPE.test(m[1])).map((m) => hash(m[2]));
+  const style = [...html.matchAll(INLINE_STYLE)].map((m) => hash(m[1]));
+  return { script: [...new Set(script)], style: [...new Set(style)] };
+}
+
+/** The meta tag the client reads its settings from. */
+export const SETTINGS_META = 'qm-config';
+
+/** The shell with the client's settings in its head, its compressed forms made again. */
+export function withSettings(shell: Shell, settings: Record<string, string | undefined>): Shell {
+  const html = shell.raw.toString('utf8');
+  const headEnd = html.indexOf('</head>');
+  if (headEnd < 0) return shell;
+  const charset = CHARSET.exec(html.slice(0, headEnd));
+  const at = charset ? charset.index + charset[0].length : headEnd;
+  return compressed(html.slice(0, at) + `<meta name="${SETTINGS_META}" content="${esc(JSON.stringify(settings))}">` + html.slice(at));
+}
+
+function compressed(text: string): Shell {
+  const raw = Buffer.from(text, 'utf8');
+  return {
+    raw,
+    br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+    gz: zlib.gzipSync(raw, { level: 6 }),
+  };
 }
 
 /** The meta tag the home tab reads its first banner list from. */
@@ -69,13 +112,7 @@ export function shellSender(ctx: Ctx, shell: Shell) {
   const html = shell.raw.toString('utf8');
   const written = writtenPerAddress(ctx, (banners): Shell => {
     const text = writeShell(html, banners);
-    if (text === null) return shell;
-    const raw = Buffer.from(text, 'utf8');
-    return {
-      raw,
-      br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-      gz: zlib.gzipSync(raw, { level: 6 }),
-    };
+    return text === null ? shell : compressed(text);
   });
   return (req: FastifyRequest): Promise<Shell> => written(req).catch(() => shell);
 }

@@ -1,9 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentRepo } from '../db/content';
+// @ts-expect-error plain JavaScript build script without types
+import { inlineShell } from '../../scripts/shell.mjs';
 import { harness, type Harness } from './harness';
 
 let h: Harness | undefined;
@@ -28,6 +31,9 @@ function client(html: string): string {
   fs.writeFileSync(path.join(dir, 'index.html.gz'), zlib.gzipSync(html));
   return dir;
 }
+
+/** The shell less the settings the service writes into every shell. */
+const withoutSettings = (html: string) => html.replace(/<meta name="qm-config" content="[^"]*">/, '');
 
 const decode = (s: string) =>
   s.replace(/&(#\d+|quot|amp|lt|gt|apos);/g, (_, e: string) =>
@@ -122,16 +128,17 @@ describe('the app shell names the first home banner', () => {
   it.each([
     ['a shell with a launch screen when there are no banners', WITH_SPLASH, true],
     ['a shell without a launch screen', WITHOUT_SPLASH, false],
-  ])('sends %s as built', async (_, html, empty) => {
+  ])('sends %s as built, with only the settings written in', async (_, html, empty) => {
     const dir = client(html);
     h = await harness({ settings: { clientDir: dir } });
     if (empty) await h.ctx.db.deleteFrom('banners').execute();
     const host = `localhost:${h.ctx.settings.port}`;
-    expect((await shellAt('/', host)).body).toBe(html);
+    const raw = await shellAt('/', host);
+    expect(withoutSettings(raw.body)).toBe(html);
     const br = await shellAt('/', host, 'br');
     expect(br.headers['content-encoding']).toBe('br');
-    expect(br.rawPayload.equals(fs.readFileSync(path.join(dir, 'index.html.br')))).toBe(true);
-    expect((await shellAt('/x', host, 'gzip')).rawPayload.equals(fs.readFileSync(path.join(dir, 'index.html.gz')))).toBe(true);
+    expect(zlib.brotliDecompressSync(br.rawPayload).equals(raw.rawPayload)).toBe(true);
+    expect(zlib.gunzipSync((await shellAt('/x', host, 'gzip')).rawPayload).equals(raw.rawPayload)).toBe(true);
   });
 
   it('sends the shell as built when the banners cannot be read', async () => {
@@ -139,6 +146,53 @@ describe('the app shell names the first home banner', () => {
     h.ctx.repos.content = { ...h.ctx.repos.content, banners: () => Promise.reject(new Error('database away')) };
     const res = await shellAt('/', 'localhost');
     expect(res.statusCode).toBe(200);
-    expect(res.body).toBe(WITH_SPLASH);
+    expect(withoutSettings(res.body)).toBe(WITH_SPLASH);
+  });
+});
+
+describe('the shell carries what the client must know before it runs', () => {
+  // The shell as Vite writes it, and as the build then leaves it (scripts/shell.mjs).
+  const VITE_BUILT =
+    '<!doctype html><html><head><meta charset="UTF-8"><title>Q</title><script src="/config.js" defer ></script>' +
+    '<script type="module" crossorigin src="/assets/index-AbC123.js"></script><link rel="stylesheet" crossorigin href="/assets/index-AbC123.css">' +
+    '<link rel="stylesheet" href="/assets/odd.css"><script type="application/json" id="data">{"a":1}</script></head><body><div id="app"></div></body></html>';
+  const files: Record<string, string> = { '/assets/index-AbC123.css': ':root{--col:100vw}.qm-splash{display:flex}\n', '/assets/odd.css': 'a::after{content:"</style>"}' };
+  const BUILT: string = inlineShell(VITE_BUILT, (href: string) => files[href]);
+  const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+
+  it('the build inlines the entry styles and a starter that imports the entry, and drops /config.js', () => {
+    expect(BUILT).toContain('<style>:root{--col:100vw}.qm-splash{display:flex}</style>');
+    expect(BUILT).toMatch(/<script type="module">[^<]*import\("\/assets\/index-AbC123\.js"\)/);
+    expect(BUILT).not.toContain('config.js');
+    expect(BUILT).not.toContain('src="/assets/index-AbC123.js"');
+    // A sheet that would close the element early stays a link; data stays as it is.
+    expect(BUILT).toContain('<link rel="stylesheet" href="/assets/odd.css">');
+    expect(BUILT).toContain('<script type="application/json" id="data">{"a":1}</script>');
+    // A shell without a module entry (the dev server's) is left alone.
+    expect(inlineShell(WITHOUT_SPLASH, () => 'x')).toBe(WITHOUT_SPLASH);
+  });
+
+  it('the settings, escaped, and a policy that allows the built inline starter and style by their hashes only', async () => {
+    h = await harness({ settings: { clientDir: client(BUILT), publicServiceHost: 'https://q.example.com/', hotline: '400-"<b>"' } });
+    const res = await shellAt('/', 'localhost');
+    const meta = /<meta name="qm-config" content="([^"]*)">/.exec(res.body)?.[1];
+    expect(JSON.parse(decode(meta!))).toEqual({ serviceHost: 'https://q.example.com/', hotline: '400-"<b>"' });
+    expect(res.body).not.toContain('<b>');
+    // The same settings as /config.js gives a shell that names it.
+    const js = (await h.app.inject({ method: 'GET', url: '/config.js' })).body;
+    expect(js).toBe(`window.__QUILLMERE_CONFIG__=${JSON.stringify(JSON.parse(decode(meta!)))};`);
+    const csp = String(res.headers['content-security-policy']);
+    const script = /script-src ([^;]*)/.exec(csp)![1].split(' ');
+    const style = /style-src ([^;]*)/.exec(csp)![1].split(' ');
+    // Exactly the built starter and style; the data block is not code and gets no hash.
+    expect(script).toEqual(["'self'", sha(/<script type="module">([\s\S]*?)<\/script>/.exec(BUILT)![1])]);
+    expect(style).toEqual(["'self'", sha(':root{--col:100vw}.qm-splash{display:flex}')]);
+    expect(csp).not.toContain('unsafe');
+  });
+
+  it('no hash for a shell without inline code', async () => {
+    h = await harness({ settings: { clientDir: client(WITH_SPLASH) } });
+    const csp = String((await shellAt('/', 'localhost')).headers['content-security-policy']);
+    expect(csp).not.toContain('sha256');
   });
 });
