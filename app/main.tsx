@@ -28,6 +28,9 @@ const host = new BrowserHost(document.getElementById('app')!, {
 // The built shell imports this module once its launch banner is on screen (scripts/shell.mjs).
 host.start();
 
+// After the page's load, which may have passed already: the shell imports this module late.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined));
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, { once: true });
 }

@@ -74,6 +74,25 @@ describe('first start and sign-in', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the launch screen shows the first banner before the app, under the shell policy; code lost to a dropped line is fetched again on a tap', async () => {
+    const { page, errors } = await phone();
+    let dropped = 0;
+    // The app's entry, as the shell's starter imports it: lost once.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => (dropped++ === 0 ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(base);
+    const banner = page.locator('#splash img');
+    await expect.poll(() => banner.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    expect(new URL((await banner.getAttribute('src'))!).pathname).toMatch(/^\/media\/seed\/banner1\./);
+    await expect.poll(() => dropped).toBe(1);
+    expect(await page.locator('section.qm-page').count()).toBe(0);
+    await page.locator('#splash').tap();
+    await page.waitForSelector('section.qm-page[data-route="pages/login/login"]:not([hidden])');
+    expect(await page.locator('#splash').count()).toBe(0);
+    expect(dropped).toBe(2);
+    // Nothing but the dropped fetch went wrong: the inline starter and style ran under the policy.
+    expect(errors.filter((e) => !/Failed to load resource|dynamically imported module/.test(e))).toEqual([]);
+  });
+
   it('the second web host accepts the token header from the app origin only', async () => {
     const second = inject('secondBase');
     const { page } = await phone();

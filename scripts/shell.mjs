@@ -13,10 +13,17 @@ export const LAUNCH_WAIT_MS = 100;
  * Imports the entry once the launch banner has been painted (Element Timing; elsewhere, the
  * picture decoded and two frames later), at most LAUNCH_WAIT_MS later, and at once without a
  * banner or on a hidden page, which paints no frames. Inline module scripts run after parsing.
+ * Code that could not be fetched (the line dropped) is fetched again by loading the page again,
+ * once the line is back or the user taps the launch screen.
  */
 export function starter(entry) {
   return `
-const start = () => import(${JSON.stringify(entry)});
+const again = () => location.reload();
+const start = () =>
+  import(${JSON.stringify(entry)}).catch(() => {
+    addEventListener('online', again, { once: true });
+    addEventListener('pointerup', again, { once: true });
+  });
 const pic = document.querySelector('#splash img');
 if (!pic || document.visibilityState === 'hidden') start();
 else {
