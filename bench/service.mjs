@@ -9,7 +9,8 @@
 //      20 answered within 10 s, and their p99
 //   4. the service's memory (all its processes) during those sign-ins, at its peak
 // plus the headers a hashed build asset goes out with. Ports are found free on loopback.
-//   node bench/service.mjs [--root DIR] [--db sqlite,postgres] [--seconds 4] [--rounds 3]
+//   node bench/service.mjs [--root DIR] [--db sqlite,postgres] [--seconds 4] [--rounds 3] [--reads Index/index,...]
+// --reads: only these reads (the other rows still run).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -29,6 +30,7 @@ const root = path.resolve(arg('root', here));
 const dbs = arg('db', 'sqlite,postgres').split(',');
 const SECONDS = Number(arg('seconds', 4));
 const ROUNDS = Number(arg('rounds', 3));
+const ONLY = arg('reads', '').split(',').filter(Boolean);
 const CONNECTIONS = 100;
 const SIGNINS = 50;
 
@@ -220,12 +222,13 @@ async function run(db) {
       'Sacrifice/addOrder': await call(port, 'GET', order.slice('/index.php/App/'.length), null, tokens[0]),
     };
     const json = { 'content-type': 'application/json' };
-    const reads = {
+    const all = {
       'User/index': tokens.map((token) => rawRequest(port, 'GET', '/index.php/App/User/index', { token })),
       'Index/index': [rawRequest(port, 'POST', '/index.php/App/Index/index', json, '{}')],
       'Sacrifice/mour': tokens.map((token) => rawRequest(port, 'GET', `/index.php/App/Sacrifice/mour?mid=${visited}`, { token })),
       'Sacrifice/addOrder': tokens.map((token) => rawRequest(port, 'GET', order, { token })),
     };
+    const reads = ONLY.length ? Object.fromEntries(Object.entries(all).filter(([name]) => ONLY.includes(name))) : all;
     for (const [name, sample] of Object.entries(samples)) if (!sample.text.includes('"code":"00000"')) throw new Error(`${name} answered ${sample.text}`);
     const answers = Object.fromEntries(Object.entries(samples).map(([name, sample]) => [`/index.php/App/${name}`, sample]));
     // Only answers that succeed count: a refusal is a 200 too.

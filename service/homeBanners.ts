@@ -16,12 +16,12 @@ const ADDRESSES_KEPT = 16;
 
 /**
  * `write` made once per kept banner rows and public address, from the banners with the
- * addresses this request gets. A failed read of the banners rejects, as the read does.
+ * addresses this request gets. While the kept rows are in hand the answer comes at once,
+ * without a promise; otherwise once they are read, and a failed read rejects, as the read does.
  */
-export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T): (req: FastifyRequest) => Promise<T> {
+export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T): (req: FastifyRequest) => T | Promise<T> {
   const written = new WeakMap<object, Map<string, T>>();
-  return async (req) => {
-    const rows = await ctx.repos.content.banners();
+  const from = (req: FastifyRequest, rows: { id: number; img: string }[]) => {
     const base = publicBase(req);
     let byBase = written.get(rows);
     if (!byBase) written.set(rows, (byBase = new Map()));
@@ -31,5 +31,9 @@ export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T):
       if (byBase.size < ADDRESSES_KEPT) byBase.set(base, out);
     }
     return out;
+  };
+  return (req) => {
+    const rows = ctx.repos.content.banners.kept?.();
+    return rows ? from(req, rows) : ctx.repos.content.banners().then((read) => from(req, read));
   };
 }

@@ -114,5 +114,11 @@ export function shellSender(ctx: Ctx, shell: Shell) {
     const text = writeShell(html, banners);
     return text === null ? shell : compressed(text);
   });
-  return (req: FastifyRequest): Promise<Shell> => written(req).catch(() => shell);
+  return async (req: FastifyRequest): Promise<Shell> => {
+    try {
+      return await written(req);
+    } catch {
+      return shell;
+    }
+  };
 }

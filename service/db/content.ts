@@ -14,7 +14,8 @@ export function contentRepo(db: Db, opts: { bannersFreshMs?: number; now?: () =>
     opts.now,
   );
   return {
-    banners,
+    // The rows in hand (`kept`) are optional: a stand-in read need not keep any.
+    banners: banners as (() => ReturnType<typeof banners>) & Partial<Pick<typeof banners, 'kept'>>,
 
     /** Theme articles, newest first, without their bodies. */
     async themes() {

@@ -119,24 +119,39 @@ export function gatheredRows<K, R>(
   return gathered(async (asked: K[]) => new Map((await read([keys.pack(asked)])).map((r) => [keyOf(r), r])));
 }
 
+/** A kept read: called, the rows (read again once stale); `kept()` gives them at once while fresh and read. */
+export interface KeptRead<R> {
+  (): Promise<R>;
+  kept(): R | undefined;
+}
+
 /**
  * A read of rows that no operation changes (only the seed and the operators do), kept for
  * `freshMs` and then read again. Every instance reads afresh within that window, so a change
- * made in the database shows everywhere within it. A failed read is not kept.
+ * made in the database shows everywhere within it. A failed read is not kept. `kept()` lets a
+ * hot answer skip the promise while the rows are in hand.
  */
-export function keptRead<R>(read: () => Promise<R>, freshMs: number, now: () => number = Date.now): () => Promise<R> {
-  let kept: { at: number; value: Promise<R> } | null = null;
-  return () => {
+export function keptRead<R>(read: () => Promise<R>, freshMs: number, now: () => number = Date.now): KeptRead<R> {
+  let kept: { at: number; value: Promise<R>; rows?: { value: R } } | null = null;
+  const fresh = (t: number) => kept !== null && t - kept.at < freshMs;
+  const get = () => {
     const t = now();
-    if (!kept || t - kept.at >= freshMs) {
+    if (!fresh(t)) {
       const value = read();
-      kept = { at: t, value };
-      value.catch(() => {
-        if (kept?.value === value) kept = null;
-      });
+      const entry: NonNullable<typeof kept> = { at: t, value };
+      kept = entry;
+      value.then(
+        (rows) => {
+          entry.rows = { value: rows };
+        },
+        () => {
+          if (kept === entry) kept = null;
+        },
+      );
     }
-    return kept.value;
+    return kept!.value;
   };
+  return Object.assign(get, { kept: () => (fresh(now()) ? kept!.rows?.value : undefined) });
 }
 
 /** True for the embedded SQLite database, whose queries here run on one connection. */

@@ -60,22 +60,55 @@ export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
   app: FastifyInstance,
   ctx: Ctx,
   decl: OpDecl<F, A>,
-  handler: (call: OpCall<F, A>) => Promise<unknown>,
+  // A handler may answer at once (a value) or later (a promise).
+  handler: (call: OpCall<F, A>) => unknown,
 ) {
   const fields = decl.fields ?? ({} as F);
   const hasFields = Object.keys(fields).length > 0;
   declaredFields.set(`${decl.method} ${decl.path}`, fields);
-  (hasFields ? app : scopeOf(app, 'fieldless', decl.path)).route({
+  if (hasFields) {
+    app.route({
+      method: decl.method,
+      url: BASE + decl.path,
+      handler: async (req, reply) => {
+        const user = (decl.auth === 'none' ? null : await userOf(ctx, req, decl.auth)) as UserOf<A>;
+        const input = readFields(fields, rawOf(decl.method === 'GET' ? req.query : req.body));
+        return send(reply, await handler({ input, user, req, reply }));
+      },
+    });
+    return;
+  }
+  const none = {} as Input<F>;
+  // Without fields there is nothing to wait for once the request's head is in: the answer goes
+  // from the request hook, and the rest of the request's life (body reading, validation and
+  // handler steps) is never entered. A body that was sent is dropped unread by the server, and
+  // one announced beyond the body limit is refused as a parsed one would be. A public one skips
+  // the look-up, and an answer in hand goes out without a promise.
+  scopeOf(app, 'fieldless', decl.path).route({
     method: decl.method,
     url: BASE + decl.path,
-    handler: async (req, reply) => {
-      // A public operation without fields skips the look-up and the reading (no await, no copy).
-      const user = (decl.auth === 'none' ? null : await userOf(ctx, req, decl.auth)) as UserOf<A>;
-      const input = hasFields ? readFields(fields, rawOf(decl.method === 'GET' ? req.query : req.body)) : ({} as Input<F>);
-      return send(reply, await handler({ input, user, req, reply }));
+    onRequest: (req, reply, done) => {
+      let out: unknown;
+      try {
+        if (Number(req.headers['content-length']) > fieldlessLimit(req)) throw Object.assign(new Error('body too large'), { statusCode: 413 });
+        out =
+          decl.auth === 'none'
+            ? handler({ input: none, user: null as UserOf<A>, req, reply })
+            : userOf(ctx, req, decl.auth).then((user) => handler({ input: none, user: user as UserOf<A>, req, reply }));
+      } catch (e) {
+        done(e as Error);
+        return;
+      }
+      if (out instanceof Promise) out.then((v) => void send(reply, v), done);
+      else send(reply, out);
     },
+    // Reached only if an answer was not sent from the hook; there always is one.
+    handler: async (_req, reply) => reply,
   });
 }
+
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+const fieldlessLimit = (req: FastifyRequest) => req.server.initialConfig.bodyLimit ?? DEFAULT_BODY_LIMIT;
 
 // --- uploads -----------------------------------------------------------------
 
@@ -142,9 +175,9 @@ function scopeOf(app: FastifyInstance, kind: 'uploads' | 'fieldless', path: stri
   return scope;
 }
 
-/** Reads a body to its end without keeping it, refused past the route's body limit like a parsed one. */
+/** Reads a body to its end without keeping it, refused past the body limit like a parsed one. */
 function drainBody(req: FastifyRequest, body: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void) {
-  const limit = req.routeOptions.bodyLimit ?? 1024 * 1024;
+  const limit = fieldlessLimit(req);
   let bytes = 0;
   let over = false;
   body.on('data', (chunk: Buffer) => {
@@ -165,8 +198,9 @@ function drainBody(req: FastifyRequest, body: NodeJS.ReadableStream, done: (err:
  *   hook (a promise and a turn of the microtask queue on every answer) stay off the other
  *   routes, which never read a form. A form sent to one of them is answered like any body
  *   of the wrong type.
- * - operations without fields: whatever body they are sent is read to its end and dropped,
- *   never parsed (the home tab's POST of "{}" is the most asked of them).
+ * - operations without fields: they answer from the request hook (see op), and should a body
+ *   ever be read there, it is read to its end and dropped, never parsed (the home tab's POST
+ *   of "{}" is the most asked of them).
  */
 export async function openScopes(app: FastifyInstance) {
   let uploads!: FastifyInstance;

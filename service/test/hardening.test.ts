@@ -193,6 +193,13 @@ describe('hardening', () => {
         }
         const huge = await home(Buffer.alloc(2 * 1024 * 1024, 0x20), 'application/json');
         expect(huge.json()).toEqual({ code: '40001', message: '文件过大', data: null });
+        // Answered from the request hook, a failure still gets the service's own answer, and a
+        // signed-in one without fields still needs its sign-in.
+        h.ctx.repos.content = { ...h.ctx.repos.content, banners: () => Promise.reject(new Error('database away')) };
+        const failed = await home('{}', 'application/json');
+        expect([failed.statusCode, failed.json()]).toEqual([500, { code: '50001', message: '服务繁忙，请稍后再试', data: null }]);
+        expect((await h.call('POST', 'Login/logout', {}, 'no-such-token')).code).toBe('00000');
+        expect((await h.call('GET', 'User/index', {}, 'no-such-token')).code).toBe('40101');
         // An operation with fields still judges its body.
         expect((await h.app.inject({ method: 'POST', url: '/index.php/App/Login/login', payload: '{not json', headers: { 'content-type': 'application/json' } })).json()).toEqual({ code: '40001', message: '请求格式有误', data: null });
       },

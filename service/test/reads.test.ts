@@ -2,7 +2,7 @@
 // They must still answer what Kysely would: never another request's uncommitted rows.
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentRepo } from '../db/content';
-import { gathered } from '../db';
+import { gathered, keptRead } from '../db';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -71,6 +71,35 @@ describe('banners', () => {
     expect(await content.banners()).toEqual(before);
     t += 1;
     expect((await content.banners()).map((b) => b.img)).toEqual([...before.map((b) => b.img), 'seed/banner9.svg']);
+  });
+
+  it('the rows in hand are given at once only while fresh and read; a failed read leaves none', async () => {
+    let t = 0;
+    let fail = false;
+    let reads = 0;
+    const read = keptRead(
+      async () => {
+        reads++;
+        if (fail) throw new Error('database away');
+        return [reads];
+      },
+      100,
+      () => t,
+    );
+    expect(read.kept()).toBeUndefined();
+    const first = read();
+    // Asked, not yet read.
+    expect(read.kept()).toBeUndefined();
+    expect(await first).toEqual([1]);
+    expect(read.kept()).toEqual([1]);
+    t = 100;
+    expect(read.kept()).toBeUndefined();
+    fail = true;
+    await expect(read()).rejects.toThrow('database away');
+    expect(read.kept()).toBeUndefined();
+    fail = false;
+    expect(await read()).toEqual([3]);
+    expect(read.kept()).toEqual([3]);
   });
 });
 
