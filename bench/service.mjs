@@ -266,7 +266,9 @@ async function run(db) {
 
     // Files while sign-ins run.
     const indexHtml = fs.readFileSync(path.join(root, 'dist/index.html'), 'utf8');
-    const js = /src="(\/assets\/[^"]+\.js)"/.exec(indexHtml)?.[1];
+    // The entry: named by the script tag, or by the shell's starter that imports it.
+    const js = /(?:src="|import\(")(\/assets\/[^"]+\.js)"/.exec(indexHtml)?.[1];
+    if (!js) throw new Error('no entry script named in dist/index.html');
     const files = [js, '/media/seed/logo.svg'];
     const signReq = rawRequest(port, 'POST', '/index.php/App/Login/login', { 'content-type': 'application/json' }, JSON.stringify({ tel: TEL, password: PASS }));
     let peak = idle;

@@ -81,6 +81,8 @@ export async function registerLimits(app: FastifyInstance, ctx: Ctx) {
   app.addHook('onRoute', (route) => {
     const group = GROUPS[route.url];
     if (!group) return;
+    // An operation without fields answers from its request hook, before this check would run.
+    if (route.onRequest) throw new Error(`${route.url}: a limited operation must take fields`);
     const hook = async (req: FastifyRequest) => check(req, group !== 'signin');
     route.preHandler = [...(Array.isArray(route.preHandler) ? route.preHandler : route.preHandler ? [route.preHandler] : []), hook];
   });

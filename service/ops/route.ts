@@ -99,7 +99,7 @@ export function op<F extends FieldSet = {}, A extends Auth = 'none'>(
         done(e as Error);
         return;
       }
-      if (out instanceof Promise) out.then((v) => void send(reply, v), done);
+      if (out instanceof Promise) out.then((v) => void send(reply, v)).catch(done);
       else send(reply, out);
     },
     // Reached only if an answer was not sent from the hook; there always is one.
