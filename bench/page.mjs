@@ -12,7 +12,7 @@ import { serviceStale } from '../scripts/stale.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 // Ports the system hands out as free on loopback, never a guessed range.
-const freePort = () =>
+export const freePort = () =>
   new Promise((resolve, reject) => {
     const s = net.createServer();
     s.on('error', reject);
