@@ -4,15 +4,16 @@
 // the two builds' medians, which the machine's drift reaches alike, and each as a ratio to
 // the bare route of the same rounds.
 //   node bench/builds.mjs --other DIR [--rounds 9] [--seconds 2] [--db sqlite|postgres]
-//     [--reads "POST Index/index,GET User/index"]
-// A signed-in read sends the token of an account made for the run in each build.
+//     [--reads "POST Index/index,GET User/index"] [--accounts 100]
+// A signed-in read runs as many accounts as there are connections (one token each, as a
+// hundred people would), made for the run in each build; --accounts 1 sends one token on all.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { load, rawRequest } from './load.mjs';
-import { freePort } from './page.mjs';
+import { addReaders, freePort } from './common.mjs';
 
 const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const arg = (name, d) => {
@@ -31,6 +32,7 @@ const READS = arg('reads', 'POST Index/index,GET User/index')
   .split(',')
   .map((r) => r.trim().split(/\s+/))
   .map(([method, op]) => ({ method, op, name: `${method} ${op}` }));
+const ACCOUNTS = Math.max(1, Math.min(100, Number(arg('accounts', 100))));
 const TEL = '13900000001';
 const PASS = 'bench-pass';
 
@@ -55,6 +57,7 @@ try {
     }
     const add = spawnSync(path.join(here, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', TEL, '读者'], { cwd: root, env: { ...env, SCRYPT_N: '1024' }, input: PASS + '\n', encoding: 'utf8' });
     if (add.status !== 0) throw new Error(`${root}: user:add failed: ${add.stderr}`);
+    const tels = await addReaders(root, env, data, TEL, ACCOUNTS, 0);
     const child = spawn(process.execPath, ['dist-service/service/server.js'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
     const build = { name, port, child, data, rps: {} };
     builds.push(build);
@@ -66,11 +69,14 @@ try {
       if (i > 100) throw new Error(`${root}: the service did not start`);
       await new Promise((r) => setTimeout(r, 100));
     }
-    const signIn = await fetch(base + 'Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: TEL, password: PASS }) });
-    build.token = (await signIn.json()).data;
+    build.tokens = [];
+    for (const tel of tels) {
+      const signIn = await fetch(base + 'Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel, password: PASS }) });
+      build.tokens.push((await signIn.json()).data);
+    }
     build.samples = {};
     for (const r of READS) {
-      const res = await fetch(base + r.op, { method: r.method, headers: { token: build.token, ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}) }, body: r.method === 'POST' ? '{}' : undefined });
+      const res = await fetch(base + r.op, { method: r.method, headers: { token: build.tokens[0], ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}) }, body: r.method === 'POST' ? '{}' : undefined });
       build.samples[r.name] = await res.text();
       if (!build.samples[r.name].includes('"code":"00000"')) throw new Error(`${root}: ${r.name} answered ${build.samples[r.name]}`);
     }
@@ -93,15 +99,16 @@ res.writeHead(200,{'content-type':'application/json; charset=utf-8','cache-contr
   for (let round = 0; round < ROUNDS; round++) {
     for (const r of READS) {
       for (const b of builds) {
-        const headers = { ...(b.token ? { token: b.token } : {}), ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}) };
-        const out = await load({ port: b.port, request: rawRequest(b.port, r.method, `/index.php/App/${r.op}`, headers, r.method === 'POST' ? '{}' : ''), expect: '"code":"00000"', connections: 100, seconds: SECONDS });
+        const json = r.method === 'POST' ? { 'content-type': 'application/json' } : {};
+        const requests = (b.tokens ?? ['']).map((token) => rawRequest(b.port, r.method, `/index.php/App/${r.op}`, { ...(token ? { token } : {}), ...json }, r.method === 'POST' ? '{}' : ''));
+        const out = await load({ port: b.port, request: requests, expect: '"code":"00000"', connections: 100, seconds: SECONDS });
         (b.rps[r.name] ??= []).push(out.rps);
       }
     }
   }
   const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
   const bareBuild = builds[builds.length - 1];
-  console.log(`two builds in turns: ${ROUNDS} rounds of ${SECONDS} s, 100 connections, ${DB}, medians (req/s, ratio to the bare route)`);
+  console.log(`two builds in turns: ${ROUNDS} rounds of ${SECONDS} s, 100 connections, ${ACCOUNTS} accounts, ${DB}, medians (req/s, ratio to the bare route)`);
   for (const r of READS) {
     console.log(`  ${r.name}`);
     const ahead = builds[0].rps[r.name].filter((x, i) => x > builds[1].rps[r.name][i]).length;

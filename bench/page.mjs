@@ -2,25 +2,14 @@
 // serving a copy of the built client, with one account signed in (its token).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 import { serviceStale } from '../scripts/stale.mjs';
+import { freePort } from './common.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-// Ports the system hands out as free on loopback, never a guessed range.
-export const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 
 // The compiled service, as `npm start` runs it: built again when a source is newer.
 function compiledService() {

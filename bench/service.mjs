@@ -14,11 +14,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { addReaders, freePort } from './common.mjs';
 import { load, rawRequest } from './load.mjs';
 
 const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -34,16 +34,6 @@ const ONLY = arg('reads', '').split(',').filter(Boolean);
 const CONNECTIONS = 100;
 const SIGNINS = 50;
 
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 if (!fs.existsSync(path.join(root, 'dist/index.html'))) {
   spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -115,36 +105,6 @@ async function waitFor(port) {
   throw new Error('the service did not start');
 }
 
-/**
- * Makes `count` accounts from one made by user:add (its password hash copied, numbers
- * counting up from its own) and gives each plenty of points, straight in the database: the
- * offerings laid under load cost points, and a hundred people are a hundred accounts.
- */
-async function addReaders(env, dir, tel, count, points) {
-  const require = createRequire(path.join(root, 'package.json'));
-  const tels = Array.from({ length: count }, (_, i) => String(BigInt(tel) + BigInt(i)));
-  const copy = 'insert into users (tel, name, password_hash, sex, address, avatar, points, created_at) select ?, name, password_hash, sex, address, avatar, points, created_at from users where tel = ?';
-  if (env.DATABASE_URL) {
-    const pg = require('pg');
-    const c = new pg.Client({ connectionString: env.DATABASE_URL });
-    await c.connect();
-    const numbered = copy.replace('?', '$1').replace('?', '$2');
-    for (const t of tels.slice(1)) await c.query(numbered, [t, tel]);
-    await c.query('update users set points = $1 where tel = any($2::text[])', [points, tels]);
-    await c.end();
-  } else {
-    const Database = require('better-sqlite3');
-    const db = new Database(path.join(dir, 'quillmere.db'));
-    const st = db.prepare(copy);
-    db.transaction(() => {
-      for (const t of tels.slice(1)) st.run(t, tel);
-    })();
-    db.prepare(`update users set points = ? where tel in (${tels.map(() => '?').join(',')})`).run(points, ...tels);
-    db.close();
-  }
-  return tels;
-}
-
 /** A bare node:http server answering each path with fixed bytes. */
 async function bare(answers) {
   const port = await freePort();
@@ -200,7 +160,7 @@ async function run(db) {
   const READER = '13900000000';
   const addReader = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', READER, '读者'], { cwd: root, env: { ...env, SCRYPT_N: '1024' }, input: PASS + '\n', encoding: 'utf8' });
   if (addReader.status !== 0) throw new Error('user:add failed: ' + addReader.stderr);
-  const readers = await addReaders(env, dir, READER, CONNECTIONS, 1e9);
+  const readers = await addReaders(root, env, dir, READER, CONNECTIONS, 1e9);
   const srv = spawn(launcher[0], launcher[1], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const out = { db };
   try {

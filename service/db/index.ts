@@ -1,6 +1,7 @@
 // The database: Kysely over better-sqlite3 (WAL) in the data folder, ":memory:" for tests,
 // or PostgreSQL through a pg pool when a database URL is set. Everything above this file
 // is written once for both.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -23,21 +24,21 @@ export function openDb(file: string): Db {
 }
 
 /** The driver handles behind a Db, for the few reads that run without Kysely's per-query work. */
-const handles = new WeakMap<Kysely<any>, { sqlite?: Database.Database }>();
+const handles = new WeakMap<Kysely<any>, { sqlite?: Database.Database; pool?: pg.Pool }>();
 
 /**
  * A read asked on nearly every request (the token's user, the home banners), compiled once
  * and run straight on the driver: Kysely's executor, connection hand-over and result pass
- * cost about as much as the small query itself. The statement runs on the same single SQLite
- * connection, but only while no transaction is open on it (else it waits its turn through
- * Kysely, so it never sees another request's uncommitted rows). On PostgreSQL the round trip
- * dominates, and the query goes through Kysely as before.
+ * cost about as much as the small query itself. On SQLite the statement runs on the same
+ * single connection, but only while no transaction is open on it (else it waits its turn
+ * through Kysely, so it never sees another request's uncommitted rows). On PostgreSQL it is a
+ * named statement, parsed and planned once per pooled connection instead of on every call.
  */
 export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readonly unknown[]) => Promise<R[]> {
-  const viaKysely = async (parameters: readonly unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows;
   const h = handles.get(db);
   if (h?.sqlite) {
     const sqlite = h.sqlite;
+    const viaKysely = async (parameters: readonly unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows;
     // Prepared on first use: the tables may not exist before the migrations have run.
     let statement: Database.Statement | undefined;
     return (parameters) => {
@@ -50,7 +51,10 @@ export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readon
       }
     };
   }
-  return viaKysely;
+  const pool = h?.pool;
+  if (!pool) return async (parameters) => (await db.executeQuery<R>({ ...query, parameters })).rows;
+  const name = 'hot_' + createHash('sha256').update(query.sql).digest('hex').slice(0, 16);
+  return async (parameters) => (await pool.query({ name, text: query.sql, values: parameters as unknown[] })).rows as R[];
 }
 
 /**
@@ -205,7 +209,9 @@ export function openPostgres(url: string, poolSize = 10): Db {
   // An idle connection the server drops (restart, fail-over) must not end the process;
   // the pool opens a new one on the next query.
   pool.on('error', (e) => process.stderr.write(`database: idle connection lost: ${e.message}\n`));
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  handles.set(db, { pool });
+  return db;
 }
 
 /** The service's database: PostgreSQL when `url` is set, else the SQLite `file`. */
