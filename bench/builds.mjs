@@ -113,7 +113,7 @@ res.writeHead(200,{'content-type':'application/json; charset=utf-8','cache-contr
     console.log(`  ${r.name}`);
     const ahead = builds[0].rps[r.name].filter((x, i) => x > builds[1].rps[r.name][i]).length;
     for (const b of builds) console.log(`    ${b.name.padEnd(28)} ${median(b.rps[r.name]).toFixed(0).padStart(6)}  ${(median(b.rps[r.name]) / median(bareBuild.rps[r.name])).toFixed(3)}×`);
-    console.log(`    this checkout ahead in ${ahead} of ${ROUNDS} rounds`);
+    console.log(`    this checkout ahead in ${ahead} of ${ROUNDS} rounds; each round, this / other: ${builds[0].rps[r.name].map((x, i) => (x / builds[1].rps[r.name][i]).toFixed(2)).join(' ')}`);
   }
 } finally {
   for (const b of builds) {
