@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { load, rawRequest } from './load.mjs';
-import { addReaders, freePort } from './common.mjs';
+import { addReaders, bare, freePort, waitFor } from './common.mjs';
 
 const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const arg = (name, d) => {
@@ -59,16 +59,10 @@ try {
     if (add.status !== 0) throw new Error(`${root}: user:add failed: ${add.stderr}`);
     const tels = await addReaders(root, env, data, TEL, ACCOUNTS, 0);
     const child = spawn(process.execPath, ['dist-service/service/server.js'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    const build = { name, port, child, data, rps: {} };
+    const build = { name, port, stop: () => child.kill(), data, rps: {} };
     builds.push(build);
     const base = `http://127.0.0.1:${port}/index.php/App/`;
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(base + 'Index/theme')).ok) break;
-      } catch {}
-      if (i > 100) throw new Error(`${root}: the service did not start`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitFor(port);
     build.tokens = [];
     for (const tel of tels) {
       const signIn = await fetch(base + 'Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel, password: PASS }) });
@@ -77,24 +71,14 @@ try {
     build.samples = {};
     for (const r of READS) {
       const res = await fetch(base + r.op, { method: r.method, headers: { token: build.tokens[0], ...(r.method === 'POST' ? { 'content-type': 'application/json' } : {}) }, body: r.method === 'POST' ? '{}' : undefined });
-      build.samples[r.name] = await res.text();
-      if (!build.samples[r.name].includes('"code":"00000"')) throw new Error(`${root}: ${r.name} answered ${build.samples[r.name]}`);
+      build.samples[r.name] = { text: await res.text(), type: res.headers.get('content-type') };
+      if (!build.samples[r.name].text.includes('"code":"00000"')) throw new Error(`${root}: ${r.name} answered ${build.samples[r.name].text}`);
     }
   }
   // The bare route answers each read with this checkout's bytes.
   const answers = Object.fromEntries(READS.map((r) => [`/index.php/App/${r.op}`, builds[0].samples[r.name]]));
-  const bp = await freePort();
-  const bare = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const a=${JSON.stringify(answers)};require('node:http').createServer((req,res)=>{const t=a[req.url.split('?')[0]];req.resume();req.on('end',()=>{if(t===undefined){res.writeHead(404);return res.end()}
-res.writeHead(200,{'content-type':'application/json; charset=utf-8','cache-control':'no-store','content-length':Buffer.byteLength(t)});res.end(t)})}).listen(${bp},'127.0.0.1',()=>process.send('up'))`,
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
-  );
-  await new Promise((r) => bare.once('message', r));
-  builds.push({ name: 'bare node:http', port: bp, child: bare, rps: {} });
+  const route = await bare(answers);
+  builds.push({ name: 'bare node:http', port: route.port, stop: route.stop, rps: {} });
 
   for (let round = 0; round < ROUNDS; round++) {
     for (const r of READS) {
@@ -117,7 +101,7 @@ res.writeHead(200,{'content-type':'application/json; charset=utf-8','cache-contr
   }
 } finally {
   for (const b of builds) {
-    b.child.kill();
+    b.stop();
     if (b.data) fs.rmSync(b.data, { recursive: true, force: true });
   }
   cluster?.stop();

@@ -1,4 +1,6 @@
-// What the benches share: free loopback ports, and many accounts made at once.
+// What the benches share: free loopback ports, the wait for a service, a bare route to measure
+// against, and many accounts made at once.
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -43,4 +45,26 @@ export async function addReaders(root, env, dir, tel, count, points) {
     db.close();
   }
   return tels;
+}
+
+/** Resolves once the service on `port` answers, or fails after 30 s. */
+export async function waitFor(port) {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/config.js`)).ok) return;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the service did not start');
+}
+
+/** A bare node:http server answering each path with fixed bytes ({ type, text } by path). */
+export async function bare(answers) {
+  const port = await freePort();
+  const src = `const http=require('node:http');const a=${JSON.stringify(answers)};
+http.createServer((req,res)=>{const p=a[req.url.split('?')[0]];req.resume();req.on('end',()=>{if(!p){res.writeHead(404);return res.end()}
+res.writeHead(200,{'content-type':p.type,'cache-control':'no-store','content-length':Buffer.byteLength(p.text)});res.end(p.text)})}).listen(${port},'127.0.0.1',()=>process.send('up'));`;
+  const child = spawn(process.execPath, ['-e', src], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  await new Promise((r) => child.once('message', r));
+  return { port, stop: () => child.kill() };
 }

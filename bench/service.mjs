@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { addReaders, freePort } from './common.mjs';
+import { addReaders, bare, freePort, waitFor } from './common.mjs';
 import { load, rawRequest } from './load.mjs';
 
 const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -33,7 +33,6 @@ const ROUNDS = Number(arg('rounds', 3));
 const ONLY = arg('reads', '').split(',').filter(Boolean);
 const CONNECTIONS = 100;
 const SIGNINS = 50;
-
 
 if (!fs.existsSync(path.join(root, 'dist/index.html'))) {
   spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
@@ -93,27 +92,6 @@ async function call(port, method, op, body, token) {
     body: body ? JSON.stringify(body) : undefined,
   });
   return { text: await res.text(), type: res.headers.get('content-type') };
-}
-
-async function waitFor(port) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/config.js`)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
-}
-
-/** A bare node:http server answering each path with fixed bytes. */
-async function bare(answers) {
-  const port = await freePort();
-  const src = `const http=require('node:http');const a=${JSON.stringify(answers)};
-http.createServer((req,res)=>{const p=a[req.url.split('?')[0]];req.resume();req.on('end',()=>{if(!p){res.writeHead(404);return res.end()}
-res.writeHead(200,{'content-type':p.type,'cache-control':'no-store','content-length':Buffer.byteLength(p.text)});res.end(p.text)})}).listen(${port},'127.0.0.1',()=>process.send('up'));`;
-  const child = spawn(process.execPath, ['-e', src], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  await new Promise((r) => child.once('message', r));
-  return { port, stop: () => child.kill() };
 }
 
 /** A bare Fastify route answering the same bytes: what the framework alone allows. */

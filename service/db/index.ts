@@ -1,7 +1,6 @@
 // The database: Kysely over better-sqlite3 (WAL) in the data folder, ":memory:" for tests,
 // or PostgreSQL through a pg pool when a database URL is set. Everything above this file
 // is written once for both.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +8,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type RawBuilder } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
+import { sha256 } from '../security';
 
 export type Db = Kysely<DB>;
 
@@ -35,10 +35,10 @@ const handles = new WeakMap<Kysely<any>, { sqlite?: Database.Database; pool?: pg
  * named statement, parsed and planned once per pooled connection instead of on every call.
  */
 export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readonly unknown[]) => Promise<R[]> {
+  const viaKysely = async (parameters: readonly unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows;
   const h = handles.get(db);
   if (h?.sqlite) {
     const sqlite = h.sqlite;
-    const viaKysely = async (parameters: readonly unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows;
     // Prepared on first use: the tables may not exist before the migrations have run.
     let statement: Database.Statement | undefined;
     return (parameters) => {
@@ -52,8 +52,8 @@ export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readon
     };
   }
   const pool = h?.pool;
-  if (!pool) return async (parameters) => (await db.executeQuery<R>({ ...query, parameters })).rows;
-  const name = 'hot_' + createHash('sha256').update(query.sql).digest('hex').slice(0, 16);
+  if (!pool) return viaKysely;
+  const name = 'hot_' + sha256(query.sql).slice(0, 16);
   return async (parameters) => (await pool.query({ name, text: query.sql, values: parameters as unknown[] })).rows as R[];
 }
 
