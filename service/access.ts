@@ -1,23 +1,52 @@
 // Who may see or change a memorial or a hall: the refusals every operation gives alike.
+// Three roles: the creator; a keeper, who shares the care (every write the creator makes but
+// deleting, changing the access and choosing the keepers); and everyone else.
 import type { Ctx } from './context';
 import type { Hall } from './db/halls';
 import { mayView, type Memorial } from './db/memorials';
 import type { User } from './db/users';
 import { Code, refuse } from './envelope';
 
-/** The memorial, if the user may see it: a private one is its creator's alone. */
-export async function visibleMemorial(ctx: Ctx, mid: number, user: User | null): Promise<Memorial> {
+export type Role = 'creator' | 'keeper' | null;
+
+async function memorialOf(ctx: Ctx, mid: number): Promise<Memorial> {
   const m = await ctx.repos.memorials.byId(mid);
   if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
-  if (!mayView(m, user?.id)) refuse(Code.FORBIDDEN, '该墓园未公开');
   return m;
 }
 
-/** The memorial, if the user created it: writes, and the creator's own views, are its creator's alone. */
+/** The user's role in a memorial. */
+export async function memorialRole(ctx: Ctx, m: Memorial, user: User | null): Promise<Role> {
+  if (!user || m.userId === null) return null;
+  if (m.userId === user.id) return 'creator';
+  return (await ctx.repos.together.isKeeper({ kind: 1, id: m.id }, user.id)) ? 'keeper' : null;
+}
+
+/** The user's role in a hall (seeded halls have no creator and no keepers). */
+export async function hallRole(ctx: Ctx, h: Hall, user: User | null): Promise<Role> {
+  if (!user || h.userId === null) return null;
+  if (h.userId === user.id) return 'creator';
+  return (await ctx.repos.together.isKeeper({ kind: 2, id: h.id }, user.id)) ? 'keeper' : null;
+}
+
+/** The memorial, if the user may see it: a private one is its creator's and keepers' alone. */
+export async function visibleMemorial(ctx: Ctx, mid: number, user: User | null): Promise<Memorial> {
+  const m = await memorialOf(ctx, mid);
+  if (!mayView(m, user?.id) && (await memorialRole(ctx, m, user)) === null) refuse(Code.FORBIDDEN, '该墓园未公开');
+  return m;
+}
+
+/** The memorial, if the user created it: deleting it, its access and its keepers are its creator's alone. */
 export async function ownMemorial(ctx: Ctx, mid: number, user: User): Promise<Memorial> {
-  const m = await ctx.repos.memorials.byId(mid);
-  if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
+  const m = await memorialOf(ctx, mid);
   if (m.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+  return m;
+}
+
+/** The memorial, if the user created or keeps it: every other write, and the managers' own views. */
+export async function keptMemorial(ctx: Ctx, mid: number, user: User): Promise<Memorial> {
+  const m = await memorialOf(ctx, mid);
+  if ((await memorialRole(ctx, m, user)) === null) refuse(Code.FORBIDDEN, '您不是创建人');
   return m;
 }
 
@@ -27,9 +56,16 @@ export async function hallOf(ctx: Ctx, hid: number): Promise<Hall> {
   return h;
 }
 
-/** The hall, if the user created it: writes to a hall and its members are its creator's alone (seeded halls have none). */
+/** The hall, if the user created it: deleting it and its keepers are its creator's alone. */
 export async function ownHall(ctx: Ctx, hid: number, user: User): Promise<Hall> {
   const h = await hallOf(ctx, hid);
   if (h.userId === null || h.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+  return h;
+}
+
+/** The hall, if the user created or keeps it: its members, album, days and music. */
+export async function keptHall(ctx: Ctx, hid: number, user: User): Promise<Hall> {
+  const h = await hallOf(ctx, hid);
+  if ((await hallRole(ctx, h, user)) === null) refuse(Code.FORBIDDEN, '您不是创建人');
   return h;
 }

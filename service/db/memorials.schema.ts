@@ -35,6 +35,8 @@ export interface MemorialTable {
   /** Access level: 1 fully visible; any other value (3) only its creator sees it. */
   open: Generated<number>;
   created_at: number;
+  /** Visitors' messages: 0 shown at once, 1 shown once approved, 2 closed to new ones. */
+  message_mode: Generated<number>;
 }
 
 export interface MusicTable {

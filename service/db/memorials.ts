@@ -103,7 +103,7 @@ export function memorialsRepo(db: Db) {
       bgImg: string,
       now: number,
     ): Promise<number> {
-      const row: Omit<MemorialTable, 'id' | 'open'> = { user_id: userId, kind, ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
+      const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode'> = { user_id: userId, kind, ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
       const r = await db.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
       return Number(r.id);
     },

@@ -13,6 +13,7 @@ import { discoveryRepo } from './discovery';
 import { spiritRepo } from './spirit';
 import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
+import { togetherRepo } from './together';
 
 export function makeRepos(db: Db) {
   return {
@@ -28,6 +29,7 @@ export function makeRepos(db: Db) {
     spirit: spiritRepo(db),
     limits: limitsRepo(db),
     upkeep: upkeepRepo(db),
+    together: togetherRepo(db),
   };
 }
 

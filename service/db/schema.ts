@@ -7,6 +7,7 @@ import type { DiscoveryTables } from './discovery.schema';
 import type { SpiritTables } from './spirit.schema';
 import type { LimitTables } from './limits.schema';
 import type { UpkeepTables } from './upkeep.schema';
+import type { TogetherTables } from './together.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -98,4 +99,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables {}
+export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables {}

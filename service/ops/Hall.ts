@@ -12,7 +12,8 @@ import { Kinship } from '../halls/kin';
 import { choice, date, flag, from, id, int, name, optional, text } from './fields';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
 import { BASE, op, optionalImage, upload } from './route';
-import { hallOf, ownHall } from '../access';
+import { hallOf, hallRole, keptHall, ownHall } from '../access';
+import * as keepers from '../keepers';
 
 // ===== Halls and clan members ===================================================
 
@@ -69,7 +70,6 @@ const factsOf = (i: FactsInput): MemberFacts => ({
 
 export function registerHall(app: FastifyInstance, ctx: Ctx) {
   const halls = () => ctx.repos.halls;
-  const mine = (h: Hall, user: User | null) => user !== null && h.userId === user.id;
 
   const summary = (req: FastifyRequest, h: Hall) => ({
     id: h.id,
@@ -83,7 +83,9 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   const smallAvatar = (req: FastifyRequest, m: Member) => ctx.media.smallUrl(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
 
   op(app, ctx, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
-    return ok((await halls().ofUser(user.id)).map((h) => summary(req, h)));
+    // The halls the user keeps follow the own ones, marked (the list shows "共同管理").
+    const kept = await Promise.all((await ctx.repos.together.keptBy(2, user.id)).map((hid) => halls().byId(hid)));
+    return ok([...(await halls().ofUser(user.id)).map((h) => summary(req, h)), ...kept.flatMap((h) => (h ? [{ ...summary(req, h), keeper: 1 }] : []))]);
   });
 
   op(app, ctx, { method: 'GET', path: 'Hall/index', auth: 'optional' }, async ({ req }) => {
@@ -117,14 +119,14 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     const h = await halls().view(input.hid, user.id, localDay(now, ctx.settings.timeZone), now, VIEW_GAP);
     if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
     return ok({
-      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: ctx.media.url(req, h.bgImg), fire: h.fire, ismy: mine(h, user) ? 1 : 0 },
+      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: ctx.media.url(req, h.bgImg), fire: h.fire, ismy: (await hallRole(ctx, h, user)) ? 1 : 0, is_keeper: (await hallRole(ctx, h, user)) === 'keeper' ? 1 : 0 },
     });
   });
 
   op(app, ctx, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     const h = await hallOf(ctx, input.hid);
     // The home address is the family's own, as a member's is: visitors see the rest.
-    return ok({ name: h.name, group: h.createName, num: h.num, address: mine(h, user) ? h.address : '' });
+    return ok({ name: h.name, group: h.createName, num: h.num, address: (await hallRole(ctx, h, user)) ? h.address : '' });
   });
 
   op(app, ctx, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
@@ -148,7 +150,8 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     const h = await hallOf(ctx, m.hallId);
     // A home address is the family's own; visitors of a public hall see the rest.
-    const address = mine(h, user) ? m.address : '';
+    const role = await hallRole(ctx, h, user);
+    const address = role ? m.address : '';
     let kin = '';
     if (h.selfId !== null) {
       const members = (await halls().tree(h.id)) ?? [];
@@ -158,7 +161,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     }
     return ok({
       id: m.id,
-      ismy: mine(h, user) ? 1 : 0,
+      ismy: role ? 1 : 0,
       is_self: h.selfId === m.id ? 1 : 0,
       kin,
       hid: m.hallId,
@@ -184,7 +187,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   op(app, ctx, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-    await ownHall(ctx, m.hallId, user);
+    await keptHall(ctx, m.hallId, user);
     if (!(await halls().setSelf(m.hallId, m.id))) refuse(Code.NOT_FOUND, '族人不存在');
     return ok(null, '设置成功');
   });
@@ -207,7 +210,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async ({ input, files, user }) => {
-      await ownHall(ctx, input.hall_id, user);
+      await keptHall(ctx, input.hall_id, user);
       if (input.addty === 0 && input.pri_id !== 0) refuse(Code.BAD_INPUT, '首位族人无需关联族人');
       if (input.addty !== 0 && input.pri_id === 0) refuse(Code.NOT_FOUND, '族人不存在');
       const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
@@ -235,7 +238,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     async ({ input, files, user }) => {
       const m = await halls().member(input.pri_id);
       if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-      await ownHall(ctx, m.hallId, user);
+      await keptHall(ctx, m.hallId, user);
       const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
       let old: string | null;
       try {
@@ -259,7 +262,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
     const hid = id('宗祠不存在').read(q, 'hid');
-    const h = await ownHall(ctx, hid, user);
+    const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
     const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' });
     return reply
@@ -293,7 +296,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // The chosen track travels as `mid` on this operation.
   op(app, ctx, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
-    await ownHall(ctx, input.hid, user);
+    await keptHall(ctx, input.hid, user);
     if (!(await ctx.repos.memorials.track(input.mid))) refuse(Code.NOT_FOUND, '音乐不存在');
     await upkeep().setHallMusic(input.hid, input.mid);
     return ok(null, '使用成功');
@@ -301,7 +304,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // Each signed-in visitor's first view of a day lights one incense: those are the records.
   op(app, ctx, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: { hid } }, async ({ input, user }) => {
-    await ownHall(ctx, input.hid, user);
+    await keptHall(ctx, input.hid, user);
     const records = await upkeep().hallRecords(input.hid);
     return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day })) });
   });
@@ -310,7 +313,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
     const h = await hallOf(ctx, input.hid);
     const days = await upkeep().days({ kind: 2, id: input.hid });
     // is_my on each day: a visitor's screen leaves out the creator-only delete.
-    const is_my = h.userId !== null && h.userId === user.id ? 1 : 0;
+    const is_my = (await hallRole(ctx, h, user)) ? 1 : 0;
     return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content, ...dayExtras(d, today()), is_my })) });
   });
 
@@ -329,7 +332,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async ({ input, user }) => {
-      await ownHall(ctx, input.hid, user);
+      await keptHall(ctx, input.hid, user);
       const sid = await upkeep().addDay({ kind: 2, id: input.hid }, input.date, input.explain, ctx.now(), input.lunar === 1);
       return ok({ sid }, '创建成功');
     },
@@ -337,7 +340,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
   op(app, ctx, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, async ({ input, user }) => {
-    await ownHall(ctx, input.hid, user);
+    await keptHall(ctx, input.hid, user);
     if (!(await upkeep().removeDay({ kind: 2, id: input.hid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
     return ok(null, '删除成功');
   });
@@ -349,3 +352,17 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 }
 
 // ===== end of the keepsakes of a hall =============================================
+
+// ===== Keepers of a hall (the same rules as a memorial's) ==========================
+
+export function registerHallKeepers(app: FastifyInstance, ctx: Ctx) {
+  const hid = id('宗祠不存在');
+  const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
+  op(app, ctx, { method: 'POST', path: 'Hall/keeperInvite', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 2, id: input.hid }, user));
+  op(app, ctx, { method: 'GET', path: 'Hall/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 2, input.code, user));
+  op(app, ctx, { method: 'POST', path: 'Hall/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 2, input.code, user));
+  op(app, ctx, { method: 'GET', path: 'Hall/keepers', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 2, id: input.hid }, user));
+  op(app, ctx, { method: 'POST', path: 'Hall/keeperRemove', auth: 'user', fields: { hid, user_id: id('用户不存在') } }, ({ input, user }) =>
+    keepers.remove(ctx, { kind: 2, id: input.hid }, input.user_id, user),
+  );
+}

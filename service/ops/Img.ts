@@ -8,7 +8,7 @@ import { Code, ok, refuse } from '../envelope';
 import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
 import { image, op, upload } from './route';
-import { ownHall, ownMemorial } from '../access';
+import { keptHall, keptMemorial } from '../access';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
 export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
@@ -69,8 +69,8 @@ export function registerImg(app: FastifyInstance, ctx: Ctx) {
 
   /** The album's memorial or hall, when the user created it; refused otherwise. */
   async function ownTarget(t: Target, user: User): Promise<void> {
-    if (t.kind === 1) await ownMemorial(ctx, t.id, user);
-    else await ownHall(ctx, t.id, user);
+    if (t.kind === 1) await keptMemorial(ctx, t.id, user);
+    else await keptHall(ctx, t.id, user);
   }
 
   // The album upload carries the token like every other upload; only the creator adds.

@@ -10,9 +10,12 @@ import { newToken } from '../security';
 import { publicBase } from '../hosts';
 import { localDay, serviceToday, localMinute } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
-import { choice, date, flag, id, isDateText, name, optional, text, type Field, type Raw } from './fields';
+import { choice, date, flag, id, int, isDateText, name, optional, text, type Field, type Raw } from './fields';
 import { BASE, image, op, optionalImage, upload, type Picture } from './route';
-import { ownMemorial, visibleMemorial } from '../access';
+import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from '../access';
+import * as keepers from '../keepers';
+import type { Message } from '../db/together';
+import type { User } from '../db/users';
 
 // ===== The memorial ==================================================================
 
@@ -156,11 +159,15 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
   const entry = (req: FastifyRequest, m: Memorial) => memorialEntry(ctx, req, m);
 
   op(app, ctx, { method: 'GET', path: 'Mour/myMour', auth: 'user' }, async ({ user, req }) => {
-    return ok({ mour: (await memorials().ofUser(user.id)).map((m) => entry(req, m)) });
+    // The memorials the user keeps follow the own ones, marked (the list shows "共同管理").
+    const own = (await memorials().ofUser(user.id)).map((m) => entry(req, m));
+    const kept = await Promise.all((await ctx.repos.together.keptBy(1, user.id)).map((mid) => memorials().byId(mid)));
+    return ok({ mour: [...own, ...kept.flatMap((m) => (m ? [{ ...entry(req, m), keeper: 1 }] : []))] });
   });
 
   op(app, ctx, { method: 'GET', path: 'Mour/manager', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
+    const role = await memorialRole(ctx, m, user);
     return ok({
       mour: {
         m_id: m.id,
@@ -170,7 +177,9 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
         bg_img: ctx.media.url(req, m.bg_img),
         m_time: localDay(m.createdAt, ctx.settings.timeZone),
         m_open: m.open,
-        is_my: m.userId === user.id ? 1 : 0,
+        // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
+        is_my: role ? 1 : 0,
+        is_keeper: role === 'keeper' ? 1 : 0,
       },
     });
   });
@@ -242,7 +251,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
       fields: { mid: id('墓园不存在'), ...factFields, type: choice([1, 2], '墓园类型有误') },
     },
     async ({ input, files, user }) => {
-      const m = await ownMemorial(ctx, input.mid, user);
+      const m = await keptMemorial(ctx, input.mid, user);
       if (input.type !== m.kind) refuse(Code.BAD_INPUT, '墓园类型有误');
       const facts = factsOf(input);
       // The detailed form's own facts are not on the edit forms; they stay as stored.
@@ -270,7 +279,8 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   const mid = id('墓园不存在');
 
   // Reading a keepsake needs the memorial to be visible to the user; changing one, and reading
-  // the creator's own views (records, access), is the creator's alone.
+  // the managers' own views (records, access), is the creator's and the keepers'; changing the
+  // access is the creator's alone.
 
   // --- music
   op(app, ctx, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
@@ -279,7 +289,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
-    await ownMemorial(ctx, input.mid, user);
+    await keptMemorial(ctx, input.mid, user);
     if (!(await memorials().track(input.music_id))) refuse(Code.NOT_FOUND, '音乐不存在');
     await memorials().setMusic(input.mid, input.music_id);
     return ok(null, '使用成功');
@@ -287,14 +297,14 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // --- worship records: the offerings laid on the memorial
   op(app, ctx, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid } }, async ({ input, user }) => {
-    const m = await ownMemorial(ctx, input.mid, user);
+    const m = await keptMemorial(ctx, input.mid, user);
     const records = await ctx.repos.offerings.records(m.id);
     return ok(records.map((r) => ({ username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
   });
 
   // --- access: 1 fully visible; 3 only the creator sees it (absent from every public list)
   op(app, ctx, { method: 'GET', path: 'Mour/getSet', auth: 'user', fields: { mid } }, async ({ input, user }) => {
-    const m = await ownMemorial(ctx, input.mid, user);
+    const m = await keptMemorial(ctx, input.mid, user);
     return ok({ m_open: m.open });
   });
 
@@ -317,12 +327,12 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     const m = await visibleMemorial(ctx, input.mid, user);
     const days = await upkeep().days({ kind: 1, id: input.mid });
     // is_my on each day: a visitor's screen leaves out the creator-only delete and subscribe.
-    const is_my = m.userId === user.id ? 1 : 0;
+    const is_my = (await memorialRole(ctx, m, user)) ? 1 : 0;
     return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content, ...dayExtras(d, today()), is_my })));
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {
-    await ownMemorial(ctx, input.mid, user);
+    await keptMemorial(ctx, input.mid, user);
     const sid = await upkeep().addDay({ kind: 1, id: input.mid }, input.specialtime, input.content, ctx.now(), input.lunar === 1);
     return ok({ sid }, '创建成功');
   });
@@ -330,7 +340,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
   // subscribes to. Each call makes a new key and retires the old one.
   op(app, ctx, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await ownMemorial(ctx, input.mid, user);
+    await keptMemorial(ctx, input.mid, user);
     const { token: key, hash } = newToken();
     await upkeep().setFeedKey(input.mid, hash, ctx.now());
     const url = `${publicBase(req)}${BASE}Scri/days.ics?key=${key}`;
@@ -338,7 +348,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(app, ctx, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, async ({ input, user }) => {
-    await ownMemorial(ctx, input.mid, user);
+    await keptMemorial(ctx, input.mid, user);
     if (!(await upkeep().removeDay({ kind: 1, id: input.mid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
     return ok(null, '删除成功');
   });
@@ -373,7 +383,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
       },
     },
     async ({ input, user }) => {
-      await ownMemorial(ctx, input.mid, user);
+      await keptMemorial(ctx, input.mid, user);
       const arId = await upkeep().addEulogy(input.mid, user.id, input.title, input.content, ctx.now());
       return ok({ ar_id: arId }, '发布成功');
     },
@@ -420,4 +430,93 @@ export function registerMourShowcase(app: FastifyInstance, ctx: Ctx) {
       exten_dead: m.exten_dead,
     });
   });
+}
+
+// ===== Remembering together: visitors' messages (寄语) and keepers ====================
+
+const MESSAGE_MAX = 200;
+/** 0 shown at once, 1 shown once a keeper approves, 2 closed to new messages. */
+const MESSAGE_MODES = [0, 1, 2] as const;
+const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
+
+export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
+  const together = () => ctx.repos.together;
+  const mid = id('墓园不存在');
+
+  const messageEntry = (req: FastifyRequest, x: Message, viewer: number) => ({
+    id: x.id,
+    user_name: x.userName ?? '已注销用户',
+    user_img: ctx.media.smallUrl(req, x.userAvatar || 'seed/avatar.svg'),
+    content: x.content,
+    add_time: localMinute(x.createdAt, ctx.settings.timeZone),
+    is_mine: x.userId !== null && x.userId === viewer ? 1 : 0,
+    pending: x.approved ? 0 : 1,
+  });
+
+  /** The memorial, when the user manages it (its creator or a keeper). */
+  const managed = (m: number, user: User) => keptMemorial(ctx, m, user);
+
+  op(app, ctx, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
+    await visibleMemorial(ctx, input.mid, user);
+    const [{ list, count }, mode] = await Promise.all([together().messages(input.mid, user.id, input.page), together().messageMode(input.mid)]);
+    return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count, mode });
+  });
+
+  op(
+    app,
+    ctx,
+    {
+      method: 'POST',
+      path: 'Mour/addMessage',
+      auth: 'user',
+      fields: { mid, content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }) },
+    },
+    async ({ input, user }) => {
+      // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
+      const m = await visibleMemorial(ctx, input.mid, user);
+      const mode = await together().messageMode(m.id);
+      if (mode === 2) refuse(Code.FORBIDDEN, '该墓园已关闭寄语');
+      // The managers' own words need no approval.
+      const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
+      const added = await together().addMessage(m.id, user.id, input.content, !pending, serviceToday(ctx), ctx.now());
+      if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
+      return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
+    },
+  );
+
+  op(app, ctx, { method: 'POST', path: 'Mour/delMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const x = await together().message(m.id, input.id);
+    if (!x) refuse(Code.NOT_FOUND, '寄语不存在');
+    if (x.userId !== user.id && (await memorialRole(ctx, m, user)) === null) refuse(Code.FORBIDDEN, '您无权删除该寄语');
+    await together().removeMessage(m.id, x.id);
+    return ok(null, '删除成功');
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/messageSet', auth: 'user', fields: { mid, mode: choice(MESSAGE_MODES, '寄语设置有误') } }, async ({ input, user }) => {
+    await ownMemorial(ctx, input.mid, user);
+    await together().setMessageMode(input.mid, input.mode);
+    return ok({ mode: input.mode }, '设置成功');
+  });
+
+  op(app, ctx, { method: 'GET', path: 'Mour/pendingMessages', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    await managed(input.mid, user);
+    const [list, mode] = await Promise.all([together().pending(input.mid), together().messageMode(input.mid)]);
+    return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count: list.length, mode });
+  });
+
+  op(app, ctx, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+    await managed(input.mid, user);
+    if (!(await together().approveMessage(input.mid, input.id))) refuse(Code.NOT_FOUND, '寄语不存在');
+    return ok(null, '已通过');
+  });
+
+  // --- keepers
+  op(app, ctx, { method: 'POST', path: 'Mour/keeperInvite', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 1, id: input.mid }, user));
+  op(app, ctx, { method: 'GET', path: 'Mour/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 1, input.code, user));
+  op(app, ctx, { method: 'POST', path: 'Mour/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 1, input.code, user));
+  op(app, ctx, { method: 'GET', path: 'Mour/keepers', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 1, id: input.mid }, user));
+  op(app, ctx, { method: 'POST', path: 'Mour/keeperRemove', auth: 'user', fields: { mid, user_id: id('用户不存在') } }, ({ input, user }) =>
+    keepers.remove(ctx, { kind: 1, id: input.mid }, input.user_id, user),
+  );
 }

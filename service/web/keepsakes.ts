@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
+import { memorialRole } from '../access';
 import { localDay, serviceToday, localMinute } from '../calendar';
 import { BASE } from '../ops/route';
 import { esc, page, sendPage } from './layout';
@@ -85,13 +86,14 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const mid = idOf(q.mid);
     const m = mid === null ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return sendPage(ctx, reply, notice('墓园不存在', '该墓园不存在或已删除。'), 404);
-    if (!mayView(m, user.id)) return sendPage(ctx, reply, notice('该墓园未公开', '园主已将该墓园设为不公开。'), 403);
+    if (!mayView(m, user.id) && !(await memorialRole(ctx, m, user))) return sendPage(ctx, reply, notice('该墓园未公开', '园主已将该墓园设为不公开。'), 403);
     const up = ctx.repos.upkeep;
-    const [laid, days, photos, eulogies] = await Promise.all([
+    const [laid, days, photos, eulogies, messages] = await Promise.all([
       ctx.repos.offerings.laid(m.id, ctx.now()),
       up.days({ kind: 1, id: m.id }),
       up.photos({ kind: 1, id: m.id }),
       up.eulogies(m.id),
+      ctx.repos.together.shownMessages(m.id, 20),
     ]);
     const person = (name: string, img: string | null, birth: string, dead: string, address: string) =>
       `<div class="card center">${photo(small(req, img), name, 120)}<h2>${esc(name)}</h2><p class="muted">${esc(birth)} — ${esc(dead)}</p>${
@@ -113,6 +115,11 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
         ? `<div class="card"><h3>文集追思</h3>${eulogies
             .slice(0, 20)
             .map((e) => `<p><b>${esc(e.title)}</b> <span class="muted">${esc(e.authorName)} ${esc(localMinute(e.createdAt, ctx.settings.timeZone))}</span><br>${esc(e.body)}</p>`)
+            .join('')}</div>`
+        : '',
+      messages.length
+        ? `<div class="card"><h3>寄语</h3>${messages
+            .map((x) => `<p><b>${esc(x.userName ?? '已注销用户')}</b> <span class="muted">${esc(localMinute(x.createdAt, ctx.settings.timeZone))}</span><br>${esc(x.content)}</p>`)
             .join('')}</div>`
         : '',
     ].join('');

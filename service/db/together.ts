@@ -1,0 +1,250 @@
+// Remembering together: visitors' messages on memorials, and the keepers who share the care
+// of a memorial or a hall with its creator.
+import { sql } from 'kysely';
+import type { Db } from './index';
+import { sha256 } from '../security';
+
+/** A memorial (1) or a hall (2), as the album kinds are numbered. */
+export interface Kept {
+  kind: 1 | 2;
+  id: number;
+}
+
+export interface Message {
+  id: number;
+  memorialId: number;
+  userId: number | null;
+  userName: string | null;
+  userAvatar: string | null;
+  content: string;
+  approved: boolean;
+  createdAt: number;
+}
+
+export interface Keeper {
+  userId: number;
+  name: string;
+  avatar: string | null;
+  since: number;
+}
+
+export interface Invitation {
+  kind: 1 | 2;
+  id: number;
+  createdBy: number;
+  expiresAt: number;
+  usedBy: number | null;
+}
+
+/** Messages shown on one page of the message screen. */
+export const MESSAGE_PAGE = 20;
+/** Messages one user may leave on one memorial in a day. */
+export const MESSAGES_PER_DAY = 10;
+
+const column = (k: Kept) => (k.kind === 1 ? 'memorial_id' : 'hall_id');
+const owner = (k: Kept) => (k.kind === 1 ? { memorial_id: k.id, hall_id: null } : { memorial_id: null, hall_id: k.id });
+
+function toMessage(r: any): Message {
+  return {
+    id: Number(r.id),
+    memorialId: Number(r.memorial_id),
+    userId: r.user_id === null || r.user_id === undefined ? null : Number(r.user_id),
+    userName: r.name ?? null,
+    userAvatar: r.avatar ?? null,
+    content: r.content,
+    approved: Number(r.approved) === 1,
+    createdAt: Number(r.created_at),
+  };
+}
+
+export function togetherRepo(db: Db) {
+  const messageRows = () =>
+    db
+      .selectFrom('memorial_messages as mm')
+      .leftJoin('users as u', 'u.id', 'mm.user_id')
+      .select(['mm.id', 'mm.memorial_id', 'mm.user_id', 'mm.content', 'mm.approved', 'mm.created_at', 'u.name', 'u.avatar']);
+
+  return {
+    // --- messages
+
+    async messageMode(mid: number): Promise<number> {
+      const r = await db.selectFrom('memorials').select('message_mode').where('id', '=', mid).executeTakeFirst();
+      return r ? Number(r.message_mode) : 0;
+    },
+
+    async setMessageMode(mid: number, mode: number) {
+      await db.updateTable('memorials').set({ message_mode: mode }).where('id', '=', mid).execute();
+    },
+
+    /**
+     * One page of a memorial's shown messages, newest first, with the viewer's own waiting
+     * ones among them (so a writer sees what he sent); `count` is the number shown to all.
+     */
+    async messages(mid: number, viewer: number | null, page: number): Promise<{ list: Message[]; count: number }> {
+      const shown = (eb: any) => (viewer === null ? eb('mm.approved', '=', 1) : eb.or([eb('mm.approved', '=', 1), eb('mm.user_id', '=', viewer)]));
+      const rows = await messageRows()
+        .where('mm.memorial_id', '=', mid)
+        .where(shown)
+        .orderBy('mm.id', 'desc')
+        .limit(MESSAGE_PAGE)
+        .offset((page - 1) * MESSAGE_PAGE)
+        .execute();
+      const c = await db
+        .selectFrom('memorial_messages')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('memorial_id', '=', mid)
+        .where('approved', '=', 1)
+        .executeTakeFirstOrThrow();
+      return { list: rows.map(toMessage), count: Number(c.n) };
+    },
+
+    /** The newest shown messages of a memorial, for its web page. */
+    async shownMessages(mid: number, limit: number): Promise<Message[]> {
+      const rows = await messageRows().where('mm.memorial_id', '=', mid).where('mm.approved', '=', 1).orderBy('mm.id', 'desc').limit(limit).execute();
+      return rows.map(toMessage);
+    },
+
+    async pending(mid: number, limit = 200): Promise<Message[]> {
+      const rows = await messageRows().where('mm.memorial_id', '=', mid).where('mm.approved', '=', 0).orderBy('mm.id', 'asc').limit(limit).execute();
+      return rows.map(toMessage);
+    },
+
+    async pendingCount(mid: number): Promise<number> {
+      const c = await db
+        .selectFrom('memorial_messages')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('memorial_id', '=', mid)
+        .where('approved', '=', 0)
+        .executeTakeFirstOrThrow();
+      return Number(c.n);
+    },
+
+    async message(mid: number, id: number): Promise<Message | undefined> {
+      const r = await messageRows().where('mm.memorial_id', '=', mid).where('mm.id', '=', id).executeTakeFirst();
+      return r ? toMessage(r) : undefined;
+    },
+
+    /**
+     * Counts one message of the day and adds it, or answers null when the user has left the
+     * day's last one. The count is one guarded upsert, so parallel sends from several
+     * instances never pass the limit; both steps are one transaction, so a refused or failed
+     * insert counts nothing.
+     */
+    async addMessage(mid: number, userId: number, content: string, approved: boolean, day: string, now: number): Promise<number | null> {
+      return db.transaction().execute(async (trx) => {
+        const counted = await trx
+          .insertInto('message_counts')
+          .values({ memorial_id: mid, user_id: userId, day, n: 1 })
+          .onConflict((oc) => oc.columns(['memorial_id', 'user_id', 'day']).doUpdateSet({ n: sql`message_counts.n + 1` }).where('message_counts.n', '<', MESSAGES_PER_DAY))
+          .returning('n')
+          .executeTakeFirst();
+        if (!counted) return null;
+        const r = await trx
+          .insertInto('memorial_messages')
+          .values({ memorial_id: mid, user_id: userId, content, approved: approved ? 1 : 0, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(r.id);
+      });
+    },
+
+    /** Whether the message was there to remove. */
+    async removeMessage(mid: number, id: number): Promise<boolean> {
+      const r = await db.deleteFrom('memorial_messages').where('memorial_id', '=', mid).where('id', '=', id).executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
+    },
+
+    async approveMessage(mid: number, id: number): Promise<boolean> {
+      const r = await db.updateTable('memorial_messages').set({ approved: 1 }).where('memorial_id', '=', mid).where('id', '=', id).executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
+    },
+
+    /** Forgets the day counts of days before `day`. */
+    async sweepCounts(day: string) {
+      await db.deleteFrom('message_counts').where('day', '<', day).execute();
+    },
+
+    // --- keepers
+
+    async isKeeper(k: Kept, userId: number): Promise<boolean> {
+      const r = await db.selectFrom('keepers').select('id').where(column(k), '=', k.id).where('user_id', '=', userId).executeTakeFirst();
+      return r !== undefined;
+    },
+
+    async keepers(k: Kept): Promise<Keeper[]> {
+      const rows = await db
+        .selectFrom('keepers as k')
+        .innerJoin('users as u', 'u.id', 'k.user_id')
+        .select(['k.user_id', 'k.created_at', 'u.name', 'u.avatar'])
+        .where(`k.${column(k)}`, '=', k.id)
+        .orderBy('k.id')
+        .limit(200)
+        .execute();
+      return rows.map((r) => ({ userId: Number(r.user_id), name: r.name, avatar: r.avatar ?? null, since: Number(r.created_at) }));
+    },
+
+    /** The ids of the memorials or halls the user keeps, newest first. */
+    async keptBy(kind: 1 | 2, userId: number): Promise<number[]> {
+      const col = kind === 1 ? 'memorial_id' : 'hall_id';
+      const rows = await db.selectFrom('keepers').select(col).where('user_id', '=', userId).where(col, 'is not', null).orderBy('id', 'desc').limit(500).execute();
+      return rows.map((r: any) => Number(r[col]));
+    },
+
+    async removeKeeper(k: Kept, userId: number): Promise<boolean> {
+      const r = await db.deleteFrom('keepers').where(column(k), '=', k.id).where('user_id', '=', userId).executeTakeFirst();
+      return Number(r.numDeletedRows) > 0;
+    },
+
+    async invite(k: Kept, code: string, createdBy: number, expiresAt: number) {
+      await db
+        .insertInto('keeper_invites')
+        .values({ code_hash: sha256(code), ...owner(k), created_by: createdBy, expires_at: expiresAt, used_by: null, used_at: null })
+        .execute();
+    },
+
+    async invitation(code: string): Promise<Invitation | undefined> {
+      const r = await db.selectFrom('keeper_invites').selectAll().where('code_hash', '=', sha256(code)).executeTakeFirst();
+      if (!r) return undefined;
+      const kind = r.memorial_id !== null ? 1 : 2;
+      return {
+        kind,
+        id: Number(kind === 1 ? r.memorial_id : r.hall_id),
+        createdBy: Number(r.created_by),
+        expiresAt: Number(r.expires_at),
+        usedBy: r.used_by === null ? null : Number(r.used_by),
+      };
+    },
+
+    /**
+     * Uses the invitation and makes the user a keeper, in one transaction: the use is one
+     * guarded update (unused, not expired, of this kind), so an invitation makes one keeper
+     * however often and wherever it is accepted at once. Answers whether it was used now.
+     */
+    async accept(code: string, kind: 1 | 2, userId: number, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const used = await trx
+          .updateTable('keeper_invites')
+          .set({ used_by: userId, used_at: now })
+          .where('code_hash', '=', sha256(code))
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', now)
+          .where(kind === 1 ? 'memorial_id' : 'hall_id', 'is not', null)
+          .returning(['memorial_id', 'hall_id'])
+          .executeTakeFirst();
+        if (!used) return false;
+        const k: Kept = kind === 1 ? { kind, id: Number(used.memorial_id) } : { kind, id: Number(used.hall_id) };
+        await trx
+          .insertInto('keepers')
+          .values({ ...owner(k), user_id: userId, created_at: now })
+          .onConflict((oc) => oc.columns([column(k), 'user_id']).doNothing())
+          .execute();
+        return true;
+      });
+    },
+
+    /** Forgets invitations that ended more than a week ago. */
+    async sweepInvites(now: number) {
+      await db.deleteFrom('keeper_invites').where('expires_at', '<', now - 7 * 24 * 3600 * 1000).execute();
+    },
+  };
+}
