@@ -12,6 +12,7 @@ import { registerOps } from './ops/registry';
 import { openScopes } from './ops/route';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
+import { UPLOAD_FILE } from './media';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
 
 export type Role = 'service' | 'second';
@@ -72,11 +73,17 @@ export function shellPolicy(s: Settings, req: FastifyRequest, inline: InlineHash
   }
   const hosts = [...extra].join(' ');
   const withHosts = (list: string) => (hosts ? `${list} ${hosts}` : list);
+  let mediaOrigin = '';
+  try {
+    if (s.mediaBaseUrl) mediaOrigin = ' ' + new URL(s.mediaBaseUrl).origin;
+  } catch {
+    /* judged at start */
+  }
   return [
     "default-src 'self'",
     ["script-src 'self'", ...inline.script].join(' '),
     ["style-src 'self'", ...inline.style].join(' '),
-    withHosts("img-src 'self' data: blob:"),
+    withHosts("img-src 'self' data: blob:") + mediaOrigin,
     withHosts("media-src 'self' blob:"),
     withHosts("connect-src 'self'"),
     withHosts("frame-src 'self'"),
@@ -184,7 +191,21 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   await registerWeb(app, ctx);
 
   // Media: seeded pictures and uploads, served with their own content type. Upload names
-  // are random and never reused, so they may be cached for good.
+  // are random and never reused, so they may be cached for good. Uploads in a bucket are
+  // streamed from it, with the same headers.
+  if (ctx.media.blobs.kind === 'bucket') {
+    app.get('/media/uploads/:file', async (req, reply) => {
+      const name = `uploads/${(req.params as { file: string }).file}`;
+      const found = UPLOAD_FILE.test(name) ? await ctx.media.blobs.read(name) : null;
+      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type(found.type)
+        .header('Content-Length', String(found.size))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(found.body);
+    });
+  }
   await app.register(fastifyStatic, {
     root: ctx.mediaDir,
     prefix: '/media/',

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
 import { migrate, openDatabase, whileStarting } from './db';
 import { makeRepos } from './db/repos';
-import { diskMedia } from './media';
+import { diskBlobs, mediaStore } from './media';
+import { bucketBlobs } from './bucket';
 import type { Ctx, PaymentProvider, SmsGateway } from './context';
 import { gatewayFromSetting } from './sms';
 import { buildApp } from './app';
@@ -46,7 +47,8 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
     throw e;
   }
   const mediaDir = path.join(settings.dataDir, 'media');
-  const media = diskMedia(mediaDir);
+  // Seeded pictures stay in the data folder either way: they ship with the code.
+  const media = mediaStore(settings.s3.bucket ? bucketBlobs(settings.s3) : diskBlobs(mediaDir), settings.mediaBaseUrl);
   copySeedMedia(mediaDir);
   const log = opts.log ?? (settings.log ? (l: string) => process.stdout.write(l + '\n') : () => undefined);
   return {

@@ -1,11 +1,12 @@
 // The media store: every uploaded picture is decoded and drawn again (metadata such as a
 // phone's GPS position is dropped; an image/HTML polyglot comes out a plain picture),
 // scaled to a sane edge, and stored under a random name with a small version for lists.
-// Local disk is the default; anything with the same four calls (an object store) can
-// stand behind the interface.
+// The bytes go to a blob store: the data folder by default, or an S3-compatible bucket
+// (bucket.ts) so that every instance on every machine has every upload.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
 import { Code, refuse } from './envelope';
@@ -21,6 +22,30 @@ export interface MediaStore {
   url(req: FastifyRequest, name: string | null | undefined): string;
   /** Address of the small version, for lists; seeded pictures have one size. */
   smallUrl(req: FastifyRequest, name: string | null | undefined): string;
+  /** Where the uploads' bytes are kept. */
+  readonly blobs: BlobStore;
+}
+
+/** Stored bytes with what is known of them. */
+export interface StoredBlob {
+  body: Readable;
+  size: number;
+  type: string;
+}
+
+/**
+ * Where the bytes of uploads live: a folder (the default) or an S3-compatible bucket. Names
+ * are the stored names ("uploads/<uuid>.jpg"); seeded pictures are never here.
+ */
+export interface BlobStore {
+  readonly kind: 'disk' | 'bucket';
+  write(name: string, bytes: Buffer, type: string): Promise<void>;
+  /** The bytes as a stream, or null when nothing is stored under the name. */
+  read(name: string): Promise<StoredBlob | null>;
+  /** Removes the name; a missing one is not an error. */
+  delete(name: string): Promise<void>;
+  /** Every stored name under the prefix, with when it was written (Unix ms). */
+  list(prefix: string): AsyncIterable<{ name: string; modifiedAt: number }>;
 }
 
 export const MAX_EDGE = 1600;
@@ -31,12 +56,21 @@ const MAX_PIXELS = 40_000_000;
 /** Only names this store made are ever removed or given a small version. */
 export const OWN_UPLOAD = /^uploads\/[0-9a-f-]{36}\.(png|jpg)$/;
 
+/** A stored upload or its small version: what the bucket holds and /media/uploads/… serves. */
+export const UPLOAD_FILE = /^uploads\/[0-9a-f-]{36}(\.s)?\.(png|jpg)$/;
+
 export const smallName = (name: string) => (OWN_UPLOAD.test(name) ? name.replace(/\.(png|jpg)$/, '.s.$1') : name);
 
-/** Absolute address of a file the service serves: on the public host, or the asking client's own (see hosts.ts). */
-export function mediaUrl(req: FastifyRequest, file: string | null | undefined): string {
+export const typeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+
+/**
+ * Absolute address of a file the service serves: on the public host, or the asking client's
+ * own (see hosts.ts). With a public bucket address, uploads are addressed there.
+ */
+export function mediaUrl(req: FastifyRequest, file: string | null | undefined, baseUrl = ''): string {
   if (!file) return '';
   if (/^https?:\/\//.test(file)) return file;
+  if (baseUrl && UPLOAD_FILE.test(file)) return `${baseUrl}/${file}`;
   return `${publicBase(req)}/media/${file}`;
 }
 
@@ -45,10 +79,11 @@ async function encode(input: sharp.Sharp, alpha: boolean, edge: number): Promise
   return alpha ? scaled.png({ compressionLevel: 8 }).toBuffer() : scaled.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }
 
-export function diskMedia(dir: string): MediaStore {
-  const uploads = path.join(dir, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
+/** The media store over any blob store; `baseUrl` is the bucket's public address, if any. */
+export function mediaStore(blobs: BlobStore, baseUrl = ''): MediaStore {
+  const url = (req: FastifyRequest, name: string | null | undefined) => mediaUrl(req, name, baseUrl);
   return {
+    blobs,
     async putImage(picture, opts = {}) {
       let alpha: boolean;
       let base: sharp.Sharp;
@@ -68,15 +103,67 @@ export function diskMedia(dir: string): MediaStore {
         return refuse(Code.BAD_INPUT, '图片无法识别，请换一张');
       }
       const name = `uploads/${crypto.randomUUID()}.${alpha ? 'png' : 'jpg'}`;
-      await fs.promises.writeFile(path.join(dir, name), big, { flag: 'wx' });
-      await fs.promises.writeFile(path.join(dir, smallName(name)), small, { flag: 'wx' });
+      const type = typeOf(name);
+      try {
+        await blobs.write(name, big, type);
+        await blobs.write(smallName(name), small, type);
+      } catch (e) {
+        // Half a picture is no picture: the big version goes again when the small one failed.
+        await Promise.allSettled([blobs.delete(name), blobs.delete(smallName(name))]);
+        throw e;
+      }
       return name;
     },
     async remove(name) {
       if (!name || !OWN_UPLOAD.test(name)) return;
-      await Promise.all([fs.promises.rm(path.join(dir, name), { force: true }), fs.promises.rm(path.join(dir, smallName(name)), { force: true })]);
+      await Promise.all([blobs.delete(name), blobs.delete(smallName(name))]);
     },
-    url: mediaUrl,
-    smallUrl: (req, name) => mediaUrl(req, name ? smallName(name) : name),
+    url,
+    smallUrl: (req, name) => url(req, name ? smallName(name) : name),
   };
+}
+
+/** Uploads in a folder (the data folder's media/). */
+export function diskBlobs(dir: string): BlobStore {
+  fs.mkdirSync(path.join(dir, 'uploads'), { recursive: true });
+  const at = (name: string) => path.join(dir, name);
+  return {
+    kind: 'disk',
+    async write(name, bytes) {
+      await fs.promises.writeFile(at(name), bytes, { flag: 'wx' });
+    },
+    async read(name) {
+      try {
+        const handle = await fs.promises.open(at(name), 'r');
+        const { size } = await handle.stat();
+        return { body: handle.createReadStream(), size, type: typeOf(name) };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    async delete(name) {
+      await fs.promises.rm(at(name), { force: true });
+    },
+    async *list(prefix) {
+      const folder = path.posix.dirname(prefix + 'x');
+      let entries: string[];
+      try {
+        entries = await fs.promises.readdir(at(folder));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw e;
+      }
+      for (const entry of entries) {
+        const name = `${folder}/${entry}`;
+        if (!name.startsWith(prefix)) continue;
+        const st = await fs.promises.stat(at(name)).catch(() => null);
+        if (st?.isFile()) yield { name, modifiedAt: st.mtimeMs };
+      }
+    },
+  };
+}
+
+export function diskMedia(dir: string): MediaStore {
+  return mediaStore(diskBlobs(dir));
 }

@@ -54,6 +54,10 @@ export interface Settings {
   /** With NODE_ENV=production the console SMS gateway and the demo payment need these. */
   allowConsoleSms: boolean;
   allowDemoPayment: boolean;
+  /** Uploads go to this S3-compatible bucket when set; else to the data folder. */
+  s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+  /** Public address of the bucket (or a CDN before it); empty = the service serves /media/uploads/… itself. */
+  mediaBaseUrl: string;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -107,6 +111,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxConnections: num(env.MAX_CONNECTIONS, 4096),
     allowConsoleSms: env.ALLOW_CONSOLE_SMS === '1',
     allowDemoPayment: env.ALLOW_DEMO_PAYMENT === '1',
+    s3: {
+      endpoint: env.S3_ENDPOINT || '',
+      bucket: env.S3_BUCKET || '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
+    },
+    mediaBaseUrl: (env.MEDIA_BASE_URL || '').replace(/\/+$/, ''),
     ...overrides,
   };
   try {
@@ -117,5 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (s.databaseUrl && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite database)');
   }
+  if (s.mediaBaseUrl && !/^https?:\/\//.test(s.mediaBaseUrl)) throw new Error('MEDIA_BASE_URL must be an http(s):// address');
+  if (s.mediaBaseUrl && !s.s3.bucket) throw new Error('MEDIA_BASE_URL names the public address of the bucket: set S3_BUCKET too');
   return s;
 }
