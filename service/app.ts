@@ -152,9 +152,11 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(failure(err.code, err.message));
     if (err.validation) return reply.code(200).send(failure(Code.BAD_INPUT, '参数有误，请检查后重试'));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+    // A file beyond its size is "file too large"; any other body beyond the limit is not a file.
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || (err.statusCode === 413 && req.isMultipart?.())) {
       return reply.code(200).send(failure(Code.BAD_INPUT, '文件过大'));
     }
+    if (err.statusCode === 413) return reply.code(200).send(failure(Code.BAD_INPUT, '请求内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式有误'));
     ctx.log(`${role} error ${req.method} ${redactUrl(req.url)}: ${err?.message ?? err}`);
     return reply.code(500).send(failure(Code.SERVER, '服务繁忙，请稍后再试'));

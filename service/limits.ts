@@ -1,9 +1,11 @@
 // Request limits on the actions that can be used to guess or to flood: sign-in, registration,
 // password recovery and text-message sends, each counted per client address and per number.
 // Counters live in the database (db/limits.ts), so that every instance on one PostgreSQL
-// database counts together. Sign-in counts only failed tries: a user who signs in often is
-// never held back, one who guesses is. The limits are settings (README).
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+// database counts together. A try is counted before any work, by the statement that judges
+// it, so that a burst gets no more tries than the limit. Sign-in counts only failed tries:
+// its try is given back once the answer is anything but a wrong password, so that a user who
+// signs in often is never held back, one who guesses is. The limits are settings (README).
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { Code, refuse } from './envelope';
@@ -20,16 +22,12 @@ const GROUPS: Record<string, Group> = {
 
 export const LIMIT_MESSAGE = '操作太频繁，请稍后再试';
 
-type Cb = (err: Error | null, res?: { current: number; ttl: number }) => void;
-
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Counts a failed sign-in against the caller's address and the number tried. */
-    noteFailedSignIn(req: FastifyRequest): Promise<void>;
+    /** Keeps the sign-in try of this request counted: the password was wrong. */
+    noteFailedSignIn(req: FastifyRequest): void;
   }
 }
-
-const groupOf = (req: FastifyRequest): Group | undefined => GROUPS[req.routeOptions.url ?? ''];
 
 /** The number a request names (sign-in takes any account text), or '' for none. */
 function numberOf(req: FastifyRequest): string {
@@ -41,49 +39,53 @@ function numberOf(req: FastifyRequest): string {
 
 export async function registerLimits(app: FastifyInstance, ctx: Ctx) {
   const repo = ctx.repos.limits;
-  const answer = (p: Promise<{ hits: number; resetAt: number }>, cb: Cb) =>
-    p.then(
-      (r) => cb(null, { current: r.hits, ttl: Math.max(0, r.resetAt - ctx.now()) }),
-      (e) => cb(e),
-    );
-  // The plugin's store contract; counting happens in one SQL statement (see limitsRepo.hit).
-  class DbStore {
-    child() {
-      return this;
-    }
-    incr(key: string, cb: Cb, timeWindow: number) {
-      answer(repo.hit(key, ctx.now(), timeWindow), cb);
-    }
-    read(key: string, cb: Cb) {
-      answer(repo.peek(key, ctx.now()), cb);
-    }
-  }
-  await app.register(rateLimit, { global: false, store: DbStore as any });
-
   const s = ctx.settings;
-  const timeWindow = s.rateWindowSeconds * 1000;
-  const byAddress = app.createRateLimit({ max: s.ratePerAddress, timeWindow, keyGenerator: (req) => `a:${groupOf(req)}:${normalizeIP(req.ip, 64)}` });
-  const byNumber = app.createRateLimit({ max: s.ratePerNumber, timeWindow, keyGenerator: (req) => `n:${groupOf(req)}:${numberOf(req)}` });
+  const windowMs = s.rateWindowSeconds * 1000;
+  /** The keys a sign-in counted, until its answer says whether they stay. */
+  const held = new WeakMap<FastifyRequest, { keys: string[]; failed: boolean }>();
 
-  const check = async (req: FastifyRequest, count: boolean) => {
-    const opts = count ? undefined : { increment: false };
-    const a = await byAddress(req, opts);
-    const n = numberOf(req) ? await byNumber(req, opts) : undefined;
-    if (('isExceeded' in a && a.isExceeded) || (n && 'isExceeded' in n && n.isExceeded)) refuse(Code.TOO_MANY, LIMIT_MESSAGE);
+  const take = async (req: FastifyRequest, group: Group): Promise<string[]> => {
+    const now = ctx.now();
+    const keys: [string, number][] = [[`a:${group}:${normalizeIP(req.ip, 64)}`, s.ratePerAddress]];
+    const tel = numberOf(req);
+    if (tel) keys.push([`n:${group}:${tel}`, s.ratePerNumber]);
+    const taken: string[] = [];
+    for (const [key, max] of keys) {
+      if (!(await repo.take(key, now, windowMs, max))) {
+        // A refused try counts nowhere: what the first key counted goes back.
+        for (const k of taken) await repo.giveBack(k, now);
+        refuse(Code.TOO_MANY, LIMIT_MESSAGE);
+      }
+      taken.push(key);
+    }
+    return taken;
   };
 
-  app.decorate('noteFailedSignIn', async (req: FastifyRequest) => {
-    await byAddress(req);
-    if (numberOf(req)) await byNumber(req);
+  app.decorate('noteFailedSignIn', (req: FastifyRequest) => {
+    const h = held.get(req);
+    if (h) h.failed = true;
   });
 
-  // Every limited route gets the check before its handler, after its body is read.
+  // Every limited route gets the count before its handler, after its body is read.
   app.addHook('onRoute', (route) => {
     const group = GROUPS[route.url];
     if (!group) return;
-    // An operation without fields answers from its request hook, before this check would run.
+    // An operation without fields answers from its request hook, before this count would run.
     if (route.onRequest) throw new Error(`${route.url}: a limited operation must take fields`);
-    const hook = async (req: FastifyRequest) => check(req, group !== 'signin');
+    const hook = async (req: FastifyRequest) => {
+      const keys = await take(req, group);
+      if (group === 'signin') held.set(req, { keys, failed: false });
+    };
     route.preHandler = [...(Array.isArray(route.preHandler) ? route.preHandler : route.preHandler ? [route.preHandler] : []), hook];
+    if (group !== 'signin') return;
+    // Given back before the answer leaves, whatever it is (signed in, a field missing, busy).
+    const giveBack = async (req: FastifyRequest) => {
+      const h = held.get(req);
+      held.delete(req);
+      if (!h || h.failed) return;
+      const now = ctx.now();
+      for (const k of h.keys) await repo.giveBack(k, now);
+    };
+    route.onSend = [...(Array.isArray(route.onSend) ? route.onSend : route.onSend ? [route.onSend] : []), giveBack];
   });
 }

@@ -130,7 +130,14 @@ export function diskBlobs(dir: string): BlobStore {
   return {
     kind: 'disk',
     async write(name, bytes) {
-      await fs.promises.writeFile(at(name), bytes, { flag: 'wx' });
+      try {
+        await fs.promises.writeFile(at(name), bytes, { flag: 'wx' });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+        // The folder was removed while the service runs: made again by the write that finds it gone.
+        await fs.promises.mkdir(path.dirname(at(name)), { recursive: true });
+        await fs.promises.writeFile(at(name), bytes, { flag: 'wx' });
+      }
     },
     async read(name) {
       try {

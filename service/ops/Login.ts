@@ -23,7 +23,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
       // An unknown account is checked against a stand-in of the same cost, and reads the same.
       const good = await verifyPassword(input.password, user?.passwordHash ?? standInHash(ctx.settings.scryptN));
       if (!user || !good) {
-        await app.noteFailedSignIn(req);
+        app.noteFailedSignIn(req);
         refuse(Code.WRONG_LOGIN, '账号或密码错误');
       }
       return ok(await issue(user.id), '登录成功');

@@ -192,7 +192,7 @@ describe('hardening', () => {
           expect((await home(body, type)).json(), `${type}`).toEqual(fine);
         }
         const huge = await home(Buffer.alloc(2 * 1024 * 1024, 0x20), 'application/json');
-        expect(huge.json()).toEqual({ code: '40001', message: '文件过大', data: null });
+        expect(huge.json()).toEqual({ code: '40001', message: '请求内容过大', data: null });
         // Answered from the request hook, a failure still gets the service's own answer, and a
         // signed-in one without fields still needs its sign-in.
         h.ctx.repos.content = { ...h.ctx.repos.content, banners: () => Promise.reject(new Error('database away')) };

@@ -1,0 +1,82 @@
+// Faults a probe of the service found, one case each: limits that give way to a burst, disk
+// faults while running or at start, races of two instances, leftovers of a hard kill, one
+// address holding every connection, token addresses kept in caches, a misnamed refusal.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashRuns } from '../hashing';
+import { harness, type Harness } from './harness';
+import { form, multipart, picture } from './pictures';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+const KNOWN = '13800000001';
+const LIMITED = { code: '42901', message: '操作太频繁，请稍后再试', data: null };
+const pw = { firstPw: 'new-password', secondPw: 'new-password' };
+
+/** Sends `n` calls at once from one address; answers them in order. */
+const burst = (n: number, call: (i: number) => Promise<any>) => Promise.all(Array.from({ length: n }, (_, i) => call(i)));
+
+describe('faults', () => {
+  it.each([
+    ['wrong passwords for one number', { ratePerNumber: 10, ratePerAddress: 1e6 }, 40, (_i: number) => ({ tel: KNOWN, password: 'wrong-password' }), 10],
+    ['wrong passwords for many numbers from one address', { ratePerNumber: 1e6, ratePerAddress: 12 }, 50, (i: number) => ({ tel: `1390000${String(i).padStart(4, '0')}`, password: 'wrong-password' }), 12],
+  ])('a burst of %s checks at most the limit', async (_name, limits, n, fields, max) => {
+    h = await harness({ settings: { ...limits, rateWindowSeconds: 600 } });
+    await h.addUser(KNOWN, '李明', 'right-password');
+    const before = hashRuns();
+    const answers = await burst(n, (i) => h!.call('POST', 'Login/login', fields(i)));
+    expect(hashRuns() - before).toBe(max);
+    expect(answers.filter((a) => a.code === '40103')).toHaveLength(max);
+    expect(answers.filter((a) => a.code !== '40103')).toEqual(Array(n - max).fill(LIMITED));
+    // Only failed tries count: with the window full, a right password is refused too, and
+    // once the window ends, right ones are given back (they count only while in flight).
+    expect(await h.call('POST', 'Login/login', { tel: KNOWN, password: 'right-password' })).toEqual(LIMITED);
+    h.clock.t += 600_000;
+    for (let i = 0; i < max + 5; i++) expect((await h.call('POST', 'Login/login', { tel: KNOWN, password: 'right-password' })).code).toBe('00000');
+    const wrong = await burst(max + 5, (i) => h!.call('POST', 'Login/login', fields(i)));
+    expect(wrong.filter((a) => a.code === '40103')).toHaveLength(max);
+  });
+
+  it('a burst of code sends and of registrations gets at most the limit of tries', async () => {
+    h = await harness({ settings: { ratePerNumber: 4, ratePerAddress: 6, rateWindowSeconds: 600 } });
+    const sends = await burst(20, (i) => h!.call('POST', 'Login/sendSms', { tel: `1370000${String(i).padStart(4, '0')}` }));
+    expect(h.sms).toHaveLength(6);
+    expect(sends.filter((a) => a.code === '42901')).toHaveLength(14);
+    h.clock.t += 600_000;
+    const regs = await burst(20, () => h!.call('POST', 'Login/register', { name: '王芳', tel: KNOWN, smsCode: '000000', ...pw }));
+    expect(regs.filter((a) => a.code !== '42901')).toHaveLength(4);
+    expect(regs.filter((a) => a.code === '42901')).toEqual(Array(16).fill(LIMITED));
+  });
+
+  it('an upload after DATA_DIR/media was removed while running is stored, and the seeded pictures come back at the next start', async () => {
+    h = await harness();
+    await h.addUser(KNOWN, '李明', 'right-password');
+    const token = await h.signIn(KNOWN, 'right-password');
+    fs.rmSync(h.ctx.mediaDir, { recursive: true, force: true });
+    const m = multipart(form({}, { img: await picture('jpg') }));
+    const res = await h.app.inject({ method: 'POST', url: '/index.php/App/User/updateHeadimg', payload: m.payload, headers: { ...m.headers, token } });
+    expect(res.json()).toMatchObject({ code: '00000', message: '上传成功' });
+    const icon = new URL(res.json().data.userIcon).pathname;
+    expect((await h.app.inject({ method: 'GET', url: icon })).statusCode).toBe(200);
+    const { copySeedMedia } = await import('../seed');
+    copySeedMedia(h.ctx.mediaDir);
+    expect((await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' })).statusCode).toBe(200);
+  });
+
+  it('a JSON body over the limit is "请求内容过大"; a picture over its size keeps its own refusal', async () => {
+    h = await harness({ settings: { avatarMaxBytes: 2048 } });
+    await h.addUser(KNOWN, '李明', 'right-password');
+    const token = await h.signIn(KNOWN, 'right-password');
+    const big = JSON.stringify({ tel: KNOWN, password: 'x'.repeat(2 * 1024 * 1024) });
+    const res = await h.app.inject({ method: 'POST', url: '/index.php/App/Login/login', payload: big, headers: { 'content-type': 'application/json' } });
+    expect(res.json()).toEqual({ code: '40001', message: '请求内容过大', data: null });
+    const m = multipart(form({}, { img: await picture('png', 200, 200) }));
+    const up = await h.app.inject({ method: 'POST', url: '/index.php/App/User/updateHeadimg', payload: m.payload, headers: { ...m.headers, token } });
+    expect(up.json()).toEqual({ code: '40001', message: '图片过大', data: null });
+  });
+});
