@@ -20,6 +20,9 @@ export type Role = 'service' | 'second';
 /** Query keys whose values never reach a log line. */
 const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code|key)$/i;
 
+/** A query that holds one of those keys with a value. */
+const SECRET_QUERY = /[?&](token|password|pwd|firstpw|secondpw|smscode|code|key)=[^&]/i;
+
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
@@ -124,6 +127,15 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
       done();
     });
   }
+
+  // An address that holds a token or a key is never kept by a cache, whatever its answer
+  // (a page, the shell of a deep link, a file): set last, over any route's own caching.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const url = req.url;
+    const q = url.indexOf('?');
+    if (q >= 0 && SECRET_QUERY.test(url.slice(q))) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
 
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;

@@ -2,6 +2,7 @@
 // faults while running or at start, races of two instances, leftovers of a hard kill, one
 // address holding every connection, token addresses kept in caches, a misnamed refusal.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashRuns } from '../hashing';
@@ -78,5 +79,42 @@ describe('faults', () => {
     const m = multipart(form({}, { img: await picture('png', 200, 200) }));
     const up = await h.app.inject({ method: 'POST', url: '/index.php/App/User/updateHeadimg', payload: m.payload, headers: { ...m.headers, token } });
     expect(up.json()).toEqual({ code: '40001', message: '图片过大', data: null });
+  });
+});
+
+describe('token addresses', () => {
+  it('every answer whose address holds a token or a feed key is sent no-store, on both hosts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>');
+    h = await harness({ settings: { clientDir: dir } });
+    await h.addUser(KNOWN, '李明', 'right-password');
+    const token = await h.signIn(KNOWN, 'right-password');
+    const m = multipart(form({ name: '王大山', sex: '', address: '山东济南', birthday: '1931', deathday: '2008', type: '1' }, { annIcon: await picture('jpg') }));
+    const created = await h.app.inject({ method: 'POST', url: '/index.php/App/Mour/create', payload: m.payload, headers: { ...m.headers, token } });
+    const mid = created.json().data.mid;
+    const hid = (await h.ctx.db.selectFrom('halls').select('id').executeTakeFirstOrThrow()).id;
+    const feed = new URL((await h.call('POST', 'Mour/dayFeed', { mid }, token)).data.url);
+    const t = encodeURIComponent(token);
+    const addresses = [
+      `/index.php/App/Scri/mour.html?mid=${mid}&token=${t}`,
+      `/index.php/App/html/hall.html?hid=${hid}&token=${t}`,
+      `/index.php/App/Hall/gedcom?hid=${hid}&token=${t}`,
+      `/index.php/App/Wxpay/wxpay?token=${t}`,
+      `/index.php/App/Scri/days.ics?key=nope`,
+      `/pages/tabbar-4/tabbar-4-xq/tabbar-4-xq?mid=${mid}&token=${t}`,
+      `/?token=${t}`,
+      `/media/seed/logo.svg?token=${t}`,
+      `/no-such-file.js?token=${t}`,
+      feed.pathname + feed.search,
+    ];
+    for (const app of [h.app, h.second]) {
+      for (const url of addresses) {
+        const res = await app.inject({ method: 'GET', url });
+        expect(res.headers['cache-control'], `${url} → ${res.statusCode}`).toBe('no-store');
+      }
+    }
+    // Without a token the shell and the media keep their caching.
+    expect((await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' })).headers['cache-control']).toBe('public, max-age=3600');
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
