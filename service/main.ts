@@ -2,7 +2,8 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
-import { migrate, openDatabase, whileStarting } from './db';
+import { migrate, openDatabase, provenWritable, shownDatabase, whileStarting, type Db } from './db';
+import { StartError } from './startup';
 import { makeRepos } from './db/repos';
 import { diskBlobs, mediaStore } from './media';
 import { bucketBlobs } from './bucket';
@@ -20,6 +21,20 @@ export const demoPayment: PaymentProvider = {
   },
 };
 
+/** The database, opened for writing, or a start error that names it and the cause. */
+async function writableDatabase(url: string, file: string): Promise<Db> {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(url, file);
+    await provenWritable(db);
+    return db;
+  } catch (e) {
+    await db?.destroy().catch(() => undefined);
+    const what = url ? `the database ${shownDatabase(url)}` : `the database file ${file}`;
+    throw new StartError(`${what} cannot be opened for writing: ${(e as Error)?.message ?? e}`);
+  }
+}
+
 export interface CtxOptions {
   settings?: Partial<Settings>;
   sms?: SmsGateway;
@@ -36,7 +51,7 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   const settings = loadSettings(opts.env ?? process.env, opts.settings);
   configureHashing(settings.hashThreads, settings.hashQueue);
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db');
-  const db = openDatabase(settings.databaseUrl, dbFile);
+  const db = await writableDatabase(settings.databaseUrl, dbFile);
   try {
     await whileStarting(db, async () => {
       await migrate(db);

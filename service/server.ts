@@ -1,7 +1,7 @@
 // Starts the reference service: the service host and the second web host.
 import { createContext, startServers } from './main';
 import { loadSettings } from './settings';
-import { unsafeDefaults } from './startup';
+import { StartError, unsafeDefaults } from './startup';
 
 // Judged before the database is touched.
 const check = unsafeDefaults(loadSettings(process.env), process.env);
@@ -10,7 +10,11 @@ if (check.refuse) {
   process.exit(1);
 }
 if (check.warning) process.stderr.write(check.warning + '\n');
-const ctx = await createContext();
+const ctx = await createContext().catch((e) => {
+  if (!(e instanceof StartError)) throw e;
+  process.stderr.write(`Quillmere cannot start: ${e.message}\n`);
+  process.exit(1);
+});
 const s = ctx.settings;
 
 const { service, second } = await startServers(ctx);

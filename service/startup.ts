@@ -1,6 +1,9 @@
 // Start-up checks of the settings.
 import type { Settings } from './settings';
 
+/** A start that cannot go on, for a reason the operator can mend: said in one line, exit 1. */
+export class StartError extends Error {}
+
 /**
  * The console text-message gateway and the demo payment are for a local machine. In
  * production they are refused unless a setting says so explicitly; wherever they run, the

@@ -219,6 +219,40 @@ export function openDatabase(url: string, file: string): Db {
   return url ? openPostgres(url) : openDb(file);
 }
 
+/**
+ * Proves at start that the database takes writes, so that a file this process may only
+ * read (or a read-only replica) stops the start instead of failing every sign-in later.
+ * On SQLite one real write is committed (the header's user version, set to itself).
+ */
+export async function provenWritable(db: Db): Promise<void> {
+  const sqlite = handles.get(db)?.sqlite;
+  if (sqlite) {
+    if (sqlite.readonly) throw new Error('this process may only read it');
+    const version = sqlite.pragma('user_version', { simple: true }) as number;
+    sqlite.exec('begin immediate');
+    try {
+      sqlite.pragma(`user_version = ${Number(version) | 0}`);
+      sqlite.exec('commit');
+    } catch (e) {
+      if (sqlite.inTransaction) sqlite.exec('rollback');
+      throw e;
+    }
+    return;
+  }
+  const r = await sql<{ ro: string }>`select current_setting('transaction_read_only') as ro`.execute(db);
+  if (r.rows[0]?.ro === 'on') throw new Error('the server takes no writes (a read-only replica?)');
+}
+
+/** A database address as it may be shown: host, port and name, no user or password. */
+export function shownDatabase(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.protocol}//${u.host}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
 export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
 }

@@ -1,11 +1,14 @@
 // Faults a probe of the service found, one case each: limits that give way to a burst, disk
 // faults while running or at start, races of two instances, leftovers of a hard kill, one
 // address holding every connection, token addresses kept in caches, a misnamed refusal.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashRuns } from '../hashing';
+import { createContext } from '../main';
+import { TEST_DATABASE_URL, freshSchema } from './database';
 import { harness, type Harness } from './harness';
 import { form, multipart, picture } from './pictures';
 
@@ -116,5 +119,90 @@ describe('token addresses', () => {
     // Without a token the shell and the media keep their caching.
     expect((await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' })).headers['cache-control']).toBe('public, max-age=3600');
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+/** Runs the service's own start as a process until it says it runs (then stops it) or exits. */
+function start(env: Record<string, string>, asNobody: boolean): Promise<{ running: boolean; code: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+      cwd: process.cwd(),
+      env: { PATH: process.env.PATH, HOME: os.tmpdir(), PORT: '0', SECOND_PORT: '0', HOST: '127.0.0.1', LOG: 'silent', ...env },
+      // Files that their mode says are read-only are written by root all the same; as root,
+      // the service runs as nobody here, for whom the mode holds.
+      ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
+    });
+    let out = '';
+    let stderr = '';
+    let running = false;
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (!running && out.includes('Quillmere is running')) {
+        running = true;
+        child.kill('SIGTERM');
+      }
+    });
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('close', (code) => resolve({ running, code, stderr }));
+  });
+}
+
+describe('a database that cannot be written', () => {
+  const root = process.getuid?.() === 0;
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+  });
+  /** A data folder with a migrated database, readable by everyone. */
+  async function dataDir(): Promise<string> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-ro-'));
+    dirs.push(dir);
+    const ctx = await createContext({ env: {}, settings: { dataDir: dir }, dbFile: path.join(dir, 'quillmere.db'), log: () => undefined });
+    await ctx.db.destroy();
+    return dir;
+  }
+  const clearLine = (file: string) => new RegExp(`^Quillmere cannot start: the database file ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be opened for writing: .+\\n$`);
+
+  // The file cases are SQLite's; the PostgreSQL pass runs its own below.
+  it.skipIf(TEST_DATABASE_URL).each([
+    ['a file this process may only read', (dir: string) => {
+      // The folder stays writable: SQLite then opens the file for reading alone, and says nothing.
+      fs.chmodSync(path.join(dir, 'quillmere.db'), 0o444);
+    }],
+    ['a folder where the file should be', (dir: string) => {
+      fs.rmSync(path.join(dir, 'quillmere.db'));
+      fs.mkdirSync(path.join(dir, 'quillmere.db'));
+      fs.chmodSync(dir, 0o777);
+    }],
+  ])('%s stops the start with one line naming the file and the cause, exit 1', async (_name, spoil) => {
+    const dir = await dataDir();
+    fs.chmodSync(dir, 0o777);
+    fs.chmodSync(path.join(dir, 'quillmere.db'), 0o666);
+    // The same folder, writable, starts: the runs below differ only by the fault.
+    const fine = await start({ DATA_DIR: dir }, root);
+    expect(fine.running, fine.stderr).toBe(true);
+    spoil(dir);
+    const r = await start({ DATA_DIR: dir }, root);
+    fs.chmodSync(dir, 0o755);
+    expect(r.running).toBe(false);
+    expect(r.code).toBe(1);
+    expect(r.stderr.replace(/^WARNING:.*\n/gm, '')).toMatch(clearLine(path.join(dir, 'quillmere.db')));
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('a PostgreSQL server that takes no writes stops the start, naming the database without its password', async () => {
+    const schema = (await freshSchema())!;
+    try {
+      const u = new URL(schema.url);
+      u.password = 'not-shown';
+      u.searchParams.set('options', `${u.searchParams.get('options')} -c default_transaction_read_only=on`);
+      const r = await start({ DATABASE_URL: u.toString(), DATA_DIR: await dataDir() }, false);
+      expect(r.running).toBe(false);
+      expect(r.code).toBe(1);
+      const line = r.stderr.replace(/^WARNING:.*\n/gm, '');
+      expect(line).toMatch(/^Quillmere cannot start: the database postgres:\/\/127\.0\.0\.1:\d+\/\w+ cannot be opened for writing: .*read-only.*\n$/);
+      expect(line).not.toContain('not-shown');
+    } finally {
+      await schema.drop();
+    }
   });
 });
