@@ -43,10 +43,13 @@ export async function invitation(ctx: Ctx, req: FastifyRequest, kind: 1 | 2, cod
   let title = '';
   let img: string | null = null;
   let role: string | null = null;
+  // A memorial's kind (1 one person, 2 a couple) picks the screens that open it.
+  let type = 0;
   if (kind === 1) {
     const m = await ctx.repos.memorials.byId(inv.id);
     if (!m) refuse(Code.NOT_FOUND, '墓园不存在');
     title = m.kind === 2 ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
+    type = m.kind;
     img = m.m_annex;
     role = await memorialRole(ctx, m, user);
   } else {
@@ -58,6 +61,7 @@ export async function invitation(ctx: Ctx, req: FastifyRequest, kind: 1 | 2, cod
   return ok({
     kind,
     id: inv.id,
+    type,
     title,
     img: ctx.media.smallUrl(req, img),
     inviter: inviter?.name ?? '已注销用户',

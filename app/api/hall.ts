@@ -12,6 +12,8 @@ export interface HallSummary {
   create_name?: string;
   add_time?: string;
   bro?: string | number;
+  /** 1 in my halls for one the reader keeps. */
+  keeper?: unknown;
 }
 
 /** The hub's record (Hall/infos → data.info). */
@@ -23,6 +25,8 @@ export interface HallDetail {
   bg_img?: string;
   fire?: string | number;
   ismy?: unknown;
+  /** 1 when the reader keeps the hall (shares its care) rather than created it. */
+  is_keeper?: unknown;
 }
 
 /** The family tree header (Hall/hallInfo → data). */

@@ -22,6 +22,12 @@ export interface Memorial {
   bg_img?: string;
   music?: string;
   is_my?: unknown;
+  /** 1 when the reader keeps the memorial (shares its care) rather than created it. */
+  is_keeper?: unknown;
+  /** Visitors' messages waiting for approval, for the managers. */
+  pending_messages?: unknown;
+  /** 1 in my memorials for one the reader keeps. */
+  keeper?: unknown;
   exten_name?: string;
   exten_annex?: string;
   exten_birth?: string;

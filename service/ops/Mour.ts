@@ -180,6 +180,8 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
         // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
         is_my: role ? 1 : 0,
         is_keeper: role === 'keeper' ? 1 : 0,
+        // Visitors' messages waiting for a manager's approval (the hub shows how many).
+        pending_messages: role ? await ctx.repos.together.pendingCount(m.id) : 0,
       },
     });
   });
@@ -457,9 +459,10 @@ export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
   const managed = (m: number, user: User) => keptMemorial(ctx, m, user);
 
   op(app, ctx, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
-    await visibleMemorial(ctx, input.mid, user);
-    const [{ list, count }, mode] = await Promise.all([together().messages(input.mid, user.id, input.page), together().messageMode(input.mid)]);
-    return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count, mode });
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const [{ list, count }, mode, role] = await Promise.all([together().messages(m.id, user.id, input.page), together().messageMode(m.id), memorialRole(ctx, m, user)]);
+    // `is_manager`: the reader may remove anyone's message here.
+    return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count, mode, is_manager: role ? 1 : 0 });
   });
 
   op(

@@ -128,6 +128,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <button type="button" class="qm-visit-worship" aria-label="去祭拜" onClick={() => model.goWorship()}>
         <img src={img('static/img/qjb.png')} alt="" />
       </button>
+      <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
+        寄语
+      </button>
     </div>
   );
 }

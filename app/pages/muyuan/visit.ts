@@ -10,6 +10,7 @@ export type VisitKind = 'one' | 'couple';
 export const PLAY_ICON = 'static/img/bf.png';
 export const PAUSE_ICON = 'static/img/zt.png';
 export const SHOP = 'pages/muyuan/jp';
+export const MESSAGES = 'pages/muyuan/jy';
 
 /** Screens of this height (logical px) or less draw the offerings higher up. */
 export const COMPACT_MAX_HEIGHT = 800;
@@ -97,6 +98,10 @@ export function createVisit(host: Host, kind: VisitKind) {
       },
       goWorship() {
         this.host.navigateTo(`${SHOP}?mid=${this.data.mid}`);
+      },
+      /** Visitors' messages (寄语) on this memorial. */
+      openMessages() {
+        this.host.navigateTo(`${MESSAGES}?mid=${this.data.mid}`);
       },
     },
   );

@@ -3,7 +3,7 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { CreatorCheck, memorialApi, type Memorial } from '../../../api/memorial';
-import { asRecord, isOk, recordOf } from '../../../api/answer';
+import { asRecord, isOk, recordOf, same, toast } from '../../../api/answer';
 import { links, INVITE_TEXT } from '../../../api/links';
 import { inFlight } from '../../../form';
 import { tokenText } from '../../../session';
@@ -28,7 +28,16 @@ export const MORE = [
   { key: 'web', label: '网页纪念馆', icon: 'static/img/gl_wy.png' },
 ] as const;
 
-export type HubButton = (typeof BUTTONS)[number]['key'] | (typeof MORE)[number]['key'];
+/** Sharing the memorial's care: its managers' own controls (the creator's and the keepers'). */
+export const TOGETHER = [
+  { key: 'messages', label: '寄语管理', icon: 'static/img/gl_jy.png' },
+  { key: 'keepers', label: '邀请管理', icon: 'static/img/gl_gt.png' },
+] as const;
+
+/** What a keeper may not do: the service refuses it too. */
+const CREATOR_ALONE: readonly string[] = ['access', 'delete'];
+
+export type HubButton = (typeof BUTTONS)[number]['key'] | (typeof MORE)[number]['key'] | (typeof TOGETHER)[number]['key'];
 
 export default function create(host: Host) {
   const deleting = inFlight();
@@ -55,6 +64,7 @@ export default function create(host: Host) {
         const mid = this.data.mid;
         const creatorOnly = BUTTONS.some((b) => b.key === key && b.creatorOnly);
         if (creatorOnly && !CreatorCheck(this.host, this.data.my)) return;
+        if (CREATOR_ALONE.includes(key) && same(this.data.list.is_keeper, 1)) return toast(this.host, '仅创建人可操作');
         switch (key) {
           case 'edit':
             return this.host.navigateTo(`${JNG}${this.single() ? 'tabbar-5-bjjng' : 'tabbar-5-bjsrm'}?mid=${mid}`);
@@ -75,6 +85,10 @@ export default function create(host: Host) {
             return this.host.navigateTo(`${JNG}tabaar-5-tsjr?mid=${mid}`);
           case 'eulogies':
             return this.host.navigateTo(`${JNG}tabbar-5-wjzs?mid=${mid}`);
+          case 'messages':
+            return this.host.navigateTo(`${JNG}tabbar-5-jygl?mid=${mid}`);
+          case 'keepers':
+            return this.host.navigateTo(`pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=${mid}`);
           case 'web':
             return this.host.navigateTo(`${JNG}tabbar-5-cs?mid=${mid}&token=${tokenText(this.host)}`);
         }

@@ -1,16 +1,22 @@
 import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
-import { BUTTONS, MORE, type HubModel } from './tabbar-5-gljng.model';
+import { BUTTONS, MORE, TOGETHER, type HubModel } from './tabbar-5-gljng.model';
+import { same } from '../../../api/answer';
 import { hideBroken } from '../../muyuan/broken';
 import './memorial.css';
 
-function Grid({ items, model }: { items: readonly { key: string; label: string; icon: string }[]; model: HubModel }) {
+function Grid({ items, model, badges = {} }: { items: readonly { key: string; label: string; icon: string }[]; model: HubModel; badges?: Record<string, number> }) {
   return (
     <div class="qm-hub-grid">
       {items.map((b) => (
         <button key={b.key} type="button" class="qm-hub-button" onClick={() => model.tap(b.key as Parameters<HubModel['tap']>[0])}>
           <img src={img(b.icon)} alt="" />
           <span>{b.label}</span>
+          {(badges[b.key] ?? 0) > 0 && (
+            <em class="qm-hub-badge" aria-label={`${badges[b.key]}条待审核`}>
+              {badges[b.key]}
+            </em>
+          )}
         </button>
       ))}
     </div>
@@ -34,6 +40,12 @@ export default function HubView({ model }: { model: HubModel }) {
       <Grid items={BUTTONS} model={model} />
       <h3 class="qm-hub-more">更多纪念</h3>
       <Grid items={MORE} model={model} />
+      {same(d.my, 1) && (
+        <>
+          <h3 class="qm-hub-more">共同纪念</h3>
+          <Grid items={TOGETHER} model={model} badges={{ messages: Number(m.pending_messages ?? 0) }} />
+        </>
+      )}
     </div>
   );
 }

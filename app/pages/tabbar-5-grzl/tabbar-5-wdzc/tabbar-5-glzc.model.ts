@@ -2,7 +2,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { gedcomLink, hallApi, type HallDetail } from '../../../api/hall';
-import { asRecord, isOk, recordOf } from '../../../api/answer';
+import { asRecord, isOk, recordOf, toast } from '../../../api/answer';
 import { links, INVITE_TEXT } from '../../../api/links';
 import { CreatorCheck } from '../../../api/memorial';
 import { inFlight } from '../../../form';
@@ -64,8 +64,13 @@ export default function create(host: Host) {
       openMusic() {
         if (this.creator()) this.host.navigateTo(to(HALL_ROUTES.music, { hid: this.data.hid }));
       },
+      /** The hall's keepers (共同管理), for its managers. */
+      openKeepers() {
+        if (this.creator()) this.host.navigateTo(`pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=2&id=${this.data.hid}`);
+      },
       remove() {
         if (!this.creator()) return;
+        if (String(this.data.list.is_keeper ?? '') === '1') return toast(this.host, '仅创建人可操作');
         void this.host.showModal({ title: '提示', content: '是否确认删除该宗祠', showCancel: true }).then((r) => {
           if (!r.confirm) return;
           deleting(() =>

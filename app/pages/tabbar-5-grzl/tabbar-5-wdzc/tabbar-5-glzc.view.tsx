@@ -51,6 +51,11 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
       <button type="button" class="qm-zc-export" onClick={() => model.exportTree()}>
         导出族谱（GEDCOM）
       </button>
+      {String(d.my) === '1' && (
+        <button type="button" class="qm-zc-export" onClick={() => model.openKeepers()}>
+          邀请管理
+        </button>
+      )}
     </div>
   );
 }

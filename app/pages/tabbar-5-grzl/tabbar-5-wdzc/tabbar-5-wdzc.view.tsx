@@ -2,6 +2,7 @@ import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { MyHallsModel } from './tabbar-5-wdzc.model';
 import './wdzc.css';
+import '../tabbar-5-jng/together.css';
 
 export default function MyHallsView({ model }: { model: MyHallsModel }) {
   const d = useModel(model);
@@ -22,7 +23,10 @@ export default function MyHallsView({ model }: { model: MyHallsModel }) {
         <button type="button" key={`${h.id}-${i}`} class="qm-zc-item" onClick={() => model.open(h.id)}>
           <img class="qm-zc-cover" src={h.bg_img || ''} alt="" />
           <span class="qm-zc-item-body">
-            <span class="qm-zc-item-name qm-ellipsis">{h.name}</span>
+            <span class="qm-zc-item-name qm-ellipsis">
+              {h.name}
+              {String(h.keeper ?? '') === '1' && <em class="qm-tg-mark"> 共同管理</em>}
+            </span>
             <span>宗祠号：{h.id}</span>
             <span class="qm-ellipsis">创建者：{h.create_name}</span>
             <span>创建时间：{h.add_time}</span>

@@ -1,0 +1,75 @@
+// Visitors' messages (寄语) on a memorial: the newest first, twenty a page with more on
+// scrolling, and a text area at the bottom to leave one.
+import type { Host, Query } from '../../host/host';
+import { definePage } from '../../host/page';
+import { asList, isOk, recordOf, same, toast, toastMessage } from '../../api/answer';
+import { togetherApi, type VisitorMessage } from '../../api/together';
+import { inFlight } from '../../form';
+import { charCount } from '../../components/TextArea';
+
+export const MESSAGE_MAX = 200;
+export const PAGE_SIZE = 20;
+
+export default function create(host: Host) {
+  const sending = inFlight();
+  return definePage(
+    host,
+    { mid: '', list: [] as VisitorMessage[], count: 0, mode: 0, page: 1, more: true, content: '', loaded: false, manager: false },
+    {
+      onLoad(query: Query) {
+        this.setData({ mid: query.mid ?? '' });
+        this.fetch(1);
+      },
+      onReachBottom() {
+        if (this.data.more) this.fetch(this.data.page + 1);
+      },
+      onPullDownRefresh() {
+        this.fetch(1);
+      },
+      /** Reads one page; the first page replaces the list, a later one adds to it (no entry twice). */
+      fetch(page: number) {
+        togetherApi.messages({ mid: this.data.mid, page }).then((res) => {
+          if (!isOk(res)) {
+            toastMessage(this.host, res);
+            return;
+          }
+          const d = recordOf(res);
+          const rows = asList<VisitorMessage>(d.list);
+          const seen = new Set(page === 1 ? [] : this.data.list.map((m) => String(m.id)));
+          const list = page === 1 ? rows : [...this.data.list, ...rows.filter((m) => !seen.has(String(m.id)))];
+          this.setData({ list, page, more: rows.length >= PAGE_SIZE, count: Number(d.count ?? 0), mode: Number(d.mode ?? 0), loaded: true, manager: same(d.is_manager, 1) });
+        });
+      },
+      input(content: string) {
+        this.setData({ content });
+      },
+      send() {
+        const content = this.data.content.trim();
+        if (!content) return toast(this.host, '请填写寄语');
+        if (charCount(content) > MESSAGE_MAX) return toast(this.host, `寄语不能超过${MESSAGE_MAX}个字`);
+        sending(() =>
+          togetherApi.addMessage({ mid: this.data.mid, content }).then((res) => {
+            toastMessage(this.host, res);
+            if (!isOk(res)) return;
+            this.setData({ content: '' });
+            this.fetch(1);
+          }),
+        );
+      },
+      remove(m: VisitorMessage) {
+        void this.host.showModal({ title: '提示', content: '确定删除这条寄语吗？' }).then((r) => {
+          if (!r.confirm) return;
+          togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
+            toastMessage(this.host, res);
+            if (isOk(res)) this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) });
+          });
+        });
+      },
+      closed() {
+        return this.data.mode === 2;
+      },
+    },
+  );
+}
+
+export type MessagesModel = ReturnType<typeof create>;

@@ -1,0 +1,50 @@
+import { useModel } from '../../host/browser/useModel';
+import { TextArea } from '../../components/TextArea';
+import { same } from '../../api/answer';
+import { hideBroken } from './broken';
+import { MESSAGE_MAX, type MessagesModel } from './jy.model';
+import './jy.css';
+
+export default function MessagesView({ model }: { model: MessagesModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-jy">
+      <p class="qm-jy-count">共 {d.count} 条寄语</p>
+      {d.loaded && d.list.length === 0 && <p class="qm-jy-empty">还没有寄语，写下第一句思念吧</p>}
+      <ul class="qm-jy-list">
+        {d.list.map((m) => (
+          <li key={String(m.id)} class="qm-jy-item">
+            {m.user_img ? <img class="qm-jy-avatar" src={m.user_img} alt="" onError={hideBroken} /> : <span class="qm-jy-avatar" />}
+            <div class="qm-jy-body">
+              <div class="qm-jy-head">
+                <b class="qm-jy-name">{m.user_name ?? ''}</b>
+                <span class="qm-jy-time">{m.add_time ?? ''}</span>
+              </div>
+              <p class="qm-jy-text">{m.content ?? ''}</p>
+              <div class="qm-jy-foot">
+                {same(m.pending, 1) && <span class="qm-jy-pending">待审核</span>}
+                {(same(m.is_mine, 1) || d.manager) && (
+                  <button type="button" class="qm-jy-del" onClick={() => model.remove(m)}>
+                    删除
+                  </button>
+                )}
+              </div>
+            </div>
+          </li>
+        ))}
+      </ul>
+      <div class="qm-jy-compose">
+        {model.closed() ? (
+          <p class="qm-jy-closed">园主已关闭寄语</p>
+        ) : (
+          <>
+            <TextArea value={d.content} placeholder="写下您的寄语…" label="寄语" maxLength={MESSAGE_MAX} rows={3} onInput={(v) => model.input(v)} class="qm-jy-input" />
+            <button type="button" class="qm-btn qm-jy-send" onClick={() => model.send()}>
+              发送
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

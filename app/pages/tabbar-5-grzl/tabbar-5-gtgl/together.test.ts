@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TestHost, ok, scripted, type Reply, type SentRequest } from '../../../testing';
+import type { MessagesModel } from '../../muyuan/jy.model';
+import type { MessageAdminModel } from '../tabbar-5-jng/tabbar-5-jygl.model';
+import type { KeepersModel } from './tabbar-5-gtgl.model';
+import type { AcceptModel } from './tabbar-5-jsyq.model';
+
+let host: TestHost;
+beforeEach(() => {
+  host = new TestHost();
+  host.storage.set('token', 'tok');
+});
+
+const row = (id: number, over: Record<string, unknown> = {}) => ({ id, user_name: '李华', user_img: '', content: `第${id}句`, add_time: '2026-12-23 10:00', is_mine: 0, pending: 0, ...over });
+
+describe('the message screen', () => {
+  it('pages on reaching the bottom without showing an entry twice, and stops when a page is short', async () => {
+    const pages: Record<string, unknown[]> = {
+      '1': Array.from({ length: 20 }, (_, i) => row(40 - i)),
+      // A message written meanwhile moves one of page 1 onto page 2.
+      '2': [row(21), ...Array.from({ length: 5 }, (_, i) => row(20 - i))],
+    };
+    host.service = scripted({ 'Mour/messages': (r: SentRequest) => ok({ list: pages[r.query.page] ?? [], count: 25, mode: 0 }) });
+    await host.open('pages/muyuan/jy?mid=7');
+    const m = host.page<MessagesModel>();
+    expect(m.data.list).toHaveLength(20);
+    m.onReachBottom!();
+    await host.settle();
+    expect(m.data.list.map((x) => x.id)).toEqual(Array.from({ length: 25 }, (_, i) => 40 - i));
+    expect(m.data.more).toBe(false);
+    m.onReachBottom!();
+    await host.settle();
+    expect(host.requestsTo('Mour/messages').map((r) => r.query.page)).toEqual(['1', '2']);
+  });
+
+  it('sends once however often tapped, clears the text and reads the first page again; refuses empty text before sending', async () => {
+    let release!: (r: Reply) => void;
+    const answer = new Promise<Reply>((r) => (release = r));
+    const messages = scripted({ 'Mour/messages': ok({ list: [], count: 0, mode: 0 }) });
+    host.service = (r) => (r.path === 'Mour/addMessage' ? answer : messages(r));
+    await host.open('pages/muyuan/jy?mid=7');
+    const m = host.page<MessagesModel>();
+    m.input('   ');
+    m.send();
+    expect(host.lastToast().title).toBe('请填写寄语');
+    m.input('一路走好');
+    m.send();
+    m.send();
+    release(ok({ id: 1, pending: 0 }, '发送成功'));
+    await host.settle();
+    expect(host.requestsTo('Mour/addMessage').map((r) => r.body)).toEqual([{ mid: '7', content: '一路走好' }]);
+    expect(m.data.content).toBe('');
+    expect(host.lastToast().title).toBe('发送成功');
+    expect(host.requestsTo('Mour/messages')).toHaveLength(2);
+  });
+
+  it('keeps the text when the service refuses it (the daily limit)', async () => {
+    host.service = scripted({ 'Mour/messages': ok({ list: [], count: 0, mode: 0 }), 'Mour/addMessage': ok(null, '操作太频繁，请稍后再试', '42901') });
+    await host.open('pages/muyuan/jy?mid=7');
+    const m = host.page<MessagesModel>();
+    m.input('再写一句');
+    m.send();
+    await host.settle();
+    expect(host.lastToast().title).toBe('操作太频繁，请稍后再试');
+    expect(m.data.content).toBe('再写一句');
+  });
+});
+
+describe('message management', () => {
+  it('puts the mode back when the service refuses it, and drops an approved message from the waiting list', async () => {
+    let setReply = ok(null, '您不是创建人', '40301');
+    host.service = scripted({
+      'Mour/pendingMessages': ok({ list: [row(3, { pending: 1 })], count: 1, mode: 0 }),
+      'Mour/messageSet': () => setReply,
+      'Mour/approveMessage': ok(null, '已通过'),
+    });
+    await host.open('pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl?mid=7');
+    const m = host.page<MessageAdminModel>();
+    m.onShow!();
+    await host.settle();
+    m.choose(1);
+    expect(m.data.mode).toBe(1);
+    await host.settle();
+    expect(m.data.mode).toBe(0);
+    setReply = ok({ mode: 1 }, '设置成功');
+    m.choose(1);
+    await host.settle();
+    expect(m.data.mode).toBe(1);
+    m.approve(m.data.list[0]);
+    await host.settle();
+    expect(m.data.list).toEqual([]);
+  });
+});
+
+describe('keepers', () => {
+  it('lets the creator invite through the share sheet and remove a keeper; a keeper sees only his own step-down', async () => {
+    let list = [{ id: 5, name: '李华', img: '', since: '2026-12-20 09:00', is_me: 0 }];
+    host.service = scripted({
+      'Mour/keepers': () => ok(list),
+      'Mour/keeperInvite': ok({ code: 'c0de', url: 'http://q.example/?link=x', expires: 1 }),
+      'Mour/keeperRemove': ok(null, '已移除'),
+    });
+    await host.open('pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=7');
+    const m = host.page<KeepersModel>();
+    m.onShow!();
+    await host.settle();
+    expect(m.isCreator()).toBe(true);
+    m.invite();
+    await host.settle();
+    expect(host.shares.at(-1)).toMatchObject({ href: 'http://q.example/?link=x' });
+    m.remove(m.data.list[0]);
+    host.lastDialog().answer(true);
+    await host.settle();
+    expect(host.requestsTo('Mour/keeperRemove')[0].body).toEqual({ mid: '7', user_id: 5 });
+    expect(m.data.list).toEqual([]);
+
+    list = [{ id: 9, name: '我', img: '', since: '', is_me: 1 }];
+    m.onShow!();
+    await host.settle();
+    expect(m.isCreator()).toBe(false);
+  });
+
+  it('accepts an invitation and lands on the hub; a used one says so and offers no accept', async () => {
+    let info = ok({ kind: 2, id: 3, title: '王氏宗祠', inviter: '李明', state: 0 });
+    host.service = scripted({ 'Hall/keeperInfo': () => info, 'Hall/keeperAccept': ok({ kind: 2, id: 3 }, '已接受邀请') });
+    await host.open('pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq?kind=2&code=c0de');
+    const m = host.page<AcceptModel>();
+    expect(m.data.problem).toBe('');
+    m.accept();
+    await host.settle();
+    expect(host.calls.at(-1)).toBe('redirectTo pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc?hid=3');
+
+    info = ok({ kind: 2, id: 3, title: '王氏宗祠', inviter: '李明', state: 1 });
+    await host.open('pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq?kind=2&code=used');
+    expect(host.page<AcceptModel>().data.problem).toBe('该邀请已被使用');
+  });
+});
