@@ -1,6 +1,7 @@
 // Starts the reference service: the service host and the second web host.
 import { createContext, startServers } from './main';
 import { loadSettings } from './settings';
+import { serviceToday } from './calendar';
 import { StartError, unsafeDefaults } from './startup';
 
 // Judged before the database is touched.
@@ -28,12 +29,14 @@ process.stdout.write(
   ].join('\n') + '\n',
 );
 
-// Expired sign-ins, codes and limit windows are deleted at start and every hour.
+// Expired sign-ins, codes, limit windows, past days' message counts and old invitations are deleted at start and every hour.
 const sweep = async () => {
   try {
     const now = ctx.now();
     await ctx.repos.users.sweepExpired(now);
     await ctx.repos.limits.sweep(now);
+    await ctx.repos.together.sweepCounts(serviceToday(ctx));
+    await ctx.repos.together.sweepInvites(now);
   } catch (e) {
     ctx.log(`sweep failed: ${(e as Error)?.message ?? e}`);
   }
