@@ -70,7 +70,8 @@ export interface OfferingProductTable {
 /** A laid offering: also the memorial's worship record. */
 export interface OfferingOrderTable {
   id: Generated<number>;
-  user_id: number;
+  /** Who laid it; null once their account is deleted (the offering stays, "已注销用户"). */
+  user_id: number | null;
   memorial_id: number;
   product_id: number;
   days: number;

@@ -6,6 +6,28 @@ import { changePoints, type Tx } from './users';
 
 export const DAY_MS = 86_400_000;
 
+/**
+ * Refunds the offerings still lying on the memorials, for their whole days not yet begun,
+ * to whoever laid them (but `except`), inside the caller's transaction.
+ */
+export async function refundLying(trx: Tx, memorialIds: number[], now: number, except: number | null = null) {
+  if (!memorialIds.length) return;
+  const lying = await trx
+    .selectFrom('offering_orders')
+    .select(['id', 'user_id', 'days', 'points', 'endtime'])
+    .where('memorial_id', 'in', memorialIds)
+    .where('endtime', '>', now)
+    .where('user_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  for (const o of lying) {
+    if (o.user_id === null || Number(o.user_id) === except) continue;
+    const unused = Math.min(Number(o.days), Math.floor((Number(o.endtime) - now) / DAY_MS));
+    const refund = (Number(o.points) / Number(o.days)) * unused;
+    if (refund > 0) await changePoints(trx, Number(o.user_id), refund, 'offering_refund', `order:${o.id}`, now);
+  }
+}
+
 export interface Memorial {
   id: number;
   /** Null for the seeded demo memorials: nobody may change them. */
@@ -167,17 +189,7 @@ export function memorialsRepo(db: Db) {
           .$if(pg, (q) => q.forUpdate())
           .executeTakeFirst();
         if (!m) return undefined;
-        const lying = await trx
-          .selectFrom('offering_orders')
-          .select(['id', 'user_id', 'days', 'points', 'endtime'])
-          .where('memorial_id', '=', id)
-          .where('endtime', '>', now)
-          .execute();
-        for (const o of lying) {
-          const unused = Math.min(Number(o.days), Math.floor((Number(o.endtime) - now) / DAY_MS));
-          const refund = (Number(o.points) / Number(o.days)) * unused;
-          if (refund > 0) await changePoints(trx, Number(o.user_id), refund, 'offering_refund', `order:${o.id}`, now);
-        }
+        await refundLying(trx, [id], now);
         await trx.deleteFrom('memorials').where('id', '=', id).execute();
         return [m.m_annex, ...(m.exten_annex ? [m.exten_annex] : [])];
       });

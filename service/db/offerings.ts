@@ -1,6 +1,6 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
 import { gathered, gatheredRows, hotRead, inKeys, isPostgres, type Db } from './index';
-import { changePoints } from './users';
+import { DELETED_USER, changePoints } from './users';
 import { DAY_MS } from './memorials';
 
 export interface Category {
@@ -136,14 +136,15 @@ export function offeringsRepo(db: Db) {
       const rows = await db
         .selectFrom('offering_orders as o')
         .innerJoin('offering_products as p', 'p.id', 'o.product_id')
-        .innerJoin('users as u', 'u.id', 'o.user_id')
+        // An offering of a deleted account stays, under no name.
+        .leftJoin('users as u', 'u.id', 'o.user_id')
         .select(['o.id', 'u.name as username', 'p.title', 'o.days', 'o.points', 'o.created_at', 'o.endtime'])
         .where('o.memorial_id', '=', memorialId)
         .orderBy('o.id', 'desc')
         .execute();
       return rows.map((r) => ({
         id: Number(r.id),
-        username: r.username,
+        username: r.username ?? DELETED_USER,
         title: r.title,
         days: Number(r.days),
         points: Number(r.points),

@@ -13,6 +13,7 @@ import { discoveryRepo } from './discovery';
 import { spiritRepo } from './spirit';
 import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
+import { accountRepo } from './account';
 import { togetherRepo } from './together';
 
 export function makeRepos(db: Db) {
@@ -29,6 +30,7 @@ export function makeRepos(db: Db) {
     spirit: spiritRepo(db),
     limits: limitsRepo(db),
     upkeep: upkeepRepo(db),
+    account: accountRepo(db),
     together: togetherRepo(db),
   };
 }

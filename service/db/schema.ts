@@ -49,7 +49,8 @@ export interface CheckinTable {
 
 export interface LedgerTable {
   id: Generated<number>;
-  user_id: number;
+  /** Null once the account is deleted: the bookkeeping stays. */
+  user_id: number | null;
   delta: number;
   balance_after: number;
   reason: string;
@@ -59,7 +60,8 @@ export interface LedgerTable {
 
 export interface RechargeTable {
   id: Generated<number>;
-  user_id: number;
+  /** Null once the account is deleted: the bookkeeping stays. */
+  user_id: number | null;
   amount_fen: number;
   points: number;
   provider: string;
@@ -84,6 +86,13 @@ export interface ArticleTable {
   count: number;
 }
 
+/** A short-lived key of one export download (hashed), so that no token goes into an address. */
+export interface DownloadKeyTable {
+  key_hash: string;
+  user_id: number;
+  expires_at: number;
+}
+
 export interface AccountTables {
   users: UserTable;
   tokens: TokenTable;
@@ -93,6 +102,7 @@ export interface AccountTables {
   recharges: RechargeTable;
   banners: BannerTable;
   articles: ArticleTable;
+  download_keys: DownloadKeyTable;
 }
 
 /**

@@ -4,6 +4,9 @@ import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
 
+/** The name shown for what a deleted account left on other people's memorials. */
+export const DELETED_USER = '已注销用户';
+
 export type Tx = Db | Transaction<DB>;
 
 export interface User {

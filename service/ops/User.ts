@@ -7,6 +7,7 @@ import { serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, int, maybe, optional, text, userName } from './fields';
 import { image, op, tokenOf, upload } from './route';
+import { checkSmsCode, spendSmsCode } from '../sms';
 
 /** The seeded picture shown for users who never uploaded one. */
 export const DEFAULT_AVATAR = 'seed/avatar.svg';
@@ -82,6 +83,26 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
       const days = await points.daysOfMonth(user.id, input.year, input.month);
       const is_sign = (await points.checkedIn(user.id, today())) ? 1 : 0;
       return ok({ days, is_sign });
+    },
+  );
+
+  // Deleting the account: the code sent to its number (Login/sendSms) proves the phone is
+  // at hand, as a stolen token alone must not end an account. The code is spent before the
+  // deletion, so that two taps delete once; the pictures go after the rows.
+  op(
+    app,
+    ctx,
+    { method: 'POST', path: 'User/deleteAccount', auth: 'user', fields: { code: text(32, '验证码有误', { required: '请输入验证码' }) } },
+    async ({ input, user }) => {
+      await checkSmsCode(ctx, user.tel, input.code);
+      await spendSmsCode(ctx, user.tel, input.code);
+      const gone = await ctx.repos.account.remove(user.id, ctx.now());
+      if (!gone) refuse(Code.NOT_SIGNED_IN, '请先登录');
+      const removed = await Promise.allSettled(gone.files.map((f) => ctx.media.remove(f)));
+      const failed = removed.filter((r) => r.status === 'rejected').length;
+      // The rows are gone already; a picture left behind is found by the orphan sweep.
+      if (failed) ctx.log(`account deletion: ${failed} of ${gone.files.length} pictures not removed`);
+      return ok(null, '账号已注销');
     },
   );
 
