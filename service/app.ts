@@ -14,22 +14,14 @@ import type { Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE } from './media';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
+import { loggerOptions, observeRequests, redactUrl } from './observe';
+import { registerHealth } from './health';
+import { registerMetrics } from './metrics';
 
 export type Role = 'service' | 'second';
 
-/** Query keys whose values never reach a log line. */
-const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code|key)$/i;
-
-/** A query that holds one of those keys with a value. */
+/** A query that holds a key whose value never reaches a log line or a cache. */
 const SECRET_QUERY = /[?&](token|password|pwd|firstpw|secondpw|smscode|code|key)=[^&]/i;
-
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  for (const k of [...params.keys()]) if (SECRET_KEYS.test(k)) params.set(k, '***');
-  return url.slice(0, q) + '?' + params.toString();
-}
 
 /**
  * The HTTP server with every time-out set: a request must arrive whole (headers and body)
@@ -108,7 +100,7 @@ const DOT_SEGMENT = /(^|\/)\./;
 export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<FastifyInstance> {
   const s = ctx.settings;
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(s, role, ctx.log),
     trustProxy: s.trustProxy,
     bodyLimit: 1024 * 1024,
     serverFactory: serverWithTimeouts(s),
@@ -118,15 +110,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
   useHosts(app, s);
 
-  // One line per request; the query is redacted, no header or body is written.
-  // The hooks on every request are plain callbacks: an async hook costs a promise and a turn
-  // of the microtask queue per request, for work that never waits.
-  if (s.log) {
-    app.addHook('onResponse', (req, reply, done) => {
-      ctx.log(`${role} ${req.method} ${redactUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-      done();
-    });
-  }
+  // One JSON line per request (see observe.ts), the request id on every answer, the metrics.
+  observeRequests(app, ctx, role);
 
   // An address that holds a token or a key is never kept by a cache, whatever its answer
   // (a page, the shell of a deep link, a file): set last, over any route's own caching.
@@ -170,7 +155,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     }
     if (err.statusCode === 413) return reply.code(200).send(failure(Code.BAD_INPUT, '请求内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式有误'));
-    ctx.log(`${role} error ${req.method} ${redactUrl(req.url)}: ${err?.message ?? err}`);
+    req.log.error({ host: role, method: req.method, url: redactUrl(req.url), err: String(err?.message ?? err) }, 'request error');
     return reply.code(500).send(failure(Code.SERVER, '服务繁忙，请稍后再试'));
   });
 
@@ -198,6 +183,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  registerHealth(app, ctx);
+  if (role === 'service') registerMetrics(app, ctx);
   await registerLimits(app, ctx);
   // After every hook and handler above, which the scopes inherit.
   await openScopes(app);

@@ -97,6 +97,11 @@ class HashPool {
     this.idle.push(w);
   }
 
+  /** Hashes waiting for a thread, and threads busy hashing. */
+  state() {
+    return { queued: this.queue.length, busy: this.all - this.idle.length, threads: this.threads };
+  }
+
   async close() {
     const ws = this.idle;
     this.idle = [];
@@ -123,4 +128,14 @@ export function scryptInPool(job: ScryptJob): Promise<Buffer> {
 /** How many hashes have been run since start. */
 export function hashRuns(): number {
   return pool.runs;
+}
+
+/** The pool's queue and busy threads, for the metrics. */
+export function hashingState(): { queued: number; busy: number; threads: number } {
+  return pool.state();
+}
+
+/** Ends the idle hashing threads (at a stop, once the requests in flight are done). */
+export function closeHashing(): Promise<void> {
+  return pool.close();
 }

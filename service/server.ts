@@ -3,6 +3,7 @@ import { createContext, startServers } from './main';
 import { loadSettings } from './settings';
 import { serviceToday } from './calendar';
 import { StartError, unsafeDefaults } from './startup';
+import { removePidFile, stopGracefully, writePidFile } from './stop';
 
 // Judged before the database is touched.
 const check = unsafeDefaults(loadSettings(process.env), process.env);
@@ -44,10 +45,28 @@ const sweep = async () => {
 void sweep();
 setInterval(sweep, 3600_000).unref();
 
+const portOf = (app: typeof service) => (app.server.address() as import('node:net').AddressInfo | null)?.port ?? 0;
+writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });
+
+// SIGTERM or SIGINT: finish what is in flight (at most STOP_TIMEOUT_MS), then exit 0. A second
+// signal while stopping ends the process at once.
+let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, async () => {
-    await Promise.allSettled([service.close(), second.close()]);
-    await ctx.db.destroy();
-    process.exit(0);
+    if (stopping) {
+      process.stderr.write(`${sig} again: stopping at once\n`);
+      process.exit(1);
+    }
+    stopping = true;
+    process.stdout.write(`${sig}: stopping; requests in flight get up to ${s.stopTimeoutMs} ms\n`);
+    try {
+      const { cut } = await stopGracefully(ctx, [service, second], s.stopTimeoutMs);
+      removePidFile(s.dataDir);
+      process.stdout.write(cut ? 'stopped; requests still running were cut\n' : 'stopped\n');
+      process.exit(0);
+    } catch (e) {
+      process.stderr.write(`stop failed: ${(e as Error)?.message ?? e}\n`);
+      process.exit(1);
+    }
   });
 }

@@ -58,6 +58,10 @@ export interface Settings {
   s3: { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
   /** Public address of the bucket (or a CDN before it); empty = the service serves /media/uploads/… itself. */
   mediaBaseUrl: string;
+  /** On SIGTERM/SIGINT, requests in flight get this long to finish before their connections are cut. */
+  stopTimeoutMs: number;
+  /** Set: /metrics answers anyone with this bearer token; empty: loopback only. */
+  metricsToken: string;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -120,6 +124,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       forcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
     },
     mediaBaseUrl: (env.MEDIA_BASE_URL || '').replace(/\/+$/, ''),
+    stopTimeoutMs: Math.max(0, num(env.STOP_TIMEOUT_MS, 10000)),
+    metricsToken: env.METRICS_TOKEN || '',
     ...overrides,
   };
   try {

@@ -158,6 +158,17 @@ export function keptRead<R>(read: () => Promise<R>, freshMs: number, now: () => 
   return Object.assign(get, { kept: () => (fresh(now()) ? kept!.rows?.value : undefined) });
 }
 
+/**
+ * How the database's connections are used, for the metrics: PostgreSQL's pool (open, idle,
+ * callers waiting for one); SQLite has its one connection, busy while a transaction is open.
+ */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } {
+  const h = handles.get(db);
+  if (h?.pool) return { total: h.pool.totalCount, idle: h.pool.idleCount, waiting: h.pool.waitingCount };
+  if (h?.sqlite) return { total: 1, idle: h.sqlite.open && !h.sqlite.inTransaction ? 1 : 0, waiting: 0 };
+  return { total: 0, idle: 0, waiting: 0 };
+}
+
 /** True for the embedded SQLite database, whose queries here run on one connection. */
 export function isSqlite(db: Kysely<any>): boolean {
   return Boolean(handles.get(db)?.sqlite);

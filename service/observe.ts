@@ -1,0 +1,104 @@
+// What every request leaves behind: one JSON log line (Fastify's own logger, pino), a request
+// id that the answer carries as X-Request-Id, and its count and time in the metrics. No
+// header, body or file is logged, and the query's secrets are masked.
+import crypto from 'node:crypto';
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Ctx } from './context';
+import { requestMetrics } from './metrics';
+import { BASE } from './ops/route';
+import type { Settings } from './settings';
+
+/** Query keys whose values never reach a log line. */
+const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code|key)$/i;
+
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const k of [...params.keys()]) if (SECRET_KEYS.test(k)) params.set(k, '***');
+  return url.slice(0, q) + '?' + params.toString();
+}
+
+/** Should anything ever log an object holding one of these, it is masked. */
+const REDACT = ['token', 'password', 'pwd', 'firstPw', 'secondPw', 'smscode', 'key', 'authorization', 'cookie'].flatMap((k) => [k, `*.${k}`, `*.headers.${k}`]);
+
+/** The operation a request reached ("Login/login", "/media/*"), or "unmatched": never the raw address. */
+export function operationOf(req: FastifyRequest): string {
+  const url = req.routeOptions.url;
+  if (!url) return 'unmatched';
+  return url.startsWith(BASE) ? url.slice(BASE.length) : url;
+}
+
+const ANSWER = Symbol('answer');
+type Marked = FastifyRequest & { [ANSWER]?: string };
+
+/** The envelope's code of the answer ("00000", "40101"), or '' for a page, a file or a plain answer. */
+export const answerOf = (req: FastifyRequest): string => (req as Marked)[ANSWER] ?? '';
+
+/** An id a proxy in front may hand on; anything else is replaced. */
+const GIVEN_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The request's one line, written when its answer is done; Fastify's own two lines are not written. */
+function requestLogController(role: string) {
+  return class extends LogController {
+    incomingRequest() {}
+    serverListening() {}
+    requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+      const line = {
+        host: role,
+        method: req.method,
+        url: redactUrl(req.url),
+        operation: operationOf(req),
+        status: reply.statusCode,
+        answer: answerOf(req) || undefined,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: req.ip,
+      };
+      if (error) reply.log.error({ ...line, err: error.message }, 'request failed');
+      else reply.log.info(line, 'request');
+    }
+  };
+}
+
+/** Fastify's logger settings: JSON lines into `write`, or none with LOG=silent. */
+export function loggerOptions(s: Settings, role: string, write: (line: string) => void): Partial<FastifyServerOptions> {
+  const genReqId = (raw: IncomingMessage) => {
+    const given = s.trustProxy ? raw.headers['x-request-id'] : undefined;
+    return typeof given === 'string' && GIVEN_ID.test(given) ? given : crypto.randomUUID();
+  };
+  if (!s.log) return { logger: false, genReqId };
+  return {
+    genReqId,
+    logController: new (requestLogController(role))(),
+    logger: {
+      level: 'info',
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      stream: { write: (l: string) => write(l.endsWith('\n') ? l.slice(0, -1) : l) },
+      redact: { paths: REDACT, censor: '***' },
+      serializers: {
+        req: (req: { method?: string; url?: string }) => ({ method: req.method, url: redactUrl(req.url ?? '') }),
+        res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+  };
+}
+
+/** The request id on every answer, the envelope code noted for the log and the metrics, and the counts. */
+export function observeRequests(app: FastifyInstance, ctx: Ctx, role: string) {
+  const metrics = requestMetrics(ctx);
+  // Plain callbacks: no promise per request for work that never waits.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('X-Request-Id', req.id);
+    done();
+  });
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    // Operations answer compact JSON with the code first (see ops/route.ts).
+    if (typeof payload === 'string' && payload.startsWith('{"code":"')) (req as Marked)[ANSWER] = payload.slice(9, 14);
+    done(null, payload);
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    metrics.observe(role, operationOf(req), reply.statusCode, answerOf(req), reply.elapsedTime / 1000);
+    done();
+  });
+}
