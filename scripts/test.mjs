@@ -16,7 +16,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // or DATABASE_URL left set there must not change what the tests see. (The service test
 // harness does not read the environment for settings either.)
 const SETTINGS =
-  /^(PORT|SECOND_PORT|HOST|DATA_DIR|DATABASE_URL|TEST_DATABASE_URL|SERVICE_HOST|SECOND_HOST|APP_ORIGINS|HOTLINE|LATEST_BUILD|FORCE_UPDATE|INSTALLER_FILE|TOKEN_TTL_DAYS|SCRYPT_N|SMS_.+|SERVICE_TZ|CHECKIN_.+|PAYMENT_MODE|AVATAR_MAX_BYTES|PHOTO_MAX_BYTES|TRUST_PROXY|LOG|CLIENT_DIR|S3_.+|MEDIA_BASE_URL)$/;
+  /^(PORT|SECOND_PORT|HOST|DATA_DIR|DATABASE_URL|TEST_DATABASE_URL|SERVICE_HOST|SECOND_HOST|APP_ORIGINS|HOTLINE|LATEST_BUILD|FORCE_UPDATE|INSTALLER_FILE|TOKEN_TTL_DAYS|SCRYPT_N|SMS_.+|SERVICE_TZ|CHECKIN_.+|PAYMENT_MODE|AVATAR_MAX_BYTES|PHOTO_MAX_BYTES|TRUST_PROXY|LOG|CLIENT_DIR|S3_.+|MEDIA_BASE_URL|STOP_TIMEOUT_MS|METRICS_TOKEN)$/;
 const baseEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !SETTINGS.test(k)));
 
 // What the run needs, checked before anything runs; each installs itself when root on
