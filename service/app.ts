@@ -1,6 +1,8 @@
 // Builds the Fastify app (tests build it too). The same operations answer on the service
 // host and on the second web host; only the service host serves the client.
 import http from 'node:http';
+import type { Socket } from 'node:net';
+import { normalizeIP } from '@fastify/rate-limit';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -41,8 +43,33 @@ function serverWithTimeouts(s: Settings) {
     );
     server.setTimeout(s.idleTimeoutMs);
     server.maxConnections = s.maxConnections;
+    // Behind a proxy every connection comes from the proxy: the clients are capped there.
+    if (!s.trustProxy) capPerAddress(server, s.maxConnectionsPerAddress);
     return server;
   };
+}
+
+/**
+ * One client address (an IPv6 /64 counts as one) holds at most `max` open connections; one
+ * more is closed as it opens, so that a flood of half-sent requests from one address leaves
+ * the other slots to everyone else.
+ */
+function capPerAddress(server: http.Server, max: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ? normalizeIP(socket.remoteAddress, 64) : '';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 /**

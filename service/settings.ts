@@ -51,6 +51,8 @@ export interface Settings {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections of one client address (an IPv6 /64), so that one cannot hold every slot; off behind a proxy. */
+  maxConnectionsPerAddress: number;
   /** With NODE_ENV=production the console SMS gateway and the demo payment need these. */
   allowConsoleSms: boolean;
   allowDemoPayment: boolean;
@@ -113,6 +115,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30000),
     keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, 5000),
     maxConnections: num(env.MAX_CONNECTIONS, 4096),
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, 256),
     allowConsoleSms: env.ALLOW_CONSOLE_SMS === '1',
     allowDemoPayment: env.ALLOW_DEMO_PAYMENT === '1',
     s3: {

@@ -3,6 +3,8 @@
 // address holding every connection, token addresses kept in caches, a misnamed refusal.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -204,5 +206,42 @@ describe('a database that cannot be written', () => {
     } finally {
       await schema.drop();
     }
+  });
+});
+
+describe('connections per address', () => {
+  /** A connection from `from` that sends half a request head; resolves once connected. */
+  const halfSent = (port: number, from: string) =>
+    new Promise<net.Socket>((resolve) => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+        s.write('GET /config.js HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        resolve(s);
+      });
+      s.on('error', () => undefined);
+    });
+  /** Whether the service closes a connection before a whole request is answered. */
+  const answered = (port: number, from: string) =>
+    new Promise<'answered' | 'closed'>((resolve) => {
+      const req = http.get({ port, host: '127.0.0.1', localAddress: from, path: '/config.js', agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode === 200 ? 'answered' : 'closed');
+      });
+      req.on('error', () => resolve('closed'));
+    });
+
+  it('one address holding its cap of half-sent requests is refused more, while another address is served', async () => {
+    h = await harness({ settings: { maxConnections: 20, maxConnectionsPerAddress: 3, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000 } });
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (h.app.server.address() as net.AddressInfo).port;
+    const held = [];
+    for (let i = 0; i < 3; i++) held.push(await halfSent(port, '127.0.0.1'));
+    expect(await answered(port, '127.0.0.1')).toBe('closed');
+    expect(await answered(port, '127.0.0.2')).toBe('answered');
+    // A slot given up is free again (the service sees the close a moment later).
+    held.pop()!.destroy();
+    let again: string = 'closed';
+    for (let i = 0; i < 100 && again === 'closed'; i++) again = await answered(port, '127.0.0.1');
+    expect(again).toBe('answered');
+    for (const s of held) s.destroy();
   });
 });
