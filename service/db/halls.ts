@@ -1,5 +1,5 @@
 // Ancestral halls, their daily visits and their clan members.
-import type { Db } from './index';
+import { transaction, type Db } from './index';
 import type { Tx } from './users';
 
 export interface Hall {
@@ -193,7 +193,7 @@ export function hallsRepo(db: Db) {
      * the hub's reads on load and on show are one view. Answers the hall as it then stands.
      */
     async view(hallId: number, userId: number | null, day: string, now: number, gap: number): Promise<Hall | undefined> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const there = await trx.selectFrom('halls').select('id').where('id', '=', hallId).executeTakeFirst();
         if (!there) return undefined;
         let lit = false;
@@ -251,7 +251,7 @@ export function hallsRepo(db: Db) {
 
     /** Deletes the hall with its members and visits; answers the member pictures to remove. */
     async remove(hallId: number): Promise<string[]> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const imgs = await trx.selectFrom('hall_members').select('img').where('hall_id', '=', hallId).where('img', 'is not', null).execute();
         await trx.deleteFrom('hall_members').where('hall_id', '=', hallId).execute();
         await trx.deleteFrom('halls').where('id', '=', hallId).execute();
@@ -288,7 +288,7 @@ export function hallsRepo(db: Db) {
      * a child is one generation below the member it is added to.
      */
     async join(hallId: number, rel: Relation, facts: MemberFacts, img: string | null, now: number): Promise<{ id: number } | { refused: JoinRefusal }> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         await lockHall(trx, hallId);
         let level = 1;
         let parentId: number | null = null;
@@ -329,7 +329,7 @@ export function hallsRepo(db: Db) {
 
     /** Saves a member's facts (and a new picture); answers the picture it replaced. */
     async save(id: number, facts: MemberFacts, img: string | null): Promise<string | null> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const old = await trx.selectFrom('hall_members').select('img').where('id', '=', id).executeTakeFirst();
         await trx
           .updateTable('hall_members')

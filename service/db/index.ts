@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type RawBuilder } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type RawBuilder, type Transaction } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations';
 import { sha256 } from '../security';
@@ -298,6 +298,26 @@ export async function whileStarting<T>(db: Db, work: () => Promise<T>): Promise<
       await sql`select pg_advisory_unlock(hashtext('quillmere start'))`.execute(conn);
     }
   });
+}
+
+/** PostgreSQL's codes of a transaction it aborted so that another could go on: deadlock, serialization failure. */
+const RETRYABLE = new Set(['40P01', '40001']);
+
+/**
+ * Runs `work` in a transaction. One that PostgreSQL aborted for a deadlock or a
+ * serialization failure left nothing behind, so it is run again, a few times, after a
+ * pause with jitter (so that the two sides do not meet again at once); the caller sees only
+ * the outcome. `work` must do nothing outside the database, since it may run more than once.
+ */
+export async function transaction<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>, tries = 5): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (e) {
+      if (attempt >= tries || !RETRYABLE.has((e as { code?: string })?.code ?? '')) throw e;
+      await new Promise((r) => setTimeout(r, (5 + Math.random() * 20) * attempt));
+    }
+  }
 }
 
 /** True when the error is a unique-constraint violation (SQLite or PostgreSQL). */

@@ -1,5 +1,5 @@
 // Memorials, their background music and their daily visits.
-import { gatheredRows, hotRead, isPostgres, keptRead, type Db } from './index';
+import { gatheredRows, hotRead, isPostgres, keptRead, transaction, type Db } from './index';
 import { BANNERS_FRESH_MS } from './content';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
@@ -152,7 +152,7 @@ export function memorialsRepo(db: Db) {
      * same transaction so that two saves cannot both keep (and leak) the old one.
      */
     async save(id: number, facts: MemorialFacts, photos: { m_annex?: string; exten_annex?: string }): Promise<string[]> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         // On PostgreSQL the row is locked, so that a second save waits and sees this one's photo.
         const before = await trx
           .selectFrom('memorials')
@@ -179,7 +179,7 @@ export function memorialsRepo(db: Db) {
      * loses points to a memorial that is gone. Returns the photos to remove from the store.
      */
     async remove(id: number, now: number): Promise<string[] | undefined> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         // Locked first (PostgreSQL), so that an order being laid meanwhile either finishes
         // before and is refunded here, or waits and finds the memorial gone.
         const m = await trx

@@ -1,5 +1,5 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import { gathered, gatheredRows, hotRead, inKeys, isPostgres, type Db } from './index';
+import { gathered, gatheredRows, hotRead, inKeys, isPostgres, transaction, type Db } from './index';
 import { DELETED_USER, changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -101,7 +101,7 @@ export function offeringsRepo(db: Db) {
     async lay(userId: number, memorialId: number, product: Product, days: number, now: number): Promise<LayResult> {
       const cost = product.price * days;
       const endtime = now + days * DAY_MS;
-      const out = await db.transaction().execute(async (trx) => {
+      const out = await transaction(db, async (trx) => {
         // A memorial deleted meanwhile takes no order; the shared lock (PostgreSQL) keeps it
         // from being deleted until this order is in, so the deletion refunds it.
         const alive = await trx.selectFrom('memorials').select('id').where('id', '=', memorialId).$if(pg, (q) => q.forShare()).executeTakeFirst();

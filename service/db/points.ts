@@ -1,6 +1,6 @@
 // Daily check-ins and the points ledger.
 import { sql } from 'kysely';
-import { hotRead, type Db } from './index';
+import { hotRead, transaction, type Db } from './index';
 import { changePoints } from './users';
 import { dayBefore } from '../calendar';
 
@@ -30,7 +30,7 @@ export function pointsRepo(db: Db) {
      * transaction rolls back and nothing is credited.
      */
     async checkIn(userId: number, day: string, now: number, rule: CheckinRule): Promise<{ points: number; streak: number; balance: number }> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const before = await trx.selectFrom('checkins').select('streak').where('user_id', '=', userId).where('day', '=', dayBefore(day)).executeTakeFirst();
         const streak = Number(before?.streak ?? 0) + 1;
         const points = checkinReward(streak, rule);

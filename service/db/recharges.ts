@@ -1,5 +1,5 @@
 // Recharge orders: one order number is paid at most once.
-import { isUniqueViolation, type Db } from './index';
+import { isUniqueViolation, transaction, type Db } from './index';
 import { changePoints } from './users';
 
 export type RechargeRow = { id: number; status: string; points: number };
@@ -28,7 +28,7 @@ export function rechargesRepo(db: Db) {
 
     /** Marks a pending order paid and credits its points, both or neither. */
     async settle(id: number, userId: number, points: number, now: number): Promise<number | false> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const r = await trx.updateTable('recharges').set({ status: 'paid' }).where('id', '=', id).where('status', '=', 'pending').returning('id').executeTakeFirst();
         if (!r) return false;
         const balance = await changePoints(trx, userId, points, 'recharge', String(id), now);

@@ -3,7 +3,7 @@
 // are guarded inside the statements that change them.
 import { sql } from 'kysely';
 import type { Db } from './index';
-import { isUniqueViolation } from './index';
+import { isPostgres, isUniqueViolation, transaction } from './index';
 
 export interface Spirit {
   id: number;
@@ -39,6 +39,7 @@ export type ApplyOutcome = 'ok' | 'duplicate';
 export type AnswerOutcome = 'ok' | 'not-found' | 'not-yours' | 'answered' | 'paired';
 
 export function spiritRepo(db: Db) {
+  const pg = isPostgres(db);
   return {
     async create(s: Omit<Spirit, 'id' | 'matchId'>, now: number): Promise<number> {
       const r = await db
@@ -118,10 +119,25 @@ export function spiritRepo(db: Db) {
      * other waiting applications of either person are then closed as refused.
      */
     async answer(id: number, userId: number, agree: boolean): Promise<AnswerOutcome> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const app = await trx.selectFrom('spirit_applications').selectAll().where('id', '=', id).executeTakeFirst();
         if (!app) return 'not-found';
         if (Number(app.to_user) !== userId) return 'not-yours';
+        const pair = [Number(app.from_spirit), Number(app.to_spirit)];
+        if (agree && pg) {
+          // Every row an agreement changes is locked first, in one order (the two persons by
+          // id, then the waiting applications of either by id), so that agreements crossing
+          // each other's rows wait in turn instead of locking each other out.
+          await trx.selectFrom('spirits').select('id').where('id', 'in', pair).orderBy('id').forUpdate().execute();
+          await trx
+            .selectFrom('spirit_applications')
+            .select('id')
+            .where('status', '=', 1)
+            .where((eb) => eb.or([eb('from_spirit', 'in', pair), eb('to_spirit', 'in', pair)]))
+            .orderBy('id')
+            .forUpdate()
+            .execute();
+        }
         const moved = await trx
           .updateTable('spirit_applications')
           .set({ status: agree ? 2 : 3 })

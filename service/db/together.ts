@@ -1,7 +1,7 @@
 // Remembering together: visitors' messages on memorials, and the keepers who share the care
 // of a memorial or a hall with its creator.
 import { sql } from 'kysely';
-import type { Db } from './index';
+import { transaction, type Db } from './index';
 import { sha256 } from '../security';
 
 /** A memorial (1) or a hall (2), as the album kinds are numbered. */
@@ -131,7 +131,7 @@ export function togetherRepo(db: Db) {
      * insert counts nothing.
      */
     async addMessage(mid: number, userId: number, content: string, approved: boolean, day: string, now: number): Promise<number | null> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const counted = await trx
           .insertInto('message_counts')
           .values({ memorial_id: mid, user_id: userId, day, n: 1 })
@@ -221,7 +221,7 @@ export function togetherRepo(db: Db) {
      * however often and wherever it is accepted at once. Answers whether it was used now.
      */
     async accept(code: string, kind: 1 | 2, userId: number, now: number): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const used = await trx
           .updateTable('keeper_invites')
           .set({ used_by: userId, used_at: now })

@@ -1,5 +1,5 @@
 // Accounts, tokens and the points ledger.
-import { gathered, gatheredRows, hotRead, inKeys, type Db } from './index';
+import { gathered, gatheredRows, hotRead, inKeys, transaction, type Db } from './index';
 import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
@@ -81,7 +81,7 @@ export function usersRepo(db: Db) {
     },
     /** Sets the new hash and signs the account out everywhere, both or neither. */
     async replacePassword(id: number, passwordHash: string) {
-      await db.transaction().execute(async (trx) => {
+      await transaction(db, async (trx) => {
         await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
         await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
       });
@@ -91,7 +91,7 @@ export function usersRepo(db: Db) {
     },
     /** Sets the avatar and returns the one it replaced, read in the same transaction. */
     async replaceAvatar(id: number, file: string): Promise<string | null> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const r = await trx.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst();
         await trx.updateTable('users').set({ avatar: file }).where('id', '=', id).execute();
         return r?.avatar ?? null;

@@ -7,7 +7,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { transaction } from '../db';
 import { hashRuns } from '../hashing';
 import { createContext } from '../main';
 import { TEST_DATABASE_URL, freshSchema } from './database';
@@ -243,5 +245,30 @@ describe('connections per address', () => {
     for (let i = 0; i < 100 && again === 'closed'; i++) again = await answered(port, '127.0.0.1');
     expect(again).toBe('answered');
     for (const s of held) s.destroy();
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('transactions PostgreSQL aborts (needs TEST_DATABASE_URL)', () => {
+  it('a transaction aborted for a deadlock is run again, and both sides end done', async () => {
+    h = await harness();
+    const db = h.ctx.db;
+    await db.insertInto('rate_limits').values([{ key: 'x', hits: 0, reset_at: 0 }, { key: 'y', hits: 0, reset_at: 0 }]).execute();
+    // Each side locks one row, waits until the other holds its row, then asks for it: a deadlock.
+    let held = 0;
+    let both!: () => void;
+    const bothHeld = new Promise<void>((r) => (both = r));
+    let runs = 0;
+    const side = (first: string, second: string) =>
+      transaction(db, async (trx) => {
+        runs++;
+        await trx.updateTable('rate_limits').set({ hits: sql`hits + 1` }).where('key', '=', first).execute();
+        if (++held === 2) both();
+        await bothHeld;
+        await trx.updateTable('rate_limits').set({ hits: sql`hits + 1` }).where('key', '=', second).execute();
+        return first;
+      });
+    expect(await Promise.all([side('x', 'y'), side('y', 'x')])).toEqual(['x', 'y']);
+    expect(runs).toBe(3);
+    expect(await db.selectFrom('rate_limits').select(['key', 'hits']).orderBy('key').execute()).toEqual([{ key: 'x', hits: 2 }, { key: 'y', hits: 2 }]);
   });
 });

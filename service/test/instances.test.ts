@@ -92,3 +92,42 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database ($
     expect(await b.ctx.repos.points.ledgerOf(uid)).toMatchObject([{ delta: plan.points, reason: 'recharge' }]);
   });
 });
+
+describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, agreeing at once (${WHY})`, () => {
+  it('pair persons without a deadlock reaching anyone, each person once', async () => {
+    await twoInstances();
+    // Eight users with a person each, every one asking every later one to pair: each
+    // agreement closes the others' waiting applications, so agreements cross each other's rows.
+    const n = 8;
+    const tokens: string[] = [];
+    const sids: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const tel = `1380000${String(i).padStart(4, '0')}`;
+      const uid = await a.addUser(tel, '用户', 'secret-pass');
+      tokens.push(await a.signIn(tel, 'secret-pass'));
+      sids.push(await a.ctx.repos.spirit.create({ userId: uid, name: '张三', sex: 1 + (i % 2), born_time: '1950-01-01', pass_time: '2020-01-01', address: '江苏', relation: '祖父', img: 'seed/logo.svg' }, a.clock.t));
+    }
+    const asks: { nid: number; to: number }[] = [];
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        expect((await a.call('POST', 'Spirit/applySpirit', { sid: sids[i], ssid: sids[j] }, tokens[i])).code).toBe('00000');
+        const row = await a.ctx.db.selectFrom('spirit_applications').select('id').where('from_spirit', '=', sids[i]).where('to_spirit', '=', sids[j]).executeTakeFirstOrThrow();
+        asks.push({ nid: row.id, to: j });
+      }
+    }
+    const answers = await Promise.all(
+      asks.map(async (ask, k) => {
+        const res = await (k % 2 ? a : b).app.inject({ method: 'POST', url: '/index.php/App/Spirit/applyAgree', payload: { nid: ask.nid, status: 2 }, headers: { token: tokens[ask.to] } });
+        return `${res.statusCode} ${res.json().message}`;
+      }),
+    );
+    expect(answers.filter((r) => !['200 已同意', '200 该申请已处理', '200 一方已与他人配对'].includes(r))).toEqual([]);
+    const spirits = await b.ctx.db.selectFrom('spirits').select(['id', 'match_id']).execute();
+    const partner = new Map(spirits.map((s) => [s.id, s.match_id]));
+    for (const s of spirits) if (s.match_id !== null) expect(partner.get(s.match_id)).toBe(s.id);
+    const agreed = await a.ctx.db.selectFrom('spirit_applications').select(['from_spirit', 'to_spirit']).where('status', '=', 2).execute();
+    expect(agreed.length).toBe(answers.filter((r) => r === '200 已同意').length);
+    expect(agreed.length).toBe(spirits.filter((s) => s.match_id !== null).length / 2);
+    for (const r of agreed) expect(partner.get(r.from_spirit)).toBe(r.to_spirit);
+  });
+});
