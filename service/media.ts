@@ -123,6 +123,22 @@ export function mediaStore(blobs: BlobStore, baseUrl = ''): MediaStore {
   };
 }
 
+/**
+ * Removes the uploads written more than `minAgeMs` ago that no row names, with their small
+ * versions; younger ones may still be waiting for their row. Only names this store makes
+ * are looked at (seeded pictures are never under uploads/). Answers the names removed.
+ */
+export async function sweepOrphans(blobs: BlobStore, named: () => Promise<Set<string>>, now: number, minAgeMs = 3600_000): Promise<string[]> {
+  const old: string[] = [];
+  for await (const b of blobs.list('uploads/')) if (UPLOAD_FILE.test(b.name) && b.modifiedAt <= now - minAgeMs) old.push(b.name);
+  if (!old.length) return [];
+  // Read after the listing: a row written meanwhile still keeps its file.
+  const kept = await named();
+  const gone = old.filter((name) => !kept.has(name.replace(/\.s\.(png|jpg)$/, '.$1')));
+  for (const name of gone) await blobs.delete(name);
+  return gone;
+}
+
 /** Uploads in a folder (the data folder's media/). */
 export function diskBlobs(dir: string): BlobStore {
   fs.mkdirSync(path.join(dir, 'uploads'), { recursive: true });

@@ -4,6 +4,8 @@ import { loadSettings } from './settings';
 import { serviceToday } from './calendar';
 import { StartError, unsafeDefaults } from './startup';
 import { removePidFile, stopGracefully, writePidFile } from './stop';
+import { sweepOrphans } from './media';
+import { namedUploads } from './db/uploads';
 
 // Judged before the database is touched.
 const check = unsafeDefaults(loadSettings(process.env), process.env);
@@ -30,7 +32,8 @@ process.stdout.write(
   ].join('\n') + '\n',
 );
 
-// Expired sign-ins, codes, limit windows, past days' message counts and old invitations are deleted at start and every hour.
+// Expired sign-ins, codes, limit windows, past days' message counts and old invitations, and
+// uploads older than an hour that no row names, are deleted at start and every hour.
 const sweep = async () => {
   try {
     const now = ctx.now();
@@ -40,6 +43,13 @@ const sweep = async () => {
     await ctx.repos.together.sweepInvites(now);
   } catch (e) {
     ctx.log(`sweep failed: ${(e as Error)?.message ?? e}`);
+  }
+  // Uploads that no row names (a process killed between the picture and its row).
+  try {
+    const gone = await sweepOrphans(ctx.media.blobs, () => namedUploads(ctx.db), ctx.now());
+    if (gone.length) ctx.log(`swept ${gone.length} uploads that no row names`);
+  } catch (e) {
+    ctx.log(`upload sweep failed: ${(e as Error)?.message ?? e}`);
   }
 };
 void sweep();

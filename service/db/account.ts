@@ -2,7 +2,7 @@
 // table that holds an account's rows (or rows of its memorials, halls or matching persons)
 // adds its line here, and the deletion test's scan of every table finds any that was left out.
 import { sql, type RawBuilder } from 'kysely';
-import { isPostgres, type Db } from './index';
+import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
 import { refundLying } from './memorials';
 import type { Tx } from './users';
@@ -89,7 +89,7 @@ export function accountRepo(db: Db) {
      * Returns the stored pictures to remove, or undefined when the account was gone.
      */
     async remove(userId: number, now: number): Promise<{ tel: string; files: string[] } | undefined> {
-      return db.transaction().execute(async (trx) => {
+      return transaction(db, async (trx) => {
         const user = await trx
           .selectFrom('users')
           .select('tel')

@@ -10,6 +10,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { transaction } from '../db';
+import { namedUploads } from '../db/uploads';
+import { sweepOrphans } from '../media';
 import { hashRuns } from '../hashing';
 import { createContext } from '../main';
 import { TEST_DATABASE_URL, freshSchema } from './database';
@@ -270,5 +272,46 @@ describe.skipIf(!TEST_DATABASE_URL)('transactions PostgreSQL aborts (needs TEST_
     expect(await Promise.all([side('x', 'y'), side('y', 'x')])).toEqual(['x', 'y']);
     expect(runs).toBe(3);
     expect(await db.selectFrom('rate_limits').select(['key', 'hits']).orderBy('key').execute()).toEqual([{ key: 'x', hits: 2 }, { key: 'y', hits: 2 }]);
+  });
+});
+
+describe('uploads that no row names', () => {
+  it('are swept once older than an hour; named ones (every kind, with their small versions), young ones and seeded pictures stay', async () => {
+    h = await harness();
+    await h.addUser(KNOWN, '李明', 'right-password');
+    const token = await h.signIn(KNOWN, 'right-password');
+    const post = async (op: string, fields: Record<string, string | number>, files: Record<string, Buffer>) => {
+      const m = multipart(form(fields, files));
+      const res = await h!.app.inject({ method: 'POST', url: `/index.php/App/${op}`, payload: m.payload, headers: { ...m.headers, token } });
+      expect(res.json(), op).toMatchObject({ code: '00000' });
+      return res.json().data;
+    };
+    // A picture of every kind a row names: avatar, memorial, album photo, matching person, clan member.
+    await post('User/updateHeadimg', {}, { img: await picture('jpg') });
+    const { mid } = await post('Mour/create', { name: '王大山', sex: '', address: '山东济南', birthday: '1931', deathday: '2008', type: '1' }, { annIcon: await picture('jpg') });
+    await post('Img/saveImg', { id: mid, type: 1 }, { img: await picture('png', 32, 24, { alpha: true }) });
+    await post('Spirit/register', { name: '张三', sex: '1', address: '江苏苏州', born_time: '1950-03-04', pass_time: '2020-03-03', relation: '祖父' }, { img: await picture('jpg') });
+    const hid = (await h.call('POST', 'Hall/createHall', { surname: '李', hall: '陇西堂', address: '甘肃陇西' }, token)).data.id;
+    const member = { addty: 0, hall_id: hid, pri_id: 0, deth: '', name: '李大山', sex: 1, zi: '', hao: '', live: '', minzu: '汉族', ming: '', birth: '1930-05-04', address: '', infos: '', fam: '' };
+    await post('Hall/addPerson', member, { img: await picture('jpg') });
+    const dir = path.join(h.ctx.mediaDir, 'uploads');
+    const named = fs.readdirSync(dir).sort();
+    expect(named).toHaveLength(10);
+    // Left by a kill between the picture and its row: one old, one just written.
+    for (const [name, age] of [['0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00', 2], ['1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01', 0]] as const) {
+      for (const f of [`${name}.jpg`, `${name}.s.jpg`]) fs.writeFileSync(path.join(dir, f), 'x');
+    }
+    const now = Date.now();
+    const ago = (hours: number) => new Date(now - hours * 3600_000);
+    for (const f of [...named, '0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg', '0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.s.jpg']) fs.utimesSync(path.join(dir, f), ago(2), ago(2));
+    const seeded = fs.readdirSync(path.join(h.ctx.mediaDir, 'seed'));
+    for (const f of seeded) fs.utimesSync(path.join(h.ctx.mediaDir, 'seed', f), ago(48), ago(48));
+    const gone = await sweepOrphans(h.ctx.media.blobs, () => namedUploads(h!.ctx.db), now);
+    expect(gone.sort()).toEqual(['uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg', 'uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.s.jpg']);
+    expect(fs.readdirSync(dir).sort()).toEqual([...named, '1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01.jpg', '1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01.s.jpg'].sort());
+    expect(fs.readdirSync(path.join(h.ctx.mediaDir, 'seed'))).toEqual(seeded);
+    // Once a row lets go of its picture, the picture goes with the next sweep.
+    await h.ctx.db.updateTable('users').set({ avatar: null }).execute();
+    expect(await sweepOrphans(h.ctx.media.blobs, () => namedUploads(h!.ctx.db), now)).toHaveLength(2);
   });
 });
