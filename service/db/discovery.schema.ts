@@ -34,8 +34,15 @@ export interface VideoTable {
   sort: number;
 }
 
+/** One piece (one or two characters) of a memorial's names, folded to lower case: what the name search finds it by. */
+export interface MemorialNameGramTable {
+  gram: string;
+  memorial_id: number;
+}
+
 export interface DiscoveryTables {
   famous_figures: FamousFigureTable;
+  memorial_name_grams: MemorialNameGramTable;
   surnames: SurnameTable;
   videos: VideoTable;
 }

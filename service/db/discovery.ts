@@ -1,7 +1,8 @@
 // Discovery: theme article bodies, the famous figures' cemetery, the memorial showcase
 // figures, surname origins, videos, and the search of public memorials and halls.
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db } from './index';
+import type { DB } from './schema';
 
 /** The most rows a search answers. */
 export const SEARCH_LIMIT = 50;
@@ -14,6 +15,45 @@ export function containsPattern(text: string): string {
   // Lower case on both sides: SQLite's LIKE ignores ASCII case and PostgreSQL's does not.
   return '%' + text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c) + '%';
 }
+
+// ----- The name search's index ------------------------------------------------------------
+// Each memorial's names are kept as their one- and two-character pieces (memorial_name_grams),
+// so that a search reads the memorials holding the keyword's pieces instead of every row.
+// Characters are folded one by one to the first character of their lower case, which is at
+// least as loose as either database's lower(): every name the LIKE below matches holds all of
+// the keyword's pieces. The LIKE still decides, so the answers are the scan's own.
+
+/** A character folded as the pieces are. */
+const fold = (c: string) => String.fromCodePoint(c.toLowerCase().codePointAt(0) ?? 0);
+
+function pieces(text: string, sizes: 1 | 2 | 'both'): string[] {
+  const cs = Array.from(text, fold);
+  const out: string[] = [];
+  if (sizes !== 2) out.push(...cs);
+  if (sizes !== 1) for (let i = 0; i + 1 < cs.length; i++) out.push(cs[i] + cs[i + 1]);
+  return out;
+}
+
+/** The distinct pieces of a memorial's names (a piece never spans the two persons). */
+export function nameGrams(...names: (string | null | undefined)[]): string[] {
+  return [...new Set(names.flatMap((n) => (n ? pieces(n, 'both') : [])))];
+}
+
+/** The pieces a name holding `keyword` must hold: the character itself, or every pair of neighbours. */
+export function keywordGrams(keyword: string): string[] {
+  const n = Array.from(keyword).length;
+  return [...new Set(pieces(keyword.toLowerCase(), n === 1 ? 1 : 2))];
+}
+
+/** Keeps a memorial's name pieces in step with its names (inside the writing transaction). */
+export async function writeNameGrams(tx: Kysely<DB>, memorialId: number, ...names: (string | null | undefined)[]) {
+  await tx.deleteFrom('memorial_name_grams').where('memorial_id', '=', memorialId).execute();
+  const grams = nameGrams(...names);
+  if (grams.length) await tx.insertInto('memorial_name_grams').values(grams.map((gram) => ({ gram, memorial_id: memorialId }))).execute();
+}
+
+/** A piece held by this many memorials or more counts as common when choosing which piece to read by. */
+const COMMON_PIECE = 1000;
 
 export interface SearchMemorial {
   id: number;
@@ -80,7 +120,41 @@ const toSearchMemorial = (r: any): SearchMemorial => ({
   exten_dead: r.exten_dead,
 });
 
+/**
+ * The search of public memorials by name, read through the pieces in the given order (the
+ * first drives: its memorials newest first; each further one is a look-up by key). Joined in
+ * that order on SQLite (CROSS JOIN keeps it); PostgreSQL plans by its statistics.
+ */
+export function memorialSearch(keyword: string, limit: number, grams: string[]) {
+  const pattern = containsPattern(keyword);
+  const others = grams.slice(1).map((gram, i) => ({ alias: sql.table(`g${i + 1}`), gram }));
+  return sql<Record<string, unknown>>`select ${sql.join(MEMORIAL_COLUMNS.map((c) => sql.ref(c)))}
+    from memorial_name_grams as g0
+    ${sql.join(others.map((o) => sql`cross join memorial_name_grams as ${o.alias}`), sql` `)}
+    cross join memorials as m
+    where g0.gram = ${grams[0]}
+    ${sql.join(others.map((o) => sql`and ${o.alias}.gram = ${o.gram} and ${o.alias}.memorial_id = g0.memorial_id`), sql` `)}
+    and m.id = g0.memorial_id and m.open = 1
+    and (lower(m.m_name) like ${pattern} escape '!' or lower(m.exten_name) like ${pattern} escape '!')
+    order by g0.memorial_id desc
+    limit ${limit}`;
+}
+
 export function discoveryRepo(db: Db) {
+  /** The keyword's pieces, the one held by the fewest memorials first (counted up to a cap, so the count is bounded too). */
+  const rarestFirst = async (grams: string[]): Promise<string[]> => {
+    if (grams.length < 2) return grams;
+    const held = await Promise.all(
+      grams.map(async (gram) => {
+        const r = await db
+          .selectFrom((eb) => eb.selectFrom('memorial_name_grams').select('memorial_id').where('gram', '=', gram).limit(COMMON_PIECE).as('held'))
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst();
+        return { gram, n: Number(r?.n ?? 0) };
+      }),
+    );
+    return held.sort((a, b) => a.n - b.n).map((h) => h.gram);
+  };
   return {
     // --- theme articles
 
@@ -131,22 +205,15 @@ export function discoveryRepo(db: Db) {
 
     // --- search
 
-    /** Public memorials whose name (either person's, for a couple) contains `keyword`. */
+    /**
+     * Public memorials whose name (either person's, for a couple) contains `keyword`, newest
+     * first. The rows are reached through the keyword's rarest piece, newest first, each
+     * checked for the other pieces and the whole keyword, until `limit` are found: a search
+     * reads at most the memorials that hold that piece, and a keyword whose piece no name
+     * holds reads nothing.
+     */
     async searchMemorials(keyword: string, limit = SEARCH_LIMIT): Promise<SearchMemorial[]> {
-      const pattern = containsPattern(keyword);
-      const rows = await db
-        .selectFrom('memorials as m')
-        .select(MEMORIAL_COLUMNS)
-        .where('m.open', '=', 1)
-        .where((eb) =>
-          eb.or([
-            sql<boolean>`lower(${eb.ref('m.m_name')}) like ${pattern} escape '!'`,
-            sql<boolean>`lower(${eb.ref('m.exten_name')}) like ${pattern} escape '!'`,
-          ]),
-        )
-        .orderBy('m.id', 'desc')
-        .limit(limit)
-        .execute();
+      const { rows } = await memorialSearch(keyword, limit, await rarestFirst(keywordGrams(keyword))).execute(db);
       return rows.map(toSearchMemorial);
     },
 

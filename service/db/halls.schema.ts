@@ -25,6 +25,8 @@ export interface HallTable {
   /** 1 when listed on the cemetery tab. */
   open: Generated<number>;
   created_at: number;
+  /** Counts every change of the hall's members (kept by the database's triggers): the key of a cached tree. */
+  members_version: Generated<number>;
 }
 
 export interface HallVisitTable {

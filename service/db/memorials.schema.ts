@@ -80,6 +80,8 @@ export interface OfferingOrderTable {
   created_at: number;
   /** created_at + days × 24 h. */
   endtime: number;
+  /** The product's place in the scene when it was laid (0 the row, 1 the side pair, 2 the centre). */
+  style: Generated<number>;
 }
 
 /** One row per visitor per memorial per day: the distinct visitors of a showcase. */

@@ -3,6 +3,7 @@ import { gatheredRows, hotRead, isPostgres, keptRead, transaction, type Db } fro
 import { BANNERS_FRESH_MS } from './content';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
+import { writeNameGrams } from './discovery';
 
 export const DAY_MS = 86_400_000;
 
@@ -126,8 +127,11 @@ export function memorialsRepo(db: Db) {
       now: number,
     ): Promise<number> {
       const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode'> = { user_id: userId, kind, ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
-      const r = await db.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
-      return Number(r.id);
+      return db.transaction().execute(async (trx) => {
+        const r = await trx.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
+        await writeNameGrams(trx, Number(r.id), facts.m_name, facts.exten_name);
+        return Number(r.id);
+      });
     },
 
     async byId(id: number, tx: Tx = db): Promise<Memorial | undefined> {
@@ -166,6 +170,7 @@ export function memorialsRepo(db: Db) {
           .set({ ...facts, ...photos })
           .where('id', '=', id)
           .execute();
+        await writeNameGrams(trx, id, facts.m_name, facts.exten_name);
         const replaced: string[] = [];
         if (photos.m_annex && before.m_annex !== photos.m_annex) replaced.push(before.m_annex);
         if (photos.exten_annex && before.exten_annex && before.exten_annex !== photos.exten_annex) replaced.push(before.exten_annex);

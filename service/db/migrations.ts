@@ -10,6 +10,7 @@ import { spirit } from './migrations/0009_spirit';
 import { limits } from './migrations/0010_limits';
 import { hallsKin } from './migrations/0011_halls_kin';
 import { hallViews } from './migrations/0012_hall_views';
+import { reads } from './migrations/0014_reads';
 import { leaving } from './migrations/0015_leaving';
 import { together } from './migrations/0016_together';
 
@@ -127,6 +128,7 @@ export const migrations: Record<string, Migration> = {
   '0010_limits': limits,
   '0011_halls_kin': hallsKin,
   '0012_hall_views': hallViews,
+  '0014_reads': reads,
   '0015_leaving': leaving,
   '0016_together': together,
   // Later groups keep their migrations in their own files (migrations/NNNN_group.ts) and

@@ -108,7 +108,7 @@ export function offeringsRepo(db: Db) {
         if (!alive) return GONE;
         const order = await trx
           .insertInto('offering_orders')
-          .values({ user_id: userId, memorial_id: memorialId, product_id: product.id, days, points: cost, created_at: now, endtime })
+          .values({ user_id: userId, memorial_id: memorialId, product_id: product.id, style: product.style, days, points: cost, created_at: now, endtime })
           .returning('id')
           .executeTakeFirstOrThrow();
         const orderId = Number(order.id);

@@ -4,6 +4,7 @@
 import type { Db } from '../db';
 import { SEED_TRACKS } from './music';
 import { rowCount } from './rows';
+import { writeNameGrams } from '../db/discovery';
 
 const COVER = 'seed/memorial-cover.svg';
 
@@ -98,7 +99,7 @@ export async function seedMemorials(db: Db, now = Date.now()): Promise<void> {
   if (await db.selectFrom('memorials').select('id').where('user_id', 'is', null).limit(1).executeTakeFirst()) return;
   for (const [i, d] of DEMO.entries()) {
     const w = d.wife;
-    await db
+    const r = await db
       .insertInto('memorials')
       .values({
         user_id: null,
@@ -122,6 +123,8 @@ export async function seedMemorials(db: Db, now = Date.now()): Promise<void> {
         music_id: null,
         created_at: now - (DEMO.length - i) * 86_400_000,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeNameGrams(db, Number(r.id), d.one.name, w?.name);
   }
 }

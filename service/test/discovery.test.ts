@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
 import { FIGURES } from '../seed/figures';
 import { SURNAMES } from '../seed/surnames';
+import { CompiledQuery } from 'kysely';
+import { keywordGrams, memorialSearch, nameGrams, SEARCH_LIMIT } from '../db/discovery';
+import { isPostgres } from '../db';
 
 let h: Harness;
 beforeEach(async () => {
@@ -108,6 +111,19 @@ describe('search', () => {
     expect((await search('2', '张')).data.reList).toEqual([]);
   });
 
+  it('finds a name by any part of it, and follows a renamed or deleted memorial', async () => {
+    const token = await h.signIn('13800000001', 'pw123456');
+    const me = await h.ctx.repos.users.byTel('13800000001');
+    const id = await memorial(me!.id, '李长河');
+    for (const k of ['长', '长河', '李长', '李长河', '河']) expect(names(await search('1', k))).toEqual(['李长河']);
+    expect(names(await search('1', '李河'))).toEqual([]);
+    expect(names(await search('1', '长河李'))).toEqual([]);
+    await h.ctx.repos.memorials.save(id, facts('王长江'), {});
+    expect(names(await search('1', '长'))).toEqual(['王长江']);
+    expect(names(await search('1', '河'))).toEqual([]);
+    expect((await h.call('POST', 'Mour/delMour', { mid: id }, token)).code).toBe('00000');
+    expect(names(await search('1', '长'))).toEqual([]);
+  });
   it.each([
     [{ type: '3', keyword: '张' }, '请选择搜索墓园或宗祠'],
     [{ keyword: '张' }, '请选择搜索墓园或宗祠'],
@@ -271,5 +287,54 @@ describe('public eulogies', () => {
     await h.addUser('13800000002', '乙', 'pw123456');
     expect((await h.call('GET', 'Index/artInfo', { id: hidden }, await h.signIn('13800000001', 'pw123456'))).data).toMatchObject({ ar_id: hidden, ar_title: '私语' });
     expect(await h.call('GET', 'Index/artInfo', { id: hidden }, await h.signIn('13800000002', 'pw123456'))).toMatchObject({ code: '40401' });
+  });
+});
+
+describe('the name search reads only the memorials that hold the keyword', () => {
+  const POOL = '一二三四五六七八九十山水木金火土日月星云';
+
+  /** Explains the search's statement: the scans it makes and the rows they read (PostgreSQL counts them). */
+  async function explain(keyword: string) {
+    const q = memorialSearch(keyword, SEARCH_LIMIT, keywordGrams(keyword)).compile(h.ctx.db);
+    if (!isPostgres(h.ctx.db)) {
+      const plan = await h.ctx.db.executeQuery<{ detail: string }>(CompiledQuery.raw('explain query plan ' + q.sql, [...q.parameters]));
+      return { steps: plan.rows.map((r) => r.detail), read: null };
+    }
+    const plan = await h.ctx.db.executeQuery<{ 'QUERY PLAN': any }>(CompiledQuery.raw('explain (analyze, format json) ' + q.sql, [...q.parameters]));
+    const steps: string[] = [];
+    let read = 0;
+    const walk = (n: any) => {
+      steps.push(`${n['Node Type']} ${n['Relation Name'] ?? ''}`.trim());
+      if (/Scan/.test(n['Node Type'])) read += (n['Actual Rows'] + (n['Rows Removed by Filter'] ?? 0)) * n['Actual Loops'];
+      (n.Plans ?? []).forEach(walk);
+    };
+    walk(plan.rows[0]['QUERY PLAN'][0].Plan);
+    return { steps, read };
+  }
+
+  it('a common character, a rare pair and a name nobody has each read a bounded number of rows, not the whole list', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      ...facts('李' + POOL[i % 20] + POOL[Math.floor(i / 20) % 20]),
+      user_id: null, kind: 1, m_annex: 'seed/avatar.svg', exten_annex: null, bg_img: 'seed/banner1.svg', music_id: null, created_at: h.clock.t,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      const made = await h.ctx.db.insertInto('memorials').values(rows.slice(i, i + 500)).returning(['id', 'm_name']).execute();
+      const grams = made.flatMap((m) => nameGrams(m.m_name).map((gram) => ({ gram, memorial_id: Number(m.id) })));
+      for (let k = 0; k < grams.length; k += 1000) await h.ctx.db.insertInto('memorial_name_grams').values(grams.slice(k, k + 1000)).execute();
+    }
+    if (isPostgres(h.ctx.db)) await h.ctx.db.executeQuery(CompiledQuery.raw('analyze'));
+    expect((await search('1', '李')).data.reList).toHaveLength(SEARCH_LIMIT);
+    expect(new Set(names(await search('1', '李三山')))).toEqual(new Set(['李三山']));
+    expect((await search('1', '查无此人')).data.reList).toEqual([]);
+    for (const [keyword, most] of [['李', 3 * SEARCH_LIMIT], ['三山', 3 * SEARCH_LIMIT], ['查无此人', 5], ['李山三', 3 * SEARCH_LIMIT]] as const) {
+      const { steps, read } = await explain(keyword);
+      // Every step is a look-up by key, none walks a table, and the order comes from the index.
+      if (read === null) {
+        expect(steps.every((s) => s.startsWith('SEARCH')), steps.join('; ')).toBe(true);
+      } else {
+        expect(steps.some((s) => s.startsWith('Seq Scan')), steps.join('; ')).toBe(false);
+        expect(read).toBeLessThanOrEqual(most);
+      }
+    }
   });
 });
