@@ -1,5 +1,6 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import { gathered, gatheredRows, hotRead, inKeys, isPostgres, transaction, type Db } from './index';
+import { sql } from 'kysely';
+import { gatheredRows, hotRead, isPostgres, transaction, type Db } from './index';
 import { DELETED_USER, changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -30,6 +31,12 @@ export interface Laid {
   endtime: number;
 }
 
+/** Most offerings the scene draws in each place, by style: the row of tiles (four lines of five), the side pair, the centre. */
+export const DRAWN = [20, 5, 5] as const;
+
+/** Worship records one list shows unless asked for another length. */
+export const RECORDS_PAGE = 100;
+
 export type LayResult =
   | { orderId: number; cost: number; balance: number; endtime: number }
   | { short: true; cost: number; balance: number }
@@ -49,34 +56,23 @@ export function offeringsRepo(db: Db) {
   // Asked on every visit of a scene and every offering laid: gathered (see `gathered`), one
   // query for all the memorials (or offerings) asked in one turn.
   const productOf = gatheredRows(db, 'id', 'bigint', (keyIn) => db.selectFrom('offering_products').selectAll().where(keyIn).compile(), (r) => Number(r.id));
-  const memorials = inKeys(db, 'o.memorial_id', 'bigint');
-  const laidRead = hotRead(
+  // The scene draws a few offerings in each place: the newest of each, read by the place's
+  // index newest first, so that a memorial with thousands lying reads only what is drawn.
+  const place = (style: number) =>
+    sql`select * from (select o.id, o.user_id, o.style, o.created_at, o.endtime, p.title, p.img
+      from offering_orders o join offering_products p on p.id = o.product_id
+      where o.memorial_id = ${0} and o.style = ${sql.lit(style)} and o.endtime > ${0}
+      order by o.id desc limit ${sql.lit(DRAWN[style])}) as ${sql.table(`place${style}`)}`;
+  const drawnRead = hotRead(db, sql<any>`${place(0)} union all ${place(1)} union all ${place(2)}`.compile(db));
+  const lyingRead = hotRead(
     db,
     db
-      .selectFrom('offering_orders as o')
-      .innerJoin('offering_products as p', 'p.id', 'o.product_id')
-      .select(['o.memorial_id', 'o.id', 'o.user_id', 'p.title', 'p.img', 'p.style', 'o.created_at', 'o.endtime'])
-      .where(memorials.where)
-      .where('o.endtime', '>', 0)
-      .orderBy('o.id')
+      .selectFrom('offering_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('memorial_id', '=', 0)
+      .where('endtime', '>', 0)
       .compile(),
   );
-  // Read from the earliest clock of the batch; each request keeps what lies at its own.
-  const laidOn = gathered(async (keys: number[], nows: number[]) => {
-    const found = new Map<number, Laid[]>(keys.map((k) => [k, []]));
-    for (const r of await laidRead([memorials.pack(keys), Math.min(...nows)])) {
-      found.get(Number(r.memorial_id))?.push({
-        id: Number(r.id),
-        userId: Number(r.user_id),
-        title: r.title,
-        img: r.img,
-        style: Number(r.style),
-        createdAt: Number(r.created_at),
-        endtime: Number(r.endtime),
-      });
-    }
-    return found;
-  });
   return {
     async categories(): Promise<Category[]> {
       const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -126,13 +122,32 @@ export function offeringsRepo(db: Db) {
       return { short: true, cost, balance: Number(u?.points ?? 0) };
     },
 
-    /** Offerings lying on the memorial at `now`, oldest first (the later drawn on top). */
+    /**
+     * The offerings the scene draws at `now`: the newest lying in each place (at most
+     * DRAWN[style]), oldest first (the later drawn on top).
+     */
     async laid(memorialId: number, now: number): Promise<Laid[]> {
-      return ((await laidOn(memorialId, now)) ?? []).filter((o) => o.endtime > now);
+      const rows = await drawnRead([memorialId, now, memorialId, now, memorialId, now]);
+      return rows
+        .map((r) => ({
+          id: Number(r.id),
+          userId: Number(r.user_id),
+          title: r.title,
+          img: r.img,
+          style: Number(r.style),
+          createdAt: Number(r.created_at),
+          endtime: Number(r.endtime),
+        }))
+        .sort((x, y) => x.id - y.id);
     },
 
-    /** Every offering ever laid on the memorial, newest first, with who laid it: the worship records. */
-    async records(memorialId: number) {
+    /** How many offerings lie on the memorial at `now`. */
+    async lying(memorialId: number, now: number): Promise<number> {
+      return Number((await lyingRead([memorialId, now]))[0]?.n ?? 0);
+    },
+
+    /** Offerings laid on the memorial, newest first, with who laid it: the worship records, `limit` after skipping `offset`. */
+    async records(memorialId: number, offset = 0, limit = RECORDS_PAGE) {
       const rows = await db
         .selectFrom('offering_orders as o')
         .innerJoin('offering_products as p', 'p.id', 'o.product_id')
@@ -141,6 +156,8 @@ export function offeringsRepo(db: Db) {
         .select(['o.id', 'u.name as username', 'p.title', 'o.days', 'o.points', 'o.created_at', 'o.endtime'])
         .where('o.memorial_id', '=', memorialId)
         .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
         .execute();
       return rows.map((r) => ({
         id: Number(r.id),

@@ -60,6 +60,11 @@ const toEulogy = (r: any): Eulogy => ({
   createdAt: Number(r.created_at),
 });
 
+/** Album photos one list shows unless asked for another length. */
+export const ALBUM_PAGE = 100;
+/** Eulogies one list shows unless asked for another length. */
+export const EULOGY_PAGE = 50;
+
 export function upkeepRepo(db: Db) {
   const eulogyRows = () =>
     db
@@ -94,10 +99,10 @@ export function upkeepRepo(db: Db) {
 
     // --- album
 
-    /** The album in upload order. */
-    async photos(t: Target): Promise<AlbumPhoto[]> {
-      const rows = await db.selectFrom('album_photos').select(['id', 'file']).where(column(t), '=', t.id).orderBy('id').execute();
-      return rows.map((r) => ({ id: Number(r.id), file: r.file }));
+    /** `limit` photos of the album, the newest after skipping `offset` newer ones, in upload order. */
+    async photos(t: Target, offset = 0, limit = ALBUM_PAGE): Promise<AlbumPhoto[]> {
+      const rows = await db.selectFrom('album_photos').select(['id', 'file']).where(column(t), '=', t.id).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return rows.reverse().map((r) => ({ id: Number(r.id), file: r.file }));
     },
 
     async addPhoto(t: Target, userId: number, file: string, now: number): Promise<number> {
@@ -137,9 +142,9 @@ export function upkeepRepo(db: Db) {
 
     // --- eulogies
 
-    /** A memorial's eulogies, newest first. */
-    async eulogies(memorialId: number): Promise<Eulogy[]> {
-      return (await eulogyRows().where('e.memorial_id', '=', memorialId).orderBy('e.id', 'desc').execute()).map(toEulogy);
+    /** `limit` of a memorial's eulogies, newest first, after skipping `offset`. */
+    async eulogies(memorialId: number, offset = 0, limit = EULOGY_PAGE): Promise<Eulogy[]> {
+      return (await eulogyRows().where('e.memorial_id', '=', memorialId).orderBy('e.id', 'desc').limit(limit).offset(offset).execute()).map(toEulogy);
     },
 
     async addEulogy(memorialId: number, userId: number, title: string, body: string, now: number): Promise<number> {

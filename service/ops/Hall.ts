@@ -9,7 +9,9 @@ import { Code, ok, refuse } from '../envelope';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, date, flag, from, id, int, name, optional, text } from './fields';
+import { choice, date, flag, from, id, int, name, optional, pageOf, paging, text } from './fields';
+import { ALBUM_PAGE } from '../db/upkeep';
+import { LIST_MAX } from './Mour';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
 import { BASE, op, optionalImage, upload } from './route';
 import { hallOf, hallRole, keptHall, ownHall } from '../access';
@@ -345,9 +347,10 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '删除成功');
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid } }, async ({ input, req }) => {
+  op(app, ctx, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
-    return ok((await upkeep().photos({ kind: 2, id: input.hid })).map((p) => ({ id: p.id, url: ctx.media.smallUrl(req, p.file) })));
+    const { offset, limit } = pageOf(input, LIST_MAX);
+    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit)).map((p) => ({ id: p.id, url: ctx.media.smallUrl(req, p.file) })));
   });
 }
 

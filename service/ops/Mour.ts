@@ -10,7 +10,9 @@ import { newToken } from '../security';
 import { publicBase } from '../hosts';
 import { localDay, serviceToday, localMinute } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
-import { choice, date, flag, id, int, isDateText, name, optional, text, type Field, type Raw } from './fields';
+import { choice, date, flag, id, int, isDateText, name, optional, pageOf, paging, text, type Field, type Raw } from './fields';
+import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
+import { RECORDS_PAGE } from '../db/offerings';
 import { BASE, image, op, optionalImage, upload, type Picture } from './route';
 import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from '../access';
 import * as keepers from '../keepers';
@@ -274,6 +276,9 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
 
 // ===== Keepsakes of a memorial: music, worship records, access, special days, eulogies, album =====
 
+/** Most entries one page of a memorial's or hall's list holds, however large the asked `length`. */
+export const LIST_MAX = 500;
+
 export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   const memorials = () => ctx.repos.memorials;
   const upkeep = () => ctx.repos.upkeep;
@@ -298,9 +303,11 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   // --- worship records: the offerings laid on the memorial
-  op(app, ctx, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+  // The newest first, a page at a time (without paging keys: the newest RECORDS_PAGE).
+  op(app, ctx, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX) } }, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
-    const records = await ctx.repos.offerings.records(m.id);
+    const { offset, limit } = pageOf(input, LIST_MAX);
+    const records = await ctx.repos.offerings.records(m.id, offset, limit);
     return ok(records.map((r) => ({ username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
   });
 
@@ -366,9 +373,10 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     m_name: e.memorialName,
   });
 
-  op(app, ctx, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(app, ctx, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
-    return ok((await upkeep().eulogies(input.mid)).map((e) => eulogyEntry(req, e)));
+    const { offset, limit } = pageOf(input, LIST_MAX);
+    return ok((await upkeep().eulogies(input.mid, offset, limit)).map((e) => eulogyEntry(req, e)));
   });
 
   op(
@@ -392,9 +400,11 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   );
 
   // --- album (uploads and deletions are Img/saveImg and Img/delImage)
-  op(app, ctx, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  // A page holds the newest photos not on an earlier page, in upload order.
+  op(app, ctx, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
-    return ok((await upkeep().photos({ kind: 1, id: input.mid })).map((p) => ({ al_id: p.id, al_images: ctx.media.smallUrl(req, p.file) })));
+    const { offset, limit } = pageOf(input, LIST_MAX);
+    return ok((await upkeep().photos({ kind: 1, id: input.mid }, offset, limit)).map((p) => ({ al_id: p.id, al_images: ctx.media.smallUrl(req, p.file) })));
   });
 }
 

@@ -2,7 +2,7 @@
 // offering for a number of days, paid with points.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { Product } from '../db/offerings';
+import { DRAWN, type Product } from '../db/offerings';
 import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { id, int } from './fields';
@@ -24,7 +24,8 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
   });
 
   // The scene: a signed-in visitor's first visit of a day is recorded, so that a showcase
-  // can count distinct visitors.
+  // can count distinct visitors. It lists what it draws (the newest few of each place) and
+  // says how many more lie there.
   op(app, ctx, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const now = ctx.now();
@@ -43,6 +44,8 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
         ...(m.kind === 2 && { exten_name: m.exten_name, exten_annex: ctx.media.url(req, m.exten_annex) }),
       },
       staff: laid.map((o) => ({ style: o.style, img: ctx.media.url(req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
+      // Lying there beyond what the scene draws (only counted when a place is full).
+      more: DRAWN.some((n, style) => laid.filter((o) => o.style === style).length >= n) ? (await offerings.lying(m.id, now)) - laid.length : 0,
     });
   });
 

@@ -202,3 +202,20 @@ export function maybe<T>(field: Field<T>): Field<T | undefined> {
 export function from<T>(wireName: string, field: Field<T>): Field<T> {
   return { read: (raw) => field.read(raw, wireName) };
 }
+
+/**
+ * The optional paging keys of a bounded list: `page` (from 1) of `length` entries, newest
+ * first. A call without them reads the first page of `fallback` entries; `length` is held to `max`.
+ */
+export function paging(fallback: number, max: number) {
+  return {
+    page: optional(int(1, 1_000_000, '页码有误'), 1),
+    length: optional(int(1, Number.MAX_SAFE_INTEGER, '数量有误'), fallback),
+  };
+}
+
+/** The offset and limit a paging input names. */
+export function pageOf(input: { page: number; length: number }, max: number): { offset: number; limit: number } {
+  const limit = Math.min(input.length, max);
+  return { offset: (input.page - 1) * limit, limit };
+}

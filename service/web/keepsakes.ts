@@ -12,6 +12,13 @@ import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../security';
 import { lunarOf, occurrences } from '../anniversary';
 
+/** Photos and eulogies one page of the memorial's web page shows. */
+const PAGE_PHOTOS = 60;
+const PAGE_EULOGIES = 20;
+
+/** The `page` query value: a whole number from 1, else 1. */
+const pageNumber = (v: unknown) => (typeof v === 'string' && /^\d{1,6}$/.test(v) && Number(v) > 0 ? Number(v) : 1);
+
 /** Lunar days are written out for this many coming years (calendars know no lunar rule). */
 const LUNAR_YEARS = 10;
 
@@ -88,13 +95,22 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     if (!m) return sendPage(ctx, reply, notice('墓园不存在', '该墓园不存在或已删除。'), 404);
     if (!mayView(m, user.id) && !(await memorialRole(ctx, m, user))) return sendPage(ctx, reply, notice('该墓园未公开', '园主已将该墓园设为不公开。'), 403);
     const up = ctx.repos.upkeep;
-    const [laid, days, photos, eulogies, messages] = await Promise.all([
-      ctx.repos.offerings.laid(m.id, ctx.now()),
+    // The newest photos and eulogies, a page at a time (`page` from 1); one more is read to know whether an older page exists.
+    const at = pageNumber(q.page);
+    const now = ctx.now();
+    const [laid, lying, days, photosRead, eulogiesRead, messages] = await Promise.all([
+      ctx.repos.offerings.laid(m.id, now),
+      ctx.repos.offerings.lying(m.id, now),
       up.days({ kind: 1, id: m.id }),
-      up.photos({ kind: 1, id: m.id }),
-      up.eulogies(m.id),
+      up.photos({ kind: 1, id: m.id }, (at - 1) * PAGE_PHOTOS, PAGE_PHOTOS + 1),
+      up.eulogies(m.id, (at - 1) * PAGE_EULOGIES, PAGE_EULOGIES + 1),
       ctx.repos.together.shownMessages(m.id, 20),
     ]);
+    const photos = photosRead.slice(-PAGE_PHOTOS);
+    const eulogies = eulogiesRead.slice(0, PAGE_EULOGIES);
+    const older = photosRead.length > PAGE_PHOTOS || eulogiesRead.length > PAGE_EULOGIES;
+    const link = (n: number, label: string) =>
+      `<a href="?${new URLSearchParams({ mid: String(m.id), token: String(q.token), page: String(n) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
     const person = (name: string, img: string | null, birth: string, dead: string, address: string) =>
       `<div class="card center">${photo(small(req, img), name, 120)}<h2>${esc(name)}</h2><p class="muted">${esc(birth)} — ${esc(dead)}</p>${
         address ? `<p>祖籍：${esc(address)}</p>` : ''
@@ -107,13 +123,12 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
       person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
       m.kind === 2 ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
       laid.length
-        ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}</p></div>`
+        ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}${lying > laid.length ? esc(`等${lying}件`) : ''}</p></div>`
         : '<div class="card muted center">暂无祭品</div>',
       daysCard(days),
       albumCard('历史相册', photos.map((p) => small(req, p.file))),
       eulogies.length
         ? `<div class="card"><h3>文集追思</h3>${eulogies
-            .slice(0, 20)
             .map((e) => `<p><b>${esc(e.title)}</b> <span class="muted">${esc(e.authorName)} ${esc(localMinute(e.createdAt, ctx.settings.timeZone))}</span><br>${esc(e.body)}</p>`)
             .join('')}</div>`
         : '',
@@ -122,6 +137,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
             .map((x) => `<p><b>${esc(x.userName ?? '已注销用户')}</b> <span class="muted">${esc(localMinute(x.createdAt, ctx.settings.timeZone))}</span><br>${esc(x.content)}</p>`)
             .join('')}</div>`
         : '',
+      at > 1 || older ? `<div class="card center">${[at > 1 ? link(at - 1, '较新') : '', older ? link(at + 1, '更早') : ''].filter(Boolean).join(' · ')}</div>` : '',
     ].join('');
     return sendPage(ctx, reply, page(title, body));
   });
@@ -153,7 +169,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const h = hid === null ? undefined : await ctx.repos.halls.byId(hid);
     if (!h) return sendPage(ctx, reply, notice('宗祠不存在', '该宗祠不存在或已删除。'), 404);
     const up = ctx.repos.upkeep;
-    const [days, photos] = await Promise.all([up.days({ kind: 2, id: h.id }), up.photos({ kind: 2, id: h.id })]);
+    const [days, photos] = await Promise.all([up.days({ kind: 2, id: h.id }), up.photos({ kind: 2, id: h.id }, 0, PAGE_PHOTOS)]);
     const body = [
       `<div class="head"><h1>${esc(h.name)}</h1><div>宗祠号：${esc(h.id)}</div><div>堂号：${esc(h.num)}</div><div>族谱：${esc(h.zongName)}</div></div>`,
       `<div class="card center">${photo(small(req, h.bgImg), h.name, 240)}<p>香火：${esc(h.fire)} · 浏览：${esc(h.bro)}</p>${
