@@ -6,6 +6,8 @@
 interface RuntimeConfig {
   serviceHost?: string;
   secondHost?: string;
+  /** The second web host's port, when no second host is set. */
+  secondPort?: string;
   hotline?: string;
 }
 
@@ -36,11 +38,13 @@ function defaultServiceHost(): string {
   return 'http://localhost:8080/';
 }
 
+/** The page's own host on the second port that the service names (8081 when it names none). */
 function defaultSecondHost(): string {
+  const port = /^\d+$/.test(runtime.secondPort ?? '') ? runtime.secondPort : '8081';
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
-    return `${location.protocol}//${location.hostname}:8081/`;
+    return `${location.protocol}//${location.hostname}:${port}/`;
   }
-  return 'http://localhost:8081/';
+  return `http://localhost:${port}/`;
 }
 
 export const config = {

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { Code, Refusal, failure } from './envelope';
-import { useHosts } from './hosts';
+import { appOriginsFor, hostNameOf, useHosts } from './hosts';
 import { registerLimits } from './limits';
 import { registerOps } from './ops/registry';
 import { openScopes } from './ops/route';
@@ -90,8 +90,8 @@ export function shellPolicy(s: Settings, req: FastifyRequest, inline: InlineHash
   }
   if (!s.publicSecondHost) {
     // The client's default second host: this page's host name on the second port.
-    const name = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d+)?$/i.exec(req.host)?.[1];
-    if (name) for (const port of new Set([s.secondPort, 8081])) extra.add(`${req.protocol}://${name}:${port}`);
+    const name = hostNameOf(req.host);
+    if (name) extra.add(`${req.protocol}://${name}:${s.secondPort}`);
   }
   const hosts = [...extra].join(' ');
   const withHosts = (list: string) => (hosts ? `${list} ${hosts}` : list);
@@ -188,7 +188,13 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
 
   // What the client needs to know of this service: written into the shell, and kept in
   // /config.js for shells that name it (the dev server's, and ones kept by older workers).
-  const clientSettings = { serviceHost: s.publicServiceHost || undefined, secondHost: s.publicSecondHost || undefined, hotline: s.hotline };
+  const clientSettings = {
+    serviceHost: s.publicServiceHost || undefined,
+    secondHost: s.publicSecondHost || undefined,
+    // Without a second host the client takes the page's own host on this port.
+    secondPort: s.publicSecondHost ? undefined : String(s.secondPort),
+    hotline: s.hotline,
+  };
   const built = role === 'service' ? readShell(s.clientDir) : null;
   const shell = built && withSettings(built, clientSettings);
   const inline = shell ? inlineHashes(shell.raw.toString('utf8')) : undefined;
@@ -294,7 +300,7 @@ function shellHeaders(s: Settings, req: FastifyRequest, reply: FastifyReply, inl
 /** The second web host is another origin: only the app's own origin may call it, with the token header. */
 function cors(ctx: Ctx, req: FastifyRequest, reply: { header(k: string, v: string): unknown }) {
   const origin = req.headers.origin;
-  if (!origin || !ctx.settings.appOrigins.includes(origin)) return;
+  if (!origin || !appOriginsFor(ctx.settings, req).includes(origin)) return;
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Vary', 'Origin');
   reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');

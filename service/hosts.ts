@@ -78,3 +78,20 @@ export function publicBase(req: FastifyRequest): string {
   if (hosts.configured) return hosts.configured;
   return isOwnHost(req) ? `${req.protocol}://${req.host}` : hosts.fallback;
 }
+
+/** The host name of a Host header ("name" or "[v6]"), without its port; empty when malformed. */
+export function hostNameOf(host: string): string {
+  return /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d+)?$/i.exec(host)?.[1] ?? '';
+}
+
+/**
+ * The origins of the app that may call this host or show its pages in a frame: the configured
+ * ones, and without APP_ORIGINS also the page's own host name on the service port (a phone
+ * that opened the app by the machine's address on the network).
+ */
+export function appOriginsFor(s: Settings, req: FastifyRequest): string[] {
+  if (!s.appOriginsDefault) return s.appOrigins;
+  const name = hostNameOf(req.host);
+  const own = name ? `${req.protocol}://${name}:${s.port}` : '';
+  return own && !s.appOrigins.includes(own) ? [...s.appOrigins, own] : s.appOrigins;
+}

@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string;
   /** Origins allowed to call the second web host from a browser (the app's own). */
   appOrigins: string[];
+  /** No APP_ORIGINS given: the page's own host on the service port counts as the app's origin too. */
+  appOriginsDefault: boolean;
   /** Public addresses the client is told to use; empty = derived from the page's own address. */
   publicServiceHost: string;
   publicSecondHost: string;
@@ -84,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    appOriginsDefault: !env.APP_ORIGINS,
     publicServiceHost: env.SERVICE_HOST || '',
     publicSecondHost: env.SECOND_HOST || '',
     hotline: env.HOTLINE || '400-820-1314',

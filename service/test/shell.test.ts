@@ -176,7 +176,7 @@ describe('the shell carries what the client must know before it runs', () => {
     h = await harness({ settings: { clientDir: client(BUILT), publicServiceHost: 'https://q.example.com/', hotline: '400-"<b>"' } });
     const res = await shellAt('/', 'localhost');
     const meta = /<meta name="qm-config" content="([^"]*)">/.exec(res.body)?.[1];
-    expect(JSON.parse(decode(meta!))).toEqual({ serviceHost: 'https://q.example.com/', hotline: '400-"<b>"' });
+    expect(JSON.parse(decode(meta!))).toEqual({ serviceHost: 'https://q.example.com/', secondPort: '8081', hotline: '400-"<b>"' });
     expect(res.body).not.toContain('<b>');
     // The same settings as /config.js gives a shell that names it.
     const js = (await h.app.inject({ method: 'GET', url: '/config.js' })).body;

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
+import { appOriginsFor } from '../hosts';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -44,7 +45,7 @@ export function page(title: string, body: string): string {
  * a referrer, no scripts at all, and shown in frames of the app's own origins only.
  */
 export function sendPage(ctx: Ctx, reply: FastifyReply, html: string, status = 200) {
-  const ancestors = ["'self'", ...ctx.settings.appOrigins.filter((o) => /^https?:\/\/[^\s;,']+$/.test(o))].join(' ');
+  const ancestors = ["'self'", ...appOriginsFor(ctx.settings, reply.request).filter((o) => /^https?:\/\/[^\s;,']+$/.test(o))].join(' ');
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
