@@ -6,6 +6,7 @@ import { MAN_PLACEHOLDER, UPLOAD_PLACEHOLDER, WOMAN_PLACEHOLDER } from './memori
 import type { CreateOneModel } from './tabbar-5-cjdrm.model';
 import type { CreateCoupleModel } from './tabbar-5-cjsrm.model';
 import type { CreateDetailedModel } from './tabbar-5-addjng.model';
+import type { ChooserModel } from './tabbar-5-dsm.model';
 import type { EditOneModel } from './tabbar-5-bjjng.model';
 import type { EditCoupleModel } from './tabbar-5-bjsrm.model';
 
@@ -107,8 +108,11 @@ describe('creating a memorial', () => {
     expect(host.routes()).toEqual([CHOOSER]);
   });
 
-  it('detailed form: both dates start today with age 0; only the years count; it goes to the second host without type', async () => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-addjng');
+  it('detailed form, opened from the chooser: both dates start today with age 0; only the years count; it goes to the second host without type', async () => {
+    await host.open(CHOOSER);
+    host.page<ChooserModel>().chooseDetailed();
+    await host.settle();
+    expect(host.routes()).toEqual([CHOOSER, JNG + 'tabbar-5-addjng']);
     const m = host.page<CreateDetailedModel>();
     expect(m.data).toMatchObject({ date: '2026-12-23', date1: '2026-12-23', xn: '0', sex: '' });
     expect(m.bounds()).toEqual({ start: '1876-12-23', end: '2028-12-23' });

@@ -1,4 +1,4 @@
-// The kind chooser: a memorial for one person or for a couple.
+// The kind chooser: a memorial for one person or for a couple, and the detailed one-person form.
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 
@@ -7,11 +7,17 @@ export const KINDS = [
   { label: '创建双人墓园', pic: 'static/img/srmy.png', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cjsrm' },
 ] as const;
 
+/** The detailed one-person form (full dates, ethnic group, home address, message, relation). */
+export const DETAILED = { label: '填写详细资料创建单人墓园', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-addjng' } as const;
+
 export default function create(host: Host) {
   return definePage(host, {}, {
     choose(index: number) {
       const k = KINDS[index];
       if (k) this.host.navigateTo(k.url);
+    },
+    chooseDetailed() {
+      this.host.navigateTo(DETAILED.url);
     },
   });
 }

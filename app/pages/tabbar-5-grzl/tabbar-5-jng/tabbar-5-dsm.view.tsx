@@ -1,5 +1,5 @@
 import { img } from '../../../assets';
-import { KINDS, type ChooserModel } from './tabbar-5-dsm.model';
+import { DETAILED, KINDS, type ChooserModel } from './tabbar-5-dsm.model';
 import './memorial.css';
 
 export default function ChooserView({ model }: { model: ChooserModel }) {
@@ -11,6 +11,9 @@ export default function ChooserView({ model }: { model: ChooserModel }) {
           <img src={img(k.pic)} alt="" />
         </button>
       ))}
+      <button type="button" class="qm-chooser-detailed" onClick={() => model.chooseDetailed()}>
+        {DETAILED.label}
+      </button>
     </div>
   );
 }

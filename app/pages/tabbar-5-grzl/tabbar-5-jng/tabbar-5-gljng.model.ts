@@ -48,6 +48,9 @@ export default function create(host: Host) {
       onLoad(query: Query) {
         this.setData({ mid: query.mid ?? '', type: query.type ?? '' });
         this.host.setStorage('mid', this.data.mid);
+      },
+      /** Read on every show (the first right after load), so an edit made meanwhile shows. */
+      onShow() {
         memorialApi.getmanager({ mid: this.data.mid }).then((res) => {
           const m = asRecord<Memorial>(recordOf(res).mour);
           this.setData({ list: m, my: m.is_my ?? '' });

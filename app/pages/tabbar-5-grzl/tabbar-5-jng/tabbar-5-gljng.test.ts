@@ -75,14 +75,19 @@ describe('my memorials', () => {
 });
 
 describe('memorial hub', () => {
-  it('stores the memorial number, shows the record and fetches nothing on show', async () => {
+  it('stores the memorial number, shows the record, and reads it again on every show', async () => {
     await openHub();
     expect(host.storage.get('mid')).toBe('7');
     expect(host.requestsTo('Mour/manager').map((r) => r.query)).toEqual([{ mid: '7' }]);
     expect(hub().data).toMatchObject({ mid: '7', type: '1', my: 1, list: { m_name: '张伯安', m_time: '2026-12-01' } });
-    hub().onShow?.();
+    // Back from the edit form: the new name.
+    host.navigateTo(JNG + 'tabbar-5-bjjng?mid=7');
     await host.settle();
-    expect(host.requestsTo('Mour/manager')).toHaveLength(1);
+    manager = ok({ mour: { m_name: '张伯平', m_id: 7, is_my: 1 } });
+    host.navigateBack();
+    await host.settle();
+    expect(host.requestsTo('Mour/manager').map((r) => r.query)).toEqual([{ mid: '7' }, { mid: '7' }]);
+    expect(hub().data.list.m_name).toBe('张伯平');
   });
 
   it.each([

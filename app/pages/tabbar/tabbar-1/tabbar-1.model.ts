@@ -14,6 +14,18 @@ export const SHORTCUTS = [
   { label: '创建宗祠', pic: 'cjzc.png', url: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-addzc' },
 ] as const;
 
+/**
+ * The picture tiles under the shortcuts, the way into the public screens: the tall one to the
+ * commemorative videos (the civil tomb-sweeping campaign), the two short ones to the search for
+ * a memorial to worship from afar and to the more page (surnames, famous figures, eulogies,
+ * spirit matching).
+ */
+export const TILES = [
+  { label: '公益祭扫', pic: 'gy.png', url: 'pages/tabbar-1-index/tabbar-1-index-spzq' },
+  { label: '云祭奠', pic: 'yjd.png', url: 'pages/tabbar-1-index/tabbar-1-index-search/tabbar-1-index-search' },
+  { label: '家族传承', pic: 'zx.png', url: 'pages/tabbar/tabbar-4/tabbar-4' },
+] as const;
+
 export default function create(host: Host) {
   return definePage(
     host,
@@ -35,6 +47,10 @@ export default function create(host: Host) {
       },
       openShortcut(index: number) {
         this.host.navigateTo(SHORTCUTS[index].url);
+      },
+      openTile(index: number) {
+        const t = TILES[index];
+        if (t) this.host.navigateTo(t.url);
       },
       openArticle(id: string | number) {
         this.host.navigateTo(`pages/tabbar-2-jng/tabbar-2-jng/tabbar-2-jng?content=${id}`);

@@ -60,18 +60,23 @@ describe('home tab', () => {
     expect(host.page<HomeModel>().data.theme).toEqual(articles);
   });
 
-  it('shortcuts and article rows open their pages', async () => {
+  it('shortcuts, article rows and picture tiles open their pages', async () => {
     host.storage.set('token', 't');
     await host.start();
     const m = host.page<HomeModel>();
     [0, 1, 2, 3].forEach((i) => m.openShortcut(i));
     m.openArticle(3);
+    [0, 1, 2, 3].forEach((i) => m.openTile(i));
     expect(host.calls.filter((c) => c.startsWith('navigateTo'))).toEqual([
       'navigateTo pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng',
       'navigateTo pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-wdzc',
       'navigateTo pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-dsm',
       'navigateTo pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-addzc',
       'navigateTo pages/tabbar-2-jng/tabbar-2-jng/tabbar-2-jng?content=3',
+      // The picture tiles: videos, search, the more page; there is no fourth.
+      'navigateTo pages/tabbar-1-index/tabbar-1-index-spzq',
+      'navigateTo pages/tabbar-1-index/tabbar-1-index-search/tabbar-1-index-search',
+      'navigateTo pages/tabbar/tabbar-4/tabbar-4',
     ]);
   });
 });

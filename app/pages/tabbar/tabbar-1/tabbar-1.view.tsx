@@ -1,11 +1,16 @@
 import { useModel } from '../../../host/browser/useModel';
 import { Swiper } from '../../../components/Swiper';
 import { img } from '../../../assets';
-import { SHORTCUTS, type HomeModel } from './tabbar-1.model';
+import { SHORTCUTS, TILES, type HomeModel } from './tabbar-1.model';
 import './tabbar-1.css';
 
 export default function HomeView({ model }: { model: HomeModel }) {
   const d = useModel(model);
+  const tile = (i: number, cls = '') => (
+    <button type="button" class={`qm-home-tile ${cls}`} aria-label={TILES[i].label} onClick={() => model.openTile(i)}>
+      <img src={img(TILES[i].pic)} alt="" />
+    </button>
+  );
   return (
     <div class="qm-home">
       <div class="qm-home-banner">
@@ -20,10 +25,10 @@ export default function HomeView({ model }: { model: HomeModel }) {
         ))}
       </div>
       <div class="qm-home-tiles">
-        <img class="qm-home-tile-tall" src={img('gy.png')} alt="公益祭扫" />
+        {tile(0, 'qm-home-tile-tall')}
         <div class="qm-home-tile-col">
-          <img src={img('yjd.png')} alt="云祭奠" />
-          <img src={img('zx.png')} alt="家族传承" />
+          {tile(1)}
+          {tile(2)}
         </div>
       </div>
       <h2 class="qm-home-heading">文章推荐</h2>
