@@ -30,9 +30,14 @@ export function gedcomDate(text: string): string {
 const COMPOUND = ['欧阳', '司马', '诸葛', '上官', '东方', '皇甫', '尉迟', '公孙', '慕容', '令狐', '长孙', '宇文', '司徒', '夏侯', '端木', '轩辕', '呼延', '南宫', '西门', '独孤'];
 const HAN = /^\p{Script=Han}+$/u;
 
-/** Surname and given name: the hall's surname when the name starts with it, else the usual reading. */
+/**
+ * Surname and given name: a name of the form surname + 氏 (薛氏, 欧阳氏, 张王氏) is a surname
+ * whole; else the hall's surname when the name starts with it, else the usual reading.
+ */
 export function splitName(name: string, hallSurname: string): { surname: string; given: string } {
   const n = name.trim();
+  const chars = [...n];
+  if (HAN.test(n) && n.endsWith('氏') && chars.length >= 2 && chars.length <= 4) return { surname: n, given: '' };
   if (hallSurname && n.startsWith(hallSurname) && n.length > hallSurname.length) return { surname: hallSurname, given: n.slice(hallSurname.length) };
   if (HAN.test(n)) {
     const c = COMPOUND.find((s) => n.startsWith(s) && n.length > s.length);
@@ -127,7 +132,7 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
   ];
   for (const m of members) {
     const { surname, given } = splitName(m.name, hall.surname);
-    lines.push(`0 ${ref(m)} INDI`, `1 NAME ${val(given)}${surname ? ` /${val(surname)}/` : ''}`);
+    lines.push(`0 ${ref(m)} INDI`, `1 NAME ${[val(given), surname && `/${val(surname)}/`].filter(Boolean).join(' ')}`);
     if (given) lines.push(`2 GIVN ${val(given)}`);
     if (surname) lines.push(`2 SURN ${val(surname)}`);
     lines.push(`1 SEX ${m.sex === 1 ? 'M' : m.sex === 2 ? 'F' : 'U'}`);

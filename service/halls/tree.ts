@@ -38,26 +38,63 @@ export function parentName(m: Member, byId: Map<number, Member>): string {
   return partner ? husbandOf(parent, partner)[0].name : parent.name;
 }
 
-/** Lays the members out by generation, in the order they joined within each generation. */
+/** A birth date's year, month and day (0 where not given), or null when it names no year first. */
+export function birthKey(text: string): [number, number, number] | null {
+  const m = /^(\d{4})(?:\s*[-/.年]\s*(\d{1,2})(?:\s*[-/.月]\s*(\d{1,2}))?)?/.exec(text.trim());
+  return m ? [+m[1], +(m[2] ?? 0), +(m[3] ?? 0)] : null;
+}
+
+/**
+ * Lays the members out by generation. Within a generation the children of one family stand
+ * together, the families in the order of their parents above; siblings in the order of their
+ * birth dates, married or not (those without a readable date after them), then of joining.
+ */
 export function layTree(members: Member[], pic: (m: Member) => string): TreeEntry[][] {
   const byId = new Map(members.map((m) => [m.id, m]));
-  const levels = new Map<number, TreeEntry[]>();
+  const levels = new Map<number, { entry: TreeEntry; blood: Member }[]>();
   const placed = new Set<number>();
   for (const m of members) {
     if (placed.has(m.id)) continue;
     const partner = m.spouseId !== null ? byId.get(m.spouseId) : undefined;
     let entry: TreeEntry;
+    // The partner who is someone's child in this tree is the one whose place counts.
+    let blood = m;
     if (partner) {
       const [h, w] = husbandOf(m, partner);
       placed.add(h.id).add(w.id);
       entry = { level: h.level, type: 1, id: h.id, img: pic(h), name: h.name, p_name: parentName(h, byId), wid: w.id, w_img: pic(w), w_name: w.name };
+      const hasParent = (x: Member) => x.parentId !== null && byId.has(x.parentId);
+      blood = hasParent(m) ? m : hasParent(partner) ? partner : m.id < partner.id ? m : partner;
     } else {
       placed.add(m.id);
       entry = { level: m.level, type: 0, id: m.id, img: pic(m), name: m.name, p_name: parentName(m, byId) };
     }
     const list = levels.get(entry.level) ?? [];
-    list.push(entry);
+    list.push({ entry, blood });
     levels.set(entry.level, list);
   }
-  return [...levels.keys()].sort((a, b) => a - b).map((l) => levels.get(l)!);
+  // Each member's place within its generation, filled generation by generation, top down.
+  const place = new Map<number, number>();
+  const parentPlace = (m: Member) => (m.parentId !== null ? (place.get(m.parentId) ?? -1) : -1);
+  const order = (a: { blood: Member }, b: { blood: Member }) => {
+    const p = parentPlace(a.blood) - parentPlace(b.blood);
+    if (p) return p;
+    const x = birthKey(a.blood.birth);
+    const y = birthKey(b.blood.birth);
+    if (x && y) {
+      const d = x[0] - y[0] || x[1] - y[1] || x[2] - y[2];
+      if (d) return d;
+    } else if (x || y) return x ? -1 : 1;
+    return a.blood.id - b.blood.id;
+  };
+  return [...levels.keys()]
+    .sort((a, b) => a - b)
+    .map((l) => {
+      const list = levels.get(l)!.sort(order);
+      list.forEach(({ entry }, i) => {
+        place.set(entry.id, i);
+        if (entry.wid !== undefined) place.set(entry.wid, i);
+      });
+      return list.map(({ entry }) => entry);
+    });
 }

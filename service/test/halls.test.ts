@@ -5,6 +5,7 @@ import { harness, type Harness } from './harness';
 import { form, multipart, picture } from './pictures';
 import type { Member } from '../db/halls';
 import { Kinship } from '../halls/kin';
+import { splitName } from '../halls/gedcom';
 
 let h: Harness;
 let owner: string;
@@ -181,6 +182,22 @@ describe('the tree rules', () => {
     expect((await h.call('GET', 'Hall/personInfo', { id: grandson }, owner)).data).toMatchObject({ hid, level: 3, name: '李建国', sex: 1 });
   });
 
+  it('siblings stand in the order of their birth dates, married or not; each family under its parents', async () => {
+    const hid = await newHall();
+    const dad = await added(hid, 0, 0, { name: '李德明' });
+    const younger = await added(hid, 2, dad, { name: '李振东', birth: '1935-08-01' });
+    const eldest = await added(hid, 2, dad, { name: '李振华', birth: '1930年3月' });
+    const undated = await added(hid, 2, dad, { name: '李振西', birth: '' });
+    const middle = await added(hid, 2, dad, { name: '李秀梅', sex: 2, birth: '1932' });
+    // The eldest marries a wife born before all of them: his own birth keeps his place.
+    await added(hid, 1, eldest, { name: '赵玉兰', sex: 2, birth: '1929' });
+    const youngersChild = await added(hid, 2, younger, { name: '李建军', birth: '1955' });
+    const eldestsChild = await added(hid, 2, eldest, { name: '李建国', birth: '1958' });
+    const list = await tree(hid);
+    expect(list[1].map((e: any) => [e.id, e.type])).toEqual([[eldest, 1], [middle, 0], [younger, 0], [undated, 0]]);
+    expect(list[2].map((e: any) => e.id)).toEqual([eldestsChild, youngersChild]);
+  });
+
   it('a woman member’s husband stands on the left of their couple, in her generation', async () => {
     const hid = await newHall();
     const dad = await added(hid, 0, 0, { name: '李德明' });
@@ -349,6 +366,27 @@ describe('GEDCOM export', () => {
     expect(record(`@I${son}@`)).toEqual(['0 @I' + son + '@ INDI', '1 NAME 振华 /李/', '2 GIVN 振华', '2 SURN 李', '1 SEX M', '1 BIRT', '2 DATE (民国十九年)', '1 FAMC @F1@']);
     expect(record('@F1@')).toEqual(['0 @F1@ FAM', `1 HUSB @I${dad}@`, `1 WIFE @I${mum}@`, `1 CHIL @I${son}@`]);
     expect(record('@U1@')).toEqual(['0 @U1@ SUBM', '1 NAME 李明']);
+  });
+
+  it.each([
+    ['薛氏', '', '薛氏', ''],
+    ['薛氏', '薛', '薛氏', ''],
+    ['欧阳氏', '', '欧阳氏', ''],
+    ['张王氏', '张', '张王氏', ''],
+    ['李德明', '李', '李', '德明'],
+    ['欧阳修', '', '欧阳', '修'],
+    ['王秀英', '李', '王', '秀英'],
+    ['氏', '', '', '氏'],
+  ])('names %s (hall surname %j) with surname %j and given name %j', (name, hallSurname, surname, given) => {
+    expect(splitName(name, hallSurname)).toEqual({ surname, given });
+  });
+
+  it('writes a surname + 氏 whole as the surname part', async () => {
+    const hid = await newHall();
+    const id = await added(hid, 0, 0, { name: '薛氏', sex: 2 });
+    const lines = (await gedcom(hid, owner)).body.split('\r\n');
+    const at = lines.indexOf(`0 @I${id}@ INDI`);
+    expect(lines.slice(at + 1, at + 3)).toEqual(['1 NAME /薛氏/', '2 SURN 薛氏']);
   });
 
   it('is the creator’s alone', async () => {

@@ -8,6 +8,8 @@ import { inFlight } from '../../../form';
 export const MESSAGES_PAGE = 'pages/tabbar-4/tabbar-4-mh/tabbar-4-xx';
 export const PUBLISH_PAGE = 'pages/tabbar-4/tabbar-4-mh/tabbar-4-txxx';
 export const PAIR_PAGE = 'pages/tabbar-4/tabbar-4-mh/tabbar-4-zxrx';
+/** The board never shows one's own persons, so its empty text says so and where they are. */
+export const BOARD_EMPTY = '这里只显示他人发布的逝者，目前还没有。您发布的逝者可在“消息”→“我发布的”中查看';
 
 export default function create(host: Host) {
   const liking = inFlight();

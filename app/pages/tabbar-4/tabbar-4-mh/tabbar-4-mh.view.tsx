@@ -5,7 +5,7 @@ import { img } from '../../../assets';
 import { same } from '../../../api/answer';
 import { LifeLines } from './person';
 import { sexText } from './spirit';
-import type { BoardModel } from './tabbar-4-mh.model';
+import { BOARD_EMPTY, type BoardModel } from './tabbar-4-mh.model';
 import './matching.css';
 
 export default function BoardView({ model }: { model: BoardModel }) {
@@ -14,7 +14,7 @@ export default function BoardView({ model }: { model: BoardModel }) {
     <div class="qm-mh">
       <NavBar title="冥婚" onBack={() => model.back()} right={{ label: '消息', icon: 'static/img/xiaoxi.png', onClick: () => model.toMessages() }} />
       <div class="qm-mh-stage" role="region" aria-roledescription="carousel" aria-label="逝者">
-        {d.list.length === 0 && <EmptyState text="还没有人发布，点右下角发布一位逝者" />}
+        {d.list.length === 0 && <EmptyState text={BOARD_EMPTY} />}
         <div class="qm-mh-track" style={{ transform: `translateX(-${d.current * 100}%)`, transitionDuration: d.duration + 'ms' }}>
           {d.list.map((p, i) => (
             <article class="qm-mh-card" key={String(p.sid ?? i)} aria-hidden={i !== d.current} inert={i !== d.current}>

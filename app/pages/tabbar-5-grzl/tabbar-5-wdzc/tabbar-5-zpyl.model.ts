@@ -9,7 +9,7 @@ import { HALL_ROUTES, to } from './routes';
 export interface DrawnGeneration {
   /** The plate's number: the level of the generation's first entry. */
   level: unknown;
-  /** Cards two to a row: singles first, then couples, each in list order. */
+  /** Cards two to a row, in the service's order (children by birth, married or not). */
   rows: TreeEntry[][];
 }
 
@@ -19,7 +19,7 @@ export function layout(list: unknown): DrawnGeneration[] {
   for (const g of asList<unknown>(list)) {
     const entries = asList<TreeEntry>(g).filter((e) => e && typeof e === 'object');
     if (entries.length === 0) continue;
-    const cards = [...entries.filter((e) => same(e.type, 0)), ...entries.filter((e) => same(e.type, 1))];
+    const cards = entries.filter((e) => same(e.type, 0) || same(e.type, 1));
     const rows: TreeEntry[][] = [];
     for (let i = 0; i < cards.length; i += 2) rows.push(cards.slice(i, i + 2));
     out.push({ level: entries[0].level, rows });

@@ -8,9 +8,9 @@ const single = (id: number, level = 2, p_name = '') => ({ level, type: 0, id, im
 const couple = (id: number, level = 2) => ({ level, type: '1', id, img: `i${id}`, name: `n${id}`, p_name: 'p', wid: id + 100, w_img: `w${id}`, w_name: `w${id}` });
 
 describe('tree layout', () => {
-  it('puts the singles of a generation before its couples, two cards to a row', () => {
+  it('keeps the service’s order, married or not, two cards to a row', () => {
     const g = [couple(1), single(2), couple(3), single(4), single(5)];
-    expect(layout([g]).map((x) => [x.level, x.rows.map((r) => r.map((e) => e.id))])).toEqual([[2, [[2, 4], [5, 1], [3]]]]);
+    expect(layout([g]).map((x) => [x.level, x.rows.map((r) => r.map((e) => e.id))])).toEqual([[2, [[1, 2], [3, 4], [5]]]]);
   });
 
   it.each([

@@ -5,15 +5,14 @@ import { same } from '../../../api/answer';
 import { layout, type TreePreviewModel } from './tabbar-5-zpyl.model';
 import './wdzc.css';
 
+/** One person of a card: avatar, name and line are one tap area (a single's fills its card). */
 function Half(props: { pic?: string; name?: string; line?: string; onOpen(): void }) {
   return (
-    <div class="qm-zc-half">
-      <button type="button" aria-label={props.name || '族人'} onClick={props.onOpen}>
-        <img src={props.pic || img('static/img/avatar.png')} alt="" />
-      </button>
+    <button type="button" class="qm-zc-half" aria-label={props.name || '族人'} onClick={props.onOpen}>
+      <img src={props.pic || img('static/img/avatar.png')} alt="" />
       <span class="qm-zc-name">{props.name}</span>
       {props.line && <span class="qm-zc-sub">{props.line}</span>}
-    </div>
+    </button>
   );
 }
 
