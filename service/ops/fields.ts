@@ -50,7 +50,7 @@ export interface TextOptions {
   required?: string;
   /** Refusal for text beyond `max` characters; defaults to the main message. */
   tooLong?: string;
-  /** Keeps line breaks and tabs (a body of text rather than a single line). */
+  /** Keeps line breaks and tabs (a body of text rather than a single line); CR LF and a lone CR are stored as LF. */
   multiline?: boolean;
   /** Leading and trailing blanks are kept (passwords); trimmed otherwise. */
   keepBlanks?: boolean;
@@ -60,6 +60,8 @@ export interface TextOptions {
 export function text(max: number, message: string, opts: TextOptions = {}): Field<string> {
   return kind((v) => {
     let s = textOf(v, message);
+    // A browser's form data sends every line break as CR LF.
+    if (opts.multiline) s = s.replace(/\r\n?/g, '\n');
     if (!opts.keepBlanks) s = s.trim();
     if (!s && opts.required) bad(opts.required);
     if (charCount(s) > max) bad(opts.tooLong ?? message);

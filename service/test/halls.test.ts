@@ -288,6 +288,26 @@ describe('the tree rules', () => {
 });
 
 describe('member records', () => {
+  // What a browser's form data sends for a line break (CR LF), an old Mac's lone CR, and LF.
+  it.each([
+    ['CR LF', '\r\n'],
+    ['a lone CR', '\r'],
+    ['LF', '\n'],
+  ])('life story and home address with %s line breaks are taken on add and save, and stored with LF', async (_c, br) => {
+    const hid = await newHall();
+    const id = await added(hid, 0, 0, { name: '李德明', infos: `一生耕读${br}晚年教书`, address: `甘肃${br}陇西` });
+    const info = async () => (await h.call('GET', 'Hall/personInfo', { id }, owner)).data;
+    expect(await info()).toMatchObject({ infos: '一生耕读\n晚年教书', address: '甘肃\n陇西' });
+    const saved = await send('Hall/savePeron', { pri_id: id, death: '', ...person({ name: '李德明', infos: `第一行${br}${br}第三行`, address: `陇西${br}渭源` }) });
+    expect(saved).toMatchObject({ code: '00000' });
+    expect(await info()).toMatchObject({ infos: '第一行\n\n第三行', address: '陇西\n渭源' });
+  });
+
+  it('other control characters in a life story are still refused', async () => {
+    const hid = await newHall();
+    expect(await add(hid, 0, 0, person({ infos: '一生\u0007耕读' }))).toMatchObject({ code: '40001', message: '生平简介含有无效字符' });
+  });
+
   it('keeps the avatar when the edit sends img1 without a file, and saves the date of death sent as death', async () => {
     const hid = await newHall();
     const r = await add(hid, 0, 0, { name: '李德明', live: 2, ming: 2, zi: '子明', hao: '松庵', fam: '李父 王母', address: '陇西', infos: '一生耕读', birth: '1901' }, { img: await picture('png') });

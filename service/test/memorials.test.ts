@@ -48,6 +48,15 @@ const createCouple = async () => {
 };
 
 describe('creating memorials in the three forms', () => {
+  it.each([
+    ['CR LF', '\r\n'],
+    ['a lone CR', '\r'],
+  ])('the detailed form takes a home address with %s line breaks and stores LF', async (_c, br) => {
+    const r = await upload('Mour/create', { ...DETAILED, address: `浙江省绍兴市${br}越城区` }, { annIcon: await picture('jpg') }, owner, h.second);
+    expect(r.body).toMatchObject({ code: '00000' });
+    expect((await rows()).at(-1)).toMatchObject({ m_address: '浙江省绍兴市\n越城区' });
+  });
+
   it('creates one person, a couple (11 fields, 2 files) and the detailed form on the second host, and lists them back', async () => {
     const one = await upload('Mour/create', ONE, { annIcon: await picture('jpg', 40, 30, { gps: true }) });
     expect(one.text.charAt(13)).toBe('0');
