@@ -45,6 +45,15 @@ export function messageOf(res: unknown): string {
   return m === undefined || m === null ? '' : String(m);
 }
 
+/**
+ * The message of an answer that refuses (a code other than success, such as a private
+ * memorial's "该墓园未公开"); "" for a success or an answer without a code.
+ */
+export function refusalOf(res: unknown, success: string = SUCCESS): string {
+  const code = field(res, 'code');
+  return code === undefined || code === null || same(code, success) ? '' : messageOf(res);
+}
+
 /** The plain toast: 2000 ms, no icon. */
 export function toast(host: Host, title: string): void {
   host.showToast({ title, icon: 'none', duration: 2000 });

@@ -92,6 +92,16 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   const name = m.m_name ?? '';
   const wife = m.exten_name ?? '';
   const room = inscriptionHeight(d.top);
+  if (d.refused) {
+    return (
+      <div class="qm-visit">
+        <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
+        <p class="qm-visit-refusal" role="status">
+          {d.refused}
+        </p>
+      </div>
+    );
+  }
   return (
     <div class="qm-visit">
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />

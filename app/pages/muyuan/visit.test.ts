@@ -51,6 +51,15 @@ describe('memorial visit', () => {
     expect(host.requestsTo('Sacrifice/mour')).toHaveLength(3);
   });
 
+  it('a refused memorial (private) shows the service’s message and nothing of it, and the shop stays shut', async () => {
+    mour = (n) => (n === 0 ? ok({ mark, staff }) : { json: { code: '40301', message: '该墓园未公开', data: null } });
+    await host.open(`${ONE}?mid=7`);
+    expect(visit().data).toMatchObject({ refused: '该墓园未公开', list: {}, jplist: [] });
+    visit().goWorship();
+    await host.settle();
+    expect(host.routes()).toEqual([ONE]);
+  });
+
   it('a failed fetch leaves an empty scene; a reply without data reads as empty', async () => {
     mour = (n) => (n === 0 ? { fail: true } : ok(null));
     await host.open(`${ONE}?mid=7`);

@@ -3,7 +3,7 @@
 import type { AudioPlayer, Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { memorialApi, type LaidOffering, type Memorial } from '../../api/memorial';
-import { asList, asRecord, recordOf, toast } from '../../api/answer';
+import { asList, asRecord, recordOf, refusalOf, toast } from '../../api/answer';
 
 export type VisitKind = 'one' | 'couple';
 
@@ -56,6 +56,8 @@ export function createVisit(host: Host, kind: VisitKind) {
       mtop: TALL.mtop as number,
       yybj: PLAY_ICON,
       music: null as string | null,
+      /** The service's refusal (a private memorial): shown instead of the whole scene. */
+      refused: '',
     },
     {
       onLoad(query: Query) {
@@ -69,8 +71,10 @@ export function createVisit(host: Host, kind: VisitKind) {
       },
       load() {
         memorialApi.getmour({ mid: this.data.mid }).then((res) => {
+          const refused = refusalOf(res);
+          if (refused) return this.setData({ refused, list: {} as Memorial, jplist: [] });
           const d = recordOf(res);
-          this.setData({ list: asRecord<Memorial>(d.mark), jplist: asList<LaidOffering>(d.staff) });
+          this.setData({ refused: '', list: asRecord<Memorial>(d.mark), jplist: asList<LaidOffering>(d.staff) });
         });
       },
       /** Plays, pauses and resumes the memorial's music. */
@@ -97,6 +101,7 @@ export function createVisit(host: Host, kind: VisitKind) {
         toast(this.host, `${o?.name ?? ''}到期时间：${endtimeText(o?.endtime)}`);
       },
       goWorship() {
+        if (this.data.refused) return;
         this.host.navigateTo(`${SHOP}?mid=${this.data.mid}`);
       },
       /** Visitors' messages (寄语) on this memorial. */

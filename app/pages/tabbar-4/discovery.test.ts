@@ -161,7 +161,7 @@ describe('memorial showcases', () => {
     host.service = scripted({ 'Mour/mourIndex': ok(record) });
     await host.open(route + '?mid=12');
     expect(host.requestsTo('Mour/mourIndex').map((r) => [r.method, r.query])).toEqual([['GET', { mid: '12' }]]);
-    expect(host.page<ShowcaseModel>().data).toEqual({ mid: '12', list: record, token: 'tok' });
+    expect(host.page<ShowcaseModel>().data).toEqual({ mid: '12', list: record, token: 'tok', refused: '' });
     host.page<ShowcaseModel>().onShow?.();
     await host.settle();
     expect(host.requestsTo('Mour/mourIndex')).toHaveLength(1);
@@ -184,6 +184,15 @@ describe('memorial showcases', () => {
     host.page<ShowcaseModel>().visit();
     await host.settle();
     expect(host.top.query).toEqual({ mid: '12', token: '' });
+  });
+
+  it.each([ONE, COUPLE])('%s of a private memorial shows the service’s refusal, nothing of the memorial, and no visit', async (route) => {
+    host.service = scripted({ 'Mour/mourIndex': { json: { code: '40301', message: '该墓园未公开', data: null } } });
+    await host.open(route + '?mid=12');
+    expect(host.page<ShowcaseModel>().data).toMatchObject({ refused: '该墓园未公开', list: {} });
+    host.page<ShowcaseModel>().visit();
+    await host.settle();
+    expect(host.routes()).toEqual([route]);
   });
 
   it('the verse is the fixed text', () => {

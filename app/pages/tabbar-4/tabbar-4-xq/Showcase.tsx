@@ -38,3 +38,14 @@ export function Verse() {
 }
 
 export const background = () => ({ backgroundImage: `url("${img('static/img/xqbj.png')}")` });
+
+/** In place of a memorial the service refused to show: its message alone. */
+export function Refusal({ text }: { text: string }) {
+  return (
+    <div class="qm-show-body">
+      <p class="qm-show-refusal" role="status">
+        {text}
+      </p>
+    </div>
+  );
+}

@@ -4,7 +4,7 @@ import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { famousApi } from '../../../api/discovery';
 import type { Memorial } from '../../../api/memorial';
-import { recordOf } from '../../../api/answer';
+import { recordOf, refusalOf } from '../../../api/answer';
 import { tokenText } from '../../../session';
 
 export const VERSE = '当离开世间的人们步入了天堂 这里便成为了情思相约的地方 阳光下没有写完的故事 在这里，精彩依然流淌...';
@@ -12,16 +12,21 @@ export const VERSE = '当离开世间的人们步入了天堂 这里便成为了
 export function showcasePage(host: Host, visitRoute: 'pages/muyuan/muyuan' | 'pages/muyuan/muyuans') {
   return definePage(
     host,
-    { mid: '', list: {} as Memorial, token: '' },
+    // `refused`: the service's refusal (a private memorial), shown instead of the memorial.
+    { mid: '', list: {} as Memorial, token: '', refused: '' },
     {
       onLoad(query: Query) {
         const token = tokenText(this.host);
         if (token) this.setData({ token });
         const mid = query.mid ?? '';
         this.setData({ mid });
-        famousApi.geteditMour({ mid }).then((res) => this.setData({ list: recordOf<Memorial>(res) }));
+        famousApi.geteditMour({ mid }).then((res) => {
+          const refused = refusalOf(res);
+          this.setData(refused ? { refused, list: {} as Memorial } : { refused: '', list: recordOf<Memorial>(res) });
+        });
       },
       visit() {
+        if (this.data.refused) return;
         this.host.navigateTo(`${visitRoute}?mid=${this.data.list.m_id ?? ''}&token=${this.data.token}`);
       },
       back() {

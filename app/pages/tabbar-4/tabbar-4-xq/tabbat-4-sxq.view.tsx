@@ -1,5 +1,5 @@
 import { useModel } from '../../../host/browser/useModel';
-import { Figure, Framed, Verse, VisitButton, background, t } from './Showcase';
+import { Figure, Framed, Refusal, Verse, VisitButton, background, t } from './Showcase';
 import type { ShowcaseModel } from './showcase';
 
 export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) {
@@ -7,25 +7,29 @@ export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) 
   const m = d.list;
   return (
     <div class="qm-show" style={background()}>
-      <div class="qm-show-body">
-        <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
-        <div class="qm-show-row qm-show-pair">
-          <div class="qm-show-col">
-            <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
-            <Figure label="祭祀：" value={m.spend} />
+      {d.refused ? (
+        <Refusal text={d.refused} />
+      ) : (
+        <div class="qm-show-body">
+          <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
+          <div class="qm-show-row qm-show-pair">
+            <div class="qm-show-col">
+              <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
+              <Figure label="祭祀：" value={m.spend} />
+            </div>
+            <div class="qm-show-col">
+              <Framed src={m.exten_annex} label={t(m.exten_name) || '遗像'} />
+              <Figure label="亲情：" value={m.num} />
+            </div>
           </div>
-          <div class="qm-show-col">
-            <Framed src={m.exten_annex} label={t(m.exten_name) || '遗像'} />
-            <Figure label="亲情：" value={m.num} />
+          <VisitButton onClick={() => model.visit()} />
+          <Verse />
+          <div class="qm-show-dates">
+            <div>{'男性生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
+            <div>{'女性生卒：' + t(m.exten_birth) + '至' + t(m.exten_dead)}</div>
           </div>
         </div>
-        <VisitButton onClick={() => model.visit()} />
-        <Verse />
-        <div class="qm-show-dates">
-          <div>{'男性生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
-          <div>{'女性生卒：' + t(m.exten_birth) + '至' + t(m.exten_dead)}</div>
-        </div>
-      </div>
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
-import { Figure, Framed, Verse, VisitButton, background, t } from './Showcase';
+import { Figure, Framed, Refusal, Verse, VisitButton, background, t } from './Showcase';
 import type { ShowcaseModel } from './showcase';
 
 export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
@@ -9,17 +9,21 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
   return (
     <div class="qm-show qm-show-own" style={background()}>
       <NavBar title={t(m.m_name)} onBack={() => model.back()} tone="clear" />
-      <div class="qm-show-body">
-        <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
-        <div class="qm-show-row">
-          <Figure label="祭祀：" value={m.spend} />
-          <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
-          <Figure label="亲情：" value={m.num} />
+      {d.refused ? (
+        <Refusal text={d.refused} />
+      ) : (
+        <div class="qm-show-body">
+          <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
+          <div class="qm-show-row">
+            <Figure label="祭祀：" value={m.spend} />
+            <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
+            <Figure label="亲情：" value={m.num} />
+          </div>
+          <VisitButton onClick={() => model.visit()} />
+          <Verse />
+          <div class="qm-show-dates">{'生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
         </div>
-        <VisitButton onClick={() => model.visit()} />
-        <Verse />
-        <div class="qm-show-dates">{'生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
-      </div>
+      )}
     </div>
   );
 }
