@@ -8,7 +8,7 @@ export const KINDS = [
 ] as const;
 
 /** The detailed one-person form (full dates, ethnic group, home address, message, relation). */
-export const DETAILED = { label: '填写详细资料创建单人墓园', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-addjng' } as const;
+export const DETAILED = { label: '填写详细资料（公历生卒、民族、住址）', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-addjng' } as const;
 
 export default function create(host: Host) {
   return definePage(host, {}, {

@@ -13,6 +13,7 @@ export default function ChooserView({ model }: { model: ChooserModel }) {
       ))}
       <button type="button" class="qm-chooser-detailed" onClick={() => model.chooseDetailed()}>
         {DETAILED.label}
+        <span aria-hidden="true"> ›</span>
       </button>
     </div>
   );
