@@ -2,10 +2,15 @@
 // client. The SDK's newer integrity checksums are asked for only where an operation needs
 // them: several S3-compatible services do not know them yet.
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { BlobStore } from './media';
 import { typeOf } from './media';
 import type { Settings } from './settings';
+
+function missing(e: unknown): boolean {
+  const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404;
+}
 
 export function bucketBlobs(s: Settings['s3']): BlobStore {
   const client = new S3Client({
@@ -27,8 +32,15 @@ export function bucketBlobs(s: Settings['s3']): BlobStore {
         const r = await client.send(new GetObjectCommand({ Bucket, Key: name }));
         return { body: r.Body as Readable, size: Number(r.ContentLength ?? 0), type: r.ContentType || typeOf(name) };
       } catch (e) {
-        const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
-        if (err.name === 'NoSuchKey' || err.$metadata?.httpStatusCode === 404) return null;
+        if (missing(e)) return null;
+        throw e;
+      }
+    },
+    async size(name) {
+      try {
+        return Number((await client.send(new HeadObjectCommand({ Bucket, Key: name }))).ContentLength ?? 0);
+      } catch (e) {
+        if (missing(e)) return null;
         throw e;
       }
     },

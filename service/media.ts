@@ -42,6 +42,8 @@ export interface BlobStore {
   write(name: string, bytes: Buffer, type: string): Promise<void>;
   /** The bytes as a stream, or null when nothing is stored under the name. */
   read(name: string): Promise<StoredBlob | null>;
+  /** The stored size in bytes, or null when nothing is stored under the name. */
+  size(name: string): Promise<number | null>;
   /** Removes the name; a missing one is not an error. */
   delete(name: string): Promise<void>;
   /** Every stored name under the prefix, with when it was written (Unix ms). */
@@ -164,6 +166,10 @@ export function diskBlobs(dir: string): BlobStore {
         if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw e;
       }
+    },
+    async size(name) {
+      const st = await fs.promises.stat(at(name)).catch(() => null);
+      return st?.isFile() ? st.size : null;
     },
     async delete(name) {
       await fs.promises.rm(at(name), { force: true });

@@ -1,11 +1,13 @@
-// What an account owns, table by table, for its deletion. One line per kind of row: a new
-// table that holds an account's rows (or rows of its memorials, halls or matching persons)
-// adds its line here, and the deletion test's scan of every table finds any that was left out.
+// What an account owns, table by table: for its deletion (OWNED) and its export (the parts
+// below). A new table that holds an account's rows (or rows of its memorials, halls or
+// matching persons) adds its line to OWNED and, when the user should take it along, a part
+// to the export; the deletion test's scan of every table finds any that was left out.
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
 import { refundLying } from './memorials';
 import type { Tx } from './users';
+import { newToken, sha256 } from '../security';
 
 /** Whose rows a line names: the account's own, or those of its memorials, halls or persons. */
 export type Scope = 'user' | 'memorial' | 'hall' | 'spirit';
@@ -82,6 +84,20 @@ export function ownedBy(line: Owned, userId: number): RawBuilder<boolean> {
 export function accountRepo(db: Db) {
   const pg = isPostgres(db);
   return {
+    /** A fresh download key of the user's export; expired keys are forgotten on the way. */
+    async issueDownloadKey(userId: number, now: number, ttlMs: number): Promise<string> {
+      const { token, hash } = newToken();
+      await db.deleteFrom('download_keys').where('expires_at', '<=', now).execute();
+      await db.insertInto('download_keys').values({ key_hash: hash, user_id: userId, expires_at: now + ttlMs }).execute();
+      return token;
+    },
+
+    /** The user of a download key, once: the key is used up by the request that deletes it. */
+    async spendDownloadKey(key: string, now: number): Promise<number | undefined> {
+      const r = await db.deleteFrom('download_keys').where('key_hash', '=', sha256(key)).where('expires_at', '>', now).returning('user_id').executeTakeFirst();
+      return r ? Number(r.user_id) : undefined;
+    },
+
     /**
      * Deletes the account and all it owns in one transaction; bookkeeping rows and what it
      * laid on other people's memorials keep their amounts without the link. Offerings
@@ -114,4 +130,136 @@ export function accountRepo(db: Db) {
       });
     },
   };
+}
+
+/** A row as read, times (Unix ms) still numbers. */
+export type Row = Record<string, unknown>;
+
+/**
+ * One part of a memorial's, a hall's or the account's export: a list of rows read by the
+ * owner's id. Columns that are keys or secrets are never read.
+ */
+export interface ExportPart {
+  name: string;
+  read(db: Db, id: number): Promise<Row[]>;
+}
+
+const plain = (table: keyof DB, column: string, omit: string[] = []): ExportPart['read'] => async (db, id) => {
+  const rows = (await sql<Row>`select * from ${sql.table(table)} where ${sql.ref(column)} = ${id} order by 1`.execute(db)).rows;
+  return rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== column && !omit.includes(k))));
+};
+
+/** The account's own lists (account.json). */
+export const ACCOUNT_PARTS: ExportPart[] = [
+  { name: 'points_ledger', read: plain('points_ledger', 'user_id') },
+  { name: 'checkins', read: plain('checkins', 'user_id') },
+  { name: 'recharges', read: plain('recharges', 'user_id') },
+  {
+    name: 'offerings_laid',
+    read: async (db, id) =>
+      db
+        .selectFrom('offering_orders as o')
+        .innerJoin('offering_products as p', 'p.id', 'o.product_id')
+        .innerJoin('memorials as m', 'm.id', 'o.memorial_id')
+        .select(['o.id', 'o.memorial_id', 'm.m_name as memorial', 'p.title as offering', 'o.days', 'o.points', 'o.created_at', 'o.endtime as until'])
+        .where('o.user_id', '=', id)
+        .orderBy('o.id')
+        .execute(),
+  },
+  {
+    name: 'messages_written',
+    read: async (db, id) =>
+      db
+        .selectFrom('memorial_messages as mm')
+        .innerJoin('memorials as m', 'm.id', 'mm.memorial_id')
+        .select(['mm.id', 'mm.memorial_id', 'm.m_name as memorial', 'mm.content', 'mm.approved', 'mm.created_at'])
+        .where('mm.user_id', '=', id)
+        .orderBy('mm.id')
+        .execute(),
+  },
+  {
+    name: 'keeping',
+    read: async (db, id) => db.selectFrom('keepers').select(['memorial_id', 'hall_id', 'created_at']).where('user_id', '=', id).orderBy('id').execute(),
+  },
+];
+
+/** What a memorial holds beside its facts (memorial.json). */
+export const MEMORIAL_PARTS: ExportPart[] = [
+  { name: 'special_days', read: plain('special_days', 'memorial_id', ['hall_id']) },
+  { name: 'eulogies', read: plain('eulogies', 'memorial_id') },
+  { name: 'album', read: plain('album_photos', 'memorial_id', ['hall_id']) },
+  {
+    name: 'offerings',
+    read: async (db, id) =>
+      db
+        .selectFrom('offering_orders as o')
+        .innerJoin('offering_products as p', 'p.id', 'o.product_id')
+        .leftJoin('users as u', 'u.id', 'o.user_id')
+        .select(['o.id', 'u.name as by', 'p.title as offering', 'o.days', 'o.points', 'o.created_at', 'o.endtime as until'])
+        .where('o.memorial_id', '=', id)
+        .orderBy('o.id')
+        .execute(),
+  },
+  {
+    name: 'messages',
+    read: async (db, id) =>
+      db
+        .selectFrom('memorial_messages as mm')
+        .leftJoin('users as u', 'u.id', 'mm.user_id')
+        .select(['mm.id', 'u.name as by', 'mm.content', 'mm.approved', 'mm.created_at'])
+        .where('mm.memorial_id', '=', id)
+        .orderBy('mm.id')
+        .execute(),
+  },
+  {
+    name: 'keepers',
+    read: async (db, id) =>
+      db.selectFrom('keepers as k').innerJoin('users as u', 'u.id', 'k.user_id').select(['u.name', 'k.created_at']).where('k.memorial_id', '=', id).orderBy('k.id').execute(),
+  },
+];
+
+/** What a hall holds beside its facts and members (hall.json). */
+export const HALL_PARTS: ExportPart[] = [
+  { name: 'special_days', read: plain('special_days', 'hall_id', ['memorial_id']) },
+  { name: 'album', read: plain('album_photos', 'hall_id', ['memorial_id']) },
+  {
+    name: 'keepers',
+    read: async (db, id) =>
+      db.selectFrom('keepers as k').innerJoin('users as u', 'u.id', 'k.user_id').select(['u.name', 'k.created_at']).where('k.hall_id', '=', id).orderBy('k.id').execute(),
+  },
+];
+
+/** The matching lists (matching.json). */
+export const MATCHING_PARTS: ExportPart[] = [
+  { name: 'persons', read: plain('spirits', 'user_id') },
+  {
+    name: 'likes',
+    read: async (db, id) =>
+      db
+        .selectFrom('spirit_likes as l')
+        .innerJoin('spirits as s', 's.id', 'l.spirit_id')
+        .select(['l.spirit_id', 's.name', 'l.created_at'])
+        .where('l.user_id', '=', id)
+        .orderBy('l.created_at')
+        .execute(),
+  },
+  {
+    name: 'applications',
+    read: async (db, id) =>
+      db
+        .selectFrom('spirit_applications as a')
+        .innerJoin('spirits as f', 'f.id', 'a.from_spirit')
+        .innerJoin('spirits as t', 't.id', 'a.to_spirit')
+        .select(['a.id', 'a.from_spirit', 'f.name as from_name', 'a.to_spirit', 't.name as to_name', 'a.status', 'a.created_at'])
+        .where((eb) => eb.or([eb('a.from_user', '=', id), eb('a.to_user', '=', id)]))
+        .orderBy('a.id')
+        .execute(),
+  },
+];
+
+/** Reads every part for the id into one record. */
+export async function readParts(db: Db, parts: ExportPart[], id: number): Promise<Record<string, Row[]>> {
+  const out: Record<string, Row[]> = {};
+  for (const p of parts) out[p.name] = await p.read(db, id);
+  return out;
 }

@@ -6,11 +6,15 @@ import { isUniqueViolation } from '../db';
 import { serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, int, maybe, optional, text, userName } from './fields';
-import { image, op, tokenOf, upload } from './route';
+import { BASE, image, op, tokenOf, upload, userOf } from './route';
+import { exportArchive } from '../export';
+import { publicBase } from '../hosts';
 import { checkSmsCode, spendSmsCode } from '../sms';
 
 /** The seeded picture shown for users who never uploaded one. */
 export const DEFAULT_AVATAR = 'seed/avatar.svg';
+/** A download key of the export lives this long and serves one download. */
+export const EXPORT_KEY_TTL_MS = 5 * 60_000;
 
 export function registerUser(app: FastifyInstance, ctx: Ctx) {
   const { users, points } = ctx.repos;
@@ -85,6 +89,34 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
       return ok({ days, is_sign });
     },
   );
+
+  // The export of everything: with the token header (the app's own download, which shows its
+  // progress), or as a link with a download key asked for just before (a browser's own
+  // download, or another app); the token never goes into an address.
+  op(app, ctx, { method: 'POST', path: 'User/exportKey', auth: 'user' }, async ({ user, req }) => {
+    const key = await ctx.repos.account.issueDownloadKey(user.id, ctx.now(), EXPORT_KEY_TTL_MS);
+    return ok({ key, url: `${publicBase(req)}${BASE}User/export?key=${encodeURIComponent(key)}`, expires_in: EXPORT_KEY_TTL_MS / 1000 });
+  });
+
+  app.get(BASE + 'User/export', async (req, reply) => {
+    let user = await userOf(ctx, req, 'optional');
+    const key = (req.query as Record<string, unknown>)?.key;
+    if (!user && typeof key === 'string' && key) {
+      const id = await ctx.repos.account.spendDownloadKey(key.slice(0, 128), ctx.now());
+      user = id === undefined ? null : ((await users.byId(id)) ?? null);
+      if (!user) refuse(Code.NOT_SIGNED_IN, '下载链接已失效，请重新导出');
+    }
+    if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
+    const { stream, size } = await exportArchive(ctx, user);
+    const day = new Date(ctx.now()).toISOString().slice(0, 10);
+    reply
+      .type('application/zip')
+      .header('Content-Disposition', `attachment; filename="quillmere-export-${day}.zip"; filename*=UTF-8''${encodeURIComponent(`忆念数据-${day}.zip`)}`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer');
+    if (size !== null) reply.header('Content-Length', String(size));
+    return reply.send(stream);
+  });
 
   // Deleting the account: the code sent to its number (Login/sendSms) proves the phone is
   // at hand, as a stolen token alone must not end an account. The code is spent before the

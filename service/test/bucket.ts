@@ -1,9 +1,9 @@
-// A local S3-compatible server (s3rver) for the tests of the bucket store, on a free
-// loopback port with its data in a temporary folder, removed when it stops.
+// A local S3-compatible server (s3rver) for the tests of the bucket store, in a child process
+// of its own on a free loopback port, with its data in a temporary folder; both go when it stops.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import S3rver from 's3rver';
 import type { BlobStore } from '../media';
 import type { Settings } from '../settings';
 
@@ -17,12 +17,18 @@ export interface TestBucket {
 
 export async function startBucket(bucket = 'quillmere-test'): Promise<TestBucket> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
-  const { port } = (await server.run()) as { port: number };
+  const child = fork(path.join(import.meta.dirname, 's3rver-child.mjs'), [directory, bucket], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m: { port: number }) => resolve(m.port));
+    child.once('exit', (code) => reject(new Error(`s3rver stopped at start (${code})`)));
+  });
   return {
     s3: { endpoint: `http://127.0.0.1:${port}`, bucket, region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', forcePathStyle: true },
     async stop() {
-      await server.close();
+      const gone = new Promise((r) => child.once('exit', r));
+      child.disconnect();
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
