@@ -73,8 +73,10 @@ describe('faults', () => {
     expect(res.json()).toMatchObject({ code: '00000', message: '上传成功' });
     const icon = new URL(res.json().data.userIcon).pathname;
     expect((await h.app.inject({ method: 'GET', url: icon })).statusCode).toBe(200);
-    const { copySeedMedia } = await import('../seed');
-    copySeedMedia(h.ctx.mediaDir);
+    expect((await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' })).statusCode).toBe(404);
+    // The next start on the same data folder.
+    const next = await createContext({ env: {}, dbFile: ':memory:', settings: { dataDir: path.dirname(h.ctx.mediaDir) }, log: () => undefined });
+    await next.db.destroy();
     expect((await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' })).statusCode).toBe(200);
   });
 
@@ -129,7 +131,7 @@ describe('token addresses', () => {
 });
 
 /** Runs the service's own start as a process until it says it runs (then stops it) or exits. */
-function start(env: Record<string, string>, asNobody: boolean): Promise<{ running: boolean; code: number | null; stderr: string }> {
+function start(env: Record<string, string>, asNobody: boolean, until: () => boolean = () => true): Promise<{ running: boolean; code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
       cwd: process.cwd(),
@@ -145,11 +147,21 @@ function start(env: Record<string, string>, asNobody: boolean): Promise<{ runnin
       out += d;
       if (!running && out.includes('Quillmere is running')) {
         running = true;
-        child.kill('SIGTERM');
+        // Stopped once what the caller waits for has happened (looked for every 20 ms).
+        const look = setInterval(() => {
+          if (!until()) return;
+          clearInterval(look);
+          child.kill('SIGTERM');
+        }, 20);
       }
     });
     child.stderr.on('data', (d) => (stderr += d));
-    child.on('close', (code) => resolve({ running, code, stderr }));
+    // Never left behind: stopped for good after 15 s whatever happened.
+    const guard = setTimeout(() => child.kill('SIGKILL'), 15_000);
+    child.on('close', (code) => {
+      clearTimeout(guard);
+      resolve({ running, code, stderr });
+    });
   });
 }
 
@@ -193,6 +205,17 @@ describe('a database that cannot be written', () => {
     expect(r.running).toBe(false);
     expect(r.code).toBe(1);
     expect(r.stderr.replace(/^WARNING:.*\n/gm, '')).toMatch(clearLine(path.join(dir, 'quillmere.db')));
+  });
+
+  it.skipIf(TEST_DATABASE_URL)('the start sweeps uploads that no row names', async () => {
+    const dir = await dataDir();
+    const orphan = path.join(dir, 'media/uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg');
+    fs.writeFileSync(orphan, 'x');
+    const ago = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(orphan, ago, ago);
+    const r = await start({ DATA_DIR: dir }, false, () => !fs.existsSync(orphan));
+    expect(r.running, r.stderr).toBe(true);
+    expect(fs.existsSync(orphan)).toBe(false);
   });
 
   it.skipIf(!TEST_DATABASE_URL)('a PostgreSQL server that takes no writes stops the start, naming the database without its password', async () => {

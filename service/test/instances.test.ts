@@ -4,6 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
 import { PLANS } from '../payment';
+import type { Settings } from '../settings';
+import { hashRuns } from '../hashing';
 import { TEST_DATABASE_URL, freshSchema, type TestSchema } from './database';
 import { harness, type Harness } from './harness';
 
@@ -24,9 +26,9 @@ const slowPayment: PaymentProvider = {
   },
 };
 
-async function twoInstances() {
+async function twoInstances(settings: Partial<Settings> = {}) {
   db = await freshSchema();
-  const opts = { settings: { databaseUrl: db!.url }, payment: slowPayment };
+  const opts = { settings: { databaseUrl: db!.url, ...settings }, payment: slowPayment };
   // Both start at once against the empty database, as a fresh deployment would.
   [a, b] = await Promise.all([harness(opts), harness(opts)]);
 }
@@ -62,6 +64,19 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database ($
     expect(await b.ctx.repos.points.ledgerOf(uid)).toMatchObject([{ delta: points, balance_after: points, reason: 'checkin' }]);
     // Both instances agree on the answer of the summary, as numbers.
     for (const h of [a, b]) expect((await h.call('GET', 'User/index', {}, token)).data).toMatchObject({ u_gold: points, isre: '1' });
+  });
+
+  it('count wrong passwords sent to both at once together: at most the limit is checked', async () => {
+    await twoInstances({ ratePerNumber: 10, ratePerAddress: 25, rateWindowSeconds: 600 });
+    await a.addUser('13800000001', '李明', 'secret-pass');
+    const before = hashRuns();
+    const one = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).call('POST', 'Login/login', { tel: '13800000001', password: 'wrong' })));
+    expect(one.filter((r) => r.code === '40103')).toHaveLength(10);
+    // Per address: what is left of its 25 after the ten above, across numbers.
+    const many = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 ? a : b).call('POST', 'Login/login', { tel: `1390000${String(i).padStart(4, '0')}`, password: 'wrong' })));
+    expect(many.filter((r) => r.code === '40103')).toHaveLength(15);
+    expect([...one, ...many].filter((r) => r.code !== '40103').every((r) => r.code === '42901')).toBe(true);
+    expect(hashRuns() - before).toBe(25);
   });
 
   it('pay one recharge form once when it is posted to both at once', async () => {
