@@ -7,7 +7,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type RawBuilder, type Transaction } from 'kysely';
 import type { DB } from './schema';
-import { migrations } from './migrations';
+import { migrations } from './migrations/index';
+import { isPostgres } from './kind';
+
+// The one test of the database kind lives in kind.ts (the migrations use it too).
+export { isPostgres, isSqlite } from './kind';
 import { sha256 } from '../security';
 
 export type Db = Kysely<DB>;
@@ -100,7 +104,7 @@ export function gathered<K, R, A = undefined>(read: (keys: K[], args: A[]) => Pr
  * on SQLite (json_each), an array of `type` on PostgreSQL. `pack` makes that value.
  */
 export function inKeys(db: Db, column: string, type: 'text' | 'bigint') {
-  const sqlite = isSqlite(db);
+  const sqlite = !isPostgres(db);
   return {
     where: sqlite ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${''}))` : sql<boolean>`${sql.ref(column)} = any(${[]}::${sql.raw(type)}[])`,
     pack: (keys: readonly unknown[]): unknown => (sqlite ? JSON.stringify(keys) : keys),
@@ -167,11 +171,6 @@ export function poolUse(db: Db): { total: number; idle: number; waiting: number 
   if (h?.pool) return { total: h.pool.totalCount, idle: h.pool.idleCount, waiting: h.pool.waitingCount };
   if (h?.sqlite) return { total: 1, idle: h.sqlite.open && !h.sqlite.inTransaction ? 1 : 0, waiting: 0 };
   return { total: 0, idle: 0, waiting: 0 };
-}
-
-/** True for the embedded SQLite database, whose queries here run on one connection. */
-export function isSqlite(db: Kysely<any>): boolean {
-  return Boolean(handles.get(db)?.sqlite);
 }
 
 /**
@@ -262,10 +261,6 @@ export function shownDatabase(url: string): string {
   } catch {
     return 'DATABASE_URL';
   }
-}
-
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

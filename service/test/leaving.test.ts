@@ -3,7 +3,8 @@
 // what it laid on other people's memorials stays under "已注销用户". On both stores.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isSqlite, type Db } from '../db';
+import type { Db } from '../db';
+import { isPostgres } from '../db/kind';
 import { startBucket, storedNames, type TestBucket } from './bucket';
 import { family, OTHER_TEL, OWNER_TEL } from './family';
 import { harness, type Harness } from './harness';
@@ -16,7 +17,7 @@ afterAll(() => bucket.stop());
 
 /** Every column of every table that refers to an account, read from the database itself. */
 async function userColumns(db: Db): Promise<{ table: string; column: string }[]> {
-  if (isSqlite(db)) {
+  if (!isPostgres(db)) {
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
     const out: { table: string; column: string }[] = [];
     for (const t of tables.rows) {

@@ -1,7 +1,7 @@
 // Memorials, background music tracks, the offering catalogue, laid offerings (orders) and
 // daily visits.
 import { sql, type Kysely, type Migration } from 'kysely';
-import { idColumn } from '../migrations';
+import { idColumn } from './columns';
 
 export const memorials: Migration = {
   async up(db: Kysely<any>) {

@@ -1,6 +1,6 @@
 // Ancestral halls, their daily visits (the incense count) and their clan members.
 import type { Kysely, Migration } from 'kysely';
-import { idColumn } from '../migrations';
+import { idColumn } from './columns';
 
 export const halls: Migration = {
   async up(db: Kysely<any>) {

@@ -1,6 +1,6 @@
 // Special days, album photos and eulogies of memorials and halls, and the hall's music.
 import { sql, type Kysely, type Migration } from 'kysely';
-import { idColumn } from '../migrations';
+import { idColumn } from './columns';
 
 export const upkeep: Migration = {
   async up(db: Kysely<any>) {

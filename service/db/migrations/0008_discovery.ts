@@ -1,6 +1,6 @@
 // The famous figures' cemetery (a list of public memorials), surname origins and videos.
 import type { Kysely, Migration } from 'kysely';
-import { idColumn } from '../migrations';
+import { idColumn } from './columns';
 
 export const discovery: Migration = {
   async up(db: Kysely<any>) {

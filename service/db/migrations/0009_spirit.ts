@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { idColumn } from '../migrations';
+import { idColumn } from './columns';
 
 export const spirit: Migration = {
   async up(db: Kysely<any>) {

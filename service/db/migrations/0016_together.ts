@@ -1,7 +1,7 @@
 // Remembering together: visitors' messages on memorials, and keepers who share the care of a
 // memorial or a hall, with the one-time invitations that make them.
 import type { Kysely, Migration } from 'kysely';
-import { idColumn } from '../migrations';
+import { idColumn } from './columns';
 
 export const together: Migration = {
   async up(db: Kysely<any>) {

@@ -1,0 +1,42 @@
+// Plain, ordered migrations, applied at start: one file each, written with the schema builder
+// only, so they run unchanged on SQLite and PostgreSQL. The key is the name a database records
+// once a migration has run, and the order they run in on a new one; it never changes.
+import type { Migration } from 'kysely';
+import { accounts } from './0001_accounts';
+import { points } from './0002_points';
+import { content } from './0003_content';
+import { accountCentre } from './0004_account_centre';
+import { memorials } from './0005_memorials';
+import { halls } from './0006_halls';
+import { upkeep } from './0007_upkeep';
+import { discovery } from './0008_discovery';
+import { spirit } from './0009_spirit';
+import { limits } from './0010_limits';
+import { hallsKin } from './0011_halls_kin';
+import { hallViews } from './0012_hall_views';
+import { reads } from './0014_reads';
+import { leaving } from './0015_leaving';
+import { together } from './0016_together';
+import { upkeepLunar } from './0017_upkeep_lunar';
+
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_points': points,
+  '0003_content': content,
+  '0004_account_centre': accountCentre,
+  '0005_memorials': memorials,
+  '0006_halls': halls,
+  '0007_upkeep': upkeep,
+  // Its file took the number 0017 when the numbers were made unique; databases record it
+  // under this name, and it must keep running right after 0007_upkeep on a new one.
+  '0007_upkeep_lunar': upkeepLunar,
+  '0008_discovery': discovery,
+  '0009_spirit': spirit,
+  '0010_limits': limits,
+  '0011_halls_kin': hallsKin,
+  '0012_hall_views': hallViews,
+  '0014_reads': reads,
+  '0015_leaving': leaving,
+  '0016_together': together,
+  // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
+};
