@@ -11,7 +11,7 @@ import { Code, Refusal, failure } from './envelope';
 import { appOriginsFor, hostNameOf, useHosts } from './hosts';
 import { registerLimits } from './limits';
 import { registerOps } from './ops/registry';
-import { openScopes } from './ops/route';
+import type { FieldSet } from './ops/fields';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE } from './media';
@@ -21,6 +21,13 @@ import { registerHealth } from './health';
 import { registerMetrics } from './metrics';
 
 export type Role = 'service' | 'second';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every declared operation's fields by "METHOD path". */
+    operations: ReadonlyMap<string, FieldSet>;
+  }
+}
 
 /** A query that holds a key whose value never reaches a log line or a cache. */
 const SECRET_QUERY = /[?&](token|password|pwd|firstpw|secondpw|smscode|code|key)=[^&]/i;
@@ -219,9 +226,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   registerHealth(app, ctx);
   if (role === 'service') registerMetrics(app, ctx);
   await registerLimits(app, ctx);
-  // After every hook and handler above, which the scopes inherit.
-  await openScopes(app);
-  await registerOps(app, ctx);
+  // After every hook and handler above, which the uploads scope inherits.
+  app.decorate('operations', await registerOps(app, ctx));
   await registerWeb(app, ctx);
 
   // Media: seeded pictures and uploads, served with their own content type. Upload names

@@ -9,7 +9,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { Code, refuse } from './envelope';
-import { BASE } from './ops/route';
+import { BASE } from './ops/op';
 
 type Group = 'signin' | 'register' | 'recover' | 'sms';
 

@@ -11,7 +11,27 @@ import sharp from 'sharp';
 import type { FastifyRequest } from 'fastify';
 import { Code, refuse } from './envelope';
 import { publicBase } from './hosts';
-import type { Picture } from './ops/route';
+
+export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** An uploaded picture: its bytes and the kind its first bytes show. */
+export interface Picture {
+  bytes: Buffer;
+  kind: ImageKind;
+}
+
+/** Pictures are known by their first bytes; the name and the declared type are not trusted. */
+export function imageKind(head: Buffer): ImageKind | null {
+  const at = (offset: number, sig: number[] | string) => {
+    const bytes = typeof sig === 'string' ? Buffer.from(sig, 'latin1') : Buffer.from(sig);
+    return head.length >= offset + bytes.length && head.subarray(offset, offset + bytes.length).equals(bytes);
+  };
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (at(0, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return 'gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp';
+  return null;
+}
 
 export interface MediaStore {
   /** Stores a picture (and its small version); resolves with its stored name. */

@@ -6,7 +6,7 @@ import { LogController, type FastifyInstance, type FastifyReply, type FastifyReq
 import type { IncomingMessage } from 'node:http';
 import type { Ctx } from './context';
 import { requestMetrics } from './metrics';
-import { BASE } from './ops/route';
+import { BASE } from './ops/op';
 import type { Settings } from './settings';
 
 /** Query keys whose values never reach a log line. */
@@ -93,7 +93,7 @@ export function observeRequests(app: FastifyInstance, ctx: Ctx, role: string) {
     done();
   });
   app.addHook('onSend', (req, _reply, payload, done) => {
-    // Operations answer compact JSON with the code first (see ops/route.ts).
+    // Operations answer compact JSON with the code first (see ops/op.ts).
     if (typeof payload === 'string' && payload.startsWith('{"code":"')) (req as Marked)[ANSWER] = payload.slice(9, 14);
     done(null, payload);
   });

@@ -1,16 +1,14 @@
 // App/index: the version check (fields at the top level), and the installer download.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { publicBase } from '../hosts';
 import { optional, text } from './fields';
-import { op } from './route';
+import { op, type Registry } from './op';
 
-export function registerAppOps(app: FastifyInstance, ctx: Ctx) {
+export function register(r: Registry) {
+  const { ctx } = r;
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'App/index', auth: 'none', fields: { version: optional(text(16, '版本号有误'), ''), type: optional(text(4, '类型有误'), '') } },
     async ({ input, req }) => {
       const reported = input.version === '' ? NaN : Number(input.version);
@@ -26,7 +24,7 @@ export function registerAppOps(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/Appaddress/quill.apk', async (_req, reply) => {
+  r.app.get('/Appaddress/quill.apk', async (_req, reply) => {
     const file = ctx.settings.installerFile;
     if (!file || !fs.existsSync(file)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('安装包暂未发布（Installer not configured）');

@@ -1,6 +1,6 @@
 // Ancestral halls and their family trees. Two blocks share this controller: the halls and
 // members below, and the hall upkeep (music, special days, album, offerings) in its own block.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
 import type { User } from '../db/users';
@@ -13,7 +13,8 @@ import { choice, date, flag, from, id, int, name, optional, pageOf, paging, text
 import { ALBUM_PAGE } from '../db/upkeep';
 import { LIST_MAX } from './Mour';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
-import { BASE, op, optionalImage, upload } from './route';
+import { BASE, op, type Registry } from './op';
+import { optionalImage, upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from '../access';
 import * as keepers from '../keepers';
 
@@ -70,7 +71,8 @@ const factsOf = (i: FactsInput): MemberFacts => ({
   infos: String(i.infos),
 });
 
-export function registerHall(app: FastifyInstance, ctx: Ctx) {
+function hallOps(r: Registry) {
+  const { ctx } = r;
   const halls = () => ctx.repos.halls;
 
   const summary = (req: FastifyRequest, h: Hall) => ({
@@ -84,19 +86,18 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   const avatar = (req: FastifyRequest, m: Member) => ctx.media.url(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
   const smallAvatar = (req: FastifyRequest, m: Member) => ctx.media.smallUrl(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
 
-  op(app, ctx, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
     // The halls the user keeps follow the own ones, marked (the list shows "共同管理").
     const kept = await Promise.all((await ctx.repos.together.keptBy(2, user.id)).map((hid) => halls().byId(hid)));
     return ok([...(await halls().ofUser(user.id)).map((h) => summary(req, h)), ...kept.flatMap((h) => (h ? [{ ...summary(req, h), keeper: 1 }] : []))]);
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/index', auth: 'optional' }, async ({ req }) => {
+  op(r, { method: 'GET', path: 'Hall/index', auth: 'optional' }, async ({ req }) => {
     return ok((await halls().listed(LISTED)).map((h) => summary(req, h)));
   });
 
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'POST',
       path: 'Hall/createHall',
@@ -116,7 +117,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   // A read of the hub's record is a view (bro) unless the same visitor was counted less than
   // VIEW_GAP ago (the hub reads on load and again on show); a visitor's first view of a day
   // lights one incense (fire), so fire counts visitor-days, not page loads.
-  op(app, ctx, { method: 'GET', path: 'Hall/infos', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Hall/infos', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
     const now = ctx.now();
     const h = await halls().view(input.hid, user.id, localDay(now, ctx.settings.timeZone), now, VIEW_GAP);
     if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
@@ -125,13 +126,13 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     const h = await hallOf(ctx, input.hid);
     // The home address is the family's own, as a member's is: visitors see the rest.
     return ok({ name: h.name, group: h.createName, num: h.num, address: (await hallRole(ctx, h, user)) ? h.address : '' });
   });
 
-  op(app, ctx, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     await ownHall(ctx, input.hid, user);
     // The album's rows go with the hall (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles({ kind: 2, id: input.hid });
@@ -141,13 +142,13 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   });
 
   // The whole tree comes from one query however large the family.
-  op(app, ctx, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, req }) => {
     const members = await halls().tree(input.hid);
     if (!members) refuse(Code.NOT_FOUND, '宗祠不存在');
     return ok({ list: layTree(members, (m) => smallAvatar(req, m)) });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     const h = await hallOf(ctx, m.hallId);
@@ -186,7 +187,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
 
   // The creator marks the member who is himself or herself; every member's info then
   // tells how that member stands to him or her.
-  op(app, ctx, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     await keptHall(ctx, m.hallId, user);
@@ -198,8 +199,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   const avatarParts = { img: optionalImage(ctx.settings.avatarMaxBytes), img1: optionalImage(ctx.settings.avatarMaxBytes) };
 
   upload(
-    app,
-    ctx,
+    r,
     {
       path: 'Hall/addPerson',
       auth: 'user',
@@ -234,8 +234,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   );
 
   upload(
-    app,
-    ctx,
+    r,
     { path: 'Hall/savePeron', auth: 'user', files: avatarParts, fields: { pri_id: id('族人不存在'), ...memberFields('death') } },
     async ({ input, files, user }) => {
       const m = await halls().member(input.pri_id);
@@ -257,7 +256,7 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
   // The tree as a GEDCOM 5.5.1 file, for the hall's creator (it holds living people's
   // dates and addresses). Opened as a link, so the token may come as the query key
   // `token`, like the service's other pages; the address is never passed on as a referrer.
-  app.get(BASE + 'Hall/gedcom', async (req, reply) => {
+  r.app.get(BASE + 'Hall/gedcom', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const header = typeof req.headers.token === 'string' ? req.headers.token : '';
     const token = header || (typeof q.token === 'string' ? q.token : '');
@@ -283,21 +282,22 @@ export function registerHall(app: FastifyInstance, ctx: Ctx) {
 /** What a visit's incense reads as in the hall's worship records. */
 export const HALL_INCENSE = '一炷清香';
 
-export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
+function upkeepOps(r: Registry) {
+  const { ctx } = r;
   const upkeep = () => ctx.repos.upkeep;
   const hid = id('宗祠不存在');
   const today = () => serviceToday(ctx);
 
   // Changes, and the worship records, are the hall creator's alone (seeded halls have none).
 
-  op(app, ctx, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
     const chosen = await upkeep().hallMusic(input.hid);
     return ok({ list: (await ctx.repos.memorials.tracks()).map((t) => trackEntry(ctx, req, t)), s_id: chosen ?? null });
   });
 
   // The chosen track travels as `mid` on this operation.
-  op(app, ctx, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);
     if (!(await ctx.repos.memorials.track(input.mid))) refuse(Code.NOT_FOUND, '音乐不存在');
     await upkeep().setHallMusic(input.hid, input.mid);
@@ -305,13 +305,13 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   // Each signed-in visitor's first view of a day lights one incense: those are the records.
-  op(app, ctx, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: { hid } }, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);
     const records = await upkeep().hallRecords(input.hid);
     return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day })) });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
     const h = await hallOf(ctx, input.hid);
     const days = await upkeep().days({ kind: 2, id: input.hid });
     // is_my on each day: a visitor's screen leaves out the creator-only delete.
@@ -320,8 +320,7 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'POST',
       path: 'Hall/saveSpecial',
@@ -341,13 +340,13 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
   );
 
   // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
-  op(app, ctx, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);
     if (!(await upkeep().removeDay({ kind: 2, id: input.hid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
     return ok(null, '删除成功');
   });
 
-  op(app, ctx, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
     const { offset, limit } = pageOf(input, LIST_MAX);
     return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit)).map((p) => ({ id: p.id, url: ctx.media.smallUrl(req, p.file) })));
@@ -358,14 +357,21 @@ export function registerHallUpkeep(app: FastifyInstance, ctx: Ctx) {
 
 // ===== Keepers of a hall (the same rules as a memorial's) ==========================
 
-export function registerHallKeepers(app: FastifyInstance, ctx: Ctx) {
+function keeperOps(r: Registry) {
+  const { ctx } = r;
   const hid = id('宗祠不存在');
   const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
-  op(app, ctx, { method: 'POST', path: 'Hall/keeperInvite', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 2, id: input.hid }, user));
-  op(app, ctx, { method: 'GET', path: 'Hall/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 2, input.code, user));
-  op(app, ctx, { method: 'POST', path: 'Hall/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 2, input.code, user));
-  op(app, ctx, { method: 'GET', path: 'Hall/keepers', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 2, id: input.hid }, user));
-  op(app, ctx, { method: 'POST', path: 'Hall/keeperRemove', auth: 'user', fields: { hid, user_id: id('用户不存在') } }, ({ input, user }) =>
+  op(r, { method: 'POST', path: 'Hall/keeperInvite', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 2, id: input.hid }, user));
+  op(r, { method: 'GET', path: 'Hall/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 2, input.code, user));
+  op(r, { method: 'POST', path: 'Hall/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 2, input.code, user));
+  op(r, { method: 'GET', path: 'Hall/keepers', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 2, id: input.hid }, user));
+  op(r, { method: 'POST', path: 'Hall/keeperRemove', auth: 'user', fields: { hid, user_id: id('用户不存在') } }, ({ input, user }) =>
     keepers.remove(ctx, { kind: 2, id: input.hid }, input.user_id, user),
   );
+}
+
+export function register(r: Registry) {
+  hallOps(r);
+  upkeepOps(r);
+  keeperOps(r);
 }

@@ -1,13 +1,14 @@
 // The family albums of memorials and halls: uploading a photo and deleting several. Also
 // the rules the keepsake blocks of Mour and Hall share.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import type { Target } from '../db/upkeep';
 import { Code, ok, refuse } from '../envelope';
 import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
-import { image, op, upload } from './route';
+import { op, type Registry } from './op';
+import { image, upload } from './upload';
 import { keptHall, keptMemorial } from '../access';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
@@ -64,7 +65,8 @@ function idList(message: string): Field<number[]> {
   };
 }
 
-export function registerImg(app: FastifyInstance, ctx: Ctx) {
+export function register(r: Registry) {
+  const { ctx } = r;
   const upkeep = () => ctx.repos.upkeep;
 
   /** The album's memorial or hall, when the user created it; refused otherwise. */
@@ -75,8 +77,7 @@ export function registerImg(app: FastifyInstance, ctx: Ctx) {
 
   // The album upload carries the token like every other upload; only the creator adds.
   upload(
-    app,
-    ctx,
+    r,
     {
       path: 'Img/saveImg',
       auth: 'user',
@@ -100,8 +101,7 @@ export function registerImg(app: FastifyInstance, ctx: Ctx) {
   // Every named photo must be in an album of this kind that the user created; then they
   // all go at once. Ids already gone are passed over, so a repeated tap changes nothing.
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Img/delImage', auth: 'user', fields: { id: idList('照片有误'), type: choice([1, 2], '相册类型有误') } },
     async ({ input, user }) => {
       const found = await upkeep().photosByIds(input.id);

@@ -1,23 +1,22 @@
 // Public content: home banners and the public-welfare theme articles.
-import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { ok, Written } from '../envelope';
 import { writtenPerAddress } from '../homeBanners';
-import { op } from './route';
+import { op, type Registry } from './op';
 import { int, optional } from './fields';
 import { memorialEntry } from './Mour';
 
-export function registerIndex(app: FastifyInstance, ctx: Ctx) {
+function contentOps(r: Registry) {
+  const { ctx } = r;
   // The home tab asks on every open: the answer is written once per banner rows and address.
   const answer = writtenPerAddress(ctx, (adlist) => new Written(JSON.stringify(ok({ adlist }))));
-  op(app, ctx, { method: 'POST', path: 'Index/index', auth: 'none' }, async ({ req }) => answer(req));
+  op(r, { method: 'POST', path: 'Index/index', auth: 'none' }, async ({ req }) => answer(req));
 
-  op(app, ctx, { method: 'GET', path: 'Index/theme', auth: 'none' }, async ({ req }) => {
+  op(r, { method: 'GET', path: 'Index/theme', auth: 'none' }, async ({ req }) => {
     const rows = await ctx.repos.content.themes();
     return ok(rows.map((r) => ({ ...r, img: ctx.media.url(req, r.img) })));
   });
 
-  registerIndexDiscovery(app, ctx);
 }
 
 // ===== Public memorials (the cemetery tab) ===========================================
@@ -29,10 +28,10 @@ export const WHOLE_MAX = 500;
  * The cemetery tab keeps `page` at 1 and grows `length` by 50; each answer is the whole
  * list so far, newest first. Only fully visible memorials are listed.
  */
-export function registerIndexWhole(app: FastifyInstance, ctx: Ctx) {
+function wholeOps(r: Registry) {
+  const { ctx } = r;
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'GET',
       path: 'Index/whole',
@@ -87,24 +86,24 @@ export function publicMemorial(ctx: Ctx, req: FastifyRequest, m: SearchMemorial)
   };
 }
 
-function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
+function discoveryOps(r: Registry) {
+  const { ctx } = r;
   const repo = () => ctx.repos.discovery;
 
-  op(app, ctx, { method: 'GET', path: 'Index/themeinfo', auth: 'none', fields: { id: kinds.id('文章不存在') } }, async ({ input }) => {
+  op(r, { method: 'GET', path: 'Index/themeinfo', auth: 'none', fields: { id: kinds.id('文章不存在') } }, async ({ input }) => {
     const a = await repo().article(input.id);
     if (!a) refuse(Code.NOT_FOUND, '文章不存在');
     // The body is stored HTML; the client sanitises it before showing it.
     return ok({ id: a.id, title: a.title, content: a.content });
   });
 
-  op(app, ctx, { method: 'POST', path: 'Index/great', auth: 'none' }, async ({ req }) => {
+  op(r, { method: 'POST', path: 'Index/great', auth: 'none' }, async ({ req }) => {
     const rows = await repo().famous();
     return ok(rows.map((m) => publicMemorial(ctx, req, m)));
   });
 
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'GET',
       path: 'Index/moresur',
@@ -118,7 +117,7 @@ function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'GET', path: 'Index/surInfo', auth: 'none', fields: { id: kinds.id('姓氏不存在') } }, async ({ input }) => {
+  op(r, { method: 'GET', path: 'Index/surInfo', auth: 'none', fields: { id: kinds.id('姓氏不存在') } }, async ({ input }) => {
     const s = await repo().surname(input.id);
     if (!s) refuse(Code.NOT_FOUND, '姓氏不存在');
     return ok(s);
@@ -132,12 +131,12 @@ function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
     al_count: v.count,
   });
 
-  op(app, ctx, { method: 'GET', path: 'Index/moreVideo', auth: 'none' }, async ({ req }) => {
+  op(r, { method: 'GET', path: 'Index/moreVideo', auth: 'none' }, async ({ req }) => {
     const rows = await repo().videos();
     return ok(rows.map((v) => video(req, v)));
   });
 
-  op(app, ctx, { method: 'GET', path: 'Index/videoInfo', auth: 'none', fields: { id: kinds.id('视频不存在') } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Index/videoInfo', auth: 'none', fields: { id: kinds.id('视频不存在') } }, async ({ input, req }) => {
     const v = await repo().viewVideo(input.id);
     if (!v) refuse(Code.NOT_FOUND, '视频不存在');
     return ok({ ...video(req, v), al_videos: ctx.media.url(req, v.file) });
@@ -157,8 +156,7 @@ function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
   // Matching is by name, the keyword taken literally (wildcards and quotes match themselves);
   // only public memorials and listed halls are found; a blank keyword finds nothing.
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'POST',
       path: 'Index/search',
@@ -190,15 +188,21 @@ function registerIndexDiscovery(app: FastifyInstance, ctx: Ctx) {
     ar_text: e.body,
   });
 
-  op(app, ctx, { method: 'GET', path: 'Index/moreArticle', auth: 'none' }, async ({ req }) => {
+  op(r, { method: 'GET', path: 'Index/moreArticle', auth: 'none' }, async ({ req }) => {
     const rows = await ctx.repos.upkeep.publicEulogies(PUBLIC_EULOGIES);
     return ok(rows.map((e) => eulogyEntry(req, e)));
   });
 
   // The creator of a memorial that is not public reads its eulogies from the upkeep screens.
-  op(app, ctx, { method: 'GET', path: 'Index/artInfo', auth: 'optional', fields: { id: kinds.id('悼文不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Index/artInfo', auth: 'optional', fields: { id: kinds.id('悼文不存在') } }, async ({ input, user }) => {
     const e = await ctx.repos.upkeep.publicEulogy(input.id, user?.id ?? null);
     if (!e) refuse(Code.NOT_FOUND, '悼文不存在');
     return ok({ ar_id: e.id, ar_title: e.title, ar_text: e.body });
   });
+}
+
+export function register(r: Registry) {
+  contentOps(r);
+  wholeOps(r);
+  discoveryOps(r);
 }

@@ -1,36 +1,34 @@
 // Sign-in, text-message codes, registration, password recovery and change, sign-out.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 import { isUniqueViolation } from '../db';
 import { Code, ok, refuse } from '../envelope';
 import { hashPassword, standInHash, verifyPassword } from '../security';
 import { checkSmsCode, sendSmsCode, spendSmsCode } from '../sms';
 import { password, passwordPair, tel, text, userName } from './fields';
-import { op } from './route';
+import { op, type Registry } from './op';
 
 const smsCode = text(32, '验证码有误', { required: '请输入验证码' });
 
-export function registerLogin(app: FastifyInstance, ctx: Ctx) {
+export function register(r: Registry) {
+  const { ctx } = r;
   const users = ctx.repos.users;
   const issue = (id: number) => users.issueToken(id, ctx.now(), ctx.settings.tokenTtlDays);
 
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Login/login', auth: 'none', fields: { tel: text(64, '请输入账号', { required: '请输入账号' }), password: password() } },
     async ({ input, req }) => {
       const user = await users.byTel(input.tel);
       // An unknown account is checked against a stand-in of the same cost, and reads the same.
       const good = await verifyPassword(input.password, user?.passwordHash ?? standInHash(ctx.settings.scryptN));
       if (!user || !good) {
-        app.noteFailedSignIn(req);
+        r.app.noteFailedSignIn(req);
         refuse(Code.WRONG_LOGIN, '账号或密码错误');
       }
       return ok(await issue(user.id), '登录成功');
     },
   );
 
-  op(app, ctx, { method: 'POST', path: 'Login/sendSms', auth: 'none', fields: { tel: tel() } }, async ({ input }) => {
+  op(r, { method: 'POST', path: 'Login/sendSms', auth: 'none', fields: { tel: tel() } }, async ({ input }) => {
     await sendSmsCode(ctx, input.tel);
     return ok(null, '验证码已发送');
   });
@@ -39,8 +37,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
   // up), then the code, and only then anything about the account: without the number's
   // code nobody learns whether it is registered, and no password is hashed for them.
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Login/register', auth: 'none', fields: { name: userName(), tel: tel(), smsCode, password: passwordPair() } },
     async ({ input }) => {
       // The code first: nothing is said about the number without it. A registered number's
@@ -66,8 +63,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
   );
 
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Login/forgetPwd', auth: 'none', fields: { tel: tel(), smsCode, password: passwordPair() } },
     async ({ input }) => {
       // As for registration: the code first, spent once the new password is hashed.
@@ -84,14 +80,14 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'POST', path: 'Login/revisePwd', auth: 'user', fields: { password: passwordPair() } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Login/revisePwd', auth: 'user', fields: { password: passwordPair() } }, async ({ input, user }) => {
     await users.replacePassword(user.id, await hashPassword(input.password, ctx.settings.scryptN));
     return ok(null, '密码修改成功，请重新登录');
   });
 
   // Sign-out: the token in the header stops working. Answers alike for a token that was
   // already gone, so that signing out twice (or offline, then again) is never an error.
-  op(app, ctx, { method: 'POST', path: 'Login/logout', auth: 'none' }, async ({ req }) => {
+  op(r, { method: 'POST', path: 'Login/logout', auth: 'none' }, async ({ req }) => {
     const token = req.headers.token;
     if (typeof token === 'string' && token) await users.revokeToken(token);
     return ok(null, '已退出登录');

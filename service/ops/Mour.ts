@@ -1,7 +1,7 @@
 // Memorials. Two blocks share this controller: the memorial itself (create, read, save,
 // delete) below, and the keepsakes kept in a memorial (music, records, access, …) in their
 // own block.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Memorial, MemorialFacts } from '../db/memorials';
 import type { Eulogy } from '../db/upkeep';
@@ -13,7 +13,9 @@ import { Code, ok, refuse } from '../envelope';
 import { choice, date, flag, id, int, isDateText, name, optional, pageOf, paging, text, type Field, type Raw } from './fields';
 import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
 import { RECORDS_PAGE } from '../db/offerings';
-import { BASE, image, op, optionalImage, upload, type Picture } from './route';
+import type { Picture } from '../media';
+import { BASE, op, type Registry } from './op';
+import { image, optionalImage, upload } from './upload';
 import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from '../access';
 import * as keepers from '../keepers';
 import type { Message } from '../db/together';
@@ -92,7 +94,8 @@ export function memorialEntry(ctx: Ctx, req: FastifyRequest, m: Memorial) {
   };
 }
 
-export function registerMour(app: FastifyInstance, ctx: Ctx) {
+function memorialOps(r: Registry) {
+  const { ctx } = r;
   const memorials = () => ctx.repos.memorials;
   const today = () => serviceToday(ctx);
   const thisYear = () => Number(today().slice(0, 4));
@@ -160,14 +163,14 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
 
   const entry = (req: FastifyRequest, m: Memorial) => memorialEntry(ctx, req, m);
 
-  op(app, ctx, { method: 'GET', path: 'Mour/myMour', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/myMour', auth: 'user' }, async ({ user, req }) => {
     // The memorials the user keeps follow the own ones, marked (the list shows "共同管理").
     const own = (await memorials().ofUser(user.id)).map((m) => entry(req, m));
     const kept = await Promise.all((await ctx.repos.together.keptBy(1, user.id)).map((mid) => memorials().byId(mid)));
     return ok({ mour: [...own, ...kept.flatMap((m) => (m ? [{ ...entry(req, m), keeper: 1 }] : []))] });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Mour/manager', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/manager', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const role = await memorialRole(ctx, m, user);
     return ok({
@@ -188,7 +191,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Mour/editMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/editMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     return ok({
       m_id: m.id,
@@ -210,7 +213,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/delMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/delMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     // The album's rows go with the memorial (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles({ kind: 1, id: input.mid });
@@ -222,8 +225,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
   const maxBytes = ctx.settings.photoMaxBytes;
 
   upload(
-    app,
-    ctx,
+    r,
     {
       path: 'Mour/create',
       auth: 'user',
@@ -245,8 +247,7 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
   );
 
   upload(
-    app,
-    ctx,
+    r,
     {
       path: 'Mour/saveMour',
       auth: 'user',
@@ -279,7 +280,8 @@ export function registerMour(app: FastifyInstance, ctx: Ctx) {
 /** Most entries one page of a memorial's or hall's list holds, however large the asked `length`. */
 export const LIST_MAX = 500;
 
-export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
+function upkeepOps(r: Registry) {
+  const { ctx } = r;
   const memorials = () => ctx.repos.memorials;
   const upkeep = () => ctx.repos.upkeep;
   const today = () => serviceToday(ctx);
@@ -290,12 +292,12 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   // access is the creator's alone.
 
   // --- music
-  op(app, ctx, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     return ok((await memorials().tracks()).map((t) => trackEntry(ctx, req, t)));
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
     await keptMemorial(ctx, input.mid, user);
     if (!(await memorials().track(input.music_id))) refuse(Code.NOT_FOUND, '音乐不存在');
     await memorials().setMusic(input.mid, input.music_id);
@@ -304,7 +306,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // --- worship records: the offerings laid on the memorial
   // The newest first, a page at a time (without paging keys: the newest RECORDS_PAGE).
-  op(app, ctx, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX) } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX) } }, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
     const records = await ctx.repos.offerings.records(m.id, offset, limit);
@@ -312,12 +314,12 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
   });
 
   // --- access: 1 fully visible; 3 only the creator sees it (absent from every public list)
-  op(app, ctx, { method: 'GET', path: 'Mour/getSet', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Mour/getSet', auth: 'user', fields: { mid } }, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     return ok({ m_open: m.open });
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/accessSet', auth: 'user', fields: { mid, type: choice([1, 3], '权限类型有误') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/accessSet', auth: 'user', fields: { mid, type: choice([1, 3], '权限类型有误') } }, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     await memorials().setOpen(input.mid, input.type);
     return ok({ m_open: input.type }, '设置成功');
@@ -332,7 +334,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     lunar: optional(flag('农历标记有误'), 0),
   };
 
-  op(app, ctx, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+  op(r, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const days = await upkeep().days({ kind: 1, id: input.mid });
     // is_my on each day: a visitor's screen leaves out the creator-only delete and subscribe.
@@ -340,7 +342,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     return ok(days.map((d) => ({ sid: d.id, specialtime: d.day, content: d.content, ...dayExtras(d, today()), is_my })));
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: dayFields }, async ({ input, user }) => {
     await keptMemorial(ctx, input.mid, user);
     const sid = await upkeep().addDay({ kind: 1, id: input.mid }, input.specialtime, input.content, ctx.now(), input.lunar === 1);
     return ok({ sid }, '创建成功');
@@ -348,7 +350,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
   // subscribes to. Each call makes a new key and retires the old one.
-  op(app, ctx, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
     await keptMemorial(ctx, input.mid, user);
     const { token: key, hash } = newToken();
     await upkeep().setFeedKey(input.mid, hash, ctx.now());
@@ -356,7 +358,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     return ok({ url, webcal: url.replace(/^https?:/, 'webcal:') }, '订阅地址已生成');
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, async ({ input, user }) => {
     await keptMemorial(ctx, input.mid, user);
     if (!(await upkeep().removeDay({ kind: 1, id: input.mid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
     return ok(null, '删除成功');
@@ -373,15 +375,14 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
     m_name: e.memorialName,
   });
 
-  op(app, ctx, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
     return ok((await upkeep().eulogies(input.mid, offset, limit)).map((e) => eulogyEntry(req, e)));
   });
 
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'POST',
       path: 'Mour/addArt',
@@ -401,7 +402,7 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 
   // --- album (uploads and deletions are Img/saveImg and Img/delImage)
   // A page holds the newest photos not on an earlier page, in upload order.
-  op(app, ctx, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
     return ok((await upkeep().photos({ kind: 1, id: input.mid }, offset, limit)).map((p) => ({ al_id: p.id, al_images: ctx.media.smallUrl(req, p.file) })));
@@ -414,8 +415,9 @@ export function registerMourUpkeep(app: FastifyInstance, ctx: Ctx) {
 // Its number, portraits, life dates and two figures: `spend` (offerings ever laid on it)
 // and `num` (distinct signed-in visitors ever).
 
-export function registerMourShowcase(app: FastifyInstance, ctx: Ctx) {
-  op(app, ctx, { method: 'GET', path: 'Mour/mourIndex', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+function showcaseOps(r: Registry) {
+  const { ctx } = r;
+  op(r, { method: 'GET', path: 'Mour/mourIndex', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     // A private memorial shows only to its creator, as everywhere else.
     const m = await visibleMemorial(ctx, input.mid, user);
     // Opening the showcase counts its visitor once a day; the figure counts people, not views.
@@ -451,7 +453,8 @@ const MESSAGE_MAX = 200;
 const MESSAGE_MODES = [0, 1, 2] as const;
 const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
 
-export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
+function togetherOps(r: Registry) {
+  const { ctx } = r;
   const together = () => ctx.repos.together;
   const mid = id('墓园不存在');
 
@@ -468,7 +471,7 @@ export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
   /** The memorial, when the user manages it (its creator or a keeper). */
   const managed = (m: number, user: User) => keptMemorial(ctx, m, user);
 
-  op(app, ctx, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const [{ list, count }, mode, role] = await Promise.all([together().messages(m.id, user.id, input.page), together().messageMode(m.id), memorialRole(ctx, m, user)]);
     // `is_manager`: the reader may remove anyone's message here.
@@ -476,8 +479,7 @@ export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
   });
 
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'POST',
       path: 'Mour/addMessage',
@@ -497,7 +499,7 @@ export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'POST', path: 'Mour/delMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/delMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const x = await together().message(m.id, input.id);
     if (!x) refuse(Code.NOT_FOUND, '寄语不存在');
@@ -506,30 +508,37 @@ export function registerMourTogether(app: FastifyInstance, ctx: Ctx) {
     return ok(null, '删除成功');
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/messageSet', auth: 'user', fields: { mid, mode: choice(MESSAGE_MODES, '寄语设置有误') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/messageSet', auth: 'user', fields: { mid, mode: choice(MESSAGE_MODES, '寄语设置有误') } }, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     await together().setMessageMode(input.mid, input.mode);
     return ok({ mode: input.mode }, '设置成功');
   });
 
-  op(app, ctx, { method: 'GET', path: 'Mour/pendingMessages', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Mour/pendingMessages', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
     await managed(input.mid, user);
     const [list, mode] = await Promise.all([together().pending(input.mid), together().messageMode(input.mid)]);
     return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count: list.length, mode });
   });
 
-  op(app, ctx, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+  op(r, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
     await managed(input.mid, user);
     if (!(await together().approveMessage(input.mid, input.id))) refuse(Code.NOT_FOUND, '寄语不存在');
     return ok(null, '已通过');
   });
 
   // --- keepers
-  op(app, ctx, { method: 'POST', path: 'Mour/keeperInvite', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 1, id: input.mid }, user));
-  op(app, ctx, { method: 'GET', path: 'Mour/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 1, input.code, user));
-  op(app, ctx, { method: 'POST', path: 'Mour/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 1, input.code, user));
-  op(app, ctx, { method: 'GET', path: 'Mour/keepers', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 1, id: input.mid }, user));
-  op(app, ctx, { method: 'POST', path: 'Mour/keeperRemove', auth: 'user', fields: { mid, user_id: id('用户不存在') } }, ({ input, user }) =>
+  op(r, { method: 'POST', path: 'Mour/keeperInvite', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 1, id: input.mid }, user));
+  op(r, { method: 'GET', path: 'Mour/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 1, input.code, user));
+  op(r, { method: 'POST', path: 'Mour/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 1, input.code, user));
+  op(r, { method: 'GET', path: 'Mour/keepers', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 1, id: input.mid }, user));
+  op(r, { method: 'POST', path: 'Mour/keeperRemove', auth: 'user', fields: { mid, user_id: id('用户不存在') } }, ({ input, user }) =>
     keepers.remove(ctx, { kind: 1, id: input.mid }, input.user_id, user),
   );
+}
+
+export function register(r: Registry) {
+  memorialOps(r);
+  upkeepOps(r);
+  showcaseOps(r);
+  togetherOps(r);
 }

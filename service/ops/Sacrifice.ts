@@ -1,18 +1,18 @@
 // The visit scene of a memorial and its offering shop: the catalogue, and laying an
 // offering for a number of days, paid with points.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
+import type { FastifyRequest } from 'fastify';
 import { DRAWN, type Product } from '../db/offerings';
 import { localDay } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { id, int } from './fields';
-import { op } from './route';
+import { op, type Registry } from './op';
 import { visibleMemorial } from '../access';
 
 /** Longest stay of one offering: ten years. */
 export const MAX_DAYS = 3650;
 
-export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
+export function register(r: Registry) {
+  const { ctx } = r;
   const { memorials, offerings } = ctx.repos;
 
   const product = (req: FastifyRequest, p: Product) => ({
@@ -26,7 +26,7 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
   // The scene: a signed-in visitor's first visit of a day is recorded, so that a showcase
   // can count distinct visitors. It lists what it draws (the newest few of each place) and
   // says how many more lie there.
-  op(app, ctx, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const now = ctx.now();
     const [track, laid] = await Promise.all([
@@ -49,15 +49,15 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Sacrifice/classStaff', auth: 'optional' }, async () => {
+  op(r, { method: 'GET', path: 'Sacrifice/classStaff', auth: 'optional' }, async () => {
     return ok((await offerings.categories()).map((c) => ({ cateid: c.id, catname: c.name })));
   });
 
-  op(app, ctx, { method: 'GET', path: 'Sacrifice/product', auth: 'optional', fields: { tid: id('祭品分类不存在') } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Sacrifice/product', auth: 'optional', fields: { tid: id('祭品分类不存在') } }, async ({ input, req }) => {
     return ok({ product: (await offerings.products(input.tid)).map((p) => product(req, p)) });
   });
 
-  op(app, ctx, { method: 'GET', path: 'Sacrifice/productDetail', auth: 'optional', fields: { pid: id('祭品不存在') } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Sacrifice/productDetail', auth: 'optional', fields: { pid: id('祭品不存在') } }, async ({ input, req }) => {
     const p = await offerings.product(input.pid);
     if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
     return ok({ detail: product(req, p) });
@@ -66,8 +66,7 @@ export function registerSacrifice(app: FastifyInstance, ctx: Ctx) {
   // Price × days is charged in the same transaction as the order; it lies until
   // the moment of laying plus days × 24 h.
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'GET',
       path: 'Sacrifice/addOrder',

@@ -1,13 +1,13 @@
 // Spirit matching: the board, registration, likes, pairing applications and their answers.
 // The board shows other users' persons; an application pairs one of the applicant's own
 // persons with someone else's; only the receiver answers it.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
+import type { FastifyRequest } from 'fastify';
 import type { Spirit } from '../db/spirit';
 import { serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, date, id, name, optional } from './fields';
-import { image, op, upload } from './route';
+import { op, type Registry } from './op';
+import { image, upload } from './upload';
 
 /** Full years from birth to death, by the calendar. */
 export function ageAt(born: string, passed: string): number {
@@ -17,7 +17,8 @@ export function ageAt(born: string, passed: string): number {
   return Math.max(0, years);
 }
 
-export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
+export function register(r: Registry) {
+  const { ctx } = r;
   const spirits = ctx.repos.spirit;
   const today = () => serviceToday(ctx);
 
@@ -39,8 +40,7 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
   const dateField = (what: string) => date(`请选择正确的${what}`, { today, yearsBack: 150, yearsAhead: 0 });
 
   upload(
-    app,
-    ctx,
+    r,
     {
       path: 'Spirit/register',
       auth: 'user',
@@ -67,7 +67,7 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'GET', path: 'Spirit/index', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'Spirit/index', auth: 'user' }, async ({ user, req }) => {
     const board = await spirits.board(user.id);
     return ok(board.map((s) => ({ ...profile(req, s), islike: s.liked ? 1 : 2 })));
   });
@@ -75,8 +75,7 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
   const person = async (sid: number) => (await spirits.byId(sid)) ?? refuse(Code.NOT_FOUND, '该逝者信息不存在');
 
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Spirit/applyLike', auth: 'user', fields: { sid: id('请选择逝者'), status: choice([1, 2], '操作有误') } },
     async ({ input, user }) => {
       const s = await person(input.sid);
@@ -91,8 +90,7 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
   );
 
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Spirit/applySpirit', auth: 'user', fields: { sid: id('请选择您发布的逝者'), ssid: id('请选择配对的逝者') } },
     async ({ input, user }) => {
       const mine = await person(input.sid);
@@ -106,22 +104,21 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'GET', path: 'Spirit/spiritList', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'Spirit/spiritList', auth: 'user' }, async ({ user, req }) => {
     return ok((await spirits.ownedBy(user.id)).map((s) => profile(req, s)));
   });
 
-  op(app, ctx, { method: 'GET', path: 'Spirit/like', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'Spirit/like', auth: 'user' }, async ({ user, req }) => {
     return ok((await spirits.likedBy(user.id)).map((s) => profile(req, s)));
   });
 
-  op(app, ctx, { method: 'GET', path: 'Spirit/applyMessges', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'Spirit/applyMessges', auth: 'user' }, async ({ user, req }) => {
     const messages = await spirits.messagesOf(user.id);
     return ok(messages.map((m) => ({ ...profile(req, m.spirit), nid: m.nid, type: m.type, status: m.status })));
   });
 
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'Spirit/applyAgree', auth: 'user', fields: { nid: id('申请不存在'), status: choice([2, 3], '操作有误') } },
     async ({ input, user }) => {
       const outcome = await spirits.answer(input.nid, user.id, input.status === 2);
@@ -140,7 +137,7 @@ export function registerSpirit(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'GET', path: 'Spirit/spiritInfo', auth: 'user', fields: { sid: id('该逝者信息不存在') } }, async ({ input, req }) => {
+  op(r, { method: 'GET', path: 'Spirit/spiritInfo', auth: 'user', fields: { sid: id('该逝者信息不存在') } }, async ({ input, req }) => {
     return ok(profile(req, await person(input.sid)));
   });
 }

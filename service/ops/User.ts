@@ -1,12 +1,12 @@
 // The user centre: summary, profile, avatar, daily check-in.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
+import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/users';
 import { isUniqueViolation } from '../db';
 import { serviceToday } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
 import { choice, int, maybe, optional, text, userName } from './fields';
-import { BASE, image, op, tokenOf, upload, userOf } from './route';
+import { BASE, op, tokenOf, userOf, type Registry } from './op';
+import { image, upload } from './upload';
 import { exportArchive } from '../export';
 import { publicBase } from '../hosts';
 import { checkSmsCode, spendSmsCode } from '../sms';
@@ -16,14 +16,15 @@ export const DEFAULT_AVATAR = 'seed/avatar.svg';
 /** A download key of the export lives this long and serves one download. */
 export const EXPORT_KEY_TTL_MS = 5 * 60_000;
 
-export function registerUser(app: FastifyInstance, ctx: Ctx) {
+export function register(r: Registry) {
+  const { ctx } = r;
   const { users, points } = ctx.repos;
   const today = () => serviceToday(ctx);
   const avatarUrl = (req: FastifyRequest, user: User) => ctx.media.url(req, user.avatar || DEFAULT_AVATAR);
 
   // Asked on every open of the user centre: the token is looked up here, together with
   // today's check-in in one query, and refused as everywhere else when it names nobody.
-  op(app, ctx, { method: 'GET', path: 'User/index', auth: 'none' }, async ({ req }) => {
+  op(r, { method: 'GET', path: 'User/index', auth: 'none' }, async ({ req }) => {
     const token = tokenOf(req);
     const found = token ? await users.centreOfToken(token, ctx.now(), today()) : undefined;
     if (!found) refuse(Code.NOT_SIGNED_IN, '请先登录');
@@ -32,13 +33,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
     return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre });
   });
 
-  op(app, ctx, { method: 'GET', path: 'User/personal', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'GET', path: 'User/personal', auth: 'user' }, async ({ user, req }) => {
     return ok({ userName: user.name, phone: user.tel, sex: user.sex, userIcon: avatarUrl(req, user) });
   });
 
   op(
-    app,
-    ctx,
+    r,
     {
       method: 'POST',
       path: 'User/updateUser',
@@ -62,8 +62,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
   );
 
   upload(
-    app,
-    ctx,
+    r,
     { path: 'User/updateHeadimg', auth: 'user', files: { img: image('请上传图片文件', ctx.settings.avatarMaxBytes) } },
     async ({ files, user, req }) => {
       const file = await ctx.media.putImage(files.img, { maxEdge: 640 });
@@ -80,8 +79,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
   );
 
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'User/showDays', auth: 'user', fields: { year: int(1970, 2100, '日期有误'), month: int(1, 12, '日期有误') } },
     async ({ input, user }) => {
       const days = await points.daysOfMonth(user.id, input.year, input.month);
@@ -93,12 +91,12 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
   // The export of everything: with the token header (the app's own download, which shows its
   // progress), or as a link with a download key asked for just before (a browser's own
   // download, or another app); the token never goes into an address.
-  op(app, ctx, { method: 'POST', path: 'User/exportKey', auth: 'user' }, async ({ user, req }) => {
+  op(r, { method: 'POST', path: 'User/exportKey', auth: 'user' }, async ({ user, req }) => {
     const key = await ctx.repos.account.issueDownloadKey(user.id, ctx.now(), EXPORT_KEY_TTL_MS);
     return ok({ key, url: `${publicBase(req)}${BASE}User/export?key=${encodeURIComponent(key)}`, expires_in: EXPORT_KEY_TTL_MS / 1000 });
   });
 
-  app.get(BASE + 'User/export', async (req, reply) => {
+  r.app.get(BASE + 'User/export', async (req, reply) => {
     let user = await userOf(ctx, req, 'optional');
     const key = (req.query as Record<string, unknown>)?.key;
     if (!user && typeof key === 'string' && key) {
@@ -122,8 +120,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
   // at hand, as a stolen token alone must not end an account. The code is spent before the
   // deletion, so that two taps delete once; the pictures go after the rows.
   op(
-    app,
-    ctx,
+    r,
     { method: 'POST', path: 'User/deleteAccount', auth: 'user', fields: { code: text(32, '验证码有误', { required: '请输入验证码' }) } },
     async ({ input, user }) => {
       await checkSmsCode(ctx, user.tel, input.code);
@@ -138,7 +135,7 @@ export function registerUser(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  op(app, ctx, { method: 'POST', path: 'User/report', auth: 'user' }, async ({ user }) => {
+  op(r, { method: 'POST', path: 'User/report', auth: 'user' }, async ({ user }) => {
     try {
       const r = await points.checkIn(user.id, today(), ctx.now(), { points: ctx.settings.checkinPoints, streakBonus: ctx.settings.streakBonus });
       return ok({ u_gold: r.points }, `签到成功，获得${r.points}积分`);

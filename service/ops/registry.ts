@@ -1,29 +1,23 @@
+// Every controller file declares its operations in one `register`; the registry they are
+// declared into keeps what each was declared with.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { registerLogin } from './Login';
-import { registerAppOps } from './App';
-import { registerIndex, registerIndexWhole } from './Index';
-import { registerMour, registerMourUpkeep, registerMourShowcase, registerMourTogether } from './Mour';
-import { registerSacrifice } from './Sacrifice';
-import { registerUser } from './User';
-import { registerHall, registerHallUpkeep, registerHallKeepers } from './Hall';
-import { registerImg } from './Img';
-import { registerSpirit } from './Spirit';
+import type { FieldSet } from './fields';
+import type { Registry } from './op';
+import { openUploads } from './upload';
+import * as Login from './Login';
+import * as App from './App';
+import * as Index from './Index';
+import * as Mour from './Mour';
+import * as Sacrifice from './Sacrifice';
+import * as User from './User';
+import * as Hall from './Hall';
+import * as Img from './Img';
+import * as Spirit from './Spirit';
 
-export async function registerOps(app: FastifyInstance, ctx: Ctx) {
-  registerLogin(app, ctx);
-  registerAppOps(app, ctx);
-  registerIndex(app, ctx);
-  registerIndexWhole(app, ctx);
-  registerMour(app, ctx);
-  registerMourUpkeep(app, ctx);
-  registerMourShowcase(app, ctx);
-  registerMourTogether(app, ctx);
-  registerSacrifice(app, ctx);
-  registerUser(app, ctx);
-  registerHall(app, ctx);
-  registerHallUpkeep(app, ctx);
-  registerHallKeepers(app, ctx);
-  registerImg(app, ctx);
-  registerSpirit(app, ctx);
+/** Declares every operation on `app`; answers their declared fields by "METHOD path". */
+export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<ReadonlyMap<string, FieldSet>> {
+  const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map() };
+  for (const controller of [Login, App, Index, Mour, Sacrifice, User, Hall, Img, Spirit]) controller.register(r);
+  return r.fields;
 }

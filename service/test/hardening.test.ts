@@ -6,7 +6,6 @@ import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Refusal } from '../envelope';
 import { hashRuns, scryptInPool } from '../hashing';
-import { declaredFields } from '../ops/route';
 import { loadSettings } from '../settings';
 import { unsafeDefaults } from '../startup';
 import { harness, type Harness } from './harness';
@@ -181,27 +180,28 @@ describe('hardening', () => {
       },
     ],
     [
-      'an operation without fields reads no body: whatever it is sent is dropped, up to the body limit',
+      'an operation without fields takes the same road as any: its body is read and ignored, up to the body limit',
       async () => {
         h = await harness();
         const home = (payload: string | Buffer, type?: string) =>
           h!.app.inject({ method: 'POST', url: '/index.php/App/Index/index', payload, headers: type ? { 'content-type': type } : {} });
         const fine = (await home('{}', 'application/json')).json();
         expect(fine.data.adlist).toHaveLength(4);
-        for (const [body, type] of [['{not json', 'application/json'], ['a=1', 'application/x-www-form-urlencoded'], ['x', 'text/plain'], ['x', undefined]] as const) {
+        for (const [body, type] of [['{"adlist":[]}', 'application/json'], ['x', 'text/plain'], ['', undefined]] as const) {
           expect((await home(body, type)).json(), `${type}`).toEqual(fine);
         }
         const huge = await home(Buffer.alloc(2 * 1024 * 1024, 0x20), 'application/json');
         expect(huge.json()).toEqual({ code: '40001', message: '请求内容过大', data: null });
-        // Answered from the request hook, a failure still gets the service's own answer, and a
-        // signed-in one without fields still needs its sign-in.
+        // A body that is not what it says is refused alike, with fields or without.
+        for (const url of ['/index.php/App/Index/index', '/index.php/App/Login/login']) {
+          expect((await h.app.inject({ method: 'POST', url, payload: '{not json', headers: { 'content-type': 'application/json' } })).json()).toEqual({ code: '40001', message: '请求格式有误', data: null });
+        }
+        // A failure gets the service's own answer, and a signed-in one without fields still needs its sign-in.
         h.ctx.repos.content = { ...h.ctx.repos.content, banners: () => Promise.reject(new Error('database away')) };
         const failed = await home('{}', 'application/json');
         expect([failed.statusCode, failed.json()]).toEqual([500, { code: '50001', message: '服务繁忙，请稍后再试', data: null }]);
         expect((await h.call('POST', 'Login/logout', {}, 'no-such-token')).code).toBe('00000');
         expect((await h.call('GET', 'User/index', {}, 'no-such-token')).code).toBe('40101');
-        // An operation with fields still judges its body.
-        expect((await h.app.inject({ method: 'POST', url: '/index.php/App/Login/login', payload: '{not json', headers: { 'content-type': 'application/json' } })).json()).toEqual({ code: '40001', message: '请求格式有误', data: null });
       },
     ],
     [
@@ -299,7 +299,7 @@ describe('hardening', () => {
       'every name field of every operation refuses format characters (right-to-left overrides, zero-width)',
       async () => {
         h = await harness();
-        const names = [...declaredFields].flatMap(([op, fields]) => Object.entries(fields).filter(([k]) => /name$/i.test(k)).map(([k, f]) => ({ op, k, f })));
+        const names = [...h.app.operations].flatMap(([op, fields]) => Object.entries(fields).filter(([k]) => /name$/i.test(k)).map(([k, f]) => ({ op, k, f })));
         expect(names.map((n) => n.op)).toEqual(expect.arrayContaining(['POST Login/register', 'POST User/updateUser']));
         for (const bad of ['李\u202E明', '李\u200B明', '\u2066李明', 'a\u200Db']) {
           for (const { op, k, f } of names) {

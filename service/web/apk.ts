@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { publicBase } from '../hosts';
 import { mediaUrl } from '../media';
-import { BASE } from '../ops/route';
+import { BASE } from '../ops/op';
 import { esc, page, sendPage } from './layout';
 
 export function registerApk(app: FastifyInstance, ctx: Ctx) {

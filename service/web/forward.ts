@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { isOpen } from '../db/memorials';
-import { BASE } from '../ops/route';
+import { BASE } from '../ops/op';
 import { esc, page, sendPage } from './layout';
 import { idOf } from './query';
 

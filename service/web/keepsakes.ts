@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
 import { memorialRole } from '../access';
 import { localDay, serviceToday, localMinute } from '../calendar';
-import { BASE } from '../ops/route';
+import { BASE } from '../ops/op';
 import { esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../security';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
-import { BASE } from '../ops/route';
+import { BASE } from '../ops/op';
 import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../payment';
 import { esc, page, sendPage } from './layout';
 import { userOf } from './query';

@@ -1,6 +1,6 @@
-import { useModel } from '../../host/browser/useModel';
 import { AuthFrame, AuthField } from '../../components/AuthForm';
 import type { LoginModel } from './login.model';
+import { useModel } from '../../view';
 
 export default function LoginView({ model }: { model: LoginModel }) {
   const d = useModel(model);

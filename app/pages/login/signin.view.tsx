@@ -1,7 +1,7 @@
-import { useModel } from '../../host/browser/useModel';
 import { AuthFrame, AuthField } from '../../components/AuthForm';
 import type { SigninModel } from './signin.model';
 import './signin.css';
+import { useModel } from '../../view';
 
 export default function SigninView({ model }: { model: SigninModel }) {
   const d = useModel(model);

@@ -1,6 +1,6 @@
-import { useModel } from '../../host/browser/useModel';
 import { PlainField } from '../../components/PlainField';
 import type { ForgetModel } from './wjmm.model';
+import { useModel } from '../../view';
 
 export default function ForgetView({ model }: { model: ForgetModel }) {
   const d = useModel(model);

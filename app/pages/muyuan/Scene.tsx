@@ -1,11 +1,10 @@
 // The tomb scene of a visit: sky and tomb, the photo frame(s) with the gold inscription, the
 // laid offerings at their places, the music button and the go-worship button.
-import { useModel } from '../../host/browser/useModel';
 import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, placed, type VisitKind, type VisitModel } from './visit';
-import { hideBroken } from './broken';
 import './scene.css';
+import { useModel, hideBroken } from '../../view';
 
 const rpx = (n: number) => `calc(${n} * var(--rpx))`;
 

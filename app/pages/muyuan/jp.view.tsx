@@ -1,11 +1,10 @@
-import { useModel } from '../../host/browser/useModel';
 import { Popup } from '../../components/Popup';
 import { img } from '../../assets';
 import type { OfferingProduct } from '../../api/memorial';
 import { PAGES, pageOf, type ShopModel } from './jp.model';
 import { RingPages, TabStrip } from './RingPages';
-import { hideBroken } from './broken';
 import './jp.css';
+import { useModel, hideBroken } from '../../view';
 
 function Tiles({ list, model }: { list: OfferingProduct[]; model: ShopModel }) {
   return (

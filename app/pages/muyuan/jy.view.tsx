@@ -1,9 +1,8 @@
-import { useModel } from '../../host/browser/useModel';
 import { TextArea } from '../../components/TextArea';
 import { same } from '../../api/answer';
-import { hideBroken } from './broken';
 import { MESSAGE_MAX, type MessagesModel } from './jy.model';
 import './jy.css';
+import { useModel, hideBroken } from '../../view';
 
 export default function MessagesView({ model }: { model: MessagesModel }) {
   const d = useModel(model);

@@ -1,8 +1,7 @@
-import { useModel } from '../../host/browser/useModel';
-import { hideBroken } from '../muyuan/broken';
 import { VideoMeta } from './VideoMeta';
 import type { VideoListModel } from './tabbar-1-index-spzq.model';
 import './videos.css';
+import { useModel, hideBroken } from '../../view';
 
 export default function VideoListView({ model }: { model: VideoListModel }) {
   const d = useModel(model);

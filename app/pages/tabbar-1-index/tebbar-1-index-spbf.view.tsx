@@ -1,7 +1,7 @@
-import { useModel } from '../../host/browser/useModel';
 import { VideoMeta } from './VideoMeta';
 import type { VideoModel } from './tebbar-1-index-spbf.model';
 import './videos.css';
+import { useModel } from '../../view';
 
 export default function VideoView({ model }: { model: VideoModel }) {
   const d = useModel(model);

@@ -1,10 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
-import { hideBroken } from '../../muyuan/broken';
 import type { SearchModel } from './tabbar-1-index-search.model';
 import './tabbar-1-index-search.css';
+import { useModel, hideBroken, text } from '../../../view';
 
-const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export default function SearchView({ model }: { model: SearchModel }) {
   const d = useModel(model);
@@ -34,15 +32,15 @@ export default function SearchView({ model }: { model: SearchModel }) {
       {d.showMemorials && (
         <ul class="qm-search-rows" aria-label="墓园">
           {d.mylist.map((m, i) => (
-            <li key={t(m.m_id) + ':' + i}>
+            <li key={text(m.m_id) + ':' + i}>
               <button type="button" class="qm-search-row" onClick={() => model.openMemorial(m)}>
-                <img class="qm-search-pic" src={t(m.m_annex)} alt="" loading="lazy" onError={hideBroken} />
+                <img class="qm-search-pic" src={text(m.m_annex)} alt="" loading="lazy" onError={hideBroken} />
                 <div class="qm-search-text">
                   <div class="qm-search-line">
-                    <b class="qm-search-name">{t(m.m_name) + '(墓园ID：' + t(m.m_id) + ')'}</b>
-                    <span class="qm-search-place qm-ellipsis">{t(m.m_address)}</span>
+                    <b class="qm-search-name">{text(m.m_name) + '(墓园ID：' + text(m.m_id) + ')'}</b>
+                    <span class="qm-search-place qm-ellipsis">{text(m.m_address)}</span>
                   </div>
-                  <div class="qm-search-sub qm-ellipsis">{t(m.m_message)}</div>
+                  <div class="qm-search-sub qm-ellipsis">{text(m.m_message)}</div>
                 </div>
               </button>
             </li>
@@ -53,22 +51,22 @@ export default function SearchView({ model }: { model: SearchModel }) {
       {d.showHalls && (
         <ul class="qm-search-rows" aria-label="宗祠">
           {d.zclist.map((h, i) => (
-            <li key={t(h.hid) + ':' + i}>
+            <li key={text(h.hid) + ':' + i}>
               <button type="button" class="qm-search-row qm-search-hall" onClick={() => model.openHall(h)}>
-                <img class="qm-search-pic" src={t(h.bg_img)} alt="" loading="lazy" onError={hideBroken} />
+                <img class="qm-search-pic" src={text(h.bg_img)} alt="" loading="lazy" onError={hideBroken} />
                 <div class="qm-search-text">
                   <div class="qm-search-line">
-                    <b class="qm-search-name qm-ellipsis">{t(h.zong_name)}</b>
+                    <b class="qm-search-name qm-ellipsis">{text(h.zong_name)}</b>
                     <span class="qm-search-views">
                       <img src={img('static/img/guankan.png')} alt="" width={16} height={16} />
-                      {t(h.bro)}
+                      {text(h.bro)}
                     </span>
                   </div>
-                  <div class="qm-search-sub">{'宗祠号：' + t(h.number)}</div>
-                  <div class="qm-search-sub">{'收录族人:' + t(h.shi_num)}</div>
+                  <div class="qm-search-sub">{'宗祠号：' + text(h.number)}</div>
+                  <div class="qm-search-sub">{'收录族人:' + text(h.shi_num)}</div>
                   <div class="qm-search-line qm-search-sub">
-                    <span class="qm-ellipsis">{'创建者:' + t(h.create_name)}</span>
-                    <span>{'创建时间:' + t(h.add_time)}</span>
+                    <span class="qm-ellipsis">{'创建者:' + text(h.create_name)}</span>
+                    <span>{'创建时间:' + text(h.add_time)}</span>
                   </div>
                 </div>
               </button>

@@ -1,8 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
-import { hideBroken } from '../../muyuan/broken';
 import type { ArticlesModel } from './tabbar-2-gytw.model';
 import './articles.css';
+import { useModel, hideBroken } from '../../../view';
 
 export default function ArticlesView({ model }: { model: ArticlesModel }) {
   const d = useModel(model);

@@ -1,8 +1,8 @@
 import { useMemo } from 'preact/hooks';
-import { useModel } from '../../../host/browser/useModel';
 import { safeHtml } from './richText';
 import type { ArticleModel } from './tabbar-2-jng.model';
 import './articles.css';
+import { useModel } from '../../../view';
 
 export default function ArticleView({ model }: { model: ArticleModel }) {
   const d = useModel(model);

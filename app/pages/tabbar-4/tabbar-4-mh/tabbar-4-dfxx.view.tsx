@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { LifeLines } from './person';
 import { sexText } from './spirit';
 import type { PartnerModel } from './tabbar-4-dfxx.model';
 import './matching.css';
+import { useModel } from '../../../view';
 
 export default function PartnerView({ model }: { model: PartnerModel }) {
   const p = useModel(model).list;

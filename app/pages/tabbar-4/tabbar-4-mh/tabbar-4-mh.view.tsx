@@ -1,4 +1,3 @@
-import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
 import { EmptyState } from '../../../components/EmptyState';
 import { img } from '../../../assets';
@@ -7,6 +6,7 @@ import { LifeLines } from './person';
 import { sexText } from './spirit';
 import { BOARD_EMPTY, type BoardModel } from './tabbar-4-mh.model';
 import './matching.css';
+import { useModel } from '../../../view';
 
 export default function BoardView({ model }: { model: BoardModel }) {
   const d = useModel(model);

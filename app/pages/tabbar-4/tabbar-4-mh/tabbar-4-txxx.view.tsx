@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { DatePicker, ListPicker } from '../../../components/Pickers';
 import { img } from '../../../assets';
 import { ADD_PHOTO, NAME_MAX, SEXES, type RegisterModel } from './tabbar-4-txxx.model';
 import './matching.css';
+import { useModel } from '../../../view';
 
 function Field(props: { label: string; value: string; placeholder: string; max?: number; onInput(v: string): string }) {
   return (

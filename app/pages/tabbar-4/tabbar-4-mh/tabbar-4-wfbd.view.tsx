@@ -1,9 +1,9 @@
-import { useModel } from '../../../host/browser/useModel';
 import { EmptyState } from '../../../components/EmptyState';
 import { PersonBlock } from './person';
 import { unpaired } from './spirit';
 import type { MyPostsModel } from './tabbar-4-wfbd.model';
 import './matching.css';
+import { useModel } from '../../../view';
 
 export default function MyPostsView({ model }: { model: MyPostsModel }) {
   const d = useModel(model);

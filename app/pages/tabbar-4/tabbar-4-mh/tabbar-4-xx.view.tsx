@@ -1,6 +1,5 @@
 import { useRef } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
-import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
 import { EmptyState } from '../../../components/EmptyState';
 import { img } from '../../../assets';
@@ -8,6 +7,7 @@ import { PersonBlock } from './person';
 import { messageState, unpaired } from './spirit';
 import type { MessagesModel } from './tabbar-4-xx.model';
 import './matching.css';
+import { useModel } from '../../../view';
 
 /** A list that starts the shared refresh when pulled down past 100 pixels at its top. */
 function PullList({ model, triggered, children }: { model: MessagesModel; triggered: boolean; children: ComponentChildren }) {

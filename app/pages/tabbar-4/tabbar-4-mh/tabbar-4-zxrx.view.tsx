@@ -1,9 +1,9 @@
-import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
 import { EmptyState } from '../../../components/EmptyState';
 import { PersonBlock } from './person';
 import type { PairChoiceModel } from './tabbar-4-zxrx.model';
 import './matching.css';
+import { useModel } from '../../../view';
 
 export default function PairChoiceView({ model }: { model: PairChoiceModel }) {
   const d = useModel(model);

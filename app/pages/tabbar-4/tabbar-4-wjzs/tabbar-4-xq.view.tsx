@@ -1,7 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { EulogyModel } from './tabbar-4-xq.model';
 import './eulogies.css';
+import { useModel } from '../../../view';
 
 /**
  * The eulogy written vertically: characters top to bottom, columns right to left. The

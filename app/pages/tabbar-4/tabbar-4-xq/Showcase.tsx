@@ -1,16 +1,15 @@
 // The pieces both memorial showcases draw: a framed portrait, a figure under its icon,
 // the visit button and the verse.
 import { img } from '../../../assets';
-import { hideBroken } from '../../muyuan/broken';
 import { VERSE } from './showcase';
 import './showcase.css';
+import { hideBroken, text } from '../../../view';
 
-export const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function Framed({ src, label }: { src: unknown; label: string }) {
   return (
     <div class="qm-show-frame" role="img" aria-label={label}>
-      {t(src) && <img class="qm-show-photo" src={t(src)} alt="" onError={hideBroken} />}
+      {text(src) && <img class="qm-show-photo" src={text(src)} alt="" onError={hideBroken} />}
       <img class="qm-show-border" src={img('static/img/xk.png')} alt="" />
     </div>
   );
@@ -20,7 +19,7 @@ export function Figure({ label, value }: { label: '祭祀：' | '亲情：'; val
   return (
     <div class="qm-show-figure">
       <img src={img('static/img/jd.png')} alt="" width={36} height={36} />
-      <span>{label + t(value)}</span>
+      <span>{label + text(value)}</span>
     </div>
   );
 }

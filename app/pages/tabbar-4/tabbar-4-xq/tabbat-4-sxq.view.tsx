@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
-import { Figure, Framed, Refusal, Verse, VisitButton, background, t } from './Showcase';
+import { Figure, Framed, Refusal, Verse, VisitButton, background } from './Showcase';
 import type { ShowcaseModel } from './showcase';
+import { useModel, text } from '../../../view';
 
 export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
@@ -11,22 +11,22 @@ export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) 
         <Refusal text={d.refused} />
       ) : (
         <div class="qm-show-body">
-          <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
+          <div class="qm-show-number">{'墓园号：' + text(m.m_id)}</div>
           <div class="qm-show-row qm-show-pair">
             <div class="qm-show-col">
-              <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
+              <Framed src={m.m_annex} label={text(m.m_name) || '遗像'} />
               <Figure label="祭祀：" value={m.spend} />
             </div>
             <div class="qm-show-col">
-              <Framed src={m.exten_annex} label={t(m.exten_name) || '遗像'} />
+              <Framed src={m.exten_annex} label={text(m.exten_name) || '遗像'} />
               <Figure label="亲情：" value={m.num} />
             </div>
           </div>
           <VisitButton onClick={() => model.visit()} />
           <Verse />
           <div class="qm-show-dates">
-            <div>{'男性生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
-            <div>{'女性生卒：' + t(m.exten_birth) + '至' + t(m.exten_dead)}</div>
+            <div>{'男性生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
+            <div>{'女性生卒：' + text(m.exten_birth) + '至' + text(m.exten_dead)}</div>
           </div>
         </div>
       )}

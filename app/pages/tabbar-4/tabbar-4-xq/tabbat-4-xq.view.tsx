@@ -1,27 +1,27 @@
-import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
-import { Figure, Framed, Refusal, Verse, VisitButton, background, t } from './Showcase';
+import { Figure, Framed, Refusal, Verse, VisitButton, background } from './Showcase';
 import type { ShowcaseModel } from './showcase';
+import { useModel, text } from '../../../view';
 
 export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
   const m = d.list;
   return (
     <div class="qm-show qm-show-own" style={background()}>
-      <NavBar title={t(m.m_name)} onBack={() => model.back()} tone="clear" />
+      <NavBar title={text(m.m_name)} onBack={() => model.back()} tone="clear" />
       {d.refused ? (
         <Refusal text={d.refused} />
       ) : (
         <div class="qm-show-body">
-          <div class="qm-show-number">{'墓园号：' + t(m.m_id)}</div>
+          <div class="qm-show-number">{'墓园号：' + text(m.m_id)}</div>
           <div class="qm-show-row">
             <Figure label="祭祀：" value={m.spend} />
-            <Framed src={m.m_annex} label={t(m.m_name) || '遗像'} />
+            <Framed src={m.m_annex} label={text(m.m_name) || '遗像'} />
             <Figure label="亲情：" value={m.num} />
           </div>
           <VisitButton onClick={() => model.visit()} />
           <Verse />
-          <div class="qm-show-dates">{'生卒：' + t(m.m_birth) + '至' + t(m.m_dead)}</div>
+          <div class="qm-show-dates">{'生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
         </div>
       )}
     </div>

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import type { AccessModel } from './access';
 import './keepsakes.css';
+import { useModel } from '../../../view';
 
 export function AccessView({ model }: { model: AccessModel }) {
   const d = useModel(model);

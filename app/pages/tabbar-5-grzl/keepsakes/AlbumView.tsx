@@ -1,9 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { NavBar } from '../../../components/NavBar';
-import { hideBroken } from '../../muyuan/broken';
 import type { AlbumModel } from './album';
 import './keepsakes.css';
+import { useModel, hideBroken } from '../../../view';
 
 export function AlbumView({ model }: { model: AlbumModel }) {
   const d = useModel(model);

@@ -1,10 +1,10 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { NavBar } from '../../../components/NavBar';
 import { DatePicker } from '../../../components/Pickers';
 import { TextArea } from '../../../components/TextArea';
 import { DAY_BANNERS, DAY_TEXT_MAX, type AddDayModel, type DaysModel } from './days';
 import './keepsakes.css';
+import { useModel } from '../../../view';
 
 export function DaysView({ model }: { model: DaysModel }) {
   const d = useModel(model);

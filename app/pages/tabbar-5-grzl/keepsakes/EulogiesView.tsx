@@ -1,9 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { NavBar } from '../../../components/NavBar';
 import { TextArea } from '../../../components/TextArea';
-import { hideBroken } from '../../muyuan/broken';
 import { EULOGY_MAX, type AddEulogyModel, type EulogiesModel } from './eulogies';
 import './keepsakes.css';
+import { useModel, hideBroken } from '../../../view';
 
 export function EulogiesView({ model }: { model: EulogiesModel }) {
   const d = useModel(model);

@@ -1,7 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { MusicModel } from './music';
 import './keepsakes.css';
+import { useModel } from '../../../view';
 
 export function MusicView({ model }: { model: MusicModel }) {
   const d = useModel(model);

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import type { RecordsModel } from './records';
 import './keepsakes.css';
+import { useModel } from '../../../view';
 
 export function RecordsView({ model }: { model: RecordsModel }) {
   const d = useModel(model);

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import type { WebModel } from './web';
 import './keepsakes.css';
+import { useModel } from '../../../view';
 
 export function WebPageView({ model }: { model: WebModel }) {
   const d = useModel(model);

@@ -1,9 +1,9 @@
-import { useModel } from '../../../host/browser/useModel';
 import { ArrowRow } from '../../../components/ArrowRow';
 import { ListPicker } from '../../../components/Pickers';
 import { img } from '../../../assets';
 import { NAME_MAX, SEXES, type ProfileModel } from './tabbar-5-grzl.model';
 import './tabbar-5-grzl.css';
+import { useModel } from '../../../view';
 
 export default function ProfileView({ model }: { model: ProfileModel }) {
   const d = useModel(model);

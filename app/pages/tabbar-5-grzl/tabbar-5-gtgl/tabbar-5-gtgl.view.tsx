@@ -1,9 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { same } from '../../../api/answer';
-import { hideBroken } from '../../muyuan/broken';
 import type { KeepersModel } from './tabbar-5-gtgl.model';
 import '../keepsakes/keepsakes.css';
 import '../tabbar-5-jng/together.css';
+import { useModel, hideBroken } from '../../../view';
 
 export default function KeepersView({ model }: { model: KeepersModel }) {
   const d = useModel(model);

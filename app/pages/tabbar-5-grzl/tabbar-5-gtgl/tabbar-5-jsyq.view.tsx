@@ -1,7 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
-import { hideBroken } from '../../muyuan/broken';
 import type { AcceptModel } from './tabbar-5-jsyq.model';
 import '../tabbar-5-jng/together.css';
+import { useModel, hideBroken } from '../../../view';
 
 export default function AcceptView({ model }: { model: AcceptModel }) {
   const d = useModel(model);

@@ -3,8 +3,8 @@
 import { textOf } from '../../../api/answer';
 import { useEffect, useState } from 'preact/hooks';
 import type { Memorial } from '../../../api/memorial';
-import { hideBroken } from '../../muyuan/broken';
 import './MemorialEntry.css';
+import { hideBroken } from '../../../view';
 
 
 // Each line is one text node: long lists stay cheap to draw.

@@ -1,10 +1,10 @@
-import { useModel } from '../../../host/browser/useModel';
 import { DatePicker, ListPicker } from '../../../components/Pickers';
 import { TextInput } from '../../../components/TextInput';
 import { img } from '../../../assets';
 import { SEXES } from './memorialForm';
 import type { CreateDetailedModel } from './tabbar-5-addjng.model';
 import './memorial.css';
+import { useModel } from '../../../view';
 
 function Row({ label, children }: { label: string; children: preact.ComponentChildren }) {
   return (

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import { OneForm } from './OneForm';
 import type { EditOneModel } from './tabbar-5-bjjng.model';
+import { useModel } from '../../../view';
 
 export default function EditOneView({ model }: { model: EditOneModel }) {
   const d = useModel(model);

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import { CoupleForm } from './CoupleForm';
 import type { EditCoupleModel } from './tabbar-5-bjsrm.model';
+import { useModel } from '../../../view';
 
 export default function EditCoupleView({ model }: { model: EditCoupleModel }) {
   const d = useModel(model);

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import { OneForm } from './OneForm';
 import type { CreateOneModel } from './tabbar-5-cjdrm.model';
+import { useModel } from '../../../view';
 
 export default function CreateOneView({ model }: { model: CreateOneModel }) {
   const d = useModel(model);

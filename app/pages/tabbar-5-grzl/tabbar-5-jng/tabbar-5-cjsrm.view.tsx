@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import { CoupleForm } from './CoupleForm';
 import type { CreateCoupleModel } from './tabbar-5-cjsrm.model';
+import { useModel } from '../../../view';
 
 export default function CreateCoupleView({ model }: { model: CreateCoupleModel }) {
   const d = useModel(model);

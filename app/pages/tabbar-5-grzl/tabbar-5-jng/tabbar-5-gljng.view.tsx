@@ -1,9 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { BUTTONS, MORE, TOGETHER, type HubModel } from './tabbar-5-gljng.model';
 import { same } from '../../../api/answer';
-import { hideBroken } from '../../muyuan/broken';
 import './memorial.css';
+import { useModel, hideBroken } from '../../../view';
 
 function Grid({ items, model, badges = {} }: { items: readonly { key: string; label: string; icon: string }[]; model: HubModel; badges?: Record<string, number> }) {
   return (

@@ -1,9 +1,9 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { couplesFirst } from '../../../api/memorial';
 import { MemorialEntry } from './MemorialEntry';
 import type { MyMemorialsModel } from './tabbar-5-jng.model';
 import './memorial.css';
+import { useModel } from '../../../view';
 
 export default function MyMemorialsView({ model }: { model: MyMemorialsModel }) {
   const d = useModel(model);

@@ -1,8 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
-import { hideBroken } from '../../muyuan/broken';
 import { MODES, type MessageAdminModel } from './tabbar-5-jygl.model';
 import '../keepsakes/keepsakes.css';
 import './together.css';
+import { useModel, hideBroken } from '../../../view';
 
 export default function MessageAdminView({ model }: { model: MessageAdminModel }) {
   const d = useModel(model);

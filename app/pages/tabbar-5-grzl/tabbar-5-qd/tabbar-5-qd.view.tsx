@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { Popup } from '../../../components/Popup';
 import { WEEK, isMarked, type CheckInModel } from './tabbar-5-qd.model';
 import './tabbar-5-qd.css';
+import { useModel } from '../../../view';
 
 export default function CheckInView({ model }: { model: CheckInModel }) {
   const d = useModel(model);

@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { ArrowRow } from '../../../components/ArrowRow';
 import { img } from '../../../assets';
 import type { AboutModel } from './tabbar-5-gywm.model';
 import './tabbar-5-sz.css';
+import { useModel } from '../../../view';
 
 export default function AboutView({ model }: { model: AboutModel }) {
   const d = useModel(model);

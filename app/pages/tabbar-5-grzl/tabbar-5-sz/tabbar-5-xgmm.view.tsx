@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import { PlainField } from '../../../components/PlainField';
 import type { ChangePwdModel } from './tabbar-5-xgmm.model';
+import { useModel } from '../../../view';
 
 export default function ChangePwdView({ model }: { model: ChangePwdModel }) {
   const d = useModel(model);

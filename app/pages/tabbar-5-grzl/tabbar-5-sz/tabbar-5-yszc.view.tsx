@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import type { PrivacyModel } from './tabbar-5-yszc.model';
 import './tabbar-5-yszc.css';
+import { useModel } from '../../../view';
 
 export default function PrivacyView({ model }: { model: PrivacyModel }) {
   const d = useModel(model);

@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import { HALL_NAME_MAX, type CreateHallModel } from './tabbar-5-addzc.model';
 import './wdzc.css';
+import { useModel } from '../../../view';
 
 export default function CreateHallView({ model }: { model: CreateHallModel }) {
   const d = useModel(model);

@@ -1,7 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { HallHubModel } from './tabbar-5-glzc.model';
 import './wdzc.css';
+import { useModel } from '../../../view';
 
 export default function HallHubView({ model }: { model: HallHubModel }) {
   const d = useModel(model);

@@ -1,7 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { MemberForm } from './MemberForm';
 import type { AddMemberModel } from './tabbar-5-tjzr.model';
 import './wdzc.css';
+import { useModel } from '../../../view';
 
 export default function AddMemberView({ model }: { model: AddMemberModel }) {
   const d = useModel(model);

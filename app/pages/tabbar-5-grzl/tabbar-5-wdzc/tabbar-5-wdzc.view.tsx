@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { MyHallsModel } from './tabbar-5-wdzc.model';
 import './wdzc.css';
 import '../tabbar-5-jng/together.css';
+import { useModel } from '../../../view';
 
 export default function MyHallsView({ model }: { model: MyHallsModel }) {
   const d = useModel(model);

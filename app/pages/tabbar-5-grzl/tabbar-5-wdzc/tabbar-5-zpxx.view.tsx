@@ -1,7 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { TreeHeaderModel } from './tabbar-5-zpxx.model';
 import './wdzc.css';
+import { useModel } from '../../../view';
 
 export default function TreeHeaderView({ model }: { model: TreeHeaderModel }) {
   const d = useModel(model);

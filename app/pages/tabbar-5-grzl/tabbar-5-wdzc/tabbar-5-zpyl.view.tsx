@@ -1,9 +1,9 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import type { TreeEntry } from '../../../api/hall';
 import { same } from '../../../api/answer';
 import { layout, type TreePreviewModel } from './tabbar-5-zpyl.model';
 import './wdzc.css';
+import { useModel } from '../../../view';
 
 /** One person of a card: avatar, name and line are one tap area (a single's fills its card). */
 function Half(props: { pic?: string; name?: string; line?: string; onOpen(): void }) {

@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { same } from '../../../api/answer';
 import { sexText, type MemberInfoModel } from './tabbar-5-zrxx.model';
 import './wdzc.css';
+import { useModel } from '../../../view';
 
 export default function MemberInfoView({ model }: { model: MemberInfoModel }) {
   const d = useModel(model);

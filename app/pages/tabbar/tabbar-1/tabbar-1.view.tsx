@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { Swiper } from '../../../components/Swiper';
 import { img } from '../../../assets';
 import { SHORTCUTS, TILES, type HomeModel } from './tabbar-1.model';
 import './tabbar-1.css';
+import { useModel } from '../../../view';
 
 export default function HomeView({ model }: { model: HomeModel }) {
   const d = useModel(model);

@@ -1,12 +1,11 @@
 import { useMemo, useRef } from 'preact/hooks';
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { couplesFirst } from '../../../api/memorial';
 import { MemorialEntry, useStepwise } from '../../tabbar-5-grzl/tabbar-5-jng/MemorialEntry';
 import { RingPages, TabStrip } from '../../muyuan/RingPages';
 import type { CemeteryModel } from './tabbar-2.model';
-import { hideBroken } from '../../muyuan/broken';
 import './tabbar-2.css';
+import { useModel, hideBroken } from '../../../view';
 
 /** How close to the end of the memorial page counts as its bottom. */
 const BOTTOM_PX = 50;

@@ -1,7 +1,7 @@
-import { useModel } from '../../../host/browser/useModel';
 import { img } from '../../../assets';
 import { ENTRIES, type FaqModel } from './tabbar-5-cjwt.model';
 import './tabbar-5-cjwt.css';
+import { useModel } from '../../../view';
 
 export default function FaqView({ model }: { model: FaqModel }) {
   const d = useModel(model);

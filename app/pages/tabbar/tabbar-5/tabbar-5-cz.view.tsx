@@ -1,6 +1,6 @@
-import { useModel } from '../../../host/browser/useModel';
 import type { RechargeModel } from './tabbar-5-cz.model';
 import './tabbar-5-cz.css';
+import { useModel } from '../../../view';
 
 /**
  * The service answers a payment with a redirect to its result page. A plain form post

@@ -1,8 +1,8 @@
-import { useModel } from '../../../host/browser/useModel';
 import { ArrowRow } from '../../../components/ArrowRow';
 import { img } from '../../../assets';
 import { ROWS, type MineModel } from './tabbar-5.model';
 import './tabbar-5.css';
+import { useModel } from '../../../view';
 
 export default function MineView({ model }: { model: MineModel }) {
   const d = useModel(model);

@@ -1,0 +1,122 @@
+// Multipart operations: a declared form of text fields and picture parts, its limits taken
+// from the declaration. Multipart parsing lives only in the registry's uploads scope, so its
+// content parser and per-response hook stay off the routes that never read a form.
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { Code, refuse } from '../envelope';
+import { imageKind, type ImageKind, type Picture } from '../media';
+import { readFields, type FieldSet, type Raw } from './fields';
+import { BASE, send, userOf, type Auth, type OpCall, type Registry } from './op';
+
+export interface FilePart<R extends boolean> {
+  /** Refusal when the part is missing or empty; optional when not given. */
+  required: R extends true ? string : undefined;
+  /** Largest accepted file, in bytes. */
+  maxBytes: number;
+  kinds: readonly ImageKind[];
+}
+
+const ALL_KINDS: readonly ImageKind[] = ['png', 'jpg', 'gif', 'webp'];
+
+/** A picture part that must be sent. */
+export function image(required: string, maxBytes: number, kinds: readonly ImageKind[] = ALL_KINDS): FilePart<true> {
+  return { required, maxBytes, kinds };
+}
+
+/** A picture part that may be left out (edit forms keep the stored picture then). */
+export function optionalImage(maxBytes: number, kinds: readonly ImageKind[] = ALL_KINDS): FilePart<false> {
+  return { required: undefined, maxBytes, kinds };
+}
+
+type FileSet = Record<string, FilePart<boolean>>;
+type Files<P extends FileSet> = { [K in keyof P]: P[K] extends FilePart<true> ? Picture : Picture | null };
+
+interface UploadDecl<F extends FieldSet, P extends FileSet, A extends Auth> {
+  path: string;
+  auth: A;
+  files: P;
+  fields?: F;
+}
+
+interface UploadCall<F extends FieldSet, P extends FileSet, A extends Auth> extends OpCall<F, A> {
+  files: Files<P>;
+}
+
+/**
+ * The scope uploads are declared in, opened after the app's hooks and handlers (a scope
+ * copies them as they are when it opens). A form sent to any other route is answered like
+ * any body of the wrong type.
+ */
+export async function openUploads(app: FastifyInstance): Promise<{ uploads: FastifyInstance }> {
+  let uploads!: FastifyInstance;
+  await app.register(async (scope) => {
+    await scope.register(multipart);
+    uploads = scope;
+  });
+  // Wrapped: an instance is a thenable, and a promise resolved with it would follow it back to the app.
+  return { uploads };
+}
+
+/** Text fields beyond the declared ones that a form may carry and that are ignored. */
+const SPARE_FIELDS = 8;
+const FIELD_BYTES = 64 * 1024;
+
+/**
+ * A multipart operation. Every declared form fits its limits, and a form beyond them (too
+ * many parts, too large a file) gets a clear refusal instead of a broken connection. Text
+ * fields are judged by the same kinds as JSON fields.
+ */
+export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extends Auth = 'user'>(
+  r: Registry,
+  decl: UploadDecl<F, P, A>,
+  handler: (call: UploadCall<F, P, A>) => Promise<unknown>,
+) {
+  const parts = Object.entries(decl.files);
+  const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
+  const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
+  r.fields.set(`POST ${decl.path}`, decl.fields ?? {});
+  r.uploads.route({
+    method: 'POST',
+    url: BASE + decl.path,
+    handler: async (req, reply) => {
+      const user = await userOf(r.ctx, req, decl.auth);
+      if (!req.isMultipart()) refuse(Code.BAD_INPUT, parts.find(([, p]) => p.required)?.[1].required ?? '请以表单上传');
+      const raw: Raw = {};
+      const got: Record<string, Buffer> = {};
+      try {
+        const stream = req.parts({ limits: { fileSize: maxBytes, files: parts.length, fields: fieldCount, fieldSize: FIELD_BYTES, parts: parts.length + fieldCount } });
+        for await (const part of stream) {
+          if (part.type === 'file') {
+            const bytes = await part.toBuffer();
+            const spec = decl.files[part.fieldname];
+            if (spec && !(part.fieldname in got)) {
+              if (bytes.length > spec.maxBytes) refuse(Code.BAD_INPUT, '图片过大');
+              got[part.fieldname] = bytes;
+            }
+          } else if (!(part.fieldname in raw)) {
+            raw[part.fieldname] = part.value;
+          }
+        }
+      } catch (e: any) {
+        if (e?.code === 'FST_REQ_FILE_TOO_LARGE') refuse(Code.BAD_INPUT, '图片过大');
+        if (e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_FIELDS_LIMIT' || e?.code === 'FST_PARTS_LIMIT') refuse(Code.BAD_INPUT, '表单内容过多');
+        if (e?.statusCode && e.statusCode < 500) refuse(Code.BAD_INPUT, '表单格式有误');
+        throw e;
+      }
+      const input = readFields(decl.fields ?? ({} as F), raw);
+      const files: Record<string, Picture | null> = {};
+      for (const [name, spec] of parts) {
+        const bytes = got[name];
+        if (!bytes || bytes.length === 0) {
+          if (spec.required) refuse(Code.BAD_INPUT, spec.required);
+          files[name] = null;
+          continue;
+        }
+        const k = imageKind(bytes);
+        if (!k || !spec.kinds.includes(k)) refuse(Code.BAD_INPUT, '请上传图片文件');
+        files[name] = { bytes, kind: k };
+      }
+      return send(reply, await handler({ input, files: files as Files<P>, user, req, reply }));
+    },
+  });
+}
