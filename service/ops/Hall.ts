@@ -12,7 +12,7 @@ import { Kinship } from '../halls/kin';
 import { choice, date, flag, from, id, int, name, optional, pageOf, paging, text } from './fields';
 import { ALBUM_PAGE } from '../db/upkeep';
 import { LIST_MAX } from './Mour';
-import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
+import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
 import { BASE, op, type Registry } from './op';
 import { optionalImage, upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from '../access';

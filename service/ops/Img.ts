@@ -1,41 +1,16 @@
-// The family albums of memorials and halls: uploading a photo and deleting several. Also
-// the rules the keepsake blocks of Mour and Hall share.
-import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
+// The family albums of memorials and halls: uploading a photo and deleting several.
 import type { User } from '../db/users';
 import type { Target } from '../db/upkeep';
 import { Code, ok, refuse } from '../envelope';
-import { lunarOf, nextOccurrence } from '../anniversary';
 import { choice, id, type Field } from './fields';
 import { op, type Registry } from './op';
 import { image, upload } from './upload';
 import { keptHall, keptMemorial } from '../access';
 
-/** A special day lies within these years around today, as the add form's picker offers. */
-export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
-export const DAY_TEXT_MAX = 20;
-export const EULOGY_TITLE_MAX = 50;
-export const EULOGY_BODY_MAX = 255;
 /** Photos one deletion may name. */
 export const DELETE_MAX = 200;
 /** Longest edge of a stored album photo. */
 const ALBUM_EDGE = 1600;
-
-/**
- * What a special day carries beyond the plain wire: whether it is kept by the lunar
- * calendar, its lunar date, and the next time it comes (by its own calendar).
- */
-export function dayExtras(d: { day: string; lunar: boolean }, today: string) {
-  return { lunar: d.lunar ? 1 : 0, lunar_text: lunarOf(d.day).text, next: nextOccurrence(d.day, d.lunar, today) };
-}
-
-/** The wire form of a music track, the same for memorials and halls. */
-export const trackEntry = (ctx: Ctx, req: FastifyRequest, t: { id: number; name: string; singer: string; file: string }) => ({
-  s_id: t.id,
-  singer: t.singer,
-  name: t.name,
-  url: ctx.media.url(req, t.file),
-});
 
 /**
  * A list of photo ids: a JSON array (of numbers or numeric texts), or that array written

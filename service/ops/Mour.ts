@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Memorial, MemorialFacts } from '../db/memorials';
 import type { Eulogy } from '../db/upkeep';
-import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './Img';
+import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
 import { newToken } from '../security';
 import { publicBase } from '../hosts';
 import { localDay, serviceToday, localMinute } from '../calendar';
