@@ -4,7 +4,6 @@
 import type { PageEntry } from './host/host';
 
 export type { PageEntry } from './host/host';
-export { parseTarget, type Target } from './host/stack';
 
 const tab = { isTabBar: true, isQuit: true };
 

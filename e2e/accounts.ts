@@ -42,12 +42,6 @@ export async function newAccount(tel: string, name: string, password = 'e2e-pass
   return r.data;
 }
 
-export async function signIn(tel: string, password: string): Promise<string> {
-  const r = await call('Login/login', { tel, password });
-  if (r.code !== '00000') throw new Error('login: ' + r.message);
-  return r.data;
-}
-
 /** Opens the app already signed in with the token (stored as the app stores it). */
 export async function openSignedIn(page: Page, token: string, route = '') {
   await page.goto(base);

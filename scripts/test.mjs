@@ -1,4 +1,4 @@
-// npm test: type check; unit tests; the service tests on SQLite and again on a throwaway
+// npm test: type check and unused code; unit tests; the service tests on SQLite and again on a throwaway
 // PostgreSQL cluster; then the browser tests against the built app. Every step runs even
 // when an earlier one failed (the browser tests need only the build), and the last line
 // is always the totals, "N passed, M failed". Exits non-zero when anything failed.
@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { ensureChromium } from '../e2e/chromium.mjs';
 import { ensurePostgres, startCluster } from './pg.mjs';
 
@@ -14,10 +15,11 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 // The service's own settings (see README) are not passed on from the caller's shell: a PORT
 // or DATABASE_URL left set there must not change what the tests see. (The service test
-// harness does not read the environment for settings either.)
-const SETTINGS =
-  /^(PORT|SECOND_PORT|HOST|DATA_DIR|DATABASE_URL|TEST_DATABASE_URL|SERVICE_HOST|SECOND_HOST|APP_ORIGINS|HOTLINE|LATEST_BUILD|FORCE_UPDATE|INSTALLER_FILE|TOKEN_TTL_DAYS|SCRYPT_N|SMS_.+|SERVICE_TZ|CHECKIN_.+|PAYMENT_MODE|AVATAR_MAX_BYTES|PHOTO_MAX_BYTES|TRUST_PROXY|LOG|CLIENT_DIR|S3_.+|MEDIA_BASE_URL|STOP_TIMEOUT_MS|METRICS_TOKEN|MAX_CONNECTIONS_PER_ADDRESS)$/;
-const baseEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !SETTINGS.test(k)));
+// harness does not read the environment for settings either.) The names are the ones
+// settings.ts reads, and the PostgreSQL test cluster's.
+const { SETTING_NAMES } = await tsImport('../service/settings.ts', import.meta.url);
+const SETTINGS = new Set([...SETTING_NAMES, 'TEST_DATABASE_URL']);
+const baseEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !SETTINGS.has(k)));
 
 // What the run needs, checked before anything runs; each installs itself when root on
 // Debian, or stops here naming the command.
@@ -89,6 +91,8 @@ function summary() {
 }
 
 await run('type check', bin('tsc'), ['--noEmit', '-p', '.']);
+// Files, exports and dependencies that nothing uses fail the run (see knip.jsonc).
+await run('unused code', bin('knip'), []);
 await run('unit tests', bin('vitest'), ['run', '--project', 'unit'], { reportName: 'unit' });
 await run('service tests on SQLite', bin('vitest'), ['run', '--project', 'service'], { reportName: 'service-sqlite' });
 

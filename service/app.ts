@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
 import { Code, Refusal, failure } from './envelope';
@@ -159,7 +160,6 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   app.addHook('onRequest', (req, reply, done) => {
     const url = req.url;
     if (url.startsWith('/index.php/')) reply.header('Cache-Control', 'no-store');
-    if (role === 'second') cors(ctx, req, reply);
     const q = url.indexOf('?');
     let pathname = q < 0 ? url : url.slice(0, q);
     if (pathname.includes('%')) {
@@ -176,8 +176,12 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     }
     done();
   });
+  // The second web host is another origin: only the app's own origins may call it, with the token header.
   if (role === 'second') {
-    app.options('/*', async (_req, reply) => reply.code(204).send());
+    const allowed = { methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['token', 'content-type'], maxAge: 600 };
+    await app.register(fastifyCors, {
+      delegator: (req, cb) => cb(null, { ...allowed, origin: appOriginsFor(s, req).includes(String(req.headers.origin)) }),
+    });
   }
 
   app.setErrorHandler((err: any, req, reply) => {
@@ -301,15 +305,4 @@ function shellHeaders(s: Settings, req: FastifyRequest, reply: FastifyReply, inl
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
     .header('X-Frame-Options', 'SAMEORIGIN');
-}
-
-/** The second web host is another origin: only the app's own origin may call it, with the token header. */
-function cors(ctx: Ctx, req: FastifyRequest, reply: { header(k: string, v: string): unknown }) {
-  const origin = req.headers.origin;
-  if (!origin || !appOriginsFor(ctx.settings, req).includes(origin)) return;
-  reply.header('Access-Control-Allow-Origin', origin);
-  reply.header('Vary', 'Origin');
-  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  reply.header('Access-Control-Allow-Headers', 'token, content-type');
-  reply.header('Access-Control-Max-Age', '600');
 }

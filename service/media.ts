@@ -212,7 +212,3 @@ export function diskBlobs(dir: string): BlobStore {
     },
   };
 }
-
-export function diskMedia(dir: string): MediaStore {
-  return mediaStore(diskBlobs(dir));
-}

@@ -68,12 +68,71 @@ export interface Settings {
   metricsToken: string;
 }
 
+/**
+ * Every environment variable a setting is read from. The test runner keeps these out of the
+ * tests' environment, so each name a setting reads must be here (the type below sees to it).
+ */
+export const SETTING_NAMES = [
+  'PORT',
+  'SECOND_PORT',
+  'HOST',
+  'DATA_DIR',
+  'DATABASE_URL',
+  'APP_ORIGINS',
+  'SERVICE_HOST',
+  'SECOND_HOST',
+  'HOTLINE',
+  'LATEST_BUILD',
+  'FORCE_UPDATE',
+  'INSTALLER_FILE',
+  'TOKEN_TTL_DAYS',
+  'SCRYPT_N',
+  'SMS_GATEWAY',
+  'SMS_CODE_TTL',
+  'SMS_RESEND_SECONDS',
+  'SMS_MAX_ATTEMPTS',
+  'SERVICE_TZ',
+  'CHECKIN_POINTS',
+  'CHECKIN_STREAK_BONUS',
+  'PAYMENT_MODE',
+  'AVATAR_MAX_BYTES',
+  'PHOTO_MAX_BYTES',
+  'LOG',
+  'TRUST_PROXY',
+  'CLIENT_DIR',
+  'RATE_WINDOW_SECONDS',
+  'RATE_PER_ADDRESS',
+  'RATE_PER_NUMBER',
+  'HASH_THREADS',
+  'HASH_QUEUE',
+  'REQUEST_TIMEOUT_MS',
+  'HEADERS_TIMEOUT_MS',
+  'IDLE_TIMEOUT_MS',
+  'KEEP_ALIVE_TIMEOUT_MS',
+  'MAX_CONNECTIONS',
+  'ALLOW_CONSOLE_SMS',
+  'ALLOW_DEMO_PAYMENT',
+  'S3_ENDPOINT',
+  'S3_BUCKET',
+  'S3_REGION',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+  'S3_FORCE_PATH_STYLE',
+  'MEDIA_BASE_URL',
+  'MAX_CONNECTIONS_PER_ADDRESS',
+  'STOP_TIMEOUT_MS',
+  'METRICS_TOKEN',
+] as const;
+
+type SettingName = (typeof SETTING_NAMES)[number];
+
 function num(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isFinite(n) ? n : d;
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const env: Partial<Record<SettingName, string>> = source;
   const port = num(env.PORT, 8080);
   const secondPort = num(env.SECOND_PORT, 8081);
   const s: Settings = {

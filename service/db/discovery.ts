@@ -294,5 +294,3 @@ export function discoveryRepo(db: Db) {
     },
   };
 }
-
-export type DiscoveryRepo = ReturnType<typeof discoveryRepo>;

@@ -358,5 +358,3 @@ export function hallsRepo(db: Db) {
     },
   };
 }
-
-export type HallsRepo = ReturnType<typeof hallsRepo>;

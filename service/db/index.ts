@@ -11,7 +11,7 @@ import { migrations } from './migrations/index';
 import { isPostgres } from './kind';
 
 // The one test of the database kind lives in kind.ts (the migrations use it too).
-export { isPostgres, isSqlite } from './kind';
+export { isPostgres } from './kind';
 import { sha256 } from '../security';
 
 export type Db = Kysely<DB>;

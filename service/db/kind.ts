@@ -8,7 +8,3 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
 }
 
-/** True for the embedded SQLite database, whose queries here run on one connection. */
-export function isSqlite(db: Kysely<any>): boolean {
-  return !isPostgres(db);
-}

@@ -249,5 +249,3 @@ export function memorialsRepo(db: Db) {
     },
   };
 }
-
-export type MemorialsRepo = ReturnType<typeof memorialsRepo>;

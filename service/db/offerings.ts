@@ -184,5 +184,3 @@ export function offeringsRepo(db: Db) {
 
 const SHORT = Symbol('not enough points');
 const GONE = Symbol('memorial gone');
-
-export type OfferingsRepo = ReturnType<typeof offeringsRepo>;

@@ -223,5 +223,3 @@ export function upkeepRepo(db: Db) {
     },
   };
 }
-
-export type UpkeepRepo = ReturnType<typeof upkeepRepo>;
