@@ -73,7 +73,13 @@ describe('faults a newcomer met', () => {
     await form.getByPlaceholder('请输入您的密码').fill('double-tap-1');
     await form.getByPlaceholder('请确认您的密码').fill('double-tap-1');
     const toasts = await recordToasts(page);
-    const registers = () => fs.readFileSync(serviceLog, 'utf8').split('\n').filter((l) => l.includes('POST /index.php/App/Login/register')).length;
+    // The service's request log: one JSON line per request.
+    const registers = () =>
+      fs
+        .readFileSync(serviceLog, 'utf8')
+        .split('\n')
+        .filter((l) => l.startsWith('{') && JSON.parse(l).msg === 'request')
+        .filter((l) => JSON.parse(l).method === 'POST' && JSON.parse(l).url === '/index.php/App/Login/register').length;
     const before = registers();
     // Two taps in one go, as a quick thumb makes them.
     await form.getByRole('button', { name: '注册', exact: true }).last().evaluate((b: HTMLElement) => {
