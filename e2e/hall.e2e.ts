@@ -157,6 +157,13 @@ describe('ancestral halls', () => {
     await waitToastGone(page);
     await shot(page, 'hall-tree');
 
+    // The whole card opens the member, not only the avatar: the line under the name too.
+    await preview.locator('.qm-zc-card', { hasText: '李振华' }).locator('.qm-zc-sub').click();
+    await onRoute(page, 'tabbar-5-zrxx');
+    await expect.poll(() => top(page).locator('.qm-row', { hasText: '姓名：' }).textContent()).toContain('李振华');
+    await page.goBack();
+    await onRoute(page, 'tabbar-5-zpyl');
+
     // The creator marks a son as himself; the father's record then reads 父亲.
     await preview.getByRole('button', { name: '李振华' }).click();
     await onRoute(page, 'tabbar-5-zrxx');
