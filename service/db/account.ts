@@ -6,6 +6,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
 import { refundLying } from './memorials';
+import { changeMark, PUBLIC_LISTS } from './cache';
 import type { Tx } from './users';
 import { newToken, sha256 } from '../security';
 
@@ -83,6 +84,8 @@ export function ownedBy(line: Owned, userId: number): RawBuilder<boolean> {
 
 export function accountRepo(db: Db) {
   const pg = isPostgres(db);
+  // Its memorials and eulogies leave the public lists this instance keeps.
+  const publicLists = changeMark(db, PUBLIC_LISTS);
   return {
     /** A fresh download key of the user's export; expired keys are forgotten on the way. */
     async issueDownloadKey(userId: number, now: number, ttlMs: number): Promise<string> {
@@ -127,7 +130,7 @@ export function accountRepo(db: Db) {
         }
         await trx.deleteFrom('sms_codes').where('tel', '=', user.tel).execute();
         return { tel: user.tel, files: [...files] };
-      });
+      }).finally(() => publicLists.changed());
     },
   };
 }

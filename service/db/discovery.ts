@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from './index';
 import type { DB } from './schema';
+import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
 /** The most rows a search answers. */
 export const SEARCH_LIMIT = 50;
@@ -155,6 +156,16 @@ export function discoveryRepo(db: Db) {
     );
     return held.sort((a, b) => a.n - b.n).map((h) => h.gram);
   };
+  // The searches of the last few seconds, kept (the answer is shared).
+  const searches = keptPerKey(
+    async (keyword) => {
+      const { rows } = await memorialSearch(keyword, SEARCH_LIMIT, await rarestFirst(keywordGrams(keyword))).execute(db);
+      return rows.map(toSearchMemorial);
+    },
+    changeMark(db, PUBLIC_LISTS),
+    PUBLIC_FRESH_MS,
+    256,
+  );
   return {
     // --- theme articles
 
@@ -212,10 +223,7 @@ export function discoveryRepo(db: Db) {
      * reads at most the memorials that hold that piece, and a keyword whose piece no name
      * holds reads nothing.
      */
-    async searchMemorials(keyword: string, limit = SEARCH_LIMIT): Promise<SearchMemorial[]> {
-      const { rows } = await memorialSearch(keyword, limit, await rarestFirst(keywordGrams(keyword))).execute(db);
-      return rows.map(toSearchMemorial);
-    },
+    searchMemorials: (keyword: string): Promise<SearchMemorial[]> => searches(keyword),
 
     /** Listed halls whose name contains `keyword`, with their number of recorded members. */
     async searchHalls(keyword: string, limit = SEARCH_LIMIT): Promise<SearchHall[]> {

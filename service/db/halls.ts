@@ -1,5 +1,6 @@
 // Ancestral halls, their daily visits and their clan members.
-import { transaction, type Db } from './index';
+import { hotRead, transaction, type Db } from './index';
+import { byVersion } from './cache';
 import type { Tx } from './users';
 
 export interface Hall {
@@ -135,6 +136,10 @@ function toMember(r: any): Member {
 /** Rolls a join back when its partner turned out married. */
 class Married extends Error {}
 
+/** Halls whose trees are kept, and members kept in all of them. */
+const TREES_KEPT = 64;
+const TREE_MEMBERS_KEPT = 50_000;
+
 export function hallsRepo(db: Db) {
   const halls = (tx: Tx = db) =>
     tx
@@ -147,6 +152,22 @@ export function hallsRepo(db: Db) {
    * relation checks and the insert of two members of one hall never interleave on
    * PostgreSQL. SQLite runs one write transaction at a time anyway.
    */
+  // The tree in ONE query: the hall row joined with its members.
+  const treeRead = async (hallId: number): Promise<Member[] | undefined> => {
+    const rows = await db
+      .selectFrom('halls')
+      .leftJoin('hall_members as m', 'm.hall_id', 'halls.id')
+      .select(memberCols.map((c) => `m.${c}` as const))
+      .where('halls.id', '=', hallId)
+      .orderBy('m.id')
+      .execute();
+    if (rows.length === 0) return undefined;
+    return rows.filter((r) => r.id !== null).map(toMember);
+  };
+  // The counter is read before the tree, so a tree is never kept under a later count than its own.
+  const versionRead = hotRead(db, db.selectFrom('halls').select('members_version').where('id', '=', 0).compile());
+  const trees = byVersion(treeRead, (t) => t?.length ?? 1, TREES_KEPT, TREE_MEMBERS_KEPT);
+
   const lockHall = (tx: Tx, hallId: number) =>
     tx.updateTable('halls').set((eb) => ({ open: eb.ref('open') })).where('id', '=', hallId).execute();
 
@@ -262,19 +283,15 @@ export function hallsRepo(db: Db) {
     // --- members
 
     /**
-     * The whole tree of a hall in ONE query: the hall row joined with its members. Answers
-     * undefined when the hall does not exist, else its members in the order they joined.
+     * The whole tree of a hall: undefined when the hall does not exist, else its members in
+     * the order they joined. Kept (see byVersion) while the hall's change counter stays the
+     * same, so a large tree is read once per change, on every instance; the answer is shared,
+     * and callers never change it.
      */
     async tree(hallId: number): Promise<Member[] | undefined> {
-      const rows = await db
-        .selectFrom('halls')
-        .leftJoin('hall_members as m', 'm.hall_id', 'halls.id')
-        .select(memberCols.map((c) => `m.${c}` as const))
-        .where('halls.id', '=', hallId)
-        .orderBy('m.id')
-        .execute();
-      if (rows.length === 0) return undefined;
-      return rows.filter((r) => r.id !== null).map(toMember);
+      const version = await versionRead([hallId]);
+      if (version.length === 0) return undefined;
+      return trees(hallId, Number(version[0].members_version));
     },
 
     async member(id: number): Promise<Member | undefined> {

@@ -4,6 +4,7 @@ import { BANNERS_FRESH_MS } from './content';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
 import { writeNameGrams } from './discovery';
+import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
 export const DAY_MS = 86_400_000;
 
@@ -73,6 +74,26 @@ export interface Track {
 export const isOpen = (m: Pick<Memorial, 'open'>) => m.open === 1;
 export const mayView = (m: Pick<Memorial, 'open' | 'userId'>, userId: number | null | undefined) => isOpen(m) || (m.userId !== null && m.userId === userId);
 
+/** A memorial as the cemetery list shows it. */
+export type Listed = Pick<Memorial, 'id' | 'kind' | 'm_name' | 'm_annex' | 'm_address' | 'm_birth' | 'm_dead' | 'exten_name' | 'exten_annex' | 'exten_address' | 'exten_birth' | 'exten_dead'>;
+
+const LISTED_COLUMNS = ['id', 'kind', 'm_name', 'm_annex', 'm_address', 'm_birth', 'm_dead', 'exten_name', 'exten_annex', 'exten_address', 'exten_birth', 'exten_dead'] as const;
+
+const toListed = (r: any): Listed => ({
+  id: Number(r.id),
+  kind: Number(r.kind) === 2 ? 2 : 1,
+  m_name: r.m_name,
+  m_annex: r.m_annex,
+  m_address: r.m_address,
+  m_birth: r.m_birth,
+  m_dead: r.m_dead,
+  exten_name: r.exten_name,
+  exten_annex: r.exten_annex ?? null,
+  exten_address: r.exten_address,
+  exten_birth: r.exten_birth,
+  exten_dead: r.exten_dead,
+});
+
 function toMemorial(r: any): Memorial {
   return {
     id: Number(r.id),
@@ -117,6 +138,19 @@ export function memorialsRepo(db: Db) {
     const r = await db.selectFrom('music').selectAll().where('id', '=', id).executeTakeFirst();
     return r ? toTrack(r) : undefined;
   };
+  const publicLists = changeMark(db, PUBLIC_LISTS);
+  const changing = <T>(write: Promise<T>) => write.finally(() => publicLists.changed());
+  // The cemetery list's pages, kept (one per asked offset and length): only the listed columns.
+  const listedPage = keptPerKey(
+    async (key) => {
+      const [offset, limit] = key.split(',').map(Number);
+      const rows = await db.selectFrom('memorials').select(LISTED_COLUMNS).where('open', '=', 1).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return rows.map(toListed);
+    },
+    publicLists,
+    PUBLIC_FRESH_MS,
+    64,
+  );
   return {
     async create(
       userId: number | null,
@@ -127,11 +161,11 @@ export function memorialsRepo(db: Db) {
       now: number,
     ): Promise<number> {
       const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode'> = { user_id: userId, kind, ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
-      return db.transaction().execute(async (trx) => {
+      return changing(transaction(db, async (trx) => {
         const r = await trx.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
         await writeNameGrams(trx, Number(r.id), facts.m_name, facts.exten_name);
         return Number(r.id);
-      });
+      }));
     },
 
     async byId(id: number, tx: Tx = db): Promise<Memorial | undefined> {
@@ -151,12 +185,15 @@ export function memorialsRepo(db: Db) {
       return rows.map(toMemorial);
     },
 
+    /** The cemetery list: fully visible memorials, newest first, with the facts it shows; kept a few seconds (the answer is shared). */
+    listedPage: (offset: number, limit: number): Promise<Listed[]> => listedPage(`${offset},${limit}`),
+
     /**
      * Saves the facts and any new photo; returns the photos that were replaced, read in the
      * same transaction so that two saves cannot both keep (and leak) the old one.
      */
     async save(id: number, facts: MemorialFacts, photos: { m_annex?: string; exten_annex?: string }): Promise<string[]> {
-      return transaction(db, async (trx) => {
+      return changing(transaction(db, async (trx) => {
         // On PostgreSQL the row is locked, so that a second save waits and sees this one's photo.
         const before = await trx
           .selectFrom('memorials')
@@ -175,7 +212,7 @@ export function memorialsRepo(db: Db) {
         if (photos.m_annex && before.m_annex !== photos.m_annex) replaced.push(before.m_annex);
         if (photos.exten_annex && before.exten_annex && before.exten_annex !== photos.exten_annex) replaced.push(before.exten_annex);
         return replaced;
-      });
+      }));
     },
 
     /**
@@ -184,7 +221,7 @@ export function memorialsRepo(db: Db) {
      * loses points to a memorial that is gone. Returns the photos to remove from the store.
      */
     async remove(id: number, now: number): Promise<string[] | undefined> {
-      return transaction(db, async (trx) => {
+      return changing(transaction(db, async (trx) => {
         // Locked first (PostgreSQL), so that an order being laid meanwhile either finishes
         // before and is refunded here, or waits and finds the memorial gone.
         const m = await trx
@@ -197,11 +234,11 @@ export function memorialsRepo(db: Db) {
         await refundLying(trx, [id], now);
         await trx.deleteFrom('memorials').where('id', '=', id).execute();
         return [m.m_annex, ...(m.exten_annex ? [m.exten_annex] : [])];
-      });
+      }));
     },
 
     async setOpen(id: number, level: number) {
-      await db.updateTable('memorials').set({ open: level }).where('id', '=', id).execute();
+      await changing(db.updateTable('memorials').set({ open: level }).where('id', '=', id).execute());
     },
 
     async setMusic(id: number, musicId: number) {

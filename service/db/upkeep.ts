@@ -1,6 +1,7 @@
 // The keepsakes of memorials and halls: special days, album photos, eulogies, the hall's
 // music and the hall's worship records (its incense visits).
 import type { Db } from './index';
+import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
 /** Whose keepsake: 1 a memorial, 2 a hall (the album kind of the wire). */
 export interface Target {
@@ -72,6 +73,14 @@ export function upkeepRepo(db: Db) {
       .innerJoin('memorials as m', 'm.id', 'e.memorial_id')
       .innerJoin('users as u', 'u.id', 'e.user_id')
       .select(['e.id', 'e.memorial_id', 'e.user_id', 'e.title', 'e.body', 'e.created_at', 'm.m_name', 'm.open', 'u.name as author_name', 'u.avatar']);
+
+  const publicLists = changeMark(db, PUBLIC_LISTS);
+  const publicEulogies = keptPerKey(
+    async (n) => (await eulogyRows().where('m.open', '=', 1).orderBy('e.id', 'desc').limit(Number(n)).execute()).map(toEulogy),
+    publicLists,
+    PUBLIC_FRESH_MS,
+    8,
+  );
 
   return {
     // --- special days
@@ -152,7 +161,8 @@ export function upkeepRepo(db: Db) {
         .insertInto('eulogies')
         .values({ memorial_id: memorialId, user_id: userId, title, body, created_at: now })
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .finally(() => publicLists.changed());
       return Number(r.id);
     },
 
@@ -162,10 +172,8 @@ export function upkeepRepo(db: Db) {
     },
 
     /** The public eulogies (those on fully visible memorials), newest first, at most `length`. */
-    async publicEulogies(length: number): Promise<Eulogy[]> {
-      const n = Math.max(0, Math.min(Math.floor(length) || 0, 1000));
-      return (await eulogyRows().where('m.open', '=', 1).orderBy('e.id', 'desc').limit(n).execute()).map(toEulogy);
-    },
+    /** Kept a few seconds (the answer is shared). */
+    publicEulogies: (length: number): Promise<Eulogy[]> => publicEulogies(String(Math.max(0, Math.min(Math.floor(length) || 0, 1000)))),
 
     /** One public eulogy; undefined when it does not exist or its memorial is not fully visible. */
     /** A eulogy on a public memorial; its author (the memorial's creator) also reads one on a private memorial. */

@@ -5,7 +5,8 @@ import type { Ctx } from '../context';
 import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
 import type { User } from '../db/users';
 import { localDay, serviceToday } from '../calendar';
-import { Code, ok, refuse } from '../envelope';
+import { Code, ok, refuse, Written } from '../envelope';
+import { madeOnce, writtenOnce } from '../db/cache';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
@@ -145,7 +146,8 @@ function hallOps(r: Registry) {
   op(r, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, req }) => {
     const members = await halls().tree(input.hid);
     if (!members) refuse(Code.NOT_FOUND, '宗祠不存在');
-    return ok({ list: layTree(members, (m) => smallAvatar(req, m)) });
+    // Written once per kept tree and address.
+    return writtenOnce(members, req, () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
   });
 
   op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
@@ -158,9 +160,10 @@ function hallOps(r: Registry) {
     let kin = '';
     if (h.selfId !== null) {
       const members = (await halls().tree(h.id)) ?? [];
-      const self = members.find((x) => x.id === h.selfId);
-      const me = members.find((x) => x.id === m.id);
-      if (self && me) kin = new Kinship(members).term(self, me);
+      const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
+      const self = byId.get(h.selfId);
+      const me = byId.get(m.id);
+      if (self && me) kin = madeOnce(members, 'kinship', () => new Kinship(members)).term(self, me);
     }
     return ok({
       id: m.id,

@@ -2,6 +2,7 @@
 import type { Ctx } from '../context';
 import { ok, Written } from '../envelope';
 import { writtenPerAddress } from '../homeBanners';
+import { writtenOnce } from '../db/cache';
 import { op, type Registry } from './op';
 import { int, optional } from './fields';
 import { memorialEntry } from './Mour';
@@ -43,8 +44,9 @@ function wholeOps(r: Registry) {
     },
     async ({ input, req }) => {
       const length = Math.min(input.length, WHOLE_MAX);
-      const list = await ctx.repos.memorials.listed((input.page - 1) * length, length);
-      return ok(list.map((m) => memorialEntry(ctx, req, m)));
+      const list = await ctx.repos.memorials.listedPage((input.page - 1) * length, length);
+      // Written (and compressed) once per kept page and address.
+      return writtenOnce(list, req, () => new Written(JSON.stringify(ok(list.map((m) => memorialEntry(ctx, req, m))))));
     },
   );
 }
@@ -170,7 +172,7 @@ function discoveryOps(r: Registry) {
       if (!input.keyword) return ok({ reList: [] });
       if (input.type === '1') {
         const rows = await repo().searchMemorials(input.keyword);
-        return ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m), m_message: m.leav_message })) });
+        return writtenOnce(rows, req, () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m), m_message: m.leav_message })) }))));
       }
       const rows = await repo().searchHalls(input.keyword);
       return ok({ reList: rows.map((h) => hallRow(req, h)) });
@@ -190,7 +192,7 @@ function discoveryOps(r: Registry) {
 
   op(r, { method: 'GET', path: 'Index/moreArticle', auth: 'none' }, async ({ req }) => {
     const rows = await ctx.repos.upkeep.publicEulogies(PUBLIC_EULOGIES);
-    return ok(rows.map((e) => eulogyEntry(req, e)));
+    return writtenOnce(rows, req, () => new Written(JSON.stringify(ok(rows.map((e) => eulogyEntry(req, e))))));
   });
 
   // The creator of a memorial that is not public reads its eulogies from the upkeep screens.

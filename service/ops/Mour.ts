@@ -3,7 +3,7 @@
 // own block.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { Memorial, MemorialFacts } from '../db/memorials';
+import type { Listed, Memorial, MemorialFacts } from '../db/memorials';
 import type { Eulogy } from '../db/upkeep';
 import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
 import { newToken } from '../security';
@@ -75,7 +75,7 @@ function lifeYear(kind: 'birth' | 'death', who: string, thisYear: () => number, 
 }
 
 /** The list entry of a memorial (my memorials, the cemetery tab), with small photos; couples only carry exten_ facts. */
-export function memorialEntry(ctx: Ctx, req: FastifyRequest, m: Memorial) {
+export function memorialEntry(ctx: Ctx, req: FastifyRequest, m: Listed) {
   return {
     type: m.kind,
     m_id: m.id,

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { Code, refuse, Written } from '../envelope';
+import { sendJson } from '../compress';
 import { readFields, type FieldSet, type Input, type Raw } from './fields';
 
 export const BASE = '/index.php/App/';
@@ -56,7 +57,7 @@ export function tokenOf(req: FastifyRequest): string {
 /** Compact JSON with `code` first: the client reads an upload reply by its 14th character. */
 export function send(reply: FastifyReply, out: unknown) {
   if (reply.sent) return reply;
-  return reply.type('application/json; charset=utf-8').send(out instanceof Written ? out.json : JSON.stringify(out));
+  return sendJson(reply.request, reply, out instanceof Written ? out : JSON.stringify(out));
 }
 
 function rawOf(v: unknown): Raw {

@@ -145,4 +145,31 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, a
     expect(agreed.length).toBe(spirits.filter((s) => s.match_id !== null).length / 2);
     for (const r of agreed) expect(partner.get(r.from_spirit)).toBe(r.to_spirit);
   });
+
+  it('a hall\'s kept tree and kinship follow a member added, changed or linked on the other instance', async () => {
+    await twoInstances();
+    const uid = await a.addUser('13800000001', '李明', 'secret-pass');
+    const token = await a.signIn('13800000001', 'secret-pass');
+    const hid = await a.ctx.repos.halls.create(uid, { surname: '李', num: '陇西', address: '', bgImg: 'seed/hall-cover.svg' }, a.clock.t);
+    const facts = (name: string, sex = 1) => ({ name, sex, zi: '', hao: '', minzu: '', live: 2, ming: 0, birth: '', deth: '', fam: '', address: '', infos: '' });
+    const first = (await a.ctx.repos.halls.join(hid, { kind: 'first' }, facts('李父'), null, a.clock.t)) as { id: number };
+    expect((await a.call('POST', 'Hall/setSelf', { id: first.id }, token)).code).toBe('00000');
+    const names = async (x: Harness) => (await x.call('GET', 'Hall/hallPerson', { hid }, token)).data.list.flat().flatMap((e: any) => [e.name, e.w_name ?? []].flat()).sort();
+    expect(await names(a)).toEqual(['李父']);
+    expect(await names(b)).toEqual(['李父']);
+    // Added through b: a's next read has it, and names the kin from a's kept tree.
+    const child = (await b.ctx.repos.halls.join(hid, { kind: 'child', of: first.id }, facts('李子'), null, b.clock.t)) as { id: number };
+    expect(await names(a)).toEqual(['李子', '李父']);
+    const kin = async (x: Harness, id: number) => (await x.call('GET', 'Hall/personInfo', { id }, token)).data.kin;
+    expect(await kin(a, child.id)).not.toBe('');
+    // A wife linked on a, straight in the database (no operation of the service): b sees her.
+    const [wife] = await a.ctx.repos.halls.insertMany([{ ...facts('王母', 2), hallId: hid, level: 1, img: null, parentId: null, spouseId: null }], a.clock.t);
+    await a.ctx.repos.halls.marry(first.id, wife);
+    expect(await names(b)).toEqual(['李子', '李父', '王母']);
+    const before = await kin(b, wife);
+    // Renamed on b: a answers the new name.
+    await b.ctx.repos.halls.save(child.id, facts('李长子'), null);
+    expect(await names(a)).toEqual(['李父', '李长子', '王母']);
+    expect(await kin(a, wife)).toBe(before);
+  });
 });
