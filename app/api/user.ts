@@ -1,5 +1,7 @@
 // User centre and profile operation groups, and the avatar upload.
-import { request, type Pending } from './request';
+import { decodeBody, getHost, isSessionEnd, request, tokenHeader, Pending } from './request';
+import { serviceBase } from '../config';
+import { readToken, sessionEnded } from '../session';
 import { upload } from './upload';
 
 /** The mine tab's record (User/index). */
@@ -64,3 +66,26 @@ export const profileApi = {
 export function uploadHeadimg(path: string, token: string | null | undefined): Pending<string> {
   return upload({ url: 'User/updateHeadimg', files: [{ name: 'img', path }], token });
 }
+
+/** What the export's download ended with: the file kept, or the service's answer (a refusal). */
+export type ExportOutcome = { saved: true } | { saved: false; answer: unknown };
+
+/** Leaving and taking everything along: the export's download and the account's deletion. */
+export const accountApi = {
+  /**
+   * Downloads the export with the token header (never in the address), telling its progress;
+   * rejects on a transport failure. A refusal that says the sign-in ended ends it here too.
+   */
+  exportData(fileName: string, onProgress: (received: number, total: number | null) => void): Pending<ExportOutcome> {
+    const host = getHost();
+    const token = readToken(host);
+    const p = host.downloadFile({ url: serviceBase() + 'User/export', headers: tokenHeader(token), fileName, onProgress }).then((res): ExportOutcome => {
+      if (res.saved) return { saved: true };
+      const answer = decodeBody(res.text);
+      if (token && isSessionEnd(answer)) sessionEnded(host, token);
+      return { saved: false, answer };
+    });
+    return new Pending(p);
+  },
+  deleteAccount: (data: { code: string }) => request({ method: 'POST', url: 'User/deleteAccount', data: { ...data } }),
+};

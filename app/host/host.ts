@@ -101,6 +101,23 @@ export interface UploadResponse {
   text: string;
 }
 
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Name the kept file gets. */
+  fileName: string;
+  /** Bytes received so far, and of how many when the service said (null otherwise). */
+  onProgress?(received: number, total: number | null): void;
+}
+
+export interface DownloadResponse {
+  status: number;
+  /** True when the answer was a file and was handed to the phone to keep. */
+  saved: boolean;
+  /** The answer as text when it was not a file (a refusal). */
+  text: string;
+}
+
 export interface AudioPlayer {
   src: string;
   startTime: number;
@@ -141,6 +158,8 @@ export interface Host {
   // network
   httpRequest(req: HttpRequest): Promise<HttpResponse>;
   uploadFile(req: UploadRequest): Promise<UploadResponse>;
+  /** Fetches a file, telling its progress, and hands it to the phone to keep (its downloads). */
+  downloadFile(req: DownloadRequest): Promise<DownloadResponse>;
 
   // media and system
   /** Resolves with local paths of the picked pictures, or an empty list when none was picked. */

@@ -13,6 +13,8 @@ import type {
   ShareOptions,
   ToastOptions,
   UploadRequest,
+  DownloadRequest,
+  DownloadResponse,
   UploadResponse,
 } from '../host';
 import type { PageBase } from '../page';
@@ -400,6 +402,38 @@ export class BrowserHost implements Host {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * The file is read as it arrives (for the progress) and kept as a Blob, then handed to the
+   * browser's downloads through a link. A JSON answer is a refusal, passed back as text.
+   */
+  async downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
+    const res = await fetch(req.url, { headers: req.headers, cache: 'no-store' });
+    const type = res.headers.get('content-type') ?? '';
+    if (!res.ok || !res.body || type.includes('json')) return { status: res.status, saved: false, text: await res.text() };
+    const total = Number(res.headers.get('content-length')) || null;
+    const reader = res.body.getReader();
+    const parts: BlobPart[] = [];
+    let received = 0;
+    req.onProgress?.(0, total);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      received += value.length;
+      req.onProgress?.(received, total);
+    }
+    const href = URL.createObjectURL(new Blob(parts, { type }));
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = req.fileName;
+    a.hidden = true;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    return { status: res.status, saved: true, text: '' };
   }
 
   /** A picked file, or one of the app's own pictures (a form's placeholder photo) read from its address. */

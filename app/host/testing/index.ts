@@ -4,6 +4,8 @@ import type {
   AppEvents,
   AppSetup,
   AudioPlayer,
+  DownloadRequest,
+  DownloadResponse,
   Host,
   HttpRequest,
   HttpResponse,
@@ -53,6 +55,17 @@ export interface Wire {
 }
 export type UploadHandler = (req: SentUpload) => Reply | Promise<Reply>;
 
+export interface SentDownload {
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  fileName: string;
+}
+
+/** A scripted download: a file arriving in pieces of these sizes (with its total when told), or a reply. */
+export type DownloadScript = { file: number[]; total?: number | null } | Reply;
+export type DownloadHandler = (req: SentDownload) => DownloadScript | Promise<DownloadScript>;
+
 export interface ShownDialog extends ModalOptions {
   answer(confirm: boolean): void;
   answered: boolean;
@@ -90,6 +103,9 @@ export class TestHost implements Host {
   dialogs: ShownDialog[] = [];
   requests: SentRequest[] = [];
   uploads: SentUpload[] = [];
+  downloads: SentDownload[] = [];
+  /** Progress each download reported, in order: [received, total]. */
+  progress: [number, number | null][] = [];
   shares: ShareOptions[] = [];
   opened: string[] = [];
   calls: string[] = [];
@@ -102,6 +118,7 @@ export class TestHost implements Host {
   clock = new Date(2026, 11, 23, 10, 0, 0).getTime();
   service: ServiceHandler = scripted({});
   uploadService: UploadHandler = () => ({ json: { code: '00000', message: '', data: null } });
+  downloadService: DownloadHandler = () => ({ json: { code: '40401', message: '未知操作', data: null } });
   storageFails = false;
   /** When set, requests and uploads go to this real service instead of the scripted one. */
   wire: Wire | undefined;
@@ -302,6 +319,29 @@ export class TestHost implements Host {
         .then((r) => {
           const res = replyToResponse(r);
           return { status: res.status, text: res.text };
+        }),
+    );
+  }
+
+  downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
+    const sent: SentDownload = { url: req.url, path: opPath(req.url), headers: { ...req.headers }, fileName: req.fileName };
+    this.downloads.push(sent);
+    return this.track(
+      Promise.resolve()
+        .then(() => this.downloadService(sent))
+        .then((r) => {
+          if (!('file' in r)) {
+            const res = replyToResponse(r);
+            return { status: res.status, saved: false, text: res.text };
+          }
+          let received = 0;
+          const report = (n: number) => {
+            this.progress.push([n, r.total ?? null]);
+            req.onProgress?.(n, r.total ?? null);
+          };
+          report(0);
+          for (const piece of r.file) report((received += piece));
+          return { status: 200, saved: true, text: '' };
         }),
     );
   }

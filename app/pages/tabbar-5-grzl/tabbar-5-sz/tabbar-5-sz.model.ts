@@ -7,6 +7,12 @@ export default function create(host: Host) {
     toChangePwd() {
       this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm');
     },
+    toExport() {
+      this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-dcsj');
+    },
+    toDelete() {
+      this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh');
+    },
     toAbout() {
       this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm');
     },

@@ -16,6 +16,8 @@ describe('settings screen', () => {
   it.each([
     ['修改密码', (m: SettingsModel) => m.toChangePwd(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm'],
     ['关于我们', (m: SettingsModel) => m.toAbout(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm'],
+    ['导出我的数据', (m: SettingsModel) => m.toExport(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-dcsj'],
+    ['注销账号', (m: SettingsModel) => m.toDelete(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh'],
   ])('%s pushes its screen', async (_label, tap, route) => {
     tap(host.page<SettingsModel>());
     await host.settle();

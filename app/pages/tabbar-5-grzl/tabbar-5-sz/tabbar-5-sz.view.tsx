@@ -7,7 +7,9 @@ export default function SettingsView({ model }: { model: SettingsModel }) {
     <div class="qm-settings">
       <div class="qm-list qm-card">
         <ArrowRow label="修改密码" onClick={() => model.toChangePwd()} />
+        <ArrowRow label="导出我的数据" onClick={() => model.toExport()} />
         <ArrowRow label="关于我们" onClick={() => model.toAbout()} />
+        <ArrowRow label="注销账号" onClick={() => model.toDelete()} />
       </div>
       <div class="qm-settings-out">
         <button type="button" class="qm-btn qm-settings-logout" onClick={() => model.logout()}>退出登录</button>
