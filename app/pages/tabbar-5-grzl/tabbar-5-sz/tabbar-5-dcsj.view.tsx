@@ -1,4 +1,4 @@
-import { useModel } from '../../../host/browser/useModel';
+import { useModel } from '../../../view';
 import { sizeText, type ExportModel } from './tabbar-5-dcsj.model';
 import './tabbar-5-dcsj.css';
 

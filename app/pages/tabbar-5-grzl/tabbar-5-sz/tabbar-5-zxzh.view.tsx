@@ -1,4 +1,4 @@
-import { useModel } from '../../../host/browser/useModel';
+import { useModel } from '../../../view';
 import { PlainField } from '../../../components/PlainField';
 import { CONFIRM_WORD, masked, type DeleteAccountModel } from './tabbar-5-zxzh.model';
 import './tabbar-5-dcsj.css';
