@@ -273,6 +273,15 @@ describe('connections per address', () => {
   });
 });
 
+describe('transactions', () => {
+  it('every one outside db/index.ts goes through the one that runs an aborted transaction again', () => {
+    const dir = path.join(process.cwd(), 'service');
+    const files = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.includes('test') && f !== path.join('db', 'index.ts'));
+    const bare = files.filter((f) => /\.transaction\(\)\s*\.execute\(/.test(fs.readFileSync(path.join(dir, f), 'utf8')));
+    expect(bare).toEqual([]);
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)('transactions PostgreSQL aborts (needs TEST_DATABASE_URL)', () => {
   it('a transaction aborted for a deadlock is run again, and both sides end done', async () => {
     h = await harness();
