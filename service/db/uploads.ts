@@ -4,7 +4,10 @@ import { sql } from 'kysely';
 import type { Db } from './index';
 import { OWNED } from './account';
 
-/** Every column that may hold a stored upload's name: the account deletion's list of them. */
+/**
+ * Every column that may hold a stored upload's name: the account deletion's list of them (a
+ * new column that names pictures goes there, or its pictures would be swept as unnamed).
+ */
 export const UPLOAD_COLUMNS: { table: string; column: string }[] = [
   ...new Map(OWNED.flatMap((line) => (line.files ?? []).map((column) => [`${line.table}.${column}`, { table: line.table, column }] as const))).values(),
 ];

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { transaction } from '../db';
-import { namedUploads } from '../db/uploads';
+import { UPLOAD_COLUMNS, namedUploads } from '../db/uploads';
 import { sweepOrphans } from '../media';
 import { hashRuns } from '../hashing';
 import { createContext } from '../main';
@@ -329,6 +329,16 @@ describe('uploads that no row names', () => {
     const dir = path.join(h.ctx.mediaDir, 'uploads');
     const named = fs.readdirSync(dir).sort();
     expect(named).toHaveLength(10);
+    // Every column of every table that now holds an upload's name is one the sweep reads.
+    const holding: string[] = [];
+    for (const t of await h.ctx.db.introspection.getTables()) {
+      for (const c of t.columns) {
+        const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(t.name)} where cast(${sql.ref(c.name)} as text) like 'uploads/%'`.execute(h.ctx.db);
+        if (Number(r.rows[0].n) > 0) holding.push(`${t.name}.${c.name}`);
+      }
+    }
+    expect(holding.length).toBeGreaterThanOrEqual(5);
+    expect(UPLOAD_COLUMNS.map((u) => `${u.table}.${u.column}`)).toEqual(expect.arrayContaining(holding));
     // Left by a kill between the picture and its row: one old, one just written.
     for (const [name, age] of [['0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00', 2], ['1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01', 0]] as const) {
       for (const f of [`${name}.jpg`, `${name}.s.jpg`]) fs.writeFileSync(path.join(dir, f), 'x');
