@@ -63,6 +63,30 @@ describe.each(['disk', 'bucket'] as const)('uploads on the %s store', (kind) => 
   });
 });
 
+describe('the sweep of uploads no row names, on the bucket', () => {
+  it('removes an old orphan and its small version, and keeps what a row names and what is new', async () => {
+    const { sweepOrphans } = await import('../media');
+    const { namedUploads } = await import('../db/uploads');
+    const h = await harness({ settings: { s3: bucket.s3 } });
+    try {
+      await h.addUser('13800000001', '李明', 'secret-pass');
+      const token = await h.signIn('13800000001', 'secret-pass');
+      const kept = new URL(await avatar(h, token)).pathname.replace('/media/', '');
+      const orphan = 'uploads/00000000-0000-4000-8000-000000000001.jpg';
+      for (const n of [orphan, orphan.replace('.jpg', '.s.jpg')]) await h.ctx.media.blobs.write(n, Buffer.from('x'), 'image/jpeg');
+      const blobs = h.ctx.media.blobs;
+      const named = () => namedUploads(h.ctx.db);
+      // The bucket dates its objects by the real clock: nothing is an hour old yet.
+      expect(await sweepOrphans(blobs, named, Date.now())).toEqual([]);
+      // (The file's bucket is shared: earlier tests' uploads are orphans here too.)
+      expect(await sweepOrphans(blobs, named, Date.now() + 2 * 3600_000)).toEqual(expect.arrayContaining([orphan, orphan.replace('.jpg', '.s.jpg')]));
+      expect(await storedNames(blobs)).toEqual([kept, kept.replace('.png', '.s.png')].sort());
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('a public bucket address', () => {
   it('addresses uploads under it, seeded pictures still on the service, and lets the app shell load them', async () => {
     const h = await harness({ settings: { s3: bucket.s3, mediaBaseUrl: 'https://cdn.example.com/qm' } });
