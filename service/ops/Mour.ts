@@ -10,7 +10,7 @@ import { newToken } from '../security';
 import { publicBase } from '../hosts';
 import { localDay, serviceToday, localMinute } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
-import { choice, date, flag, id, int, isDateText, name, optional, pageOf, paging, text, type Field, type Raw } from './fields';
+import { choice, date, flag, id, int, isDateText, name, oneOf, optional, pageOf, paging, text, type Field, type Raw } from './fields';
 import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
 import { RECORDS_PAGE } from '../db/offerings';
 import type { Picture } from '../media';
@@ -30,22 +30,6 @@ const PHOTO_EDGE = 1024;
 
 const bad = (message: string): never => refuse(Code.BAD_INPUT, message);
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
-
-/** The detailed form sends no `type`; both simple forms send 1 or 2. */
-const formOf = (raw: Raw): 0 | 1 | 2 => {
-  const t = textOf(raw.type);
-  return t === '1' ? 1 : t === '2' ? 2 : 0;
-};
-
-/** A field read only for couples (the `exten_` facts); one-person forms get the fallback. */
-function coupleOnly<T, D>(field: Field<T>, fallback: D): Field<T | D> {
-  return { read: (raw, n) => (formOf(raw) === 2 ? field.read(raw, n) : fallback) };
-}
-
-/** A field read only for the detailed form. */
-function detailedOnly<T>(field: Field<T>, fallback: T): Field<T> {
-  return { read: (raw, n) => (formOf(raw) === 0 ? field.read(raw, n) : fallback) };
-}
 
 const personName = (who: string) =>
   name(20, { empty: `请填写${who}姓名`, long: `${who}姓名不能超过20个字`, invalid: `${who}姓名含有无效字符` });
@@ -103,51 +87,65 @@ function memorialOps(r: Registry) {
   const sex = optional(choice([0, 1, 2], '性别有误'), 0 as const);
   const place = (label: string, multiline = false) => text(100, `${label}含有无效字符`, { tooLong: `${label}不能超过100个字`, multiline });
 
-  // One declaration serves the three forms: `type` 1 one person, 2 a couple, none the
-  // detailed form (which the client sends to the second web host).
-  const factFields = {
-    type: optional(choice([1, 2], '墓园类型有误'), 0 as const),
+  // Three forms, told apart by `type` before anything is read: 1 one person, 2 a couple,
+  // none the detailed form (which the client sends to the second web host).
+  const lifeDate = (message: string) => date(message, { today, yearsBack: 150, yearsAhead: 0 });
+  const onePerson = {
     name: personName(''),
     sex,
-    address: { read: (raw: Raw, n: string) => (formOf(raw) === 0 ? place('家庭住址', true) : place('祖籍')).read(raw, n) } as Field<string>,
-    birthday: {
-      read: (raw: Raw, n: string) =>
-        formOf(raw) === 0 ? date('请选择正确的出生日期', { today, yearsBack: 150, yearsAhead: 0 }).read(raw, n) : lifeYear('birth', '', thisYear).read(raw, n),
-    } as Field<string>,
+    address: place('祖籍'),
+    birthday: lifeYear('birth', '', thisYear),
+    deathday: lifeYear('death', '', thisYear, 'birthday'),
+  };
+  const couple = {
+    ...onePerson,
+    exten_name: personName('女性墓主人'),
+    exten_sex: sex,
+    exten_birthday: lifeYear('birth', '女性墓主人', thisYear),
+    exten_deathday: lifeYear('death', '女性墓主人', thisYear, 'exten_birthday'),
+    exten_address: place('女性墓主人祖籍'),
+  };
+  const detailed = {
+    name: personName(''),
+    sex,
+    address: place('家庭住址', true),
+    birthday: lifeDate('请选择正确的出生日期'),
     deathday: {
       read(raw: Raw, n: string) {
-        if (formOf(raw) !== 0) return lifeYear('death', '', thisYear, 'birthday').read(raw, n);
-        const s = date('请选择正确的死亡日期', { today, yearsBack: 150, yearsAhead: 0 }).read(raw, n);
+        const s = lifeDate('请选择正确的死亡日期').read(raw, n);
         if (s < textOf(raw.birthday)) bad('死亡日期不能早于出生日期');
         return s;
       },
     } as Field<string>,
-    exten_name: coupleOnly(personName('女性墓主人'), ''),
-    exten_sex: coupleOnly(sex, 0 as const),
-    exten_birthday: coupleOnly(lifeYear('birth', '女性墓主人', thisYear), ''),
-    exten_deathday: coupleOnly(lifeYear('death', '女性墓主人', thisYear, 'exten_birthday'), ''),
-    exten_address: coupleOnly(place('女性墓主人祖籍'), ''),
-    nation: detailedOnly(text(20, '民族含有无效字符', { tooLong: '民族不能超过20个字' }), ''),
-    leavMessage: detailedOnly(text(100, '园主留言含有无效字符', { tooLong: '园主留言不能超过100个字' }), ''),
-    relationship: detailedOnly(text(20, '死者关系含有无效字符', { tooLong: '死者关系不能超过20个字' }), ''),
+    nation: text(20, '民族含有无效字符', { tooLong: '民族不能超过20个字' }),
+    leavMessage: text(100, '园主留言含有无效字符', { tooLong: '园主留言不能超过100个字' }),
+    relationship: text(20, '死者关系含有无效字符', { tooLong: '死者关系不能超过20个字' }),
   };
-  type FactInput = { [K in keyof typeof factFields]: (typeof factFields)[K] extends Field<infer T> ? T : never };
+  const typeOf = (raw: Raw, missing: 'detailed' | null) => {
+    const t = textOf(raw.type);
+    if (t === '1') return 'onePerson' as const;
+    if (t === '2') return 'couple' as const;
+    if (!t && missing) return missing;
+    return bad('墓园类型有误');
+  };
+  const anyForm = oneOf((raw) => typeOf(raw, 'detailed'), { onePerson, couple, detailed });
+  const editForm = oneOf((raw) => (typeOf(raw, null) === 'couple' ? 'couple' : 'onePerson'), { onePerson, couple });
+  const noPartner = { exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '' };
+  const notDetailed = { nation: '', leav_message: '', relationship: '' };
 
-  const factsOf = (i: FactInput): MemorialFacts => ({
-    m_name: i.name,
-    m_sex: Number(i.sex),
-    m_birth: i.birthday,
-    m_dead: i.deathday,
-    m_address: i.address,
-    exten_name: i.exten_name,
-    exten_sex: Number(i.exten_sex),
-    exten_birth: i.exten_birthday,
-    exten_dead: i.exten_deathday,
-    exten_address: i.exten_address,
-    nation: i.nation,
-    leav_message: i.leavMessage,
-    relationship: i.relationship,
-  });
+  type Form = ReturnType<typeof anyForm.read>;
+  const kindOf = (f: Form): 1 | 2 => (f.form === 'couple' ? 2 : 1);
+  const factsOf = (f: Form): MemorialFacts => {
+    const i = f.input;
+    const own = { m_name: i.name, m_sex: Number(i.sex), m_birth: i.birthday, m_dead: i.deathday, m_address: i.address };
+    if (f.form === 'couple') {
+      const p = f.input;
+      const partner = { exten_name: p.exten_name, exten_sex: Number(p.exten_sex), exten_birth: p.exten_birthday, exten_dead: p.exten_deathday, exten_address: p.exten_address };
+      return { ...own, ...partner, ...notDetailed };
+    }
+    if (f.form === 'detailed') return { ...own, ...noPartner, nation: f.input.nation, leav_message: f.input.leavMessage, relationship: f.input.relationship };
+    return { ...own, ...noPartner, ...notDetailed };
+  };
 
   /** Stores the pictures, or none of them when one fails. */
   async function store(pictures: (Picture | null)[]): Promise<(string | null)[]> {
@@ -230,14 +228,14 @@ function memorialOps(r: Registry) {
       path: 'Mour/create',
       auth: 'user',
       files: { annIcon: image('请上传逝者照片', maxBytes), exten_annIcon: optionalImage(maxBytes) },
-      fields: factFields,
+      fields: { facts: anyForm },
     },
     async ({ input, files, user }) => {
-      const kind = input.type === 2 ? 2 : 1;
+      const kind = kindOf(input.facts);
       if (kind === 2 && !files.exten_annIcon) refuse(Code.BAD_INPUT, '请上传女性墓主人照片');
       const [man, woman] = await store([files.annIcon, kind === 2 ? files.exten_annIcon : null]);
       try {
-        const mid = await memorials().create(user.id, kind, factsOf(input), { m_annex: man!, exten_annex: woman }, MEMORIAL_COVER, ctx.now());
+        const mid = await memorials().create(user.id, kind, factsOf(input.facts), { m_annex: man!, exten_annex: woman }, MEMORIAL_COVER, ctx.now());
         return ok({ mid }, '创建成功');
       } catch (e) {
         await Promise.all([ctx.media.remove(man), ctx.media.remove(woman)]);
@@ -253,12 +251,12 @@ function memorialOps(r: Registry) {
       auth: 'user',
       // A part left out keeps the stored photo. The couple's woman photo is `exten_annex` here.
       files: { annIcon: optionalImage(maxBytes), exten_annex: optionalImage(maxBytes) },
-      fields: { mid: id('墓园不存在'), ...factFields, type: choice([1, 2], '墓园类型有误') },
+      fields: { mid: id('墓园不存在'), facts: editForm },
     },
     async ({ input, files, user }) => {
       const m = await keptMemorial(ctx, input.mid, user);
-      if (input.type !== m.kind) refuse(Code.BAD_INPUT, '墓园类型有误');
-      const facts = factsOf(input);
+      if (kindOf(input.facts) !== m.kind) refuse(Code.BAD_INPUT, '墓园类型有误');
+      const facts = factsOf(input.facts);
       // The detailed form's own facts are not on the edit forms; they stay as stored.
       Object.assign(facts, { nation: m.nation, leav_message: m.leav_message, relationship: m.relationship });
       const [man, woman] = await store([files.annIcon, m.kind === 2 ? files.exten_annex : null]);

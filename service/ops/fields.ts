@@ -23,6 +23,31 @@ export function readFields<F extends FieldSet>(fields: F, raw: Raw): Input<F> {
 
 const bad = (message: string): never => refuse(Code.BAD_INPUT, message);
 
+/** How many named values a declaration reads at most: for a form of several sets, its largest set and the value that tells them apart. */
+export function fieldCount(fields: FieldSet): number {
+  let n = 0;
+  for (const f of Object.values(fields)) n += 'sets' in f ? 1 + Math.max(...Object.values(f.sets as Record<string, FieldSet>).map(fieldCount)) : 1;
+  return n;
+}
+
+/** Which of several field sets a form is, with that set's input. */
+export type OneOf<S extends Record<string, FieldSet>> = { [K in keyof S]: { form: K; input: Input<S[K]> } }[keyof S];
+
+/**
+ * One form of several, each its own field set: `formOf` tells from the raw values which one
+ * (or refuses) before anything is read, and only that set's fields are read. It reads the
+ * whole form, so its own name in a declaration is free.
+ */
+export function oneOf<S extends Record<string, FieldSet>>(formOf: (raw: Raw) => keyof S & string, sets: S): Field<OneOf<S>> & { sets: S } {
+  return {
+    sets,
+    read(raw) {
+      const form = formOf(raw);
+      return { form, input: readFields(sets[form], raw) } as OneOf<S>;
+    },
+  };
+}
+
 /** Length in characters as the user sees them, not UTF-16 units. */
 export const charCount = (s: string) => [...s].length;
 

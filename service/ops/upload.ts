@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Code, refuse } from '../envelope';
 import { imageKind, type ImageKind, type Picture } from '../media';
-import { readFields, type FieldSet, type Raw } from './fields';
+import { fieldCount, readFields, type FieldSet, type Raw } from './fields';
 import { BASE, send, userOf, type Auth, type OpCall, type Registry } from './op';
 
 export interface FilePart<R extends boolean> {
@@ -73,7 +73,7 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
 ) {
   const parts = Object.entries(decl.files);
   const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
-  const fieldCount = Object.keys(decl.fields ?? {}).length + SPARE_FIELDS;
+  const fields = fieldCount(decl.fields ?? {}) + SPARE_FIELDS;
   r.fields.set(`POST ${decl.path}`, decl.fields ?? {});
   r.uploads.route({
     method: 'POST',
@@ -84,7 +84,7 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
       const raw: Raw = {};
       const got: Record<string, Buffer> = {};
       try {
-        const stream = req.parts({ limits: { fileSize: maxBytes, files: parts.length, fields: fieldCount, fieldSize: FIELD_BYTES, parts: parts.length + fieldCount } });
+        const stream = req.parts({ limits: { fileSize: maxBytes, files: parts.length, fields, fieldSize: FIELD_BYTES, parts: parts.length + fields } });
         for await (const part of stream) {
           if (part.type === 'file') {
             const bytes = await part.toBuffer();

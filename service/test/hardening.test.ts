@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Refusal } from '../envelope';
+import type { Field, FieldSet } from '../ops/fields';
 import { hashRuns, scryptInPool } from '../hashing';
 import { loadSettings } from '../settings';
 import { unsafeDefaults } from '../startup';
@@ -299,8 +300,11 @@ describe('hardening', () => {
       'every name field of every operation refuses format characters (right-to-left overrides, zero-width)',
       async () => {
         h = await harness();
-        const names = [...h.app.operations].flatMap(([op, fields]) => Object.entries(fields).filter(([k]) => /name$/i.test(k)).map(([k, f]) => ({ op, k, f })));
-        expect(names.map((n) => n.op)).toEqual(expect.arrayContaining(['POST Login/register', 'POST User/updateUser']));
+        // A form of several field sets (oneOf) declares each set's fields too.
+        const flat = (fields: FieldSet): [string, Field<unknown>][] =>
+          Object.entries(fields).flatMap(([k, f]) => ('sets' in f ? Object.values(f.sets as Record<string, FieldSet>).flatMap(flat) : [[k, f] as [string, Field<unknown>]]));
+        const names = [...h.app.operations].flatMap(([op, fields]) => flat(fields).filter(([k]) => /name$/i.test(k)).map(([k, f]) => ({ op, k, f })));
+        expect(names.map((n) => n.op)).toEqual(expect.arrayContaining(['POST Login/register', 'POST User/updateUser', 'POST Mour/create', 'POST Mour/saveMour']));
         for (const bad of ['李\u202E明', '李\u200B明', '\u2066李明', 'a\u200Db']) {
           for (const { op, k, f } of names) {
             let accepted: unknown;
