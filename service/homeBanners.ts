@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { publicBase } from './hosts';
+import { pictureUrl } from './addresses';
 
 export interface Banner {
   id: number;
@@ -27,7 +28,7 @@ export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T):
     if (!byBase) written.set(rows, (byBase = new Map()));
     let out = byBase.get(base);
     if (out === undefined) {
-      out = write(rows.map((r) => ({ id: r.id, img: ctx.media.url(req, r.img) })));
+      out = write(rows.map((r) => ({ id: r.id, img: pictureUrl(ctx, req, r.img) })));
       if (byBase.size < ADDRESSES_KEPT) byBase.set(base, out);
     }
     return out;

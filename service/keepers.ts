@@ -10,6 +10,7 @@ import { Code, ok, refuse } from './envelope';
 import { publicBase } from './hosts';
 import { localMinute } from './calendar';
 import { newToken } from './security';
+import { smallPictureUrl } from './addresses';
 
 export const INVITE_DAYS = 7;
 /** The app's screen that shows an invitation and accepts it. */
@@ -63,7 +64,7 @@ export async function invitation(ctx: Ctx, req: FastifyRequest, kind: 1 | 2, cod
     id: inv.id,
     type,
     title,
-    img: ctx.media.smallUrl(req, img),
+    img: smallPictureUrl(ctx, req, img),
     inviter: inviter?.name ?? '已注销用户',
     expires: Math.floor(inv.expiresAt / 1000),
     // 0 open, 1 used, 2 expired, 3 the user already manages it.
@@ -94,7 +95,7 @@ export async function keepers(ctx: Ctx, req: FastifyRequest, k: Kept, user: User
     list.map((x) => ({
       id: x.userId,
       name: x.name,
-      img: ctx.media.smallUrl(req, x.avatar || 'seed/avatar.svg'),
+      img: smallPictureUrl(ctx, req, x.avatar || 'seed/avatar.svg'),
       since: localMinute(x.since, ctx.settings.timeZone),
       is_me: x.userId === user.id ? 1 : 0,
     })),

@@ -63,7 +63,7 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   }
   const mediaDir = path.join(settings.dataDir, 'media');
   // Seeded pictures stay in the data folder either way: they ship with the code.
-  const media = mediaStore(settings.s3.bucket ? bucketBlobs(settings.s3) : diskBlobs(mediaDir), settings.mediaBaseUrl);
+  const media = mediaStore(settings.s3.bucket ? bucketBlobs(settings.s3) : diskBlobs(mediaDir));
   copySeedMedia(mediaDir);
   // Request lines come as JSON from the framework's logger (observe.ts); the service's own
   // notes (a failed sweep, gateway or payment) are put in the same form, as warnings.

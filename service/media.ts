@@ -8,9 +8,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
-import type { FastifyRequest } from 'fastify';
-import { Code, refuse } from './envelope';
-import { publicBase } from './hosts';
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'webp';
 
@@ -34,14 +31,10 @@ export function imageKind(head: Buffer): ImageKind | null {
 }
 
 export interface MediaStore {
-  /** Stores a picture (and its small version); resolves with its stored name. */
+  /** Stores a picture (and its small version); resolves with its stored name, or rejects with UnreadablePicture. */
   putImage(picture: Picture, opts?: { maxEdge?: number }): Promise<string>;
   /** Removes a stored upload and its small version; names it did not make are left alone. */
   remove(name: string | null | undefined): Promise<void>;
-  /** Absolute address of a stored name (or of a seeded picture), as the asking client sees the host. */
-  url(req: FastifyRequest, name: string | null | undefined): string;
-  /** Address of the small version, for lists; seeded pictures have one size. */
-  smallUrl(req: FastifyRequest, name: string | null | undefined): string;
   /** Where the uploads' bytes are kept. */
   readonly blobs: BlobStore;
 }
@@ -85,25 +78,20 @@ export const smallName = (name: string) => (OWN_UPLOAD.test(name) ? name.replace
 
 export const typeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
 
-/**
- * Absolute address of a file the service serves: on the public host, or the asking client's
- * own (see hosts.ts). With a public bucket address, uploads are addressed there.
- */
-export function mediaUrl(req: FastifyRequest, file: string | null | undefined, baseUrl = ''): string {
-  if (!file) return '';
-  if (/^https?:\/\//.test(file)) return file;
-  if (baseUrl && UPLOAD_FILE.test(file)) return `${baseUrl}/${file}`;
-  return `${publicBase(req)}/media/${file}`;
-}
-
 async function encode(input: sharp.Sharp, alpha: boolean, edge: number): Promise<Buffer> {
   const scaled = input.clone().resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true });
   return alpha ? scaled.png({ compressionLevel: 8 }).toBuffer() : scaled.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }
 
-/** The media store over any blob store; `baseUrl` is the bucket's public address, if any. */
-export function mediaStore(blobs: BlobStore, baseUrl = ''): MediaStore {
-  const url = (req: FastifyRequest, name: string | null | undefined) => mediaUrl(req, name, baseUrl);
+/** Bytes that do not decode as a picture (or one beyond the pixel limit); the operations refuse them. */
+export class UnreadablePicture extends Error {
+  constructor() {
+    super('the picture cannot be decoded');
+  }
+}
+
+/** The media store over any blob store. */
+export function mediaStore(blobs: BlobStore): MediaStore {
   return {
     blobs,
     async putImage(picture, opts = {}) {
@@ -115,14 +103,14 @@ export function mediaStore(blobs: BlobStore, baseUrl = ''): MediaStore {
         const meta = await base.metadata();
         alpha = meta.hasAlpha === true;
       } catch {
-        return refuse(Code.BAD_INPUT, '图片无法识别，请换一张');
+        throw new UnreadablePicture();
       }
       let big: Buffer;
       let small: Buffer;
       try {
         [big, small] = await Promise.all([encode(base, alpha, opts.maxEdge ?? MAX_EDGE), encode(base, alpha, SMALL_EDGE)]);
       } catch {
-        return refuse(Code.BAD_INPUT, '图片无法识别，请换一张');
+        throw new UnreadablePicture();
       }
       const name = `uploads/${crypto.randomUUID()}.${alpha ? 'png' : 'jpg'}`;
       const type = typeOf(name);
@@ -140,8 +128,6 @@ export function mediaStore(blobs: BlobStore, baseUrl = ''): MediaStore {
       if (!name || !OWN_UPLOAD.test(name)) return;
       await Promise.all([blobs.delete(name), blobs.delete(smallName(name))]);
     },
-    url,
-    smallUrl: (req, name) => url(req, name ? smallName(name) : name),
   };
 }
 

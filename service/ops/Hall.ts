@@ -18,6 +18,7 @@ import { BASE, op, type Registry } from './op';
 import { optionalImage, upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from '../access';
 import * as keepers from '../keepers';
+import { pictureUrl, smallPictureUrl } from '../addresses';
 
 // ===== Halls and clan members ===================================================
 
@@ -79,13 +80,13 @@ function hallOps(r: Registry) {
   const summary = (req: FastifyRequest, h: Hall) => ({
     id: h.id,
     name: h.name,
-    bg_img: ctx.media.smallUrl(req, h.bgImg),
+    bg_img: smallPictureUrl(ctx, req, h.bgImg),
     create_name: h.createName,
     add_time: localDay(h.createdAt, ctx.settings.timeZone),
     bro: h.bro,
   });
-  const avatar = (req: FastifyRequest, m: Member) => ctx.media.url(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
-  const smallAvatar = (req: FastifyRequest, m: Member) => ctx.media.smallUrl(req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
+  const avatar = (req: FastifyRequest, m: Member) => pictureUrl(ctx, req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
+  const smallAvatar = (req: FastifyRequest, m: Member) => smallPictureUrl(ctx, req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
 
   op(r, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
     // The halls the user keeps follow the own ones, marked (the list shows "共同管理").
@@ -123,7 +124,7 @@ function hallOps(r: Registry) {
     const h = await halls().view(input.hid, user.id, localDay(now, ctx.settings.timeZone), now, VIEW_GAP);
     if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
     return ok({
-      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: ctx.media.url(req, h.bgImg), fire: h.fire, ismy: (await hallRole(ctx, h, user)) ? 1 : 0, is_keeper: (await hallRole(ctx, h, user)) === 'keeper' ? 1 : 0 },
+      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: pictureUrl(ctx, req, h.bgImg), fire: h.fire, ismy: (await hallRole(ctx, h, user)) ? 1 : 0, is_keeper: (await hallRole(ctx, h, user)) === 'keeper' ? 1 : 0 },
     });
   });
 
@@ -352,7 +353,7 @@ function upkeepOps(r: Registry) {
   op(r, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit)).map((p) => ({ id: p.id, url: ctx.media.smallUrl(req, p.file) })));
+    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit)).map((p) => ({ id: p.id, url: smallPictureUrl(ctx, req, p.file) })));
   });
 }
 

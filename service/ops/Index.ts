@@ -15,7 +15,7 @@ function contentOps(r: Registry) {
 
   op(r, { method: 'GET', path: 'Index/theme', auth: 'none' }, async ({ req }) => {
     const rows = await ctx.repos.content.themes();
-    return ok(rows.map((r) => ({ ...r, img: ctx.media.url(req, r.img) })));
+    return ok(rows.map((r) => ({ ...r, img: pictureUrl(ctx, req, r.img) })));
   });
 
 }
@@ -60,6 +60,7 @@ import type { SearchHall, SearchMemorial } from '../db/discovery';
 import { localDay } from '../calendar';
 import type { Eulogy } from '../db/upkeep';
 import { DEFAULT_AVATAR } from './User';
+import { pictureUrl, smallPictureUrl } from '../addresses';
 
 /** Newest public eulogies listed. */
 const PUBLIC_EULOGIES = 100;
@@ -72,7 +73,7 @@ export function publicMemorial(ctx: Ctx, req: FastifyRequest, m: SearchMemorial)
     m_id: m.id,
     type: m.kind,
     m_name: m.m_name,
-    m_annex: ctx.media.smallUrl(req, m.m_annex),
+    m_annex: smallPictureUrl(ctx, req, m.m_annex),
     m_address: m.m_address,
     m_birth: m.m_birth,
     m_dead: m.m_dead,
@@ -81,7 +82,7 @@ export function publicMemorial(ctx: Ctx, req: FastifyRequest, m: SearchMemorial)
   return {
     ...one,
     exten_name: m.exten_name,
-    exten_annex: ctx.media.smallUrl(req, m.exten_annex),
+    exten_annex: smallPictureUrl(ctx, req, m.exten_annex),
     exten_address: m.exten_address,
     exten_birth: m.exten_birth,
     exten_dead: m.exten_dead,
@@ -127,7 +128,7 @@ function discoveryOps(r: Registry) {
 
   const video = (req: FastifyRequest, v: { id: number; title: string; cover: string; add_time: string; count: number }) => ({
     al_id: v.id,
-    al_images: ctx.media.url(req, v.cover),
+    al_images: pictureUrl(ctx, req, v.cover),
     al_title: v.title,
     al_time: v.add_time,
     al_count: v.count,
@@ -141,12 +142,12 @@ function discoveryOps(r: Registry) {
   op(r, { method: 'GET', path: 'Index/videoInfo', auth: 'none', fields: { id: kinds.id('视频不存在') } }, async ({ input, req }) => {
     const v = await repo().viewVideo(input.id);
     if (!v) refuse(Code.NOT_FOUND, '视频不存在');
-    return ok({ ...video(req, v), al_videos: ctx.media.url(req, v.file) });
+    return ok({ ...video(req, v), al_videos: pictureUrl(ctx, req, v.file) });
   });
 
   const hallRow = (req: FastifyRequest, h: SearchHall) => ({
     hid: h.id,
-    bg_img: ctx.media.smallUrl(req, h.bg_img),
+    bg_img: smallPictureUrl(ctx, req, h.bg_img),
     zong_name: h.name,
     number: h.id,
     shi_num: h.members,
@@ -182,7 +183,7 @@ function discoveryOps(r: Registry) {
   // Public eulogies: those written on fully visible memorials.
   const eulogyEntry = (req: FastifyRequest, e: Eulogy) => ({
     ar_id: e.id,
-    u_annex: ctx.media.smallUrl(req, e.authorAvatar || DEFAULT_AVATAR),
+    u_annex: smallPictureUrl(ctx, req, e.authorAvatar || DEFAULT_AVATAR),
     ar_title: e.title,
     ar_time: localDay(e.createdAt, ctx.settings.timeZone),
     u_username: e.authorName,

@@ -20,6 +20,7 @@ import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from '../acc
 import * as keepers from '../keepers';
 import type { Message } from '../db/together';
 import type { User } from '../db/users';
+import { pictureUrl, smallPictureUrl } from '../addresses';
 
 // ===== The memorial ==================================================================
 
@@ -64,13 +65,13 @@ export function memorialEntry(ctx: Ctx, req: FastifyRequest, m: Listed) {
     type: m.kind,
     m_id: m.id,
     m_name: m.m_name,
-    m_annex: ctx.media.smallUrl(req, m.m_annex),
+    m_annex: smallPictureUrl(ctx, req, m.m_annex),
     m_address: m.m_address,
     m_birth: m.m_birth,
     m_dead: m.m_dead,
     ...(m.kind === 2 && {
       exten_name: m.exten_name,
-      exten_annex: ctx.media.smallUrl(req, m.exten_annex),
+      exten_annex: smallPictureUrl(ctx, req, m.exten_annex),
       exten_address: m.exten_address,
       exten_birth: m.exten_birth,
       exten_dead: m.exten_dead,
@@ -176,8 +177,8 @@ function memorialOps(r: Registry) {
         m_id: m.id,
         type: m.kind,
         m_name: m.m_name,
-        m_annex: ctx.media.url(req, m.m_annex),
-        bg_img: ctx.media.url(req, m.bg_img),
+        m_annex: pictureUrl(ctx, req, m.m_annex),
+        bg_img: pictureUrl(ctx, req, m.bg_img),
         m_time: localDay(m.createdAt, ctx.settings.timeZone),
         m_open: m.open,
         // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
@@ -196,14 +197,14 @@ function memorialOps(r: Registry) {
       type: m.kind,
       m_name: m.m_name,
       m_sex: m.m_sex,
-      m_annex: ctx.media.url(req, m.m_annex),
+      m_annex: pictureUrl(ctx, req, m.m_annex),
       m_birth: m.m_birth,
       m_dead: m.m_dead,
       m_address: m.m_address,
       ...(m.kind === 2 && {
         exten_name: m.exten_name,
         exten_sex: m.exten_sex,
-        exten_annex: ctx.media.url(req, m.exten_annex),
+        exten_annex: pictureUrl(ctx, req, m.exten_annex),
         exten_birth: m.exten_birth,
         exten_dead: m.exten_dead,
         exten_address: m.exten_address,
@@ -368,7 +369,7 @@ function upkeepOps(r: Registry) {
     ar_title: e.title,
     ar_time: localMinute(e.createdAt, ctx.settings.timeZone),
     ar_text: e.body,
-    u_annex: ctx.media.smallUrl(req, e.authorAvatar || 'seed/avatar.svg'),
+    u_annex: smallPictureUrl(ctx, req, e.authorAvatar || 'seed/avatar.svg'),
     u_nname: e.authorName,
     m_name: e.memorialName,
   });
@@ -403,7 +404,7 @@ function upkeepOps(r: Registry) {
   op(r, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().photos({ kind: 1, id: input.mid }, offset, limit)).map((p) => ({ al_id: p.id, al_images: ctx.media.smallUrl(req, p.file) })));
+    return ok((await upkeep().photos({ kind: 1, id: input.mid }, offset, limit)).map((p) => ({ al_id: p.id, al_images: smallPictureUrl(ctx, req, p.file) })));
   });
 }
 
@@ -425,7 +426,7 @@ function showcaseOps(r: Registry) {
       m_id: m.id,
       type: m.kind,
       m_name: m.m_name,
-      m_annex: ctx.media.url(req, m.m_annex),
+      m_annex: pictureUrl(ctx, req, m.m_annex),
       m_address: m.m_address,
       m_birth: m.m_birth,
       m_dead: m.m_dead,
@@ -436,7 +437,7 @@ function showcaseOps(r: Registry) {
     return ok({
       ...one,
       exten_name: m.exten_name,
-      exten_annex: ctx.media.url(req, m.exten_annex),
+      exten_annex: pictureUrl(ctx, req, m.exten_annex),
       exten_address: m.exten_address,
       exten_birth: m.exten_birth,
       exten_dead: m.exten_dead,
@@ -459,7 +460,7 @@ function togetherOps(r: Registry) {
   const messageEntry = (req: FastifyRequest, x: Message, viewer: number) => ({
     id: x.id,
     user_name: x.userName ?? '已注销用户',
-    user_img: ctx.media.smallUrl(req, x.userAvatar || 'seed/avatar.svg'),
+    user_img: smallPictureUrl(ctx, req, x.userAvatar || 'seed/avatar.svg'),
     content: x.content,
     add_time: localMinute(x.createdAt, ctx.settings.timeZone),
     is_mine: x.userId !== null && x.userId === viewer ? 1 : 0,

@@ -7,6 +7,7 @@ import { Code, ok, refuse } from '../envelope';
 import { id, int } from './fields';
 import { op, type Registry } from './op';
 import { visibleMemorial } from '../access';
+import { pictureUrl } from '../addresses';
 
 /** Longest stay of one offering: ten years. */
 export const MAX_DAYS = 3650;
@@ -18,7 +19,7 @@ export function register(r: Registry) {
   const product = (req: FastifyRequest, p: Product) => ({
     p_id: p.id,
     p_title: p.title,
-    p_annex: ctx.media.url(req, p.img),
+    p_annex: pictureUrl(ctx, req, p.img),
     p_price: p.price,
     style: p.style,
   });
@@ -39,11 +40,11 @@ export function register(r: Registry) {
         m_id: m.id,
         type: m.kind,
         m_name: m.m_name,
-        m_annex: ctx.media.url(req, m.m_annex),
-        music: track ? ctx.media.url(req, track.file) : '',
-        ...(m.kind === 2 && { exten_name: m.exten_name, exten_annex: ctx.media.url(req, m.exten_annex) }),
+        m_annex: pictureUrl(ctx, req, m.m_annex),
+        music: track ? pictureUrl(ctx, req, track.file) : '',
+        ...(m.kind === 2 && { exten_name: m.exten_name, exten_annex: pictureUrl(ctx, req, m.exten_annex) }),
       },
-      staff: laid.map((o) => ({ style: o.style, img: ctx.media.url(req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
+      staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
       // Lying there beyond what the scene draws (only counted when a place is full).
       more: DRAWN.some((n, style) => laid.filter((o) => o.style === style).length >= n) ? (await offerings.lying(m.id, now)) - laid.length : 0,
     });

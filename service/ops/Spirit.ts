@@ -8,6 +8,7 @@ import { Code, ok, refuse } from '../envelope';
 import { choice, date, id, name, optional } from './fields';
 import { op, type Registry } from './op';
 import { image, upload } from './upload';
+import { pictureUrl } from '../addresses';
 
 /** Full years from birth to death, by the calendar. */
 export function ageAt(born: string, passed: string): number {
@@ -24,7 +25,7 @@ export function register(r: Registry) {
 
   const profile = (req: FastifyRequest, s: Spirit) => ({
     sid: s.id,
-    img: ctx.media.url(req, s.img),
+    img: pictureUrl(ctx, req, s.img),
     name: s.name,
     age: ageAt(s.born_time, s.pass_time),
     sex: s.sex,

@@ -10,6 +10,7 @@ import { image, upload } from './upload';
 import { exportArchive } from '../export';
 import { publicBase } from '../hosts';
 import { checkSmsCode, spendSmsCode } from '../sms';
+import { pictureUrl } from '../addresses';
 
 /** The seeded picture shown for users who never uploaded one. */
 export const DEFAULT_AVATAR = 'seed/avatar.svg';
@@ -20,7 +21,7 @@ export function register(r: Registry) {
   const { ctx } = r;
   const { users, points } = ctx.repos;
   const today = () => serviceToday(ctx);
-  const avatarUrl = (req: FastifyRequest, user: User) => ctx.media.url(req, user.avatar || DEFAULT_AVATAR);
+  const avatarUrl = (req: FastifyRequest, user: User) => pictureUrl(ctx, req, user.avatar || DEFAULT_AVATAR);
 
   // Asked on every open of the user centre: the token is looked up here, together with
   // today's check-in in one query, and refused as everywhere else when it names nobody.
@@ -74,7 +75,7 @@ export function register(r: Registry) {
         throw e;
       }
       await ctx.media.remove(old);
-      return ok({ userIcon: ctx.media.url(req, file) }, '上传成功');
+      return ok({ userIcon: pictureUrl(ctx, req, file) }, '上传成功');
     },
   );
 

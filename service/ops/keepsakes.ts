@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { lunarOf, nextOccurrence } from '../anniversary';
+import { pictureUrl } from '../addresses';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
 export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
@@ -23,5 +24,5 @@ export const trackEntry = (ctx: Ctx, req: FastifyRequest, t: { id: number; name:
   s_id: t.id,
   singer: t.singer,
   name: t.name,
-  url: ctx.media.url(req, t.file),
+  url: pictureUrl(ctx, req, t.file),
 });

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Code, refuse } from '../envelope';
-import { imageKind, type ImageKind, type Picture } from '../media';
+import { UnreadablePicture, imageKind, type ImageKind, type Picture } from '../media';
 import { fieldCount, readFields, type FieldSet, type Raw } from './fields';
 import { BASE, send, userOf, type Auth, type OpCall, type Registry } from './op';
 
@@ -116,7 +116,14 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
         if (!k || !spec.kinds.includes(k)) refuse(Code.BAD_INPUT, '请上传图片文件');
         files[name] = { bytes, kind: k };
       }
-      return send(reply, await handler({ input, files: files as Files<P>, user, req, reply }));
+      let out: unknown;
+      try {
+        out = await handler({ input, files: files as Files<P>, user, req, reply });
+      } catch (e) {
+        if (e instanceof UnreadablePicture) refuse(Code.BAD_INPUT, '图片无法识别，请换一张');
+        throw e;
+      }
+      return send(reply, out);
     },
   });
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { publicBase } from '../hosts';
-import { mediaUrl } from '../media';
+import { mediaUrl } from '../addresses';
 import { BASE } from '../ops/op';
 import { esc, page, sendPage } from './layout';
 

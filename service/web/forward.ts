@@ -8,6 +8,7 @@ import { isOpen } from '../db/memorials';
 import { BASE } from '../ops/op';
 import { esc, page, sendPage } from './layout';
 import { idOf } from './query';
+import { pictureUrl } from '../addresses';
 
 const INVITE = '您的好友邀请您一起来Quillmere';
 
@@ -18,7 +19,7 @@ export function registerForward(app: FastifyInstance, ctx: Ctx) {
   app.get(BASE + 'html/forward.html', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const q = req.query ?? {};
     const root = `${req.protocol}://${req.host}`;
-    const url = (name: string | null) => ctx.media.url(req, name);
+    const url = (name: string | null) => pictureUrl(ctx, req, name);
     let shown = '';
     let open = `${root}/`;
     const type = String(q.type ?? '');

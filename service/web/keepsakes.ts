@@ -11,6 +11,7 @@ import { esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../security';
 import { lunarOf, occurrences } from '../anniversary';
+import { smallPictureUrl } from '../addresses';
 
 /** Photos and eulogies one page of the memorial's web page shows. */
 const PAGE_PHOTOS = 60;
@@ -84,7 +85,7 @@ function albumCard(title: string, photos: string[]): string {
 }
 
 export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
-  const small = (req: FastifyRequest, f: string | null) => ctx.media.smallUrl(req, f);
+  const small = (req: FastifyRequest, f: string | null) => smallPictureUrl(ctx, req, f);
 
   app.get(BASE + 'Scri/mour.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
     const q = req.query ?? {};
