@@ -92,6 +92,15 @@ describe('uploads', () => {
     expect(host.uploads[1].url).toBe(serviceBase() + 'Img/saveImg');
     expect(host.uploads[1].headers).toEqual({});
   });
+
+  it('lets the picked pictures go once an upload is accepted, and keeps them for the next try after a refusal', async () => {
+    host.uploadService = () => ({ text: '{"code":"40001","message":"请填写姓名","data":null}' });
+    await upload({ url: 'Mour/create', files: [{ name: 'annIcon', path: 'blob:a' }], token: 'tk' });
+    expect(host.released).toEqual([]);
+    host.uploadService = () => ({ text: '{"code":"00000","message":"创建成功","data":null}' });
+    await upload({ url: 'Mour/create', files: [{ name: 'annIcon', path: 'blob:a' }, { name: 'exten_annIcon', path: 'blob:b' }], token: 'tk' });
+    expect(host.released).toEqual(['blob:a', 'blob:b']);
+  });
 });
 
 describe('version check', () => {

@@ -33,6 +33,8 @@ export function upload(opts: UploadOptions): Pending<string> {
     .then(
       (res) => {
         if (opts.token && isSessionEnd(decodeBody(res.text))) sessionEnded(host, opts.token);
+        // Once the service has the pictures, the picked files' local copies go; a refused form keeps them for its next try.
+        if (uploadPassed(res.text)) host.releaseFiles(opts.files.map((f) => f.path));
         return res.text;
       },
       () => {

@@ -158,6 +158,8 @@ export interface Host {
   // network
   httpRequest(req: HttpRequest): Promise<HttpResponse>;
   uploadFile(req: UploadRequest): Promise<UploadResponse>;
+  /** The picked pictures at these paths are done with (their upload was accepted): their local copies may go. */
+  releaseFiles(paths: string[]): void;
   /** Fetches a file, telling its progress, and hands it to the phone to keep (its downloads). */
   downloadFile(req: DownloadRequest): Promise<DownloadResponse>;
 

@@ -1,26 +1,13 @@
 // The browser page host: live DOM containers for the page stack (tab pages live for the
-// app's life), the History API as the system back, and web-standard platform services.
+// app's life), the History API as the system back, and the chrome (bars, toasts, dialogs).
+// The platform services (storage, network, pictures, sound) are in platform.ts.
 import { render, type ComponentType } from 'preact';
-import type {
-  AppEvents,
-  AppSetup,
-  AudioPlayer,
-  Host,
-  HttpRequest,
-  HttpResponse,
-  ModalOptions,
-  ModalResult,
-  ShareOptions,
-  ToastOptions,
-  UploadRequest,
-  DownloadRequest,
-  DownloadResponse,
-  UploadResponse,
-} from '../host';
+import type { AppEvents, AppSetup, Host, ModalOptions, ModalResult, ShareOptions, ToastOptions } from '../host';
 import type { PageBase } from '../page';
 import { Navigator, type PageInstance } from '../stack';
 import { HistorySync } from './history';
 import { Chrome, TitleBar, type ChromeLook, type ChromeState } from './chrome';
+import { BrowserPlatform } from './platform';
 
 export type View = ComponentType<{ model: any }>;
 
@@ -60,7 +47,7 @@ interface Mounted {
   refreshing: boolean;
 }
 
-export class BrowserHost implements Host {
+export class BrowserHost extends BrowserPlatform implements Host {
   nav: Navigator;
   private mounted = new Map<number, Mounted>();
   private pagesEl: HTMLElement;
@@ -68,7 +55,6 @@ export class BrowserHost implements Host {
   private history: HistorySync;
   private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null };
   private toastTimer = 0;
-  private files = new Map<string, Blob>();
   private launchArg: string;
   private app: AppEvents;
   /** Views loaded with their models, before a page opens. */
@@ -82,6 +68,7 @@ export class BrowserHost implements Host {
     private root: HTMLElement,
     private setup: BrowserSetup,
   ) {
+    super();
     this.app = setup.createApp(this);
     const params = new URLSearchParams(location.search);
     this.launchArg = params.get('link') ?? '';
@@ -338,9 +325,6 @@ export class BrowserHost implements Host {
     this.freezeTop();
     void this.nav.relaunch(url);
   }
-  openOutside(url: string) {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  }
   stopPullDownRefresh(page: PageBase<any>) {
     for (const m of this.mounted.values()) {
       if (m.inst.model !== page || !m.pull) continue;
@@ -366,174 +350,6 @@ export class BrowserHost implements Host {
     });
   }
 
-  // --- storage -------------------------------------------------------------
-
-  getStorage(key: string): string | null {
-    try {
-      return localStorage.getItem(key);
-    } catch {
-      return null;
-    }
-  }
-  setStorage(key: string, value: string) {
-    try {
-      localStorage.setItem(key, value);
-    } catch {
-      /* storage full or blocked: nothing we can keep */
-    }
-  }
-  removeStorage(key: string) {
-    try {
-      localStorage.removeItem(key);
-    } catch {
-      /* ignore */
-    }
-  }
-
-  // --- network -------------------------------------------------------------
-
-  async httpRequest(req: HttpRequest): Promise<HttpResponse> {
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), req.timeout);
-    try {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal, cache: 'no-store' });
-      const text = await res.text();
-      return { status: res.status, contentType: res.headers.get('content-type') ?? '', text };
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /**
-   * The file is read as it arrives (for the progress) and kept as a Blob, then handed to the
-   * browser's downloads through a link. A JSON answer is a refusal, passed back as text.
-   */
-  async downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
-    const res = await fetch(req.url, { headers: req.headers, cache: 'no-store' });
-    const type = res.headers.get('content-type') ?? '';
-    if (!res.ok || !res.body || type.includes('json')) return { status: res.status, saved: false, text: await res.text() };
-    const total = Number(res.headers.get('content-length')) || null;
-    const reader = res.body.getReader();
-    const parts: BlobPart[] = [];
-    let received = 0;
-    req.onProgress?.(0, total);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-      received += value.length;
-      req.onProgress?.(received, total);
-    }
-    const href = URL.createObjectURL(new Blob(parts, { type }));
-    const a = document.createElement('a');
-    a.href = href;
-    a.download = req.fileName;
-    a.hidden = true;
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(href), 60_000);
-    return { status: res.status, saved: true, text: '' };
-  }
-
-  /** A picked file, or one of the app's own pictures (a form's placeholder photo) read from its address. */
-  private async fileOf(path: string): Promise<Blob | undefined> {
-    const picked = this.files.get(path);
-    if (picked) return picked;
-    const url = new URL(path, location.href);
-    if (url.origin !== location.origin) return undefined;
-    const res = await fetch(url).catch(() => undefined);
-    return res?.ok ? res.blob() : undefined;
-  }
-
-  async uploadFile(req: UploadRequest): Promise<UploadResponse> {
-    const blobs = await Promise.all(req.files.map((f) => this.fileOf(f.path)));
-    return new Promise((resolve, reject) => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(req.formData)) form.append(k, v);
-      for (const [i, f] of req.files.entries()) {
-        const blob = blobs[i];
-        if (!blob) return reject(new Error('file not found'));
-        form.append(f.name, blob, (blob as File).name || 'image');
-      }
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', req.url);
-      xhr.timeout = req.timeout;
-      for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
-      xhr.upload.onprogress = (e) => {
-        if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100));
-      };
-      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
-      xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('upload failed'));
-      xhr.send(form);
-    });
-  }
-
-  // --- media and system ---------------------------------------------------
-
-  chooseImage(opts: { count?: number } = {}): Promise<string[]> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = (opts.count ?? 1) > 1;
-      input.style.display = 'none';
-      let done = false;
-      const finish = (paths: string[]) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(paths);
-      };
-      input.addEventListener('change', () => {
-        const paths = [...(input.files ?? [])].slice(0, opts.count ?? 9).map((f) => {
-          const url = URL.createObjectURL(f);
-          this.files.set(url, f);
-          return url;
-        });
-        finish(paths);
-      });
-      input.addEventListener('cancel', () => finish([]));
-      document.body.append(input);
-      input.click();
-    });
-  }
-
-  createAudio(): AudioPlayer {
-    const el = new Audio();
-    let start = 0;
-    return {
-      get src() {
-        return el.src;
-      },
-      set src(v: string) {
-        el.src = v;
-      },
-      get startTime() {
-        return start;
-      },
-      set startTime(v: number) {
-        start = v;
-      },
-      get paused() {
-        return el.paused;
-      },
-      get currentTime() {
-        return el.currentTime;
-      },
-      play() {
-        if (start && el.currentTime === 0) el.currentTime = start;
-        void el.play().catch(() => undefined);
-      },
-      pause() {
-        el.pause();
-      },
-      seek(s: number) {
-        el.currentTime = s;
-      },
-    };
-  }
-
   async share(opts: ShareOptions): Promise<void> {
     const nav = globalThis.navigator as unknown as { share?: (d: ShareData) => Promise<void> };
     if (typeof nav.share === 'function') {
@@ -547,22 +363,7 @@ export class BrowserHost implements Host {
     this.setChrome({ sharePanel: opts });
   }
 
-  makePhoneCall(phoneNumber: string) {
-    location.href = 'tel:' + phoneNumber;
-  }
-  screenHeight() {
-    return window.innerHeight;
-  }
   launchArgument() {
     return this.launchArg;
-  }
-  now() {
-    return new Date();
-  }
-  setTimeout(fn: () => void, ms: number): number {
-    return window.setTimeout(fn, ms);
-  }
-  clearTimeout(id: number) {
-    window.clearTimeout(id);
   }
 }

@@ -103,6 +103,8 @@ export class TestHost implements Host {
   dialogs: ShownDialog[] = [];
   requests: SentRequest[] = [];
   uploads: SentUpload[] = [];
+  /** Picked pictures the app said it is done with. */
+  released: string[] = [];
   downloads: SentDownload[] = [];
   /** Progress each download reported, in order: [received, total]. */
   progress: [number, number | null][] = [];
@@ -321,6 +323,10 @@ export class TestHost implements Host {
           return { status: res.status, text: res.text };
         }),
     );
+  }
+
+  releaseFiles(paths: string[]) {
+    this.released.push(...paths);
   }
 
   downloadFile(req: DownloadRequest): Promise<DownloadResponse> {
