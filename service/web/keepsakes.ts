@@ -12,6 +12,7 @@ import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../security';
 import { lunarOf, occurrences } from '../anniversary';
 import { smallPictureUrl } from '../addresses';
+import ical, { ICalCalendarMethod, ICalEventRepeatingFreq, ICalEventTransparency } from 'ical-generator';
 
 /** Photos and eulogies one page of the memorial's web page shows. */
 const PAGE_PHOTOS = 60;
@@ -23,48 +24,27 @@ const pageNumber = (v: unknown) => (typeof v === 'string' && /^\d{1,6}$/.test(v)
 /** Lunar days are written out for this many coming years (calendars know no lunar rule). */
 const LUNAR_YEARS = 10;
 
-/** Text escaped for an iCalendar value. */
-const icsText = (s: string) => s.replace(/[\\;,]/g, (c) => '\\' + c).replace(/\r?\n/g, '\\n');
+/** A day "YYYY-MM-DD" as a Date at its UTC midnight (all-day events are written by their UTC date). */
+const dayDate = (day: string) => new Date(`${day}T00:00:00Z`);
 
-/** Folds a content line at 75 octets, never inside a character. */
-function fold(line: string): string {
-  const out: string[] = [];
-  let cur = '';
-  let bytes = 0;
-  for (const ch of line) {
-    const n = Buffer.byteLength(ch);
-    if (bytes + n > (out.length ? 74 : 75)) {
-      out.push(cur);
-      cur = '';
-      bytes = 0;
-    }
-    cur += ch;
-    bytes += n;
-  }
-  out.push(cur);
-  return out.join('\r\n ');
-}
-
-const compact = (day: string) => day.replace(/-/g, '');
-
-/** The memorial's special days as an iCalendar feed: solar days repeat yearly, lunar days are resolved year by year. */
-export function daysCalendar(name: string, days: { id: number; day: string; content: string; lunar: boolean }[], today: string, stamp: string): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Quillmere//Special days//ZH', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH', `X-WR-CALNAME:${icsText(name + ' 特殊忌日')}`];
+/**
+ * The memorial's special days as an iCalendar feed (written by ical-generator, which escapes
+ * and folds the lines): solar days repeat yearly, lunar days are resolved year by year.
+ */
+export function daysCalendar(name: string, days: { id: number; day: string; content: string; lunar: boolean }[], today: string, stamp: Date): string {
+  const cal = ical({ name: name + ' 特殊忌日', prodId: { company: 'Quillmere', product: 'Special days', language: 'ZH' }, method: ICalCalendarMethod.PUBLISH });
   for (const d of days) {
     const summary = `${name} · ${d.content || '忌日'}`;
-    const event = (uid: string, on: string, extra: string[], title: string) => {
-      const next = new Date(Date.UTC(Number(on.slice(0, 4)), Number(on.slice(5, 7)) - 1, Number(on.slice(8, 10)) + 1)).toISOString().slice(0, 10);
-      lines.push('BEGIN:VEVENT', `UID:${uid}@quillmere`, `DTSTAMP:${stamp}`, `DTSTART;VALUE=DATE:${compact(on)}`, `DTEND;VALUE=DATE:${compact(next)}`, ...extra, `SUMMARY:${icsText(title)}`, 'TRANSP:TRANSPARENT', 'END:VEVENT');
-    };
+    const event = (uid: string, on: string, title: string) =>
+      cal.createEvent({ id: `${uid}@quillmere`, stamp, start: dayDate(on), allDay: true, summary: title, transparency: ICalEventTransparency.TRANSPARENT });
     if (d.lunar) {
       const l = lunarOf(d.day);
-      for (const on of occurrences(d.day, true, today, LUNAR_YEARS)) event(`day-${d.id}-${compact(on)}`, on, [], `${summary}（${l.text}）`);
+      for (const on of occurrences(d.day, true, today, LUNAR_YEARS)) event(`day-${d.id}-${on.replace(/-/g, '')}`, on, `${summary}（${l.text}）`);
     } else {
-      event(`day-${d.id}`, d.day, ['RRULE:FREQ=YEARLY'], summary);
+      event(`day-${d.id}`, d.day, summary).repeating({ freq: ICalEventRepeatingFreq.YEARLY });
     }
   }
-  lines.push('END:VCALENDAR');
-  return lines.map(fold).join('\r\n') + '\r\n';
+  return cal.toString();
 }
 
 type Query = Record<string, unknown>;
@@ -151,7 +131,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const m = mid === undefined ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
     const days = await ctx.repos.upkeep.days({ kind: 1, id: m.id });
-    const stamp = new Date(ctx.now()).toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
+    const stamp = new Date(ctx.now());
     const name = m.kind === 2 ? `${m.m_name}、${m.exten_name}` : m.m_name;
     return reply
       .header('Cache-Control', 'no-store')
