@@ -15,7 +15,7 @@ import { registerOps } from './ops/registry';
 import type { FieldSet } from './ops/fields';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
-import { UPLOAD_FILE } from './media';
+import { UPLOAD_FILE, typeOf } from './media';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
 import { loggerOptions, observeRequests, redactUrl } from './observe';
 import { registerHealth } from './health';
@@ -238,16 +238,22 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   // are random and never reused, so they may be cached for good. Uploads in a bucket are
   // streamed from it, with the same headers.
   if (ctx.media.blobs.kind === 'bucket') {
-    app.get('/media/uploads/:file', async (req, reply) => {
-      const name = `uploads/${(req.params as { file: string }).file}`;
-      const found = UPLOAD_FILE.test(name) ? await ctx.media.blobs.read(name) : null;
-      if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      return reply
-        .type(found.type)
-        .header('Content-Length', String(found.size))
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .send(found.body);
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/media/uploads/:file',
+      handler: async (req, reply) => {
+        const name = `uploads/${(req.params as { file: string }).file}`;
+        // A HEAD asks the bucket for the size only, not for the bytes.
+        const head = req.method === 'HEAD';
+        const found = !UPLOAD_FILE.test(name) ? null : head ? await ctx.media.blobs.size(name).then((size) => (size === null ? null : { size, type: typeOf(name), body: undefined })) : await ctx.media.blobs.read(name);
+        if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        reply
+          .type(found.type)
+          .header('Content-Length', String(found.size))
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Cache-Control', 'public, max-age=31536000, immutable');
+        return head ? reply.send() : reply.send(found.body);
+      },
     });
   }
   await app.register(fastifyStatic, {

@@ -169,6 +169,12 @@ export async function exportArchive(ctx: Ctx, user: User): Promise<{ stream: Rea
       );
     });
   }
+  // A picture that cannot be read ends the download broken (the client sees it incomplete),
+  // never the process: yazl reports it as an 'error' event.
+  zip.on('error', (err: Error) => {
+    ctx.log(`export of user ${user.id} broken off: ${err.message}`);
+    (zip.outputStream as Readable).destroy(err);
+  });
   // The typings leave out the size the callback is given (-1 when it cannot be known). The
   // ZIP64 end record is always written: yazl 3.3 counts it in the size once the central
   // directory passes 64 kB (about 300 files) but writes it only past 4 GB, and a

@@ -188,3 +188,31 @@ describe.each(['disk', 'bucket'] as const)('a large export (%s store)', (kind) =
     }
   }, 120_000);
 });
+
+describe('a picture gone from the store before its turn', () => {
+  it('ends that download short and the service goes on', async () => {
+    const h = await harness({ settings: { s3: bucket.s3 } });
+    try {
+      const f = await family(h);
+      const album = await h.ctx.db.selectFrom('album_photos').select('file').where('memorial_id', '=', f.mid).execute();
+      const blobs = h.ctx.media.blobs;
+      const read = blobs.read.bind(blobs);
+      blobs.read = async (name) => (name === album[0].file ? null : read(name));
+      await new Promise<void>((r) => h.app.server.listen(0, '127.0.0.1', r));
+      const { port } = h.app.server.address() as AddressInfo;
+      const got = await new Promise<{ received: number; length: number }>((resolve) => {
+        http.get({ host: '127.0.0.1', port, path: '/index.php/App/User/export', headers: { token: f.owner } }, (res) => {
+          let received = 0;
+          res.on('data', (c: Buffer) => (received += c.length));
+          res.on('close', () => resolve({ received, length: Number(res.headers['content-length']) }));
+          res.on('error', () => undefined);
+        });
+      });
+      expect(got.received).toBeLessThan(got.length);
+      expect(h.logs.some((l) => l.includes('broken off'))).toBe(true);
+      expect((await h.call('GET', 'User/index', {}, f.owner)).code).toBe('00000');
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -45,6 +45,8 @@ describe.each(['disk', 'bucket'] as const)('uploads on the %s store', (kind) => 
       expect((await sharp(got.rawPayload).metadata()).width).toBe(40);
       const small = await h.app.inject({ method: 'GET', url: `/media/${name.replace('.png', '.s.png')}` });
       expect(small.statusCode).toBe(200);
+      const head = await h.app.inject({ method: 'HEAD', url: new URL(first).pathname });
+      expect([head.statusCode, head.headers['content-length'], head.headers['content-type'], head.body]).toEqual([200, String(got.rawPayload.length), 'image/png', '']);
 
       const second = await avatar(h, token);
       expect(second).not.toBe(first);
