@@ -87,6 +87,17 @@ describe('导出我的数据', () => {
     expect(bytes.subarray(0, 2).toString()).toBe('PK');
     expect(bytes.length).toBeGreaterThan(1_000_000);
     expect(bytes.includes(Buffer.from('account.json'))).toBe(true);
+
+    // The browser's own download: a one-use link with a key, never the token.
+    const fetched = page.context().waitForEvent('response', (r) => r.url().includes('User/export?key='));
+    await view.getByRole('button', { name: '用浏览器下载' }).click();
+    const answer = await fetched;
+    const link = answer.url();
+    expect(link).toMatch(/\/index\.php\/App\/User\/export\?key=[A-Za-z0-9_-]{43}$/);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toBe('application/zip');
+    expect(link).not.toContain(token);
+    await shot(page, 'export-link');
     expect(errors).toEqual([]);
   });
 });

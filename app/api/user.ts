@@ -87,5 +87,7 @@ export const accountApi = {
     });
     return new Pending(p);
   },
+  /** A one-use link of the export (a key good for a few minutes), for the phone's own downloader. */
+  exportLink: () => request<{ url?: string } | null>({ method: 'POST', url: 'User/exportKey', data: {} }),
   deleteAccount: (data: { code: string }) => request({ method: 'POST', url: 'User/deleteAccount', data: { ...data } }),
 };

@@ -3,7 +3,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { accountApi } from '../../../api/user';
-import { messageOf, toast } from '../../../api/answer';
+import { isOk, messageOf, recordOf, textOf, toast } from '../../../api/answer';
 import { TRANSPORT_FAILURE } from '../../../api/request';
 import { inFlight } from '../../../form';
 
@@ -15,6 +15,7 @@ export function sizeText(bytes: number): string {
 
 export default function create(host: Host) {
   const busy = inFlight();
+  const asking = inFlight();
   return definePage(
     host,
     {
@@ -27,6 +28,16 @@ export default function create(host: Host) {
       percent: 0,
     },
     {
+      /** Hands a one-use link to the phone's browser, which downloads large files itself. */
+      openLink() {
+        asking(() =>
+          accountApi.exportLink().then((res) => {
+            const url = textOf(recordOf(res).url);
+            if (isOk(res) && url) this.host.openOutside(url);
+            else toast(this.host, messageOf(res) || '导出失败，请稍后重试');
+          }),
+        );
+      },
       download() {
         busy(() => {
           this.setData({ downloading: true, done: false, received: 0, total: 0, percent: 0 });

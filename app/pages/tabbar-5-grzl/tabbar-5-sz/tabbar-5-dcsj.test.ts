@@ -60,6 +60,19 @@ describe('导出我的数据', () => {
     expect(model().data.done).toBe(true);
   });
 
+  it('hands a one-use link to the phone’s browser, or says why not', async () => {
+    host.service = scripted({ 'User/exportKey': ok({ key: 'k', url: 'http://localhost:8080/index.php/App/User/export?key=k' }) });
+    model().openLink();
+    await host.settle();
+    expect(host.opened).toEqual(['http://localhost:8080/index.php/App/User/export?key=k']);
+    expect(host.requests.at(-1)).toMatchObject({ path: 'User/exportKey', headers: { token: 'tok' } });
+    host.service = scripted({ 'User/exportKey': ok(null, '服务繁忙，请稍后再试', '50301') });
+    model().openLink();
+    await host.settle();
+    expect(host.opened).toHaveLength(1);
+    expect(host.toasts.at(-1)!.title).toBe('服务繁忙，请稍后再试');
+  });
+
   it('ends the session when the service says the sign-in is gone', async () => {
     host.downloadService = () => ok(null, '请先登录', '40101');
     model().download();

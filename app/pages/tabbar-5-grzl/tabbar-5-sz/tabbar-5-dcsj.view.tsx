@@ -38,6 +38,11 @@ export default function ExportView({ model }: { model: ExportModel }) {
         <button type="button" class="qm-btn" disabled={d.downloading} onClick={() => model.download()}>
           {d.downloading ? '正在导出…' : d.done ? '再次导出' : '开始导出'}
         </button>
+        <p class="qm-leave-note qm-leave-alt">
+          文件很大时，也可以
+          <button type="button" class="qm-leave-link" onClick={() => model.openLink()}>用浏览器下载</button>
+          （链接几分钟内有效，只能下载一次）。
+        </p>
       </div>
     </div>
   );
