@@ -1,7 +1,7 @@
 // What form screens share: input setters, ordered checks, the sign-in step, a guard against
 // double submits, picker positions, the reply of an upload, the image pick, and date texts for
 // date pickers.
-import type { Host } from './host/host';
+import type { Host, ModalOptions } from './host/host';
 import { isOk, same, toast, toastMessage, toastSuccess } from './api/answer';
 import { uploadPassed, uploadRefusal } from './api/upload';
 import { signedIn } from './session';
@@ -62,6 +62,32 @@ export function inFlight(): (start: () => PromiseLike<unknown> | void) => boolea
       };
       p.then(open, open);
     }
+    return true;
+  };
+}
+
+/**
+ * A control that asks before it acts once for good (delete the memorial, delete the hall): while
+ * its dialog is open or its call runs, further taps ask nothing; once `act` resolves true (the
+ * work is done) the control asks nothing again. A quick second tap on "确定" that lands on the
+ * control under the dialog would otherwise ask again, and a confirm sent the work twice.
+ */
+export function askOnce(host: Host): (opts: ModalOptions, act: () => PromiseLike<boolean>) => boolean {
+  let busy = false;
+  let done = false;
+  return (opts, act) => {
+    if (busy || done) return false;
+    busy = true;
+    const open = () => {
+      busy = false;
+    };
+    host
+      .showModal(opts)
+      .then((r) => (r.confirm ? act() : false))
+      .then((finished) => {
+        done = finished;
+        open();
+      }, open);
     return true;
   };
 }

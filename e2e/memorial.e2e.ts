@@ -249,6 +249,9 @@ describe('memorials', () => {
     expect(await candle.count()).toBe(1);
     await shot(page, 'memorial-shop-refused');
     expect(await points(token)).toBe(before - 8);
+    // Back closes the panel first, then leaves the shop.
+    await page.goBack();
+    await expect.poll(() => candle.count()).toBe(0);
     await page.goBack();
     await onRoute(page, 'pages/muyuan/muyuans');
 

@@ -1,13 +1,13 @@
 // A panel that rises from the bottom over a dim layer covering the visible screen; tapping
-// the dim layer (or Escape) closes it.
-import { useEscape, type OverlayProps } from './Popup';
+// the dim layer, Escape or the system back closes it.
+import { useLayer, type OverlayProps } from './Popup';
 import './BottomSheet.css';
 
 export function BottomSheet(props: OverlayProps & { title?: string }) {
-  useEscape(props.open, props.onClose);
+  const maskTap = useLayer(props.open, props.onClose);
   if (!props.open) return null;
   return (
-    <div class="qm-mask" onClick={() => props.onClose()}>
+    <div class="qm-mask" onClick={maskTap}>
       <div
         class={'qm-sheet' + (props.class ? ' ' + props.class : '')}
         style={props.style}

@@ -1,7 +1,8 @@
 // A pop-up panel: centred over a dim layer that covers the visible screen. Tapping the dim
-// layer (or Escape) closes it; taps inside the panel stay inside.
+// layer, Escape or the system back closes it; taps inside the panel stay inside.
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { openLayer, settled, type Layer } from '../host/layers';
 import './Popup.css';
 
 export interface OverlayProps {
@@ -14,23 +15,35 @@ export interface OverlayProps {
   children?: ComponentChildren;
 }
 
-/** Escape closes the open overlay. */
-export function useEscape(open: boolean, onClose: () => void): void {
-  useEffect(() => {
+/**
+ * While open, the overlay is the top layer (the system back and Escape close it). Answers the
+ * dim layer's tap handler: a tap in the first moment after opening is the rest of the double
+ * tap that opened it and closes nothing.
+ */
+export function useLayer(open: boolean, onClose: () => void): () => void {
+  const close = useRef(onClose);
+  close.current = onClose;
+  const layer = useRef<Layer>();
+  // At once when drawn, before any tap can reach the drawn overlay.
+  useLayoutEffect(() => {
     if (!open) return;
-    const key = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
+    const l = openLayer(() => close.current());
+    layer.current = l;
+    return () => {
+      layer.current = undefined;
+      l.release();
     };
-    document.addEventListener('keydown', key);
-    return () => document.removeEventListener('keydown', key);
-  }, [open, onClose]);
+  }, [open]);
+  return () => {
+    if (settled(layer.current)) close.current();
+  };
 }
 
 export function Popup(props: OverlayProps) {
-  useEscape(props.open, props.onClose);
+  const maskTap = useLayer(props.open, props.onClose);
   if (!props.open) return null;
   return (
-    <div class="qm-mask qm-mask-center" onClick={() => props.onClose()}>
+    <div class="qm-mask qm-mask-center" onClick={maskTap}>
       <div
         class={'qm-popup' + (props.class ? ' ' + props.class : '')}
         style={props.style}

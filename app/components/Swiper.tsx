@@ -16,7 +16,7 @@ export function Swiper({ slides, interval = 5000, duration = 500, label }: { sli
   }, [n]);
   return (
     <div
-      class="qm-swiper"
+      class="qm-swiper qm-swipe"
       role="region"
       aria-roledescription="carousel"
       aria-label={label}

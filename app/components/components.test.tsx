@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { Popup } from './Popup';
@@ -9,6 +9,7 @@ import { TextArea, charCount, cutChars } from './TextArea';
 import { ImageTile } from './ImageTile';
 import { EmptyState } from './EmptyState';
 import { NavBar } from './NavBar';
+import { OPENING_MS, closeTop, openLayers } from '../host/layers';
 
 let root: HTMLElement;
 function draw(node: preact.ComponentChild) {
@@ -84,10 +85,16 @@ describe('pickers', () => {
 });
 
 describe('overlays', () => {
+  let now = 1000;
+  beforeEach(() => {
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['popup', Popup],
     ['bottom sheet', BottomSheet],
-  ])('a %s closes on the dim layer or Escape, not on a tap inside', (_name, Overlay) => {
+  ])('a %s closes on the dim layer (not in the moment after opening), Escape or back, not on a tap inside', (_name, Overlay) => {
     const onClose = vi.fn();
     const el = draw(
       <Overlay open label="详情" onClose={onClose}>
@@ -96,13 +103,46 @@ describe('overlays', () => {
     );
     const dialog = el.querySelector('[role="dialog"]')!;
     expect(dialog.getAttribute('aria-label')).toBe('详情');
+    const mask = el.querySelector('.qm-mask') as HTMLElement;
+    // The second and third tap of the double tap that opened it.
+    now += 100;
+    mask.click();
+    now += OPENING_MS - 101;
+    mask.click();
     el.querySelector('button')!.click();
     expect(onClose).not.toHaveBeenCalled();
-    (el.querySelector('.qm-mask') as HTMLElement).click();
+    now += 1;
+    mask.click();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    // Escape closes the top layer, which it is; the layer is gone then, so a second does nothing.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(onClose).toHaveBeenCalledTimes(2);
+    expect(closeTop()).toBe(false);
     render(<Overlay open={false} label="详情" onClose={onClose} />, root);
     expect(root.innerHTML).toBe('');
+    expect(openLayers()).toEqual([]);
+  });
+
+  it('Escape and back close the top overlay only, then the one under it', () => {
+    const closed: string[] = [];
+    function Two({ a, b }: { a: boolean; b: boolean }) {
+      return (
+        <>
+          <Popup open={a} label="甲" onClose={() => closed.push('甲')} />
+          <BottomSheet open={b} label="乙" onClose={() => closed.push('乙')} />
+        </>
+      );
+    }
+    draw(<Two a b={false} />);
+    act(() => render(<Two a b />, root));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(closed).toEqual(['乙']);
+    act(() => render(<Two a b={false} />, root));
+    expect(closeTop()).toBe(true);
+    expect(closed).toEqual(['乙', '甲']);
+    act(() => render(<Two a={false} b={false} />, root));
+    expect(closeTop()).toBe(false);
   });
 });
 

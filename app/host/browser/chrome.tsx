@@ -33,6 +33,8 @@ export interface ChromeState {
   sharePanel: ShareOptions | null;
   /** Route of the tab page on top, when a tab page is on top. */
   tab: string | null;
+  /** A clear layer that takes the taps of the moment after a dialog closed. */
+  shield: boolean;
 }
 
 interface ChromeHost {
@@ -110,7 +112,7 @@ function SharePanel({ share, host }: { share: ShareOptions; host: ChromeHost }) 
 }
 
 export function Chrome({ state, host, look }: { state: ChromeState; host: ChromeHost; look: ChromeLook }) {
-  const { toast, modal, sharePanel, tab } = state;
+  const { toast, modal, sharePanel, tab, shield } = state;
   return (
     <>
       {tab && <TabBar current={tab} host={host} look={look} />}
@@ -143,6 +145,7 @@ export function Chrome({ state, host, look }: { state: ChromeState; host: Chrome
         </div>
       )}
       {sharePanel && <SharePanel share={sharePanel} host={host} />}
+      {shield && <div class="qm-shield" aria-hidden="true" />}
     </>
   );
 }

@@ -6,6 +6,7 @@ import type { AppEvents, AppSetup, Host, ModalOptions, ModalResult, ShareOptions
 import type { PageBase } from '../page';
 import { Navigator, type PageInstance } from '../stack';
 import { HistorySync } from './history';
+import { closeTop, openLayer, watchLayers, OPENING_MS, type Layer } from '../layers';
 import { Chrome, TitleBar, type ChromeLook, type ChromeState } from './chrome';
 import { BrowserPlatform } from './platform';
 
@@ -53,7 +54,11 @@ export class BrowserHost extends BrowserPlatform implements Host {
   private pagesEl: HTMLElement;
   private chromeEl: HTMLElement;
   private history: HistorySync;
-  private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null };
+  private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null, shield: false };
+  /** The layers of the dialog and the share panel while they show. */
+  private modalLayer: (Layer & { release(): void }) | undefined;
+  private shareLayer: (Layer & { release(): void }) | undefined;
+  private shieldTimer = 0;
   private toastTimer = 0;
   private launchArg: string;
   private app: AppEvents;
@@ -90,7 +95,16 @@ export class BrowserHost extends BrowserPlatform implements Host {
         for (let i = 0; i < steps; i++) void this.nav.back();
       },
       () => this.addressOf(this.nav.top),
+      () => closeTop(),
     );
+    const entries = new WeakMap<Layer, { q: number; l: number }>();
+    watchLayers({
+      opened: (layer) => entries.set(layer, this.history.layerOpened()),
+      closed: (layer) => {
+        const at = entries.get(layer);
+        if (at) this.history.layerClosed(at);
+      },
+    });
     setup.attach?.(this);
   }
 
@@ -276,13 +290,24 @@ export class BrowserHost extends BrowserPlatform implements Host {
     this.switchTab(route);
   }
 
+  /**
+   * The dialog's answer. For a moment after, taps land on a clear shield: the second tap of a
+   * double tap on "确定" would otherwise reach the control under the button.
+   */
   closeModal(res: ModalResult) {
     const m = this.chrome.modal;
-    this.setChrome({ modal: null });
-    m?.resolve(res);
+    if (!m) return;
+    this.modalLayer?.release();
+    this.modalLayer = undefined;
+    clearTimeout(this.shieldTimer);
+    this.setChrome({ modal: null, shield: true });
+    this.shieldTimer = window.setTimeout(() => this.setChrome({ shield: false }), OPENING_MS);
+    m.resolve(res);
   }
 
   closeShare() {
+    this.shareLayer?.release();
+    this.shareLayer = undefined;
     this.setChrome({ sharePanel: null });
   }
 
@@ -344,9 +369,13 @@ export class BrowserHost extends BrowserPlatform implements Host {
     this.toastTimer = window.setTimeout(() => this.setChrome({ toast: null }), duration);
   }
 
+  /** A dialog with "取消" is a layer: back answers "取消". One that must be answered is not. */
   showModal(opts: ModalOptions): Promise<ModalResult> {
     return new Promise((resolve) => {
-      this.setChrome({ modal: { ...opts, showCancel: opts.showCancel !== false, resolve } });
+      const showCancel = opts.showCancel !== false;
+      this.modalLayer?.release();
+      this.modalLayer = showCancel ? openLayer(() => this.closeModal({ confirm: false, cancel: true })) : undefined;
+      this.setChrome({ modal: { ...opts, showCancel, resolve } });
     });
   }
 
@@ -360,6 +389,7 @@ export class BrowserHost extends BrowserPlatform implements Host {
         if ((e as DOMException)?.name === 'AbortError') return;
       }
     }
+    this.shareLayer ??= openLayer(() => this.closeShare());
     this.setChrome({ sharePanel: opts });
   }
 

@@ -72,7 +72,7 @@ export function RingPages(props: { current: number; count: number; duration?: nu
   const slots = [count - 1, ...Array.from({ length: count }, (_, i) => i), 0];
   return (
     <div
-      class="qm-ring"
+      class="qm-ring qm-swipe"
       role="region"
       aria-label={props.label}
       onTouchStart={(e) => {

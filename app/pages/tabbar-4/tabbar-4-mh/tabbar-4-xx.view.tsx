@@ -45,7 +45,7 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
         ))}
       </div>
       <div
-        class="qm-xx-pager"
+        class="qm-xx-pager qm-swipe"
         onTouchStart={(e) => (touch.current = e.touches[0].clientX)}
         onTouchEnd={(e) => {
           if (touch.current === null) return;

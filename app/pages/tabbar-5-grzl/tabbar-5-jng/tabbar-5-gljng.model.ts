@@ -5,7 +5,7 @@ import { definePage } from '../../../host/page';
 import { CreatorCheck, memorialApi, type Memorial } from '../../../api/memorial';
 import { asRecord, isOk, recordOf, same, toast } from '../../../api/answer';
 import { links, INVITE_TEXT } from '../../../api/links';
-import { inFlight } from '../../../form';
+import { askOnce } from '../../../form';
 import { tokenText } from '../../../session';
 
 const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
@@ -40,7 +40,7 @@ const CREATOR_ALONE: readonly string[] = ['access', 'delete'];
 export type HubButton = (typeof BUTTONS)[number]['key'] | (typeof MORE)[number]['key'] | (typeof TOGETHER)[number]['key'];
 
 export default function create(host: Host) {
-  const deleting = inFlight();
+  const deleting = askOnce(host);
   return definePage(
     host,
     { mid: '', type: '', list: {} as Memorial, my: '' as unknown },
@@ -96,16 +96,15 @@ export default function create(host: Host) {
             return this.host.navigateTo(`${JNG}tabbar-5-cs?mid=${mid}&token=${tokenText(this.host)}`);
         }
       },
-      /** Asks first; one deletion however often confirmed. */
+      /** Asks first; one deletion however often tapped or confirmed. */
       remove() {
-        void this.host.showModal({ title: '提示', content: '是否确认删除该纪念馆' }).then((r) => {
-          if (!r.confirm) return;
-          deleting(() =>
-            memorialApi.delMour({ mid: this.data.mid }).then((res) => {
-              if (isOk(res)) this.host.navigateBack();
-            }),
-          );
-        });
+        deleting({ title: '提示', content: '是否确认删除该纪念馆' }, () =>
+          memorialApi.delMour({ mid: this.data.mid }).then((res) => {
+            if (!isOk(res)) return false;
+            this.host.navigateBack();
+            return true;
+          }),
+        );
       },
     },
   );

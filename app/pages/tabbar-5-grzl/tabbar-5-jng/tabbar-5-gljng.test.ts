@@ -164,12 +164,28 @@ describe('memorial hub', () => {
     expect(host.requestsTo('Mour/delMour')).toEqual([]);
     hub().tap('delete');
     hub().tap('delete');
-    host.dialogs.at(-2)!.answer(true);
-    host.dialogs.at(-1)!.answer(true);
+    expect(host.dialogs.filter((d) => !d.answered)).toHaveLength(1);
+    host.lastDialog().answer(true);
+    host.lastDialog().answer(true);
     await host.settle();
     expect(host.requestsTo('Mour/delMour').map((r) => [r.method, r.body])).toEqual([['POST', { mid: '7' }]]);
     expect(host.routes()).toEqual([MINE]);
     expect(host.requestsTo('Mour/myMour')).toHaveLength(3);
+  });
+
+  it('deletes once for a triple tap: a tap landing on the control after "确定" asks nothing more', async () => {
+    await openHub();
+    // The hub is gone after the deletion; the third tap still reaches a dialog left open.
+    const h = hub();
+    h.tap('delete');
+    host.lastDialog().answer(true);
+    h.tap('delete');
+    await host.settle();
+    host.dialogs.forEach((d) => d.answer(true));
+    h.tap('delete');
+    await host.settle();
+    expect(host.dialogs).toHaveLength(1);
+    expect(host.requestsTo('Mour/delMour')).toHaveLength(1);
   });
 
   it('a refused deletion keeps the hub, with no message', async () => {

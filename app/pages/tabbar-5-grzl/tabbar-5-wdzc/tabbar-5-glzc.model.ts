@@ -5,14 +5,14 @@ import { gedcomLink, hallApi, type HallDetail } from '../../../api/hall';
 import { asRecord, isOk, recordOf, toast } from '../../../api/answer';
 import { links, INVITE_TEXT } from '../../../api/links';
 import { CreatorCheck } from '../../../api/memorial';
-import { inFlight } from '../../../form';
+import { askOnce } from '../../../form';
 import { readToken } from '../../../session';
 import { HALL_ROUTES, to } from './routes';
 
 export const HID_KEY = 'hid';
 
 export default function create(host: Host) {
-  const deleting = inFlight();
+  const deleting = askOnce(host);
   return definePage(
     host,
     { hid: '', list: {} as HallDetail, my: '' as unknown, token: '' },
@@ -71,14 +71,13 @@ export default function create(host: Host) {
       remove() {
         if (!this.creator()) return;
         if (String(this.data.list.is_keeper ?? '') === '1') return toast(this.host, '仅创建人可操作');
-        void this.host.showModal({ title: '提示', content: '是否确认删除该宗祠', showCancel: true }).then((r) => {
-          if (!r.confirm) return;
-          deleting(() =>
-            hallApi.getdelHall({ hid: this.data.hid }).then((res) => {
-              if (isOk(res)) this.host.navigateBack();
-            }),
-          );
-        });
+        deleting({ title: '提示', content: '是否确认删除该宗祠', showCancel: true }, () =>
+          hallApi.getdelHall({ hid: this.data.hid }).then((res) => {
+            if (!isOk(res)) return false;
+            this.host.navigateBack();
+            return true;
+          }),
+        );
       },
       invite() {
         void this.host.share({ summary: INVITE_TEXT, href: links.forwardHall(this.data.hid) }).catch(() => undefined);

@@ -99,6 +99,22 @@ describe('hall hub', () => {
     expect(host.routes()).toEqual([HALL_ROUTES.myHalls]);
   });
 
+  it('deletes once for a triple tap: a tap landing on the control after "确定" asks nothing more', async () => {
+    await openHub();
+    // The hub is gone after the deletion; the third tap still reaches a dialog left open.
+    const h = hub();
+    h.remove();
+    await host.settle();
+    host.lastDialog().answer(true);
+    h.remove();
+    await host.settle();
+    host.dialogs.forEach((d) => d.answer(true));
+    h.remove();
+    await host.settle();
+    expect(host.dialogs).toHaveLength(1);
+    expect(host.requestsTo('Hall/delHall')).toHaveLength(1);
+  });
+
   it.each([
     ['cancel', false, ok(null)],
     ['a refusal', true, ok(null, '您不是创建人', '40301')],

@@ -1,0 +1,179 @@
+// Quick taps, swipes and the system back as a hurried user makes them: taken through the
+// browser's own input (touches through the DevTools protocol, so that the browser's gestures
+// see them), not through events made in the page.
+import sharp from 'sharp';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useBrowser, phone, shot, top } from './browser';
+import { freshTel, newAccount, openSignedIn } from './accounts';
+
+const base = inject('base');
+useBrowser();
+
+const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+const HUB = JNG + 'tabbar-5-gljng';
+const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${route}"]:not([hidden])`);
+
+async function createMemorial(token: string, name: string): Promise<number> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ name, sex: '1', address: '浙江绍兴', birthday: '1936', deathday: '2012', type: '1' })) form.append(k, v);
+  const pic = await sharp({ create: { width: 60, height: 60, channels: 3, background: '#8fa9bf' } }).jpeg().toBuffer();
+  form.append('annIcon', new Blob([new Uint8Array(pic)], { type: 'image/jpeg' }), 'p.jpg');
+  const r = await (await fetch(`${base}index.php/App/Mour/create`, { method: 'POST', headers: { token }, body: form })).json();
+  if (r.code !== '00000') throw new Error('create: ' + r.message);
+  return Number(r.data.mid);
+}
+
+/** A finger drawn sideways across the element's middle, through the browser's input pipeline. */
+async function swipe(page: Page, el: Locator, dx: number) {
+  const box = (await el.boundingBox())!;
+  const y = box.y + Math.min(60, box.height / 2);
+  const x0 = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 10, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A tap on the dim layer's corner (the first moment after opening takes none: tap until it closes). */
+const tapMask = (page: Page) => page.locator('.qm-mask').click({ position: { x: 10, y: 10 }, timeout: 2000 }).catch(() => undefined);
+
+/** A phone whose history holds a page before the app, so that a stray history gesture has somewhere to go. */
+async function phoneWithHistory(token: string, route = '') {
+  const p = await phone();
+  await p.page.goto('about:blank');
+  await openSignedIn(p.page, token, route);
+  return p;
+}
+
+describe('swipes and the system back', () => {
+  it('a sideways swipe on the banner, the cemetery tab and the offering ring turns the page both ways and never leaves the app', async () => {
+    const token = await newAccount(freshTel(), '周宁');
+    const mid = await createMemorial(token, '周正德');
+    const { page, errors } = await phoneWithHistory(token);
+    const inApp = () => expect(page.url()).toContain(base);
+
+    const banner = top(page).locator('.qm-swiper');
+    await banner.locator('img').first().waitFor();
+    const slides = await banner.locator('.qm-swiper-slide').count();
+    expect(slides).toBeGreaterThan(1);
+    const shown = () => banner.locator('.qm-swiper-slide').evaluateAll((s) => s.findIndex((e) => e.getAttribute('aria-hidden') === 'false'));
+    await swipe(page, banner, 220);
+    await expect.poll(shown).toBe(slides - 1);
+    inApp();
+    await swipe(page, banner, -220);
+    await expect.poll(shown).toBe(0);
+    inApp();
+
+    await page.getByRole('tab', { name: '墓园' }).last().click();
+    await onRoute(page, 'pages/tabbar/tabbar-2/tabbar-2');
+    const selected = (scope: Locator) => () => scope.locator('[role="tab"][aria-selected="true"]').textContent();
+    const cemetery = top(page);
+    await expect.poll(() => cemetery.locator('.qm-cemetery-page').first().count()).toBe(1);
+    await swipe(page, cemetery.locator('.qm-ring'), 220);
+    await expect.poll(selected(cemetery)).toBe('宗祠');
+    inApp();
+    await swipe(page, cemetery.locator('.qm-ring'), -220);
+    await expect.poll(selected(cemetery)).toBe('墓园');
+    inApp();
+
+    await openSignedIn(page, token, `pages/muyuan/jp?mid=${mid}`);
+    await onRoute(page, 'pages/muyuan/jp');
+    const shop = top(page);
+    await expect.poll(() => shop.getByRole('tab').count()).toBeGreaterThan(3);
+    const first = await selected(shop)();
+    await swipe(page, shop.locator('.qm-ring'), 220);
+    await expect.poll(selected(shop)).not.toBe(first);
+    inApp();
+    await swipe(page, shop.locator('.qm-ring'), -220);
+    await expect.poll(selected(shop)).toBe(first);
+    inApp();
+    expect(errors).toEqual([]);
+  });
+
+  it('back closes the offering panel first, then leaves the shop; back on a dialog answers "取消"', async () => {
+    const token = await newAccount(freshTel(), '吴敏');
+    const mid = await createMemorial(token, '吴秀珍');
+    const { page, errors } = await phoneWithHistory(token, `${HUB}?mid=${mid}&type=1`);
+    await onRoute(page, HUB);
+    await top(page).getByRole('button', { name: '个人墓园' }).click();
+    await onRoute(page, 'pages/muyuan/muyuan');
+    await top(page).getByRole('button', { name: '去祭拜' }).click();
+    await onRoute(page, 'pages/muyuan/jp');
+    const shop = top(page);
+    const product = shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button').first();
+    await product.waitFor();
+    await product.click();
+    const panel = page.getByRole('dialog');
+    await expect.poll(() => panel.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await top(page).getAttribute('data-route')).toBe('pages/muyuan/jp');
+    await shot(page, 'taps-shop-after-back');
+    // Opened again, closed by its dim layer: the next back leaves the shop at once.
+    await product.click();
+    await expect.poll(() => panel.count()).toBe(1);
+    await expect.poll(() => tapMask(page).then(() => panel.count())).toBe(0);
+    await page.goBack();
+    await onRoute(page, 'pages/muyuan/muyuan');
+    await page.goBack();
+    await onRoute(page, HUB);
+
+    // The delete dialog: back is "取消", nothing is deleted, the hub stays.
+    await top(page).getByRole('button', { name: '删除纪念馆' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect.poll(() => dialog.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await top(page).getAttribute('data-route')).toBe(HUB);
+    expect(page.url()).toContain(base);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('quick taps', () => {
+  it('a double tap on "确定" of the delete dialog deletes once and its second tap reaches nothing under it', async () => {
+    const owner = await newAccount(freshTel(), '陈思远');
+    const mid = await createMemorial(owner, '陈伯钧');
+    const { page, errors } = await phone();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('Mour/delMour')) sent.push(r.url());
+    });
+    // The answer takes a while, as on a phone's network: the second tap comes before it.
+    await page.route('**/Mour/delMour', async (r) => {
+      await new Promise((x) => setTimeout(x, 400));
+      await r.continue();
+    });
+    await openSignedIn(page, owner, JNG + 'tabbar-5-jng');
+    await onRoute(page, JNG + 'tabbar-5-jng');
+    await top(page).getByText('陈伯钧').first().click();
+    await onRoute(page, HUB);
+    await top(page).getByRole('button', { name: '删除纪念馆' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).dblclick();
+    await onRoute(page, JNG + 'tabbar-5-jng');
+    expect(sent).toHaveLength(1);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a triple tap on "去签到" leaves the success popup open', async () => {
+    const token = await newAccount(freshTel(), '孙悦');
+    const { page, errors } = await phone();
+    await openSignedIn(page, token, 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd');
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd');
+    const button = top(page).getByRole('button', { name: '去签到' });
+    await button.waitFor();
+    await button.click({ clickCount: 3 });
+    const popup = page.getByRole('dialog', { name: '签到成功' });
+    await popup.waitFor();
+    // Well after the taps the popup still shows; then a tap on its dim layer closes it.
+    await expect.poll(() => top(page).getByRole('button', { name: '已签到' }).count()).toBe(1);
+    expect(await popup.count()).toBe(1);
+    await shot(page, 'taps-checkin-popup');
+    await expect.poll(() => tapMask(page).then(() => popup.count())).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
