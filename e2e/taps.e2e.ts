@@ -166,9 +166,14 @@ describe('quick taps', () => {
     await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd');
     const button = top(page).getByRole('button', { name: '去签到' });
     await button.waitFor();
-    await button.click({ clickCount: 3 });
+    const box = (await button.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
     const popup = page.getByRole('dialog', { name: '签到成功' });
     await popup.waitFor();
+    // The rest of the triple tap lands where the button was, on the popup's dim layer.
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
     // Well after the taps the popup still shows; then a tap on its dim layer closes it.
     await expect.poll(() => top(page).getByRole('button', { name: '已签到' }).count()).toBe(1);
     expect(await popup.count()).toBe(1);
