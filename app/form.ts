@@ -67,25 +67,26 @@ export function inFlight(): (start: () => PromiseLike<unknown> | void) => boolea
 }
 
 /**
- * A control that asks before it acts once for good (delete the memorial, delete the hall): while
+ * A control that asks before it acts once for good (delete the memorial, remove a message): while
  * its dialog is open or its call runs, further taps ask nothing; once `act` resolves true (the
  * work is done) the control asks nothing again. A quick second tap on "确定" that lands on the
- * control under the dialog would otherwise ask again, and a confirm sent the work twice.
+ * control under the dialog would otherwise ask again, and its confirm send the work twice.
+ * Controls of a list's rows pass the row's key: each row has its own guard.
  */
-export function askOnce(host: Host): (opts: ModalOptions, act: () => PromiseLike<boolean>) => boolean {
-  let busy = false;
-  let done = false;
-  return (opts, act) => {
-    if (busy || done) return false;
-    busy = true;
+export function askOnce(host: Host): (opts: ModalOptions, act: () => PromiseLike<boolean>, key?: string) => boolean {
+  const busy = new Set<string>();
+  const done = new Set<string>();
+  return (opts, act, key = '') => {
+    if (busy.has(key) || done.has(key)) return false;
+    busy.add(key);
     const open = () => {
-      busy = false;
+      busy.delete(key);
     };
     host
       .showModal(opts)
       .then((r) => (r.confirm ? act() : false))
       .then((finished) => {
-        done = finished;
+        if (finished) done.add(key);
         open();
       }, open);
     return true;

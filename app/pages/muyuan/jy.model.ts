@@ -4,13 +4,14 @@ import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { asList, isOk, recordOf, same, toast, toastMessage } from '../../api/answer';
 import { togetherApi, type VisitorMessage } from '../../api/together';
-import { inFlight } from '../../form';
+import { askOnce, inFlight } from '../../form';
 import { charCount } from '../../components/TextArea';
 
 export const MESSAGE_MAX = 200;
 export const PAGE_SIZE = 20;
 
 export default function create(host: Host) {
+  const removing = askOnce(host);
   const sending = inFlight();
   return definePage(
     host,
@@ -57,13 +58,17 @@ export default function create(host: Host) {
         );
       },
       remove(m: VisitorMessage) {
-        void this.host.showModal({ title: '提示', content: '确定删除这条寄语吗？' }).then((r) => {
-          if (!r.confirm) return;
-          togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
-            toastMessage(this.host, res);
-            if (isOk(res)) this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) });
-          });
-        });
+        removing(
+          { title: '提示', content: '确定删除这条寄语吗？' },
+          () =>
+            togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
+              toastMessage(this.host, res);
+              if (!isOk(res)) return false;
+              this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) });
+              return true;
+            }),
+          String(m.id ?? ''),
+        );
       },
       closed() {
         return this.data.mode === 2;

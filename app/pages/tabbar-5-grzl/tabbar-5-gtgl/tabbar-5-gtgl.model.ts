@@ -4,11 +4,12 @@ import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { isOk, listOf, recordOf, same, toast, toastMessage } from '../../../api/answer';
 import { togetherApi, type KeeperRow, type KeptKind } from '../../../api/together';
-import { inFlight } from '../../../form';
+import { askOnce, inFlight } from '../../../form';
 
 export const INVITE_SUMMARY = '邀请您共同管理，打开链接接受邀请（7天内有效，仅可使用一次）';
 
 export default function create(host: Host) {
+  const removing = askOnce(host);
   const inviting = inFlight();
   return definePage(
     host,
@@ -42,15 +43,21 @@ export default function create(host: Host) {
       remove(k: KeeperRow) {
         const self = same(k.is_me, 1);
         const content = self ? '退出后将不能再管理，确定退出吗？' : `确定移除${k.name ?? ''}吗？`;
-        void this.host.showModal({ title: '提示', content }).then((r) => {
-          if (!r.confirm) return;
-          togetherApi.keeperRemove(this.data.kind, this.data.id, k.id ?? '').then((res) => {
-            if (!isOk(res)) return toastMessage(this.host, res);
-            toast(this.host, self ? '已退出管理' : '已移除');
-            if (self) this.host.navigateBack();
-            else this.setData({ list: this.data.list.filter((x) => !same(x.id, String(k.id))) });
-          });
-        });
+        removing(
+          { title: '提示', content },
+          () =>
+            togetherApi.keeperRemove(this.data.kind, this.data.id, k.id ?? '').then((res) => {
+              if (!isOk(res)) {
+                toastMessage(this.host, res);
+                return false;
+              }
+              toast(this.host, self ? '已退出管理' : '已移除');
+              if (self) this.host.navigateBack();
+              else this.setData({ list: this.data.list.filter((x) => !same(x.id, String(k.id))) });
+              return true;
+            }),
+          String(k.id ?? ''),
+        );
       },
     },
   );

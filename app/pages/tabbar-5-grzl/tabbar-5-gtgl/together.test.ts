@@ -135,3 +135,31 @@ describe('keepers', () => {
     expect(host.page<AcceptModel>().data.problem).toBe('该邀请已被使用');
   });
 });
+
+describe('a row removed after a question', () => {
+  // A quick second tap on "确定" lands on the row's control under the dialog: it asks nothing
+  // more, and a confirm of whatever dialog shows removes the row once; another row still asks.
+  it.each([
+    ['a visitor message', 'pages/muyuan/jy?mid=7', 'Mour/delMessage', { 'Mour/messages': ok({ list: [row(1, { is_mine: 1 }), row(2, { is_mine: 1 })], count: 2, mode: 0 }) }],
+    ['a managed message', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl?mid=7', 'Mour/delMessage', { 'Mour/pendingMessages': ok({ list: [row(1), row(2)], count: 2, mode: 0 }) }],
+    ['a keeper', 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=7', 'Mour/keeperRemove', { 'Mour/keepers': ok([{ id: 1, name: '李华', is_me: 0 }, { id: 2, name: '王芳', is_me: 0 }]) }],
+  ])('%s', async (_name, route, op, list) => {
+    host.service = scripted({ ...list, [op]: ok(null, '删除成功') });
+    await host.open(route);
+    const m = host.page<{ data: { list: { id: number }[] }; remove(r: unknown): void; onShow?(): void }>();
+    m.onShow?.();
+    await host.settle();
+    const [first, second] = m.data.list;
+    m.remove(first);
+    host.lastDialog().answer(true);
+    m.remove(first);
+    await host.settle();
+    host.dialogs.forEach((d) => d.answer(true));
+    m.remove(first);
+    await host.settle();
+    expect(host.dialogs).toHaveLength(1);
+    expect(host.requestsTo(op)).toHaveLength(1);
+    m.remove(second);
+    expect(host.dialogs).toHaveLength(2);
+  });
+});

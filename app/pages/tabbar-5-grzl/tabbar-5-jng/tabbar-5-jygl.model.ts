@@ -4,7 +4,7 @@ import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { asList, isOk, recordOf, same, toastMessage } from '../../../api/answer';
 import { togetherApi, type MessageMode, type VisitorMessage } from '../../../api/together';
-import { inFlight } from '../../../form';
+import { askOnce, inFlight } from '../../../form';
 
 export const MODES: readonly { mode: MessageMode; label: string; hint: string }[] = [
   { mode: 0, label: '公开', hint: '寄语发出后立即显示' },
@@ -13,6 +13,7 @@ export const MODES: readonly { mode: MessageMode; label: string; hint: string }[
 ];
 
 export default function create(host: Host) {
+  const removing = askOnce(host);
   const setting = inFlight();
   return definePage(
     host,
@@ -53,13 +54,17 @@ export default function create(host: Host) {
         });
       },
       remove(m: VisitorMessage) {
-        void this.host.showModal({ title: '提示', content: '确定删除这条寄语吗？' }).then((r) => {
-          if (!r.confirm) return;
-          togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
-            toastMessage(this.host, res);
-            if (isOk(res)) this.drop(m);
-          });
-        });
+        removing(
+          { title: '提示', content: '确定删除这条寄语吗？' },
+          () =>
+            togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
+              toastMessage(this.host, res);
+              if (!isOk(res)) return false;
+              this.drop(m);
+              return true;
+            }),
+          String(m.id ?? ''),
+        );
       },
       drop(m: VisitorMessage) {
         this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) });
