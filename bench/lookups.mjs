@@ -36,7 +36,6 @@ async function measure(url) {
       const id = await users.create({ tel: String(13900000000 + i), name: '读者', passwordHash: 'unused' }, now);
       tokens.push(await users.issueToken(id, now, 30));
     }
-    const day = new Date(now).toISOString().slice(0, 10);
     const rounds = [];
     // The first round warms up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
@@ -47,7 +46,7 @@ async function measure(url) {
       await Promise.all(
         tokens.map(async (t) => {
           while (performance.now() < end) {
-            if (!(await users.centreOfToken(t, Date.now(), day))) throw new Error('a token named nobody');
+            if (!(await users.userOfToken(t, Date.now()))) throw new Error('a token named nobody');
             n++;
             // Each asker comes back in a later turn, as the next request of a connection would.
             await new Promise((r) => setImmediate(r));

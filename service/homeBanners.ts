@@ -17,10 +17,9 @@ const ADDRESSES_KEPT = 16;
 
 /**
  * `write` made once per kept banner rows and public address, from the banners with the
- * addresses this request gets. While the kept rows are in hand the answer comes at once,
- * without a promise; otherwise once they are read, and a failed read rejects, as the read does.
+ * addresses this request gets; a failed read rejects, as the read does.
  */
-export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T): (req: FastifyRequest) => T | Promise<T> {
+export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T): (req: FastifyRequest) => Promise<T> {
   const written = new WeakMap<object, Map<string, T>>();
   const from = (req: FastifyRequest, rows: { id: number; img: string }[]) => {
     const base = publicBase(req);
@@ -33,8 +32,5 @@ export function writtenPerAddress<T>(ctx: Ctx, write: (banners: Banner[]) => T):
     }
     return out;
   };
-  return (req) => {
-    const rows = ctx.repos.content.banners.kept?.();
-    return rows ? from(req, rows) : ctx.repos.content.banners().then((read) => from(req, read));
-  };
+  return async (req) => from(req, await ctx.repos.content.banners());
 }

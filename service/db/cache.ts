@@ -1,6 +1,14 @@
-// The service's caches of reads, all in this one module. (More of the speed mechanisms that
-// are spread over the repositories are being gathered here.) Each is small enough to state
-// in one line:
+// The service's speed mechanisms of reads, all in this one module; nothing else in the service
+// takes another road. Each was kept because a bench shows what it gains (docs/speed.md):
+// - gathered / gatheredRows: the keys (a token, a memorial, an offering) that many requests ask
+//   within one turn of the event loop, read by one query. bench/lookups.mjs (100 concurrent
+//   askers, in process): the token look-up 159–200k against 31–47k a second on SQLite, 113k
+//   against 11k on PostgreSQL.
+//   On PostgreSQL they are named statements, planned once per connection.
+// - knownKeys: keys known to hold (a visit of the day recorded), asked again without a read.
+//   bench/builds.mjs: the signed-in scene visit at 0.88× without it.
+// - keptRead: rows no operation changes (the home banners, the music list) kept a few seconds.
+//   bench/builds.mjs: Index/index at 0.61× of its speed without it.
 // - keptPerKey: a read per key kept for `freshMs`, at most `max` keys, read afresh at once
 //   after this instance changed what it shows (its `mark`); other instances see it within `freshMs`.
 // - byVersion: a read per key kept while the key's change counter in the database stays the
@@ -10,6 +18,10 @@
 import type { FastifyRequest } from 'fastify';
 import { Written } from '../envelope';
 import { publicBase } from '../hosts';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { poolOf, type Db } from './index';
+import { sha256 } from '../security';
+import { isPostgres } from './kind';
 
 /** A count of this instance's changes to what a group of kept reads show (one per database handle and name). */
 export interface ChangeMark {
@@ -114,4 +126,112 @@ export function madeOnce<T>(value: object, name: string, make: () => T): T {
   if (!byName) made.set(value, (byName = new Map()));
   if (!byName.has(name)) byName.set(name, make());
   return byName.get(name) as T;
+}
+
+/**
+ * A look-up by key that many requests ask at once (the token's user, the memorial of a
+ * scene), gathered: the keys asked within one turn of the event loop are read together when
+ * the turn ends, by one query, so that a hundred requests in flight cost one round trip to
+ * PostgreSQL and one statement on SQLite in place of a hundred. A lone request waits only for
+ * the end of the turn it arrived in. `read` answers the rows it found by key, given the keys
+ * (a key asked twice is read once) and what each call passed along (e.g. its clock); a failed
+ * read fails every request of its batch, as each query of its own would.
+ */
+export function gathered<K, R, A = undefined>(read: (keys: K[], args: A[]) => Promise<Map<K, R>>, max = 200): (key: K, arg?: A) => Promise<R | undefined> {
+  type Waiter = { resolve: (r: R | undefined) => void; reject: (e: unknown) => void };
+  type Batch = { waiters: Map<K, Waiter[]>; args: A[] };
+  let open: Batch | null = null;
+  const flush = (batch: Batch) => {
+    if (open === batch) open = null;
+    read([...batch.waiters.keys()], batch.args).then(
+      (found) => {
+        for (const [key, waiters] of batch.waiters) for (const w of waiters) w.resolve(found.get(key));
+      },
+      (e) => {
+        for (const waiters of batch.waiters.values()) for (const w of waiters) w.reject(e);
+      },
+    );
+  };
+  return (key, arg) =>
+    new Promise<R | undefined>((resolve, reject) => {
+      if (!open) {
+        const batch: Batch = (open = { waiters: new Map(), args: [] });
+        setImmediate(() => open === batch && flush(batch));
+      }
+      open.args.push(arg as A);
+      const waiters = open.waiters.get(key);
+      if (waiters) waiters.push({ resolve, reject });
+      else open.waiters.set(key, [{ resolve, reject }]);
+      if (open.waiters.size >= max) flush(open);
+    });
+}
+
+/**
+ * `column IN (the keys of a gathered read)`, with the keys passed as one value: a JSON array
+ * on SQLite (json_each), an array of `type` on PostgreSQL. `pack` makes that value.
+ */
+export function inKeys(db: Db, column: string, type: 'text' | 'bigint') {
+  const sqlite = !isPostgres(db);
+  return {
+    where: sqlite ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${''}))` : sql<boolean>`${sql.ref(column)} = any(${[]}::${sql.raw(type)}[])`,
+    pack: (keys: readonly unknown[]): unknown => (sqlite ? JSON.stringify(keys) : keys),
+  };
+}
+
+/**
+ * Rows looked up by one column, gathered: `query` builds the read with the given condition
+ * (the column among the batch's keys) in place of `column = key`, and `keyOf` names each row's
+ * key. On PostgreSQL the read is a named statement, parsed and planned once per pooled
+ * connection (bench/builds.mjs on PostgreSQL: User/index at 0.88× without it); elsewhere it
+ * goes through Kysely.
+ */
+export function gatheredRows<K, R>(
+  db: Db,
+  column: string,
+  type: 'text' | 'bigint',
+  query: (keyIn: RawBuilder<boolean>) => CompiledQuery<R>,
+  keyOf: (row: R) => K,
+): (key: K) => Promise<R | undefined> {
+  const keys = inKeys(db, column, type);
+  const compiled = query(keys.where);
+  const pool = poolOf(db);
+  const name = 'gathered_' + sha256(compiled.sql).slice(0, 16);
+  const read = pool
+    ? async (value: unknown) => (await pool.query({ name, text: compiled.sql, values: [value] })).rows as R[]
+    : async (value: unknown) => (await db.executeQuery<R>({ ...compiled, parameters: [value] })).rows;
+  return gathered(async (asked: K[]) => new Map((await read(keys.pack(asked))).map((r) => [keyOf(r), r])));
+}
+
+/**
+ * Keys known to hold (a visit of the day already recorded), so that asking again needs no
+ * read; emptied when it reaches `max`. bench/builds.mjs: a signed-in scene visit
+ * (Sacrifice/mour) at 0.88× without it.
+ */
+export function knownKeys(max = 100_000) {
+  const known = new Set<string>();
+  return {
+    has: (key: string) => known.has(key),
+    add(key: string) {
+      if (known.size >= max) known.clear();
+      known.add(key);
+    },
+  };
+}
+
+/**
+ * A read of rows that no operation changes (only the seed and the operators do), kept for
+ * `freshMs` and then read again. Every instance reads afresh within that window, so a change
+ * made in the database shows everywhere within it. A failed read is not kept.
+ */
+export function keptRead<R>(read: () => Promise<R>, freshMs: number, now: () => number = Date.now): () => Promise<R> {
+  let kept: { at: number; value: Promise<R> } | null = null;
+  return () => {
+    const t = now();
+    if (kept === null || t - kept.at >= freshMs) {
+      const entry = { at: t, value: read() };
+      kept = entry;
+      entry.value.catch(() => kept === entry && (kept = null));
+    }
+    return kept.value;
+  };
 }

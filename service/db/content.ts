@@ -1,21 +1,19 @@
 // Public content: home banners and the public-welfare theme articles.
-import { hotRead, keptRead, type Db } from './index';
+import type { Db } from './index';
+import { keptRead } from './cache';
 
 /** How long a read of the banners (and of the music list) serves again: no operation changes them, only the seed and the operators. */
 export const BANNERS_FRESH_MS = 5000;
 
 export function contentRepo(db: Db, opts: { bannersFreshMs?: number; now?: () => number } = {}) {
-  // The home tab asks for the banners on every open (and the shell names the first): compiled
-  // once, run straight on the driver, and the rows kept for a few seconds.
-  const bannersQuery = hotRead(db, db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').compile());
+  // The home tab asks for the banners on every open (and the shell names the first): the rows are kept a few seconds.
   const banners = keptRead(
-    async () => (await bannersQuery([])).map((r) => ({ id: Number(r.id), img: r.img })),
+    async () => (await db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute()).map((r) => ({ id: Number(r.id), img: r.img })),
     opts.bannersFreshMs ?? BANNERS_FRESH_MS,
     opts.now,
   );
   return {
-    // The rows in hand (`kept`) are optional: a stand-in read need not keep any.
-    banners: banners as (() => ReturnType<typeof banners>) & Partial<Pick<typeof banners, 'kept'>>,
+    banners,
 
     /** Theme articles, newest first, without their bodies. */
     async themes() {

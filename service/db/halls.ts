@@ -1,5 +1,5 @@
 // Ancestral halls, their daily visits and their clan members.
-import { hotRead, transaction, type Db } from './index';
+import { transaction, type Db } from './index';
 import { byVersion } from './cache';
 import type { Tx } from './users';
 
@@ -165,7 +165,6 @@ export function hallsRepo(db: Db) {
     return rows.filter((r) => r.id !== null).map(toMember);
   };
   // The counter is read before the tree, so a tree is never kept under a later count than its own.
-  const versionRead = hotRead(db, db.selectFrom('halls').select('members_version').where('id', '=', 0).compile());
   const trees = byVersion(treeRead, (t) => t?.length ?? 1, TREES_KEPT, TREE_MEMBERS_KEPT);
 
   const lockHall = (tx: Tx, hallId: number) =>
@@ -289,9 +288,9 @@ export function hallsRepo(db: Db) {
      * and callers never change it.
      */
     async tree(hallId: number): Promise<Member[] | undefined> {
-      const version = await versionRead([hallId]);
-      if (version.length === 0) return undefined;
-      return trees(hallId, Number(version[0].members_version));
+      const version = await db.selectFrom('halls').select('members_version').where('id', '=', hallId).executeTakeFirst();
+      if (!version) return undefined;
+      return trees(hallId, Number(version.members_version));
     },
 
     async member(id: number): Promise<Member | undefined> {

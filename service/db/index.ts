@@ -5,14 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type RawBuilder, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
 import type { DB } from './schema';
 import { migrations } from './migrations/index';
 import { isPostgres } from './kind';
 
 // The one test of the database kind lives in kind.ts (the migrations use it too).
 export { isPostgres } from './kind';
-import { sha256 } from '../security';
 
 export type Db = Kysely<DB>;
 
@@ -22,144 +21,17 @@ export function openDb(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   handles.set(db, { sqlite });
   return db;
 }
 
-/** The driver handles behind a Db, for the few reads that run without Kysely's per-query work. */
+/** The driver handles behind a Db: the start's write check, the pool's metrics and the gathered reads reach them. */
 const handles = new WeakMap<Kysely<any>, { sqlite?: Database.Database; pool?: pg.Pool }>();
 
-/**
- * A read asked on nearly every request (the token's user, the home banners), compiled once
- * and run straight on the driver: Kysely's executor, connection hand-over and result pass
- * cost about as much as the small query itself. On SQLite the statement runs on the same
- * single connection, but only while no transaction is open on it (else it waits its turn
- * through Kysely, so it never sees another request's uncommitted rows). On PostgreSQL it is a
- * named statement, parsed and planned once per pooled connection instead of on every call.
- */
-export function hotRead<R>(db: Db, query: CompiledQuery<R>): (parameters: readonly unknown[]) => Promise<R[]> {
-  const viaKysely = async (parameters: readonly unknown[]) => (await db.executeQuery<R>({ ...query, parameters })).rows;
-  const h = handles.get(db);
-  if (h?.sqlite) {
-    const sqlite = h.sqlite;
-    // Prepared on first use: the tables may not exist before the migrations have run.
-    let statement: Database.Statement | undefined;
-    return (parameters) => {
-      if (sqlite.inTransaction) return viaKysely(parameters);
-      try {
-        statement ??= sqlite.prepare(query.sql);
-        return Promise.resolve(statement.all(parameters as unknown[]) as R[]);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-    };
-  }
-  const pool = h?.pool;
-  if (!pool) return viaKysely;
-  const name = 'hot_' + sha256(query.sql).slice(0, 16);
-  return async (parameters) => (await pool.query({ name, text: query.sql, values: parameters as unknown[] })).rows as R[];
-}
-
-/**
- * A look-up by key that many requests ask at once (the token's user, the memorial of a
- * scene), gathered: the keys asked within one turn of the event loop are read together when
- * the turn ends, by one query, so that a hundred requests in flight cost one round trip to
- * PostgreSQL and one statement on SQLite in place of a hundred. A lone request waits only for
- * the end of the turn it arrived in. `read` answers the rows it found by key, given the keys
- * (a key asked twice is read once) and what each call passed along (e.g. its clock); a failed
- * read fails every request of its batch, as each query of its own would.
- */
-export function gathered<K, R, A = undefined>(read: (keys: K[], args: A[]) => Promise<Map<K, R>>, max = 200): (key: K, arg?: A) => Promise<R | undefined> {
-  type Waiter = { resolve: (r: R | undefined) => void; reject: (e: unknown) => void };
-  type Batch = { waiters: Map<K, Waiter[]>; args: A[] };
-  let open: Batch | null = null;
-  const flush = (batch: Batch) => {
-    if (open === batch) open = null;
-    read([...batch.waiters.keys()], batch.args).then(
-      (found) => {
-        for (const [key, waiters] of batch.waiters) for (const w of waiters) w.resolve(found.get(key));
-      },
-      (e) => {
-        for (const waiters of batch.waiters.values()) for (const w of waiters) w.reject(e);
-      },
-    );
-  };
-  return (key, arg) =>
-    new Promise<R | undefined>((resolve, reject) => {
-      if (!open) {
-        const batch: Batch = (open = { waiters: new Map(), args: [] });
-        setImmediate(() => open === batch && flush(batch));
-      }
-      open.args.push(arg as A);
-      const waiters = open.waiters.get(key);
-      if (waiters) waiters.push({ resolve, reject });
-      else open.waiters.set(key, [{ resolve, reject }]);
-      if (open.waiters.size >= max) flush(open);
-    });
-}
-
-/**
- * `column IN (the keys of a gathered read)`, with the keys passed as one value: a JSON array
- * on SQLite (json_each), an array of `type` on PostgreSQL. `pack` makes that value.
- */
-export function inKeys(db: Db, column: string, type: 'text' | 'bigint') {
-  const sqlite = !isPostgres(db);
-  return {
-    where: sqlite ? sql<boolean>`${sql.ref(column)} in (select value from json_each(${''}))` : sql<boolean>`${sql.ref(column)} = any(${[]}::${sql.raw(type)}[])`,
-    pack: (keys: readonly unknown[]): unknown => (sqlite ? JSON.stringify(keys) : keys),
-  };
-}
-
-/**
- * Rows looked up by one column, gathered: `query` builds the read with the given condition
- * (the column among the batch's keys) in place of `column = key`, and `keyOf` names each row's key.
- */
-export function gatheredRows<K, R>(
-  db: Db,
-  column: string,
-  type: 'text' | 'bigint',
-  query: (keyIn: RawBuilder<boolean>) => CompiledQuery<R>,
-  keyOf: (row: R) => K,
-): (key: K) => Promise<R | undefined> {
-  const keys = inKeys(db, column, type);
-  const read = hotRead(db, query(keys.where));
-  return gathered(async (asked: K[]) => new Map((await read([keys.pack(asked)])).map((r) => [keyOf(r), r])));
-}
-
-/** A kept read: called, the rows (read again once stale); `kept()` gives them at once while fresh and read. */
-export interface KeptRead<R> {
-  (): Promise<R>;
-  kept(): R | undefined;
-}
-
-/**
- * A read of rows that no operation changes (only the seed and the operators do), kept for
- * `freshMs` and then read again. Every instance reads afresh within that window, so a change
- * made in the database shows everywhere within it. A failed read is not kept. `kept()` lets a
- * hot answer skip the promise while the rows are in hand.
- */
-export function keptRead<R>(read: () => Promise<R>, freshMs: number, now: () => number = Date.now): KeptRead<R> {
-  let kept: { at: number; value: Promise<R>; rows?: { value: R } } | null = null;
-  const fresh = (t: number) => kept !== null && t - kept.at < freshMs;
-  const get = () => {
-    const t = now();
-    if (!fresh(t)) {
-      const value = read();
-      const entry: NonNullable<typeof kept> = { at: t, value };
-      kept = entry;
-      value.then(
-        (rows) => {
-          entry.rows = { value: rows };
-        },
-        () => {
-          if (kept === entry) kept = null;
-        },
-      );
-    }
-    return kept!.value;
-  };
-  return Object.assign(get, { kept: () => (fresh(now()) ? kept!.rows?.value : undefined) });
+/** The pool behind a PostgreSQL Db (cache.ts runs its gathered reads there as named statements). */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return handles.get(db)?.pool;
 }
 
 /**
@@ -171,33 +43,6 @@ export function poolUse(db: Db): { total: number; idle: number; waiting: number 
   if (h?.pool) return { total: h.pool.totalCount, idle: h.pool.idleCount, waiting: h.pool.waitingCount };
   if (h?.sqlite) return { total: 1, idle: h.sqlite.open && !h.sqlite.inTransaction ? 1 : 0, waiting: 0 };
   return { total: 0, idle: 0, waiting: 0 };
-}
-
-/**
- * Kysely prepares every query anew, and preparing costs more than running a small one. The
- * same SQL text gets the same prepared statement back. Kysely runs one query at a time on
- * its single SQLite connection, so a statement is never in use twice at once.
- */
-function reusingStatements(sqlite: Database.Database, max = 500): Database.Database {
-  const cache = new Map<string, Database.Statement>();
-  const prepare = sqlite.prepare.bind(sqlite);
-  return new Proxy(sqlite, {
-    get(target, key) {
-      if (key !== 'prepare') {
-        const v = Reflect.get(target, key);
-        return typeof v === 'function' ? v.bind(target) : v;
-      }
-      return (source: string) => {
-        let s = cache.get(source);
-        if (!s) {
-          if (cache.size >= max) cache.delete(cache.keys().next().value!);
-          s = prepare(source);
-          cache.set(source, s);
-        }
-        return s;
-      };
-    },
-  });
 }
 
 const INT8 = 20;

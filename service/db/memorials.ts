@@ -1,5 +1,6 @@
 // Memorials, their background music and their daily visits.
-import { gatheredRows, hotRead, isPostgres, keptRead, transaction, type Db } from './index';
+import { isPostgres, transaction, type Db } from './index';
+import { gatheredRows, keptRead, knownKeys } from './cache';
 import { BANNERS_FRESH_MS } from './content';
 import type { MemorialTable } from './memorials.schema';
 import { changePoints, type Tx } from './users';
@@ -126,14 +127,13 @@ const toTrack = (r: any): Track => ({ id: Number(r.id), name: r.name, singer: r.
 export function memorialsRepo(db: Db) {
   const pg = isPostgres(db);
   // Every visit of a scene reads the memorial, its music and whether the visitor was seen
-  // today. The memorial is gathered (see `gathered`): one query for all asked in one turn.
+  // today. The memorial is gathered (see cache.ts): one query for all asked in one turn.
   const memorialOf = gatheredRows(db, 'id', 'bigint', (keyIn) => db.selectFrom('memorials').selectAll().where(keyIn).compile(), (r) => Number(r.id));
   // The music list is the seed's, kept for a few seconds like the banners.
   const tracks = keptRead(async () => (await db.selectFrom('music').selectAll().orderBy('sort').orderBy('id').execute()).map(toTrack), BANNERS_FRESH_MS);
-  const seenRead = hotRead(db, db.selectFrom('memorial_visits').select('day').where('memorial_id', '=', 0).where('user_id', '=', 0).where('day', '=', '').compile());
   // Visits this instance knows to be recorded: a visit row is removed only with its memorial,
-  // so a known one needs no look-up. Keys hold the day; the set is emptied when it grows large.
-  const recorded = new Set<string>();
+  // so a known one needs no look-up (see cache.ts). Keys hold the day.
+  const recorded = knownKeys();
   const track = async (id: number): Promise<Track | undefined> => {
     const r = await db.selectFrom('music').selectAll().where('id', '=', id).executeTakeFirst();
     return r ? toTrack(r) : undefined;
@@ -253,14 +253,14 @@ export function memorialsRepo(db: Db) {
     async visit(memorialId: number, userId: number, day: string) {
       const key = `${memorialId} ${userId} ${day}`;
       if (recorded.has(key)) return;
-      if ((await seenRead([memorialId, userId, day])).length === 0) {
+      const seen = await db.selectFrom('memorial_visits').select('day').where('memorial_id', '=', memorialId).where('user_id', '=', userId).where('day', '=', day).executeTakeFirst();
+      if (!seen) {
         await db
           .insertInto('memorial_visits')
           .values({ memorial_id: memorialId, user_id: userId, day })
           .onConflict((oc) => oc.columns(['memorial_id', 'user_id', 'day']).doNothing())
           .execute();
       }
-      if (recorded.size >= 100_000) recorded.clear();
       recorded.add(key);
     },
 

@@ -1,6 +1,7 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
 import { sql } from 'kysely';
-import { gatheredRows, hotRead, isPostgres, transaction, type Db } from './index';
+import { isPostgres, transaction, type Db } from './index';
+import { gatheredRows } from './cache';
 import { DELETED_USER, changePoints } from './users';
 import { DAY_MS } from './memorials';
 
@@ -53,26 +54,16 @@ const toProduct = (r: any): Product => ({
 
 export function offeringsRepo(db: Db) {
   const pg = isPostgres(db);
-  // Asked on every visit of a scene and every offering laid: gathered (see `gathered`), one
-  // query for all the memorials (or offerings) asked in one turn.
+  // Asked on every visit of a scene and every offering laid: gathered (see cache.ts), one
+  // query for all the offerings asked in one turn.
   const productOf = gatheredRows(db, 'id', 'bigint', (keyIn) => db.selectFrom('offering_products').selectAll().where(keyIn).compile(), (r) => Number(r.id));
   // The scene draws a few offerings in each place: the newest of each, read by the place's
   // index newest first, so that a memorial with thousands lying reads only what is drawn.
-  const place = (style: number) =>
+  const place = (memorialId: number, now: number, style: number) =>
     sql`select * from (select o.id, o.user_id, o.style, o.created_at, o.endtime, p.title, p.img
       from offering_orders o join offering_products p on p.id = o.product_id
-      where o.memorial_id = ${0} and o.style = ${sql.lit(style)} and o.endtime > ${0}
+      where o.memorial_id = ${memorialId} and o.style = ${sql.lit(style)} and o.endtime > ${now}
       order by o.id desc limit ${sql.lit(DRAWN[style])}) as ${sql.table(`place${style}`)}`;
-  const drawnRead = hotRead(db, sql<any>`${place(0)} union all ${place(1)} union all ${place(2)}`.compile(db));
-  const lyingRead = hotRead(
-    db,
-    db
-      .selectFrom('offering_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('memorial_id', '=', 0)
-      .where('endtime', '>', 0)
-      .compile(),
-  );
   return {
     async categories(): Promise<Category[]> {
       const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -127,7 +118,8 @@ export function offeringsRepo(db: Db) {
      * DRAWN[style]), oldest first (the later drawn on top).
      */
     async laid(memorialId: number, now: number): Promise<Laid[]> {
-      const rows = await drawnRead([memorialId, now, memorialId, now, memorialId, now]);
+      const at = (style: number) => place(memorialId, now, style);
+      const { rows } = await sql<any>`${at(0)} union all ${at(1)} union all ${at(2)}`.execute(db);
       return rows
         .map((r) => ({
           id: Number(r.id),
@@ -143,7 +135,13 @@ export function offeringsRepo(db: Db) {
 
     /** How many offerings lie on the memorial at `now`. */
     async lying(memorialId: number, now: number): Promise<number> {
-      return Number((await lyingRead([memorialId, now]))[0]?.n ?? 0);
+      const r = await db
+        .selectFrom('offering_orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('memorial_id', '=', memorialId)
+        .where('endtime', '>', now)
+        .executeTakeFirst();
+      return Number(r?.n ?? 0);
     },
 
     /** Offerings laid on the memorial, newest first, with who laid it: the worship records, `limit` after skipping `offset`. */

@@ -1,6 +1,6 @@
 // Daily check-ins and the points ledger.
 import { sql } from 'kysely';
-import { hotRead, transaction, type Db } from './index';
+import { transaction, type Db } from './index';
 import { changePoints } from './users';
 import { dayBefore } from '../calendar';
 
@@ -19,10 +19,6 @@ export function checkinReward(streak: number, rule: CheckinRule): number {
 }
 
 export function pointsRepo(db: Db) {
-  // Asked on every read of the user centre: compiled once, run straight on the driver. The
-  // limit is written into the text: SQLite prepares a statement with a bound LIMIT anew on
-  // every run.
-  const checkedInQuery = hotRead(db, db.selectFrom('checkins').select('id').where('user_id', '=', 0).where('day', '=', '').limit(sql.lit(1)).compile());
   return {
     /**
      * Checks the user in for `day` and credits the reward in one transaction. The unique
@@ -42,7 +38,7 @@ export function pointsRepo(db: Db) {
     },
 
     async checkedIn(userId: number, day: string): Promise<boolean> {
-      return (await checkedInQuery([userId, day])).length > 0;
+      return (await db.selectFrom('checkins').select('id').where('user_id', '=', userId).where('day', '=', day).limit(1).executeTakeFirst()) !== undefined;
     },
 
     /** Day numbers of one month on which the user checked in, ascending. */

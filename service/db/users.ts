@@ -1,5 +1,6 @@
 // Accounts, tokens and the points ledger.
-import { gathered, gatheredRows, hotRead, inKeys, transaction, type Db } from './index';
+import { transaction, type Db } from './index';
+import { gatheredRows } from './cache';
 import type { Transaction } from 'kysely';
 import type { DB } from './schema';
 import { newToken, sha256 } from '../security';
@@ -27,9 +28,8 @@ function toUser(r: any): User {
 
 export function usersRepo(db: Db) {
   // The token's user is asked on nearly every request, so its reads are gathered (see
-  // `gathered`): one query for all the tokens asked in one turn. Each request judges the
+  // cache.ts): one query for all the tokens asked in one turn. Each request judges the
   // expiry against its own clock.
-  const { where: hashes, pack } = inKeys(db, 'tokens.token_hash', 'text');
   const tokenCols = ['tokens.token_hash', 'tokens.expires_at', ...userCols.map((c) => `users.${c}` as const)] as const;
   const tokenUsers = gatheredRows(
     db,
@@ -38,30 +38,6 @@ export function usersRepo(db: Db) {
     (keyIn) => db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id').select(tokenCols).where(keyIn).compile(),
     (r) => r.token_hash,
   );
-  // The user centre's summary: the token's user and whether they checked in on the day, in
-  // one read. Keys are "day hash"; nearly always one day per batch, one query a day.
-  const centreRead = hotRead(
-    db,
-    db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(tokenCols)
-      .select((eb) => eb.exists(eb.selectFrom('checkins').select('checkins.id').whereRef('checkins.user_id', '=', 'users.id').where('checkins.day', '=', '')).as('checked_in'))
-      .where(hashes)
-      .compile(),
-  );
-  const centres = gathered(async (keys: string[]) => {
-    const days = new Map<string, string[]>();
-    for (const k of keys) {
-      const [day, hash] = k.split(' ');
-      const list = days.get(day);
-      if (list) list.push(hash);
-      else days.set(day, [hash]);
-    }
-    const found = new Map<string, Awaited<ReturnType<typeof centreRead>>[number]>();
-    for (const [day, list] of days) for (const r of await centreRead([day, pack(list)])) found.set(`${day} ${r.token_hash}`, r);
-    return found;
-  });
   return {
     async byTel(tel: string) {
       const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
@@ -113,16 +89,10 @@ export function usersRepo(db: Db) {
       await db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
       await db.deleteFrom('sms_codes').where('expires_at', '<=', now).execute();
     },
-    /** Asked on every signed-in request: gathered, compiled once, run straight on the driver. */
+    /** Asked on every signed-in request: gathered (see cache.ts). */
     async userOfToken(token: string, now: number): Promise<User | undefined> {
       const r = await tokenUsers(sha256(token));
       return r && Number(r.expires_at) > now ? toUser(r) : undefined;
-    },
-    /** The token's user and whether they checked in on `day` (the user centre's summary). */
-    async centreOfToken(token: string, now: number, day: string): Promise<{ user: User; checkedIn: boolean } | undefined> {
-      const r = await centres(`${day} ${sha256(token)}`);
-      // SQLite answers 0/1, PostgreSQL a boolean.
-      return r && Number(r.expires_at) > now ? { user: toUser(r), checkedIn: Boolean(Number(r.checked_in)) } : undefined;
     },
   };
 }

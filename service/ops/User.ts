@@ -23,14 +23,8 @@ export function register(r: Registry) {
   const today = () => serviceToday(ctx);
   const avatarUrl = (req: FastifyRequest, user: User) => pictureUrl(ctx, req, user.avatar || DEFAULT_AVATAR);
 
-  // Asked on every open of the user centre: the token is looked up here, together with
-  // today's check-in in one query, and refused as everywhere else when it names nobody.
-  op(r, { method: 'GET', path: 'User/index', auth: 'none' }, async ({ req }) => {
-    const token = tokenOf(req);
-    const found = token ? await users.centreOfToken(token, ctx.now(), today()) : undefined;
-    if (!found) refuse(Code.NOT_SIGNED_IN, '请先登录');
-    const { user, checkedIn } = found;
-    const isre = checkedIn ? '1' : '0';
+  op(r, { method: 'GET', path: 'User/index', auth: 'user' }, async ({ user, req }) => {
+    const isre = (await points.checkedIn(user.id, today())) ? '1' : '0';
     return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre });
   });
 

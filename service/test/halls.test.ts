@@ -279,7 +279,7 @@ describe('the tree rules', () => {
     const sqls = spy.mock.calls.map(([q]) => q.sql);
     spy.mockRestore();
     expect(sqls.filter((s) => s.includes('hall_members'))).toHaveLength(1);
-    expect(sqls.length).toBeLessThanOrEqual(2); // the token and the tree
+    expect(sqls.length).toBeLessThanOrEqual(3); // the token, the hall's change counter and the tree
     expect(list).toHaveLength(11);
     expect(list.flat()).toHaveLength(2000);
     expect(list[1].map((e: any) => e.p_name)).toEqual(['李0', '李0']);

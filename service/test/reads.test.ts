@@ -1,8 +1,9 @@
-// The reads asked on nearly every request run straight on the driver (db/index.ts hotRead).
-// They must still answer what Kysely would: never another request's uncommitted rows.
+// The reads asked on nearly every request, and the speed mechanisms of db/cache.ts they take:
+// never another request's uncommitted rows, each asker its own answer.
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentRepo } from '../db/content';
-import { gathered, keptRead } from '../db';
+import { gathered, keptRead } from '../db/cache';
+import { serviceToday } from '../calendar';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -12,7 +13,7 @@ afterEach(async () => {
   h = undefined as unknown as Harness;
 });
 
-describe('reads run straight on the driver', () => {
+describe('the reads of nearly every request', () => {
   it('do not see rows of a transaction still open, nor after it rolls back', async () => {
     h = await harness();
     const id = await h.addUser('13800000001', '张三', 'secret-1');
@@ -52,10 +53,8 @@ describe('reads run straight on the driver', () => {
     expect(await h.ctx.repos.points.checkedIn(id, '2026-12-24')).toBe(false);
     expect(await h.ctx.repos.users.userOfToken(token, h.clock.t)).toMatchObject({ id, tel: '13800000002', name: '李四', points: 0 });
     expect(await h.ctx.repos.users.userOfToken(token + 'x', h.clock.t)).toBeUndefined();
-    // The user centre's one read: the user and the day's check-in together, refused past expiry.
-    expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t, '2026-12-23')).toMatchObject({ user: { id, name: '李四' }, checkedIn: true });
-    expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t, '2026-12-24')).toMatchObject({ user: { id }, checkedIn: false });
-    expect(await h.ctx.repos.users.centreOfToken(token, h.clock.t + 400 * 86400000, '2026-12-23')).toBeUndefined();
+    // A token is refused past its expiry.
+    expect(await h.ctx.repos.users.userOfToken(token, h.clock.t + 400 * 86400000)).toBeUndefined();
     expect((await h.ctx.repos.content.banners()).length).toBeGreaterThan(0);
   });
 });
@@ -73,7 +72,7 @@ describe('banners', () => {
     expect((await content.banners()).map((b) => b.img)).toEqual([...before.map((b) => b.img), 'seed/banner9.svg']);
   });
 
-  it('the rows in hand are given at once only while fresh and read; a failed read leaves none', async () => {
+  it('is read once while fresh, asked again or not; a failed read is not kept', async () => {
     let t = 0;
     let fail = false;
     let reads = 0;
@@ -86,20 +85,17 @@ describe('banners', () => {
       100,
       () => t,
     );
-    expect(read.kept()).toBeUndefined();
-    const first = read();
-    // Asked, not yet read.
-    expect(read.kept()).toBeUndefined();
+    const [first, again] = [read(), read()];
     expect(await first).toEqual([1]);
-    expect(read.kept()).toEqual([1]);
+    expect(await again).toEqual([1]);
+    t = 99;
+    expect(await read()).toEqual([1]);
     t = 100;
-    expect(read.kept()).toBeUndefined();
     fail = true;
     await expect(read()).rejects.toThrow('database away');
-    expect(read.kept()).toBeUndefined();
     fail = false;
     expect(await read()).toEqual([3]);
-    expect(read.kept()).toEqual([3]);
+    expect(reads).toBe(3);
   });
 });
 
@@ -141,19 +137,14 @@ describe('look-ups asked in one turn are read together', () => {
       const id = await h.addUser(tel, `用户${i}`, 'secret-pass');
       users.push({ id, tel, token: await h.signIn(tel, 'secret-pass') });
     }
-    await h.ctx.db.insertInto('checkins').values({ user_id: users[1].id, day: '2026-12-23', points: 5, streak: 1, created_at: h.clock.t }).execute();
+    await h.ctx.db.insertInto('checkins').values({ user_id: users[1].id, day: serviceToday(h.ctx), points: 5, streak: 1, created_at: h.clock.t }).execute();
     await h.ctx.db.updateTable('tokens').set({ expires_at: h.clock.t }).where('user_id', '=', users[4].id).execute();
     await h.ctx.repos.users.revokeToken(users[5].token);
-    const { users: repo } = h.ctx.repos;
-    const [centres, plain] = await Promise.all([
-      Promise.all(users.map((u) => repo.centreOfToken(u.token, h.clock.t, '2026-12-23'))),
-      Promise.all(users.map((u) => repo.userOfToken(u.token, h.clock.t))),
-    ]);
-    expect(centres.map((c) => c && [c.user.tel, c.checkedIn])).toEqual([...users.slice(0, 4).map((u, i) => [u.tel, i === 1]), undefined, undefined]);
+    const plain = await Promise.all(users.map((u) => h.ctx.repos.users.userOfToken(u.token, h.clock.t)));
     expect(plain.map((u) => u?.id)).toEqual([...users.slice(0, 4).map((u) => u.id), undefined, undefined]);
-    // Through the service too: one answer per token, in the same turn.
+    // Through the service too: one summary per token, with its own check-in, in the same turn.
     const answers = await Promise.all(users.map((u) => h.call('GET', 'User/index', {}, u.token)));
-    expect(answers.map((a) => a.data?.phone ?? a.message)).toEqual([...users.slice(0, 4).map((u) => u.tel), '请先登录', '请先登录']);
+    expect(answers.map((a) => (a.data ? [a.data.phone, a.data.isre] : a.message))).toEqual([...users.slice(0, 4).map((u, i) => [u.tel, i === 1 ? '1' : '0']), '请先登录', '请先登录']);
   });
 });
 
