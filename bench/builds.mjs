@@ -76,7 +76,7 @@ try {
     }
   }
   // The bare route answers each read with this checkout's bytes.
-  const answers = Object.fromEntries(READS.map((r) => [`/index.php/App/${r.op}`, builds[0].samples[r.name]]));
+  const answers = Object.fromEntries(READS.map((r) => [`/index.php/App/${r.op.split('?')[0]}`, builds[0].samples[r.name]]));
   const route = await bare(answers);
   builds.push({ name: 'bare node:http', port: route.port, stop: route.stop, rps: {} });
 
