@@ -65,6 +65,30 @@ async function pick(page: Page, button: ReturnType<Page['getByRole']>, file: str
 
 let npm: ChildProcess | undefined;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-ports-'));
+
+/** `npm start`; resolves true once the service listens on both ports (its note in the data folder says so), false when a port was taken. */
+function npmStart(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const c = spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  npm = c;
+  let err = '';
+  c.stderr!.on('data', (d) => (err += d));
+  const note = path.join(dataDir, 'quillmere.pid');
+  const until = Date.now() + 90000;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (c.exitCode !== null || c.signalCode !== null) return /EADDRINUSE/.test(err) ? resolve(false) : reject(new Error('npm start exited: ' + err));
+      try {
+        const { port, secondPort } = JSON.parse(fs.readFileSync(note, 'utf8'));
+        if (port === Number(env.PORT) && secondPort === Number(env.SECOND_PORT)) return resolve(true);
+      } catch {
+        /* not listening yet */
+      }
+      if (Date.now() > until) return reject(new Error('npm start did not start the service: ' + err));
+      setTimeout(check, 200);
+    };
+    check();
+  });
+}
 afterAll(() => {
   // Only if the test failed before stopping it: the whole group, so nothing stays behind.
   if (npm?.pid && npm.exitCode === null) process.kill(-npm.pid, 'SIGKILL');
@@ -73,15 +97,21 @@ afterAll(() => {
 
 describe('npm start with both ports moved', () => {
   it('serves the memorial web page, the detailed form and the matching registration through the second host; stopping npm frees the ports', async () => {
-    const port = await freePort();
-    const secondPort = await freePort();
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), SECOND_PORT: String(secondPort), DATA_DIR: dataDir, SCRYPT_N: '16384', LOG: 'silent' };
-    for (const k of ['SERVICE_HOST', 'SECOND_HOST', 'APP_ORIGINS', 'HOST', 'DATABASE_URL']) delete env[k];
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir, SCRYPT_N: '16384', LOG: 'silent' };
+    for (const k of ['SERVICE_HOST', 'SECOND_HOST', 'APP_ORIGINS', 'HOST', 'DATABASE_URL', 'PORT', 'SECOND_PORT']) delete env[k];
     const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', '13900000077', '周明'], { cwd: root, env, input: 'ports-secret\n' });
     expect(add.status, String(add.stderr)).toBe(0);
-    npm = spawn('npm', ['start'], { cwd: root, env, stdio: 'ignore', detached: true });
+    // Two ports found free; one taken by another process before the service binds it means another pair.
+    let port = 0;
+    let secondPort = 0;
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      do secondPort = await freePort();
+      while (secondPort === port);
+      if (await npmStart({ ...env, PORT: String(port), SECOND_PORT: String(secondPort) })) break;
+      expect(attempt, 'no free pair of ports').toBeLessThan(5);
+    }
     const base = `http://${ADDRESS}:${port}/`;
-    await until('the service', () => fetch(base + 'config.js').then((r) => r.ok, () => false), 90000);
     const signIn = await (await fetch(base + 'index.php/App/Login/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: '13900000077', password: 'ports-secret' }) })).json();
     const token = signIn.data as string;
     expect(token).toBeTruthy();
@@ -154,7 +184,7 @@ describe('npm start with both ports moved', () => {
 
     // Stopped by npm's own process id: both ports are free again.
     expect(await listening(port)).toBe(true);
-    process.kill(npm.pid!, 'SIGTERM');
+    process.kill(npm!.pid!, 'SIGTERM');
     await until('both ports free', async () => !(await listening(port)) && !(await listening(secondPort)), 15000);
   });
 });

@@ -22,11 +22,13 @@ const ctx = await createContext().catch((e) => {
 const s = ctx.settings;
 
 const { service, second } = await startServers(ctx);
+// The ports listened on: the system picks them when PORT or SECOND_PORT is 0.
+const portOf = (app: typeof service) => (app.server.address() as import('node:net').AddressInfo | null)?.port ?? 0;
 process.stdout.write(
   [
     '',
-    `  Quillmere is running:  http://localhost:${s.port}/`,
-    `  second web host:       http://localhost:${s.secondPort}/`,
+    `  Quillmere is running:  http://localhost:${portOf(service)}/`,
+    `  second web host:       http://localhost:${portOf(second)}/`,
     `  data folder:           ${s.databaseUrl ? 'PostgreSQL' : s.dataDir}`,
     '',
   ].join('\n') + '\n',
@@ -55,7 +57,6 @@ const sweep = async () => {
 void sweep();
 setInterval(sweep, 3600_000).unref();
 
-const portOf = (app: typeof service) => (app.server.address() as import('node:net').AddressInfo | null)?.port ?? 0;
 writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });
 
 // SIGTERM or SIGINT: finish what is in flight (at most STOP_TIMEOUT_MS), then exit 0. A second

@@ -3,10 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Refusal } from '../envelope';
 import type { Field, FieldSet } from '../ops/fields';
-import { hashRuns, scryptInPool } from '../hashing';
+import { hashRuns, scryptInPool, type ScryptJob } from '../hashing';
 import { loadSettings } from '../settings';
 import { unsafeDefaults } from '../startup';
 import { harness, type Harness } from './harness';
@@ -44,15 +44,18 @@ function client(): string {
   return dir;
 }
 
-async function median(n: number, f: () => Promise<unknown>): Promise<number> {
-  const t: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t0 = performance.now();
-    await f();
-    t.push(performance.now() - t0);
-  }
-  return t.sort((a, b) => a - b)[Math.floor(n / 2)];
-}
+// The jobs given to the hashing threads, seen on their way (the hashing itself is the real one).
+const jobs: ScryptJob[] = [];
+vi.mock('../hashing', async (original) => {
+  const real = await original<typeof import('../hashing')>();
+  return {
+    ...real,
+    scryptInPool: (job: ScryptJob) => {
+      jobs.push(job);
+      return real.scryptInPool(job);
+    },
+  };
+});
 
 /** Opens a raw connection, writes `bytes`, and resolves when the service closes it (or after `ms`). */
 function closedWithin(port: number, bytes: string, ms: number): Promise<boolean> {
@@ -84,15 +87,23 @@ describe('hardening', () => {
           expect(await login(tel)).toEqual({ code: '40103', message: '账号或密码错误', data: null });
           expect(hashRuns() - before).toBe(1);
         }
-        // addUser hashes at a low cost; the account's real hash is at the service's cost.
+        // addUser hashes at a low cost; the account's real hash is at the service's cost. The
+        // unknown account's check must be the same work: the same password, scrypt parameters,
+        // salt and key sizes, through the same threads, as that stored hash asks for.
         const { hashPassword } = await import('../security');
         await h.ctx.db.updateTable('users').set({ password_hash: await hashPassword('right-password', 2 ** 14) }).where('tel', '=', KNOWN).execute();
-        await login(KNOWN);
-        await login(UNKNOWN);
-        const known = await median(5, () => login(KNOWN));
-        const unknown = await median(5, () => login(UNKNOWN));
-        expect(known / unknown).toBeGreaterThan(1 / 3);
-        expect(known / unknown).toBeLessThan(3);
+        const work = async (tel: string) => {
+          jobs.length = 0;
+          const before = hashRuns();
+          const answer = await login(tel);
+          expect(hashRuns() - before).toBe(1);
+          expect(jobs).toHaveLength(1);
+          const [{ password, salt, keylen, N, r, p }] = jobs;
+          return { answer, job: { password, salt: salt.length, keylen, N, r, p } };
+        };
+        const known = await work(KNOWN);
+        expect(known.job).toEqual({ password: 'wrong-password', salt: 16, keylen: 32, N: h.ctx.settings.scryptN, r: 8, p: 1 });
+        expect(await work(UNKNOWN)).toEqual(known);
       },
     ],
     [

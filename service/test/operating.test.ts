@@ -116,13 +116,13 @@ describe('the graceful stop', () => {
   });
 
   it('cuts a request that outlasts the stop time', async () => {
-    slowRoute();
+    const slow = slowRoute();
     const base = await listen();
     const inflight = fetch(`${base}/test-slow`).then(
       () => 'answered',
       () => 'cut',
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await slow.inside;
     expect(await stopGracefully(h.ctx, [h.app, h.second], 100)).toEqual({ cut: true });
     expect(await inflight).toBe('cut');
   });

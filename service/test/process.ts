@@ -1,21 +1,12 @@
-// The real service as a process of its own (the sources through tsx), on free loopback ports,
+// The real service as a process of its own (the sources through tsx), on loopback ports it picks,
 // for the tests of what only a process shows: signals, exit codes, other processes' tools.
 import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
+import { expect } from 'vitest';
+import { pidFile } from '../stop';
 
 export const root = path.resolve(import.meta.dirname, '../..');
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Running {
   base: string;
@@ -51,33 +42,40 @@ export function runTool(script: string, args: string[], env: NodeJS.ProcessEnv):
   });
 }
 
+/**
+ * Starts the service on ports the system picks (PORT=0): no port is found free first and then
+ * taken by someone else before the service binds it. The ports come from the note the service
+ * writes in its data folder once it listens.
+ */
 export async function startService(env: NodeJS.ProcessEnv): Promise<Running> {
-  const port = await freePort();
-  const secondPort = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
     cwd: root,
-    env: { ...env, PORT: String(port), SECOND_PORT: String(secondPort) },
+    env: { ...env, PORT: '0', SECOND_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const base = `http://127.0.0.1:${port}`;
   const until = Date.now() + 30_000;
+  let port = 0;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the service exited at start: ${out}`);
     try {
-      if ((await fetch(`${base}/healthz`)).ok) break;
+      const note = JSON.parse(fs.readFileSync(pidFile(env.DATA_DIR!), 'utf8'));
+      if (note.pid === child.pid) port = note.port;
     } catch {
       /* not listening yet */
     }
+    if (port) break;
     if (Date.now() > until) {
       child.kill('SIGKILL');
       throw new Error(`the service did not start: ${out}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  const base = `http://127.0.0.1:${port}`;
+  expect((await fetch(`${base}/healthz`)).status).toBe(200);
   return {
     base,
     child,
