@@ -1,6 +1,7 @@
 // Where the app starts in the browser: the app hands the host its registry, entry page,
 // page and view loaders, life cycle and looks.
 import './styles.css';
+import './elder.css';
 import { BrowserHost } from './host/browser';
 import { BRAND_BAR, DEFAULT_WINDOW_TITLE, ENTRY_PAGE, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './pages';
 import { hasScreen, loadModel, loadView } from './routes';
@@ -8,6 +9,7 @@ import { createApp } from './App';
 import { useHost } from './api/request';
 import { config } from './config';
 import { img } from './assets';
+import { elderOn, onElderChange } from './elder';
 
 const host = new BrowserHost(document.getElementById('app')!, {
   pages: PAGES,
@@ -25,6 +27,10 @@ const host = new BrowserHost(document.getElementById('app')!, {
     tabBar: { ...TAB_BAR, list: TAB_BAR.list.map((t) => ({ ...t, icon: img(t.icon), selectedIcon: img(t.selectedIcon) })) },
   },
 });
+// 长辈版 is one class on the root: the style sheets do the rest, on every screen at once.
+const elder = (on: boolean) => document.documentElement.classList.toggle('qm-elder', on);
+elder(elderOn(host));
+onElderChange(elder);
 // The built shell imports this module once its launch banner is on screen (scripts/shell.mjs).
 host.start();
 

@@ -47,7 +47,7 @@ export function TitleBar({ entry, look, canBack, onBack }: { entry: PageEntry; l
   const bar = entry.defaultWindow ? look.windowDefaults : look.brandBar;
   const style = { background: bar.barColor, color: bar.titleColor };
   return (
-    <header class="qm-titlebar" style={style}>
+    <header class={entry.defaultWindow ? 'qm-titlebar' : 'qm-titlebar qm-titlebar-brand'} style={style}>
       {canBack && (
         <button class="qm-back" aria-label="返回" onClick={onBack}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -64,22 +64,24 @@ function TabBar({ current, host, look }: { current: string; host: ChromeHost; lo
   const bar = look.tabBar;
   return (
     <nav class="qm-tabbar" style={{ background: bar.backgroundColor, height: bar.height + 'px' }} aria-label="标签栏">
-      {bar.list.map((t) => {
-        const on = t.route === current;
-        return (
-          <button
-            key={t.route}
-            class="qm-tab"
-            role="tab"
-            aria-selected={on}
-            style={{ color: on ? bar.selectedColor : bar.color, fontSize: bar.fontSize + 'px' }}
-            onClick={() => host.tapTab(t.route)}
-          >
-            <img src={on ? t.selectedIcon : t.icon} width={bar.iconWidth} height={bar.iconWidth} alt="" />
-            <span>{t.text}</span>
-          </button>
-        );
-      })}
+      <div class="qm-tabs" role="tablist">
+        {bar.list.map((t) => {
+          const on = t.route === current;
+          return (
+            <button
+              key={t.route}
+              class="qm-tab"
+              role="tab"
+              aria-selected={on}
+              style={{ color: on ? bar.selectedColor : bar.color, fontSize: `var(--fs-${bar.fontSize}, ${bar.fontSize}px)` }}
+              onClick={() => host.tapTab(t.route)}
+            >
+              <img class="qm-tab-icon" src={on ? t.selectedIcon : t.icon} width={bar.iconWidth} height={bar.iconWidth} alt="" />
+              <span>{t.text}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

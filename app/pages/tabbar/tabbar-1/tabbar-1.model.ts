@@ -6,6 +6,7 @@ import { asList, listOf, recordOf } from '../../../api/answer';
 import { hasSession, SIGN_IN_PAGE } from '../../../session';
 import { versionCheck } from '../../../versionCheck';
 import { takeLaunchBanners } from './launchBanners';
+import { answerElderOffer, elderOfferDue } from '../../../elder';
 
 export const SHORTCUTS = [
   { label: '个人墓园', pic: 'grmy.png', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng' },
@@ -30,7 +31,7 @@ export default function create(host: Host) {
   return definePage(
     host,
     // Banners from the launch page when it names them; the answer below replaces them.
-    { adlist: takeLaunchBanners() as { img: string }[], theme: [] as ThemeArticle[] },
+    { adlist: takeLaunchBanners() as { img: string }[], theme: [] as ThemeArticle[], elderOffer: false },
     {
       onLoad() {
         homeApi.getindex({}).then((res) => this.setData({ adlist: asList(recordOf(res).adlist) }));
@@ -40,10 +41,17 @@ export default function create(host: Host) {
       onShow() {
         // The only sign-in gate: a missing key sends the user to sign in (an empty value passes).
         if (!hasSession(this.host)) this.host.redirectTo(SIGN_IN_PAGE);
+        // 长辈版 is offered the first time a signed-in user sees home, until it is answered.
+        else if (elderOfferDue(this.host)) this.setData({ elderOffer: true });
         this.loadTheme();
       },
       loadTheme() {
         themesApi.getgytw().then((res) => this.setData({ theme: listOf<ThemeArticle>(res) }));
+      },
+      /** The answer to "切换到长辈版？": either way it is never asked again. */
+      answerElderOffer(accept: boolean) {
+        answerElderOffer(this.host, accept);
+        this.setData({ elderOffer: false });
       },
       openShortcut(index: number) {
         this.host.navigateTo(SHORTCUTS[index].url);

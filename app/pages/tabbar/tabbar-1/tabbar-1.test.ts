@@ -21,7 +21,7 @@ describe('home tab', () => {
     host.storage.set('token', 't');
     await host.start();
     const m = host.page<HomeModel>();
-    expect(m.data).toEqual({ adlist: banners, theme: articles });
+    expect(m.data).toEqual({ adlist: banners, theme: articles, elderOffer: true });
     expect(host.requests.map((r) => r.path).sort()).toEqual(['App/index', 'Index/index', 'Index/theme', 'Index/theme']);
     host.navigateTo('pages/login/login');
     await host.settle();
@@ -49,7 +49,7 @@ describe('home tab', () => {
     host.storage.set('token', 't');
     host.service = scripted({ 'Index/index': ok({ adlist: null }), 'Index/theme': ok('x'), 'App/index': { json: { is_force: 0, is_new: 1 } } });
     await host.start();
-    expect(host.page<HomeModel>().data).toEqual({ adlist: [], theme: [] });
+    expect(host.page<HomeModel>().data).toEqual({ adlist: [], theme: [], elderOffer: true });
     host.service = scripted({ 'Index/theme': ok(articles) });
     host.page<HomeModel>().onShow!();
     await host.settle();

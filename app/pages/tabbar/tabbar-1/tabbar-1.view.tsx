@@ -1,4 +1,5 @@
 import { Swiper } from '../../../components/Swiper';
+import { Popup } from '../../../components/Popup';
 import { img } from '../../../assets';
 import { SHORTCUTS, TILES, type HomeModel } from './tabbar-1.model';
 import './tabbar-1.css';
@@ -51,6 +52,14 @@ export default function HomeView({ model }: { model: HomeModel }) {
           </li>
         ))}
       </ul>
+      <Popup open={d.elderOffer} label="切换到长辈版？" class="qm-home-elder" onClose={() => model.answerElderOffer(false)}>
+        <h2 class="qm-home-elder-title">切换到长辈版？</h2>
+        <p class="qm-home-elder-text">字更大、按钮更大，看得清、点得准。可随时在“设置”中更改。</p>
+        <div class="qm-home-elder-actions">
+          <button type="button" class="qm-btn qm-btn-plain" onClick={() => model.answerElderOffer(false)}>暂不</button>
+          <button type="button" class="qm-btn" onClick={() => model.answerElderOffer(true)}>切换</button>
+        </div>
+      </Popup>
     </div>
   );
 }
