@@ -206,6 +206,9 @@ export class BrowserHost extends BrowserPlatform implements Host {
     const bar = document.createElement('div');
     const body = document.createElement('div');
     body.className = 'qm-body';
+    // The page's content is the main landmark; it scrolls, so it takes keyboard focus too.
+    body.setAttribute('role', 'main');
+    body.tabIndex = 0;
     if (inst.entry.customBar) el.classList.add('qm-custom');
     el.append(bar, body);
     this.pagesEl.append(el);

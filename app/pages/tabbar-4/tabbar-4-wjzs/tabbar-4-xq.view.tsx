@@ -24,7 +24,7 @@ export default function EulogyView({ model }: { model: EulogyModel }) {
     <div class="qm-eulogy" style={{ backgroundImage: `url("${img('static/img/zswjbj.png')}")` }}>
       <div class="qm-eulogy-sheet">
         <h1 class="qm-eulogy-title">{d.title}</h1>
-        <div class="qm-eulogy-text" tabIndex={0} aria-label="悼文" onWheel={sideways}>
+        <div class="qm-eulogy-text" role="region" tabIndex={0} aria-label="悼文" onWheel={sideways}>
           {d.whole}
         </div>
       </div>

@@ -28,7 +28,8 @@ export default function HubView({ model }: { model: HubModel }) {
   return (
     <div class="qm-hub">
       <h2 class="qm-hub-name">{m.m_name ?? ''}</h2>
-      <button type="button" class="qm-hub-cover" aria-label="个人墓园" onClick={() => model.openVisit()}>
+      <button type="button" class="qm-hub-cover" onClick={() => model.openVisit()}>
+        <span class="qm-sr-only">个人墓园</span>
         <span class="qm-hub-cover-pic">{m.bg_img && <img key={m.bg_img} src={m.bg_img} alt="" onError={hideBroken} />}</span>
         <span class="qm-hub-cover-meta">
           <span>墓园号：{m.m_id ?? ''}</span>

@@ -23,15 +23,15 @@ export default function CheckInView({ model }: { model: CheckInModel }) {
             <span key={w}>{w}</span>
           ))}
         </div>
-        <div class="qm-qd-grid" role="grid">
+        <div class="qm-qd-grid" role="list" aria-label="本月签到">
           {d.dateData.map((n, i) => {
-            if (n === null) return <span key={'e' + i} class="qm-qd-cell" />;
+            if (n === null) return <span key={'e' + i} class="qm-qd-cell" aria-hidden="true" />;
             const signed = isMarked(d.days, n);
             const today = n === d.day;
             const cls = 'qm-qd-cell' + (signed ? ' signed' : '') + (today ? ' today' : '');
             const label = `${n}日${today ? '，今天' : ''}${signed ? '，已签到' : ''}`;
             return (
-              <span key={n} class={cls} role="gridcell" aria-label={label}>
+              <span key={n} class={cls} role="listitem" aria-label={label}>
                 <b>{n}</b>
               </span>
             );

@@ -26,7 +26,8 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
           </span>
         </div>
       </div>
-      <button type="button" class="qm-zc-pic" aria-label="测试" onClick={() => model.openWebPage()}>
+      <button type="button" class="qm-zc-pic" onClick={() => model.openWebPage()}>
+        <span class="qm-sr-only">测试</span>
         <img class="qm-zc-pic-img" src={h.bg_img || ''} alt="" />
         <span class="qm-zc-strip">
           <img src={img('static/img/zc-fire.png')} alt="" />
