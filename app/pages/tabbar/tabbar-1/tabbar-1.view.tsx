@@ -1,5 +1,4 @@
 import { Swiper } from '../../../components/Swiper';
-import { Popup } from '../../../components/Popup';
 import { img } from '../../../assets';
 import { SHORTCUTS, TILES, type HomeModel } from './tabbar-1.model';
 import './tabbar-1.css';
@@ -17,6 +16,16 @@ export default function HomeView({ model }: { model: HomeModel }) {
       <div class="qm-home-banner">
         <Swiper slides={d.adlist.map((a) => a.img)} label="横幅" />
       </div>
+      {d.elderOffer && (
+        <section class="qm-home-elder" aria-labelledby="qm-home-elder-title">
+          <h2 id="qm-home-elder-title" class="qm-home-elder-title">切换到长辈版？</h2>
+          <p class="qm-home-elder-text">字更大、按钮更大，看得清、点得准。也可以在“设置”中随时更改。</p>
+          <div class="qm-home-elder-actions">
+            <button type="button" class="qm-btn qm-btn-plain" onClick={() => model.answerElderOffer(false)}>暂不</button>
+            <button type="button" class="qm-btn" onClick={() => model.answerElderOffer(true)}>切换</button>
+          </div>
+        </section>
+      )}
       <div class="qm-home-shortcuts">
         {SHORTCUTS.map((s, i) => (
           <button key={s.label} class="qm-home-shortcut" onClick={() => model.openShortcut(i)}>
@@ -52,14 +61,6 @@ export default function HomeView({ model }: { model: HomeModel }) {
           </li>
         ))}
       </ul>
-      <Popup open={d.elderOffer} label="切换到长辈版？" class="qm-home-elder" onClose={() => model.answerElderOffer(false)}>
-        <h2 class="qm-home-elder-title">切换到长辈版？</h2>
-        <p class="qm-home-elder-text">字更大、按钮更大，看得清、点得准。可随时在“设置”中更改。</p>
-        <div class="qm-home-elder-actions">
-          <button type="button" class="qm-btn qm-btn-plain" onClick={() => model.answerElderOffer(false)}>暂不</button>
-          <button type="button" class="qm-btn" onClick={() => model.answerElderOffer(true)}>切换</button>
-        </div>
-      </Popup>
     </div>
   );
 }
