@@ -1,8 +1,8 @@
-// Every route of the registry with something to show: an account with a memorial (an
+// Every route of the registry with something to show (names no other browser test looks for:
+// all files share one service): an account with a memorial (an
 // offering laid, a eulogy), a hall with its first member, and a person on the matching
 // board with a match to open. Also axe-core, run inside the page.
-import { createRequire } from 'node:module';
-import fs from 'node:fs';
+import axeCore from 'axe-core';
 import sharp from 'sharp';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -10,7 +10,7 @@ import { PAGES } from '../app/pages';
 import { freshTel, newAccount } from './accounts';
 
 const base = inject('base');
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = axeCore.source;
 
 export const ROUTES = PAGES.map((p) => p.route);
 
@@ -55,9 +55,9 @@ export async function fullWorld(): Promise<World> {
   const eulogy = (await call('Index/moreArticle', token, 'GET'))[0].ar_id;
   const famous = await call('Index/whole', token, 'GET', { page: 1, length: 100 });
   const figure = (type: string) => famous.find((m: { type: unknown }) => String(m.type) === type).m_id;
-  const { id: hid } = await call('Hall/createHall', token, 'POST', { surname: '王', hall: '三槐堂', address: '山东莘县' });
+  const { id: hid } = await call('Hall/createHall', token, 'POST', { surname: '司马', hall: '河内堂', address: '河南温县' });
   const { id: member } = await upload('Hall/addPerson', token, { addty: '0', hall_id: String(hid), pri_id: '0', name: '王德厚', sex: '1', live: '2', infos: '村里的老教师。' }, 'img', '#c9b79c');
-  await upload('Spirit/register', token, { name: '王德厚', sex: '1', born_time: '1931-03-02', pass_time: '2015-06-07', address: '山东曲阜' }, 'img', '#a0b4c8');
+  await upload('Spirit/register', token, { name: '王淑贞', sex: '2', born_time: '1931-03-02', pass_time: '2015-06-07', address: '山东曲阜' }, 'img', '#a0b4c8');
   const other = await newAccount(freshTel(), '赵桂兰');
   await upload('Spirit/register', other, { name: '赵淑芬', sex: '2', born_time: '1933-01-02', pass_time: '2016-02-03', address: '山东济宁' }, 'img', '#c8a0b4');
   const sid = (await call('Spirit/spiritList', token, 'GET'))[0].id;

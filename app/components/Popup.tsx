@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { openLayer, settled, type Layer } from '../host/layers';
+import { useFocusTrap } from '../host/browser/focus';
 import './Popup.css';
 
 export interface OverlayProps {
@@ -41,10 +42,13 @@ export function useLayer(open: boolean, onClose: () => void): () => void {
 
 export function Popup(props: OverlayProps) {
   const maskTap = useLayer(props.open, props.onClose);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, props.open);
   if (!props.open) return null;
   return (
     <div class="qm-mask qm-mask-center" onClick={maskTap}>
       <div
+        ref={panel}
         class={'qm-popup' + (props.class ? ' ' + props.class : '')}
         style={props.style}
         role="dialog"

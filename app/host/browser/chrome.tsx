@@ -1,5 +1,6 @@
 // What the host draws around the pages: title bars, the tab bar, toasts, dialogs, the share panel.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { useFocusTrap } from './focus';
 import type { ModalOptions, ModalResult, PageEntry, ShareOptions } from '../host';
 
 export interface TabLook {
@@ -88,6 +89,8 @@ function TabBar({ current, host, look }: { current: string; host: ChromeHost; lo
 
 function SharePanel({ share, host }: { share: ShareOptions; host: ChromeHost }) {
   const [copied, setCopied] = useState(false);
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, true);
   const copy = async () => {
     try {
       await navigator.clipboard.writeText(`${share.summary} ${share.href}`);
@@ -100,13 +103,36 @@ function SharePanel({ share, host }: { share: ShareOptions; host: ChromeHost }) 
   };
   return (
     <div class="qm-mask" onClick={() => host.closeShare()}>
-      <div class="qm-share" role="dialog" aria-label="分享" onClick={(e) => e.stopPropagation()}>
+      <div class="qm-share" ref={panel} role="dialog" aria-modal="true" aria-label="分享" onClick={(e) => e.stopPropagation()}>
         <div class="qm-share-title">分享给好友</div>
         <p class="qm-share-summary">{share.summary}</p>
         <textarea readOnly rows={2} value={share.href} aria-label="链接" />
         <div class="qm-share-actions">
           <button class="qm-btn" onClick={copy}>{copied ? '已复制' : '复制链接'}</button>
           <button class="qm-btn qm-btn-plain" onClick={() => host.closeShare()}>取消</button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Modal({ modal, host }: { modal: NonNullable<ChromeState['modal']>; host: ChromeHost }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useFocusTrap(panel, true);
+  return (
+    <div class="qm-mask qm-mask-center">
+      <div class="qm-modal" ref={panel} role="alertdialog" aria-modal="true" aria-labelledby="qm-modal-title">
+        <div id="qm-modal-title" class="qm-modal-title">{modal.title}</div>
+        <div class="qm-modal-content">{modal.content}</div>
+        <div class="qm-modal-actions">
+          {modal.showCancel && (
+            <button class="qm-modal-cancel" onClick={() => host.closeModal({ confirm: false, cancel: true })}>
+              {modal.cancelText ?? '取消'}
+            </button>
+          )}
+          <button class="qm-modal-confirm" onClick={() => host.closeModal({ confirm: true, cancel: false })}>
+            {modal.confirmText ?? '确定'}
+          </button>
         </div>
       </div>
     </div>
@@ -128,24 +154,7 @@ export function Chrome({ state, host, look }: { state: ChromeState; host: Chrome
           <span>{toast.title}</span>
         </div>
       )}
-      {modal && (
-        <div class="qm-mask qm-mask-center">
-          <div class="qm-modal" role="alertdialog" aria-labelledby="qm-modal-title">
-            <div id="qm-modal-title" class="qm-modal-title">{modal.title}</div>
-            <div class="qm-modal-content">{modal.content}</div>
-            <div class="qm-modal-actions">
-              {modal.showCancel && (
-                <button class="qm-modal-cancel" onClick={() => host.closeModal({ confirm: false, cancel: true })}>
-                  {modal.cancelText ?? '取消'}
-                </button>
-              )}
-              <button class="qm-modal-confirm" onClick={() => host.closeModal({ confirm: true, cancel: false })}>
-                {modal.confirmText ?? '确定'}
-              </button>
-            </div>
-          </div>
-        </div>
-      )}
+      {modal && <Modal modal={modal} host={host} />}
       {sharePanel && <SharePanel share={sharePanel} host={host} />}
       {shield && <div class="qm-shield" aria-hidden="true" />}
     </>

@@ -7,6 +7,7 @@ import type { PageBase } from '../page';
 import { Navigator, type PageInstance } from '../stack';
 import { HistorySync } from './history';
 import { closeTop, openLayer, watchLayers, OPENING_MS, type Layer } from '../layers';
+import { PageFocus } from './focus';
 import { Chrome, TitleBar, type ChromeLook, type ChromeState } from './chrome';
 import { BrowserPlatform } from './platform';
 
@@ -54,6 +55,7 @@ export class BrowserHost extends BrowserPlatform implements Host {
   private pagesEl: HTMLElement;
   private chromeEl: HTMLElement;
   private history: HistorySync;
+  private focus: PageFocus;
   private chrome: ChromeState = { toast: null, modal: null, sharePanel: null, tab: null, shield: false };
   /** The layers of the dialog and the share panel while they show. */
   private modalLayer: (Layer & { release(): void }) | undefined;
@@ -82,6 +84,7 @@ export class BrowserHost extends BrowserPlatform implements Host {
     this.pagesEl.className = 'qm-pages';
     this.chromeEl = document.createElement('div');
     root.append(this.pagesEl, this.chromeEl);
+    this.focus = new PageFocus(root);
     const prior = (history.state as { q?: unknown } | null)?.q;
     this.priorDepth = typeof prior === 'number' ? prior : undefined;
     this.nav = new Navigator(this, setup.pages, (route) => this.loadPage(route), {
@@ -189,6 +192,8 @@ export class BrowserHost extends BrowserPlatform implements Host {
       this.drawPage(m);
     }
     if (top) document.title = top.entry.title || this.setup.displayName;
+    const shown = top && this.mounted.get(top.id);
+    if (shown) this.focus.shown(shown.el, document.title);
     this.setChrome({ tab: top?.entry.isTabBar ? top.route : null });
     this.saveStack();
     if (this.restoring) return;

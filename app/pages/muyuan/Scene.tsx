@@ -2,7 +2,7 @@
 // laid offerings at their places, the music button and the go-worship button.
 import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
-import { PAUSE_ICON, placed, type VisitKind, type VisitModel } from './visit';
+import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
 import { useModel, hideBroken } from '../../view';
 
@@ -51,10 +51,20 @@ export function inscriptionHeight(offeringsTop: number): number {
 export const ONE_WIDTH = 230;
 export const HALF_WIDTH = 100;
 
+/** What a screen reader reads for the picture of the tomb: whose it is, the inscription, and
+ *  each laid offering with the time it lies there until. */
+export function sceneText(names: string[], offerings: readonly LaidOffering[]): string {
+  const who = names.filter(Boolean);
+  const parts = [`${who.join('与') || '逝者'}的墓`, `碑文：${names.map((n) => n + '之墓').join('，')}`];
+  const laid = offerings.filter((o) => o.name).map((o) => `${o.name}${endtimeText(o.endtime) ? `（供奉至${endtimeText(o.endtime)}）` : ''}`);
+  parts.push(laid.length ? `供品：${laid.join('、')}` : '尚无供品');
+  return parts.join('。') + '。';
+}
+
 function Words({ text, largest, width, height, centre }: { text: string; largest: number; width: number; height: number; centre: number }) {
   const fit = fitInscription(text, largest, width, height);
   return (
-    <div class="qm-inscription" style={{ top: rpx(INSCRIPTION_TOP), left: rpx(centre), fontSize: rpx(fit.size) }}>
+    <div class="qm-inscription" aria-hidden="true" style={{ top: rpx(INSCRIPTION_TOP), left: rpx(centre), fontSize: rpx(fit.size) }}>
       {fit.columns.map((c, i) => (
         <span key={i} class="qm-inscription-col">
           {c}
@@ -103,6 +113,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   }
   return (
     <div class="qm-visit">
+      <p class="qm-sr-only">{sceneText(kind === 'one' ? [name] : [name, wife], d.jplist)}</p>
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       {kind === 'one' ? (
         <>

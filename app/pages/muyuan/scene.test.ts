@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COMPACT, TALL } from './visit';
-import { HALF_WIDTH, ONE_WIDTH, fitInscription, inscriptionHeight } from './Scene';
+import { HALF_WIDTH, ONE_WIDTH, fitInscription, inscriptionHeight, sceneText } from './Scene';
 
 // Every allowed name length (1..20, plus "之墓") on both screen kinds, for one stone and a couple's half.
 const cases = [TALL.top, COMPACT.top].flatMap((top) =>
@@ -25,5 +25,20 @@ describe('the tomb inscription', () => {
 
   it('keeps a short name in one column at the largest size', () => {
     expect(fitInscription('李明之墓', 34, ONE_WIDTH, inscriptionHeight(TALL.top))).toEqual({ size: 34, columns: ['李明之墓'] });
+  });
+});
+
+describe('the text alternative of the tomb scene', () => {
+  const at = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h, 0).getTime() / 1000;
+  it.each([
+    [['王德厚'], [], '王德厚的墓。碑文：王德厚之墓。尚无供品。'],
+    [
+      ['王德厚', '李秀兰'],
+      [{ name: '清香', endtime: at(2026, 12, 26, 10) }, { name: '鲜花', endtime: String(at(2027, 1, 2, 8)) }, { img: 'x.png' }],
+      '王德厚与李秀兰的墓。碑文：王德厚之墓，李秀兰之墓。供品：清香（供奉至2026-12-26 10:00）、鲜花（供奉至2027-01-02 08:00）。',
+    ],
+    [[''], [{ name: '蜡烛' }], '逝者的墓。碑文：之墓。供品：蜡烛。'],
+  ])('%j with %j', (names, offerings, text) => {
+    expect(sceneText(names, offerings)).toBe(text);
   });
 });

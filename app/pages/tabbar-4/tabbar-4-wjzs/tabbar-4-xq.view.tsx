@@ -1,4 +1,5 @@
 import { img } from '../../../assets';
+import { ReadAloud } from '../../../components/ReadAloud';
 import type { EulogyModel } from './tabbar-4-xq.model';
 import './eulogies.css';
 import { useModel } from '../../../view';
@@ -27,6 +28,9 @@ export default function EulogyView({ model }: { model: EulogyModel }) {
         <div class="qm-eulogy-text" role="region" tabIndex={0} aria-label="悼文" onWheel={sideways}>
           {d.whole}
         </div>
+      </div>
+      <div class="qm-eulogy-read">
+        <ReadAloud text={`${d.title ?? ''}。${d.whole ?? ''}`} />
       </div>
       <img class="qm-eulogy-candle" src={img('static/img/lz')} alt="" />
     </div>

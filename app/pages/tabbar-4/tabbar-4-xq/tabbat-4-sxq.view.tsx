@@ -1,4 +1,5 @@
-import { Figure, Framed, Refusal, Verse, VisitButton, background } from './Showcase';
+import { ReadAloud } from '../../../components/ReadAloud';
+import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
 import { useModel, text } from '../../../view';
 
@@ -28,6 +29,7 @@ export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) 
             <div>{'男性生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
             <div>{'女性生卒：' + text(m.exten_birth) + '至' + text(m.exten_dead)}</div>
           </div>
+          <ReadAloud text={memorialText([m.m_name, m.exten_name], m.m_id, [[m.m_birth, m.m_dead], [m.exten_birth, m.exten_dead]])} />
         </div>
       )}
     </div>

@@ -1,5 +1,6 @@
 import { NavBar } from '../../../components/NavBar';
-import { Figure, Framed, Refusal, Verse, VisitButton, background } from './Showcase';
+import { ReadAloud } from '../../../components/ReadAloud';
+import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
 import { useModel, text } from '../../../view';
 
@@ -22,6 +23,7 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
           <VisitButton onClick={() => model.visit()} />
           <Verse />
           <div class="qm-show-dates">{'生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
+          <ReadAloud text={memorialText([m.m_name], m.m_id, [[m.m_birth, m.m_dead]])} />
         </div>
       )}
     </div>

@@ -1,5 +1,5 @@
 import { ArrowRow } from '../../../components/ArrowRow';
-import { useModel } from '../../../host/browser/useModel';
+import { useModel } from '../../../view';
 import type { SettingsModel } from './tabbar-5-sz.model';
 import './tabbar-5-sz.css';
 

@@ -1,0 +1,72 @@
+// Keyboard and screen-reader focus: a page that comes on top takes focus on its title (or,
+// shown again, on the control that was focused when it was left) and its title is announced;
+// an open dialog keeps focus inside itself and hands it back when it closes.
+import { useEffect, type MutableRef } from 'preact/hooks';
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => e.getClientRects().length > 0);
+}
+
+export class PageFocus {
+  private last = new WeakMap<HTMLElement, HTMLElement>();
+  private top: HTMLElement | undefined;
+  private live: HTMLElement;
+
+  constructor(parent: HTMLElement) {
+    this.live = document.createElement('div');
+    this.live.className = 'qm-sr-only';
+    this.live.setAttribute('aria-live', 'polite');
+    parent.append(this.live);
+  }
+
+  /** The page section now on top; the first one shown takes no focus (nothing moved). */
+  shown(section: HTMLElement, title: string) {
+    const before = this.top;
+    if (before === section) return;
+    this.top = section;
+    if (!before) return;
+    const active = document.activeElement as HTMLElement | null;
+    if (active && before.contains(active)) this.last.set(before, active);
+    const back = this.last.get(section);
+    const heading = section.querySelector<HTMLElement>('h1');
+    const target = back?.isConnected && section.contains(back) ? back : heading;
+    if (target) {
+      if (target === heading) heading.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+    this.live.textContent = title;
+  }
+}
+
+/** Focus moves into the open dialog, Tab stays inside it, and the opener gets focus back after. */
+export function useFocusTrap(ref: MutableRef<HTMLElement | null>, open: boolean) {
+  useEffect(() => {
+    const panel = ref.current;
+    if (!open || !panel) return;
+    const opener = document.activeElement as HTMLElement | null;
+    if (!panel.contains(document.activeElement)) {
+      const first = focusables(panel)[0];
+      if (first) first.focus({ preventScroll: true });
+      else {
+        panel.tabIndex = -1;
+        panel.focus({ preventScroll: true });
+      }
+    }
+    const key = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') return;
+      const all = focusables(panel);
+      if (!all.length) return e.preventDefault();
+      const i = all.indexOf(document.activeElement as HTMLElement);
+      const next = e.shiftKey ? (i <= 0 ? all[all.length - 1] : all[i - 1]) : i === all.length - 1 || i < 0 ? all[0] : all[i + 1];
+      e.preventDefault();
+      next.focus();
+    };
+    document.addEventListener('keydown', key, true);
+    return () => {
+      document.removeEventListener('keydown', key, true);
+      if (opener?.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
+    };
+  }, [open]);
+}

@@ -1,0 +1,158 @@
+// 长辈版 end to end: switched on in settings it applies at once and stays after a reload; on
+// the main screens the smallest text and the smallest tap areas are measured (a tap area is
+// where a tap lands on the control, found by hit-testing around it), and nothing runs past
+// the screen's edge. The same screens are measured in the normal mode for the 44 px floor.
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, phone, shot, top } from './browser';
+import { fullWorld, openRoute, type World } from './walk';
+
+const base = inject('base');
+useBrowser();
+
+let world: World;
+beforeAll(async () => {
+  world = await fullWorld();
+});
+
+const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${route}"]:not([hidden])`);
+
+/** The main screens and, on each, its main controls (besides the tab bar's). */
+const SCREENS = [
+  ['home', 'pages/tabbar/tabbar-1/tabbar-1', '.qm-home-shortcut, .qm-home-article'],
+  ['cemetery', 'pages/tabbar/tabbar-2/tabbar-2', '[role=tab], .qm-mentry, .qm-hall'],
+  ['visit', 'pages/muyuan/muyuan', '.qm-visit-worship, .qm-visit-words'],
+  ['shop', 'pages/muyuan/jp', '.qm-shop-tile, [role=tab]'],
+  ['my memorials', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng', '.qm-btn, .qm-mentry'],
+  ['hall hub', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc', '.qm-zc-pic, .qm-zc-control, .qm-zc-export'],
+  ['family tree', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl', '.qm-zc-card, .qm-btn'],
+  ['mine', 'pages/tabbar/tabbar-5/tabbar-5', '.qm-row, .qm-mine-half'],
+  ['check-in', 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd', '.qm-qd-btn'],
+] as const;
+
+interface Measure {
+  /** Smallest font size of any visible text, and of headings, in px. */
+  text: number;
+  heading: number;
+  /** Smallest line height as a multiple of the font size, over text of more than one line. */
+  lines: number;
+  /** Smallest tap area of a main control and of any control: [width, height, what]. */
+  main: [number, number, string];
+  any: [number, number, string];
+  mainCount: number;
+  /** Elements whose right edge runs past the screen. */
+  outside: string[];
+}
+
+/** Measures the page on top (and the tab bar when it shows). */
+function measure(page: Page, main: string): Promise<Measure> {
+  return page.evaluate(async (mainSel) => {
+    const section = document.querySelector<HTMLElement>('section.qm-page:not([hidden])')!;
+    const scopes = [section, ...document.querySelectorAll<HTMLElement>('.qm-tabbar')];
+    const seen = (e: Element) => !e.closest('[aria-hidden="true"], .qm-sr-only') && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+    const name = (e: Element) => (e.getAttribute('aria-label') || (e as HTMLElement).innerText || e.className || e.tagName).toString().trim().slice(0, 24);
+    let text = Infinity;
+    let heading = Infinity;
+    let lines = Infinity;
+    const outside: string[] = [];
+    const width = document.documentElement.clientWidth;
+    for (const scope of scopes) {
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!;
+        if (!n.textContent!.trim() || !seen(el)) continue;
+        const cs = getComputedStyle(el);
+        const size = parseFloat(cs.fontSize);
+        text = Math.min(text, size);
+        if (el.closest('h1, h2')) heading = Math.min(heading, size);
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const rects = range.getClientRects();
+        if (rects.length > 1 && cs.lineHeight !== 'normal') lines = Math.min(lines, parseFloat(cs.lineHeight) / size);
+        const r = range.getBoundingClientRect();
+        if (r.width > 0 && r.right > width + 1) outside.push(name(el));
+      }
+    }
+    const controls = scopes.flatMap((s) => [...s.querySelectorAll<HTMLElement>('button, a[href], [role=button], [role=radio], [role=tab], label:has(input), select')]).filter(seen);
+    const mains = new Set(scopes.flatMap((s) => [...s.querySelectorAll<HTMLElement>(mainSel + ', .qm-tab')]).filter(seen));
+    const area = (el: HTMLElement): [number, number] => {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      const hits = (x: number, y: number) => {
+        const e = document.elementFromPoint(x, y);
+        return !!e && (e === el || el.contains(e));
+      };
+      if (!hits(cx, cy)) return [0, 0];
+      const reach = (dx: number, dy: number) => {
+        let k = 0;
+        while (k < 120 && hits(cx + dx * (k + 1), cy + dy * (k + 1))) k++;
+        return k;
+      };
+      return [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1];
+    };
+    let main: [number, number, string] = [Infinity, Infinity, ''];
+    let any: [number, number, string] = [Infinity, Infinity, ''];
+    const smaller = (a: [number, number, string], w: number, h: number) => Math.min(w, h) < Math.min(a[0], a[1]);
+    for (const c of controls) {
+      const [w, h] = area(c);
+      if (smaller(any, w, h)) any = [w, h, name(c)];
+      if (mains.has(c) && smaller(main, w, h)) main = [w, h, name(c)];
+    }
+    section.querySelector('.qm-body')?.scrollTo(0, 0);
+    return { text, heading, lines, main, any, mainCount: mains.size, outside };
+  }, main);
+}
+
+describe('长辈版', () => {
+  it('switched on in settings it applies at once, stays after a reload, and can be switched off', async () => {
+    const { page, errors } = await phone();
+    await openRoute(page, 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz', '', { token: world.token, elderOffered: '1' });
+    const root = () => page.evaluate(() => document.documentElement.classList.contains('qm-elder'));
+    const size = () => top(page).getByText('修改密码').evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(await root()).toBe(false);
+    const normal = await size();
+    const toggle = top(page).getByRole('switch', { name: '长辈版' });
+    await toggle.click();
+    await expect.poll(root).toBe(true);
+    expect(await size()).toBeGreaterThanOrEqual(Math.max(18, normal * 1.25));
+    await page.reload();
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz');
+    expect(await root()).toBe(true);
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await expect.poll(root).toBe(false);
+    expect(await size()).toBe(normal);
+    await page.reload();
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz');
+    expect(await root()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['长辈版', { elderMode: '1' }, { text: 18, heading: 22, lines: 1.3, main: 60, any: 44 }],
+    ['the normal mode', {}, { text: 0, heading: 0, lines: 0, main: 44, any: 44 }],
+  ] as const)('in %s the main screens keep their sizes and stay inside the screen', async (mode, storage, floor) => {
+    const { page, errors } = await phone();
+    const found: Record<string, Measure> = {};
+    for (const [label, route, main] of SCREENS) {
+      await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1', ...storage });
+      await onRoute(page, route);
+      const m = await measure(page, main);
+      found[label] = m;
+      if (mode === '长辈版') await shot(page, 'elder-main-' + label.replace(' ', '-'));
+    }
+    console.log(mode, Object.entries(found).map(([k, m]) => `${k}: text ${m.text}px, headings ${m.heading}px, lines ${m.lines.toFixed(2)}, main ${m.main[0]}×${m.main[1]} (${m.main[2]}; ${m.mainCount}), any ${m.any[0]}×${m.any[1]} (${m.any[2]})`).join('\n'));
+    for (const [label, m] of Object.entries(found)) {
+      expect.soft(m.text, label).toBeGreaterThanOrEqual(floor.text);
+      if (m.heading !== Infinity) expect.soft(m.heading, label).toBeGreaterThanOrEqual(floor.heading);
+      if (m.lines !== Infinity) expect.soft(m.lines, label).toBeGreaterThanOrEqual(floor.lines);
+      expect.soft(m.mainCount, label).toBeGreaterThan(0);
+      expect.soft(Math.min(m.main[0], m.main[1]), `${label}: ${m.main[2]}`).toBeGreaterThanOrEqual(floor.main);
+      expect.soft(Math.min(m.any[0], m.any[1]), `${label}: ${m.any[2]}`).toBeGreaterThanOrEqual(floor.any);
+      expect.soft(m.outside, label).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+});
