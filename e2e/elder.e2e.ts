@@ -25,7 +25,7 @@ const SCREENS = [
   ['shop', 'pages/muyuan/jp', '.qm-shop-tile, [role=tab]'],
   ['my memorials', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng', '.qm-btn, .qm-mentry'],
   ['hall hub', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc', '.qm-zc-pic, .qm-zc-control, .qm-zc-export'],
-  ['family tree', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl', '.qm-zc-card, .qm-btn'],
+  ['family tree', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl', '.qm-zc-half, .qm-btn'],
   ['mine', 'pages/tabbar/tabbar-5/tabbar-5', '.qm-row, .qm-mine-half'],
   ['check-in', 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd', '.qm-qd-btn'],
 ] as const;
@@ -139,9 +139,8 @@ describe('长辈版', () => {
     for (const [label, route, main] of SCREENS) {
       await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1', ...storage });
       await onRoute(page, route);
-      const m = await measure(page, main);
-      found[label] = m;
       if (mode === '长辈版') await shot(page, 'elder-main-' + label.replace(' ', '-'));
+      found[label] = await measure(page, main);
     }
     console.log(mode, Object.entries(found).map(([k, m]) => `${k}: text ${m.text}px, headings ${m.heading}px, lines ${m.lines.toFixed(2)}, main ${m.main[0]}×${m.main[1]} (${m.main[2]}; ${m.mainCount}), any ${m.any[0]}×${m.any[1]} (${m.any[2]})`).join('\n'));
     for (const [label, m] of Object.entries(found)) {

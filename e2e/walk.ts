@@ -84,7 +84,10 @@ export async function fullWorld(): Promise<World> {
 
 /** Opens a route as a launch link over the home tab; storage is set before the app starts. */
 export async function openRoute(page: Page, route: string, query: string, storage: Record<string, string>) {
-  await page.goto(base + 'config.js').catch(() => undefined);
+  // A plain script of the origin, so that storage is set before the app first starts; the
+  // browser asks for a page icon beside it, which the service does not have.
+  await page.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+  await page.goto(base + 'config.js');
   await page.evaluate((s) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
