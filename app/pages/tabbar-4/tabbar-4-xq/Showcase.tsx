@@ -35,7 +35,7 @@ export function VisitButton({ onClick }: { onClick(): void }) {
 /** What "朗读" reads of a showcase: the names, the number, the years and the verse. */
 export function memorialText(names: unknown[], id: unknown, lives: [unknown, unknown][]): string {
   const years = lives.map(([b, d]) => `${text(b)}至${text(d)}`).join('，');
-  return `${names.map(text).filter(Boolean).join('、')}。墓园号${text(id)}。生卒：${years}。${VERSE}`;
+  return `${names.map(text).filter(Boolean).join('、')}。墓园号：${text(id)}。生卒：${years}。${VERSE}`;
 }
 
 export function Verse() {
