@@ -1,7 +1,6 @@
-// Whether things may move by themselves: not in 长辈版, and not when the system asks for
-// reduced motion.
+// Whether things may move by themselves: not in 长辈版 (the root's qm-elder class), and not when
+// the system asks for reduced motion.
 import { useEffect, useState } from 'preact/hooks';
-import { onElderChange } from '../../elder';
 
 function still(): boolean {
   return document.documentElement.classList.contains('qm-elder') || (globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false);
@@ -10,14 +9,14 @@ function still(): boolean {
 export function useStill(): boolean {
   const [v, set] = useState(still);
   useEffect(() => {
-    const media = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
     const again = () => set(still());
+    const media = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)');
     media?.addEventListener('change', again);
-    // The class is set by whoever listens first; read it after that.
-    const off = onElderChange(() => queueMicrotask(again));
+    const root = new MutationObserver(again);
+    root.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
     return () => {
       media?.removeEventListener('change', again);
-      off();
+      root.disconnect();
     };
   }, []);
   return v;
