@@ -4,7 +4,7 @@
 // Every screen in 长辈版 is kept as a screenshot.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, phone, shot } from './browser';
+import { useBrowser, phone, shot, top } from './browser';
 import { axe, emptyWorld, fullWorld, openRoute, ROUTES, type Finding, type World } from './walk';
 
 useBrowser();
@@ -53,5 +53,45 @@ describe('accessibility of every route', () => {
     const report = Object.entries(found).map(([route, fs]) => `${route}\n` + fs.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n'));
     if (report.length) console.log(`${walk.name}: ${report.length} routes\n` + report.join('\n'));
     expect(Object.keys(found)).toEqual([]);
+  });
+});
+
+describe('focus', () => {
+  it('a new page takes focus on its title and is announced; a dialog keeps focus, Escape closes it, and focus goes back', async () => {
+    const { page, errors } = await phone();
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+    await openRoute(page, '', '', { token: full.token, elderOffered: '1' });
+    const active = () => page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      return { tag: a.tagName, text: a.innerText.trim(), inDialog: !!a.closest('[role=dialog]') };
+    });
+    const announced = () => page.locator('[aria-live="polite"].qm-sr-only').textContent();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(active).toEqual({ tag: 'H1', text: '我的', inDialog: false });
+    expect(await announced()).toBe('我的');
+
+    const share = top(page).getByRole('button', { name: '分享' });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: '分享' });
+    await panel.waitFor();
+    await expect.poll(async () => (await active()).inDialog).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect((await active()).inDialog, key).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await active()).text).toBe('分享');
+
+    // Into settings and back: the title there, then the row that opened it again.
+    await top(page).getByRole('button', { name: '设置' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(active).toEqual({ tag: 'H1', text: '设置', inDialog: false });
+    expect(await announced()).toBe('设置');
+    await page.goBack();
+    await expect.poll(async () => (await active()).text).toBe('设置');
+    expect(errors).toEqual([]);
   });
 });

@@ -207,7 +207,7 @@ describe('memorials', () => {
     await onRoute(page, 'pages/muyuan/muyuans');
 
     // Back in the scene the incense stands at the centre; the points went down by 3 days × 2.
-    const incense = top(page).getByRole('img', { name: '清香' });
+    const incense = top(page).getByRole('img', { name: '清香', exact: true });
     await expect.poll(() => incense.count()).toBe(1);
     const box = (await incense.boundingBox())!;
     const width = page.viewportSize()!.width;
@@ -232,7 +232,7 @@ describe('memorials', () => {
     await flower.getByRole('button', { name: '购买' }).click();
     await expect.poll(() => toast(page)).toMatch(/^祭拜成功/);
     await onRoute(page, 'pages/muyuan/muyuans');
-    const chrysanthemum = top(page).getByRole('img', { name: '白菊' });
+    const chrysanthemum = top(page).getByRole('img', { name: '白菊', exact: true });
     await expect.poll(() => chrysanthemum.count()).toBe(1);
     expect(Math.round((await chrysanthemum.boundingBox())!.y)).toBe(Math.round((950 * width) / 750));
     await waitToastGone(page);
@@ -297,7 +297,7 @@ describe('memorials', () => {
     await stranger.page.setViewportSize({ width: 390, height: 800 });
     await theirs.getByRole('button', { name: '个人墓园' }).click();
     await onRoute(stranger.page, 'pages/muyuan/muyuans');
-    const laid = top(stranger.page).getByRole('img', { name: '清香' });
+    const laid = top(stranger.page).getByRole('img', { name: '清香', exact: true });
     await expect.poll(() => laid.count()).toBe(1);
     expect(Math.round((await laid.boundingBox())!.y)).toBe(Math.round((550 * 390) / 750));
     await shot(stranger.page, 'memorial-visit-compact');

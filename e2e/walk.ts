@@ -82,7 +82,7 @@ export async function fullWorld(): Promise<World> {
   };
 }
 
-/** Opens a route as a launch link over the home tab; storage is set before the app starts. */
+/** Opens a route as a launch link over the home tab (no route: the home tab); storage is set before the app starts. */
 export async function openRoute(page: Page, route: string, query: string, storage: Record<string, string>) {
   // A plain script of the origin, so that storage is set before the app first starts; the
   // browser asks for a page icon beside it, which the service does not have.
@@ -93,7 +93,7 @@ export async function openRoute(page: Page, route: string, query: string, storag
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
   }, storage);
   const target = route + (query ? '?' + query : '');
-  await page.goto(`${base}?link=${encodeURIComponent('quillm://' + target)}`);
+  await page.goto(route ? `${base}?link=${encodeURIComponent('quillm://' + target)}` : base);
   await page.waitForSelector(`section.qm-page:not([hidden])`);
   await page.waitForLoadState('networkidle');
 }

@@ -19,6 +19,12 @@ export class PageFocus {
     this.live.className = 'qm-sr-only';
     this.live.setAttribute('aria-live', 'polite');
     parent.append(this.live);
+    // Kept as it happens: a page being left turns inert (and drops its focus) before it is hidden.
+    document.addEventListener('focusin', (e) => {
+      const el = e.target as HTMLElement;
+      const section = el.closest?.('section.qm-page') as HTMLElement | null;
+      if (section) this.last.set(section, el);
+    });
   }
 
   /** The page section now on top; the first one shown takes no focus (nothing moved). */
@@ -27,8 +33,6 @@ export class PageFocus {
     if (before === section) return;
     this.top = section;
     if (!before) return;
-    const active = document.activeElement as HTMLElement | null;
-    if (active && before.contains(active)) this.last.set(before, active);
     const back = this.last.get(section);
     const heading = section.querySelector<HTMLElement>('h1');
     const target = back?.isConnected && section.contains(back) ? back : heading;

@@ -113,7 +113,8 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   }
   return (
     <div class="qm-visit">
-      <p class="qm-sr-only">{sceneText(kind === 'one' ? [name] : [name, wife], d.jplist)}</p>
+      {/* The picture in words, for screen readers: whose tomb, the inscription, the offerings. */}
+      <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       {kind === 'one' ? (
         <>
