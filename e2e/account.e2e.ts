@@ -58,8 +58,9 @@ describe('a newcomer', () => {
     await expect.poll(() => qd.getByText('签到成功', { exact: true }).count()).toBe(1);
     expect(await qd.getByText(/恭喜您获得\s*10\s*积分/).count()).toBe(1);
     await shot(page, 'checkin-done');
-    await page.mouse.click(20, 120);
-    await expect.poll(() => qd.getByText('签到成功', { exact: true }).count()).toBe(0);
+    // A tap on the dim layer closes it (the first moment after opening takes none: tap until it closes).
+    const tapMask = () => page.locator('.qm-mask').click({ position: { x: 20, y: 120 }, timeout: 2000 }).catch(() => undefined);
+    await expect.poll(() => tapMask().then(() => qd.getByText('签到成功', { exact: true }).count())).toBe(0);
     await page.goBack();
     await onRoute(page, MINE);
     await expect.poll(() => mine.getByText('已签到').count()).toBe(1);
