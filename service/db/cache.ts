@@ -1,6 +1,6 @@
 // The service's speed mechanisms of reads, all in this one module; nothing else in the service
 // takes another road. Each was kept because a bench shows what it gains (docs/speed.md):
-// - gathered / gatheredRows: the keys (a token, a memorial, an offering) that many requests ask
+// - gathered / gatheredRows: the keys (a token, a memorial, an offering, a day's check-in) that many requests ask
 //   within one turn of the event loop, read by one query. bench/lookups.mjs (100 concurrent
 //   askers, in process): the token look-up 159–200k against 31–47k a second on SQLite, 113k
 //   against 11k on PostgreSQL.
@@ -193,13 +193,16 @@ export function gatheredRows<K, R>(
   keyOf: (row: R) => K,
 ): (key: K) => Promise<R | undefined> {
   const keys = inKeys(db, column, type);
-  const compiled = query(keys.where);
+  const read = batchStatement(db, query(keys.where));
+  return gathered(async (asked: K[]) => new Map((await read([keys.pack(asked)])).map((r) => [keyOf(r), r])));
+}
+
+/** The one statement of a gathered read, run with its parameters: named on PostgreSQL (see gatheredRows), through Kysely elsewhere. */
+export function batchStatement<R>(db: Db, compiled: CompiledQuery<R>): (parameters: unknown[]) => Promise<R[]> {
   const pool = poolOf(db);
+  if (!pool) return async (parameters) => (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   const name = 'gathered_' + sha256(compiled.sql).slice(0, 16);
-  const read = pool
-    ? async (value: unknown) => (await pool.query({ name, text: compiled.sql, values: [value] })).rows as R[]
-    : async (value: unknown) => (await db.executeQuery<R>({ ...compiled, parameters: [value] })).rows;
-  return gathered(async (asked: K[]) => new Map((await read(keys.pack(asked))).map((r) => [keyOf(r), r])));
+  return async (parameters) => (await pool.query({ name, text: compiled.sql, values: parameters })).rows as R[];
 }
 
 /**

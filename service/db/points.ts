@@ -1,6 +1,7 @@
 // Daily check-ins and the points ledger.
 import { sql } from 'kysely';
 import { transaction, type Db } from './index';
+import { batchStatement, gathered, inKeys } from './cache';
 import { changePoints } from './users';
 import { dayBefore } from '../calendar';
 
@@ -19,6 +20,20 @@ export function checkinReward(streak: number, rule: CheckinRule): number {
 }
 
 export function pointsRepo(db: Db) {
+  // Asked on every read of the user centre: gathered (see cache.ts), one query per day for all
+  // the users asked in one turn. Keys are "day user".
+  const users = inKeys(db, 'user_id', 'bigint');
+  const checkedRead = batchStatement(db, db.selectFrom('checkins').select('user_id').where('day', '=', '').where(users.where).compile());
+  const checked = gathered(async (keys: string[]) => {
+    const byDay = new Map<string, number[]>();
+    for (const k of keys) {
+      const [day, user] = k.split(' ');
+      byDay.set(day, [...(byDay.get(day) ?? []), Number(user)]);
+    }
+    const found = new Map<string, true>();
+    for (const [day, ids] of byDay) for (const r of await checkedRead([day, users.pack(ids)])) found.set(`${day} ${r.user_id}`, true);
+    return found;
+  });
   return {
     /**
      * Checks the user in for `day` and credits the reward in one transaction. The unique
@@ -38,7 +53,7 @@ export function pointsRepo(db: Db) {
     },
 
     async checkedIn(userId: number, day: string): Promise<boolean> {
-      return (await db.selectFrom('checkins').select('id').where('user_id', '=', userId).where('day', '=', day).limit(1).executeTakeFirst()) !== undefined;
+      return (await checked(`${day} ${userId}`)) === true;
     },
 
     /** Day numbers of one month on which the user checked in, ascending. */
