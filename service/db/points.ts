@@ -28,7 +28,9 @@ export function pointsRepo(db: Db) {
     const byDay = new Map<string, number[]>();
     for (const k of keys) {
       const [day, user] = k.split(' ');
-      byDay.set(day, [...(byDay.get(day) ?? []), Number(user)]);
+      const list = byDay.get(day);
+      if (list) list.push(Number(user));
+      else byDay.set(day, [Number(user)]);
     }
     const found = new Map<string, true>();
     for (const [day, ids] of byDay) for (const r of await checkedRead([day, users.pack(ids)])) found.set(`${day} ${r.user_id}`, true);
