@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TestHost, ok, scripted, type Reply } from './testing';
-import { dateBounds, dateText, firstFailing, inFlight, inputs, yearsFrom } from './form';
+import { NOT_PICTURE, dateBounds, dateText, firstFailing, inFlight, inputs, yearsFrom } from './form';
 import { definePage } from './host/page';
 
 type Tapper = (m: any) => void;
@@ -81,5 +81,40 @@ describe('form helpers', () => {
   it('date text has a four-digit year and two-digit month and day', () => {
     expect(dateText(new Date(987, 2, 4))).toBe('0987-03-04');
     expect(dateText(yearsFrom(new Date(2024, 1, 29), 1))).toBe('2025-02-28');
+  });
+});
+
+describe('a picked file that is no picture', () => {
+  // Each screen with a picture pick: its pick handler and the state that shows the picture.
+  const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+  const picks: [string, string, (m: any) => void, (d: any) => unknown][] = [
+    ['one-person memorial', JNG + 'tabbar-5-cjdrm', (m) => m.chooseImage(), (d) => d.tempFilePaths],
+    ['couple memorial, second photo', JNG + 'tabbar-5-cjsrm', (m) => m.chooseImage1(), (d) => d.tempFilePaths1],
+    ['detailed memorial', JNG + 'tabbar-5-addjng', (m) => m.chooseImage(), (d) => d.tempFilePaths],
+    ['memorial edit', JNG + 'tabbar-5-bjjng?mid=1', (m) => m.chooseImage(), (d) => d.tempFilePaths],
+    ['hall member', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-tjzr?hid=1', (m) => m.chooseAvatar(), (d) => d.avatar],
+    ['matching registration', 'pages/tabbar-4/tabbar-4-mh/tabbar-4-txxx', (m) => m.choosePhoto(), (d) => d.tempFilePaths],
+    ['profile avatar', 'pages/tabbar-5-grzl/tabbar-5-grzl/tabbar-5-grzl', (m) => m.chooseAvatar(), (d) => d.tempFilePaths],
+  ];
+  it.each(picks)('%s: the refusal shows at once, the picture before stays and nothing is sent', async (_n, route, pick, shown) => {
+    const host = new TestHost();
+    host.storage.set('token', 'tok');
+    host.service = scripted({});
+    await host.open(route);
+    const m = host.page();
+    host.files.set('blob:photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])]));
+    host.files.set('blob:paper', new Blob(['%PDF-1.7 not a picture']));
+    host.pickedImages.push(['blob:photo'], ['blob:paper']);
+    pick(m);
+    await host.settle();
+    const before = shown(m.data);
+    expect(JSON.stringify(before)).toContain('blob:photo');
+    const uploads = host.uploads.length;
+    pick(m);
+    await host.settle();
+    expect(shown(m.data)).toEqual(before);
+    expect(host.lastToast()).toEqual({ title: NOT_PICTURE, icon: 'none', duration: 2000 });
+    expect(host.uploads).toHaveLength(uploads);
+    expect(host.released).toContain('blob:paper');
   });
 });

@@ -126,9 +126,22 @@ export function afterUpload(host: Host, reply: unknown, notice: string, fallback
   host.navigateBack();
 }
 
-/** Opens the image picker for one picture; resolves with its local path, or undefined when none was picked. */
+/** Said at once when a picked file is no picture; the picture shown before stays. */
+export const NOT_PICTURE = '请上传图片文件';
+
+/**
+ * Opens the image picker for one picture; resolves with its local path, or undefined when none
+ * was picked or the file picked is no picture (then the refusal shows at once).
+ */
 export function pickImage(host: Host): Promise<string | undefined> {
-  return host.chooseImage({ count: 1 }).then((paths) => paths[0] || undefined);
+  return host.chooseImage({ count: 1 }).then(async (paths) => {
+    const path = paths[0];
+    if (!path) return undefined;
+    if (await host.isPicture(path)) return path;
+    host.releaseFiles([path]);
+    toast(host, NOT_PICTURE);
+    return undefined;
+  });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,6 +1,9 @@
 // Quick taps, swipes and the system back as a hurried user makes them: taken through the
 // browser's own input (touches through the DevTools protocol, so that the browser's gestures
 // see them), not through events made in the page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -179,6 +182,39 @@ describe('quick taps', () => {
     expect(await popup.count()).toBe(1);
     await shot(page, 'taps-checkin-popup');
     await expect.poll(() => tapMask(page).then(() => popup.count())).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('picture tiles', () => {
+  it('the text under the photo opens the picker; a file that is no picture is refused at once and the photo stays', async () => {
+    const token = await newAccount(freshTel(), '郑雪');
+    const { page, errors } = await phone();
+    await openSignedIn(page, token, JNG + 'tabbar-5-cjdrm');
+    await onRoute(page, JNG + 'tabbar-5-cjdrm');
+    const form = top(page);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pick-'));
+    const photo = path.join(dir, 'portrait.jpg');
+    await sharp({ create: { width: 120, height: 150, channels: 3, background: '#7a8fa6' } }).jpeg().toFile(photo);
+    const paper = path.join(dir, 'letter.jpg');
+    fs.writeFileSync(paper, '这不是照片，只是一封信。');
+
+    const pickThrough = async (target: Locator, file: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await target.click();
+      await (await chooser).setFiles(file);
+    };
+    await pickThrough(form.getByText('点击上传逝者照片'), photo);
+    const pic = form.locator('img.qm-imgtile-pic');
+    await expect.poll(() => pic.getAttribute('src')).toMatch(/^blob:/);
+    const shown = await pic.getAttribute('src');
+    await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
+
+    await pickThrough(form.getByText('点击上传逝者照片'), paper);
+    await expect.poll(() => page.locator('.qm-toast').textContent()).toBe('请上传图片文件');
+    expect(await pic.getAttribute('src')).toBe(shown);
+    expect(await pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'taps-photo-refused');
     expect(errors).toEqual([]);
   });
 });

@@ -157,6 +157,12 @@ describe('small pieces', () => {
     expect(onPick).toHaveBeenCalledOnce();
     render(<ImageTile src="blob:http://x/1" placeholder="static/img/upload.png" label="上传照片" onPick={onPick} />, root);
     expect(root.querySelector('img')!.getAttribute('src')).toBe('blob:http://x/1');
+    // The text under the tile is part of its tap area.
+    render(<ImageTile src="" placeholder="static/img/upload.png" label="上传逝者照片" caption="点击上传逝者照片" onPick={onPick} />, root);
+    const caption = [...root.querySelectorAll('span')].find((e) => e.textContent === '点击上传逝者照片')!;
+    caption.click();
+    expect(onPick).toHaveBeenCalledTimes(2);
+    expect(root.querySelectorAll('button')).toHaveLength(1);
   });
 
   it('the nav bar has a back arrow 返回, the title and a right button; a picture-only button is named', () => {

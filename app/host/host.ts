@@ -166,6 +166,8 @@ export interface Host {
   // media and system
   /** Resolves with local paths of the picked pictures, or an empty list when none was picked. */
   chooseImage(opts?: { count?: number }): Promise<string[]>;
+  /** Whether the picked file at this path is a picture the phone can show (a file of another kind can be picked too). */
+  isPicture(path: string): Promise<boolean>;
   createAudio(): AudioPlayer;
   share(opts: ShareOptions): Promise<void>;
   makePhoneCall(phoneNumber: string): void;

@@ -150,6 +150,18 @@ export class BrowserPlatform {
     });
   }
 
+  /** A picture is what the browser can decode; a file picked past the picker's filter may be anything. */
+  async isPicture(path: string): Promise<boolean> {
+    const file = this.files.get(path);
+    if (!file) return true;
+    try {
+      (await createImageBitmap(file)).close();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   createAudio(): AudioPlayer {
     const el = new Audio();
     let start = 0;

@@ -71,6 +71,12 @@ export interface ShownDialog extends ModalOptions {
   answered: boolean;
 }
 
+/** JPEG, PNG, GIF, WebP or BMP by their first bytes. */
+function looksLikePicture(b: Uint8Array): boolean {
+  const at = (i: number, ...xs: number[]) => xs.every((x, k) => b[i + k] === x);
+  return at(0, 0xff, 0xd8, 0xff) || at(0, 0x89, 0x50, 0x4e, 0x47) || at(0, 0x47, 0x49, 0x46, 0x38) || (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) || at(0, 0x42, 0x4d);
+}
+
 function opPath(url: string): string {
   const i = url.indexOf('index.php/App/');
   const rest = i >= 0 ? url.slice(i + 'index.php/App/'.length) : url;
@@ -354,6 +360,16 @@ export class TestHost implements Host {
 
   chooseImage(): Promise<string[]> {
     return Promise.resolve(this.pickedImages.shift() ?? []);
+  }
+
+  /** A picked path is a picture unless the file put behind it (`files`) does not begin like one. */
+  isPicture(path: string): Promise<boolean> {
+    const blob = this.files.get(path);
+    if (!blob) return Promise.resolve(true);
+    return blob
+      .slice(0, 12)
+      .arrayBuffer()
+      .then((b) => looksLikePicture(new Uint8Array(b)));
   }
 
   createAudio(): AudioPlayer {

@@ -3,7 +3,7 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { toast } from '../../../api/answer';
 import { uploadSpirit } from '../../../api/spirit';
-import { afterUpload, dateBounds, dateText, inFlight, inputs, sexPicker } from '../../../form';
+import { afterUpload, dateBounds, dateText, inFlight, inputs, pickImage, sexPicker } from '../../../form';
 import { tokenText } from '../../../session';
 
 export const SEXES = ['请选择', '男', '女'] as const;
@@ -49,9 +49,7 @@ export default function create(host: Host) {
         this.setData({ date1: value });
       },
       choosePhoto() {
-        void this.host.chooseImage().then((paths) => {
-          if (paths[0]) this.setData({ tempFilePaths: paths[0] });
-        });
+        void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: path }));
       },
       publish() {
         const d = this.data;

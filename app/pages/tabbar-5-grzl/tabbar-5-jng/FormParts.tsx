@@ -24,8 +24,7 @@ export function Field({ label, value, placeholder = '请输入', onInput, name }
 export function Photo({ src, label, onPick }: { src: string; label: string; onPick(): void }) {
   return (
     <div class="qm-mform-photo">
-      <ImageTile src={src} placeholder={UPLOAD_PLACEHOLDER} label={label} onPick={onPick} />
-      <span class="qm-mform-hint">点击上传逝者照片</span>
+      <ImageTile src={src} placeholder={UPLOAD_PLACEHOLDER} label={label} caption="点击上传逝者照片" onPick={onPick} />
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { createDetailed } from '../../../api/memorial';
-import { dateBounds, dateText, inFlight, inputs } from '../../../form';
+import { dateBounds, dateText, inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 import { afterUpload, bindPickerChange, yearOf } from './memorialForm';
 
@@ -55,9 +55,7 @@ export default function create(host: Host) {
         this.setData({ xn: Number.isFinite(n) ? String(n) : '0' });
       },
       chooseImage() {
-        void this.host.chooseImage({ count: 1 }).then((paths) => {
-          if (paths.length) this.setData({ tempFilePaths: paths });
-        });
+        void pickImage(this.host).then((path) => path && this.setData({ tempFilePaths: [path] }));
       },
       submit() {
         const d = this.data;
