@@ -218,3 +218,30 @@ describe('picture tiles', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the calendar feed', () => {
+  it('"订阅到手机日历" also shows the feed address with a copy button', async () => {
+    const token = await newAccount(freshTel(), '冯涛');
+    const mid = await createMemorial(token, '冯国栋');
+    const added = await (
+      await fetch(`${base}index.php/App/Mour/addSpecialDay`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify({ mid, specialtime: '2026-04-05', content: '清明' }) })
+    ).json();
+    expect(added.code).toBe('00000');
+    const { page, errors } = await phone();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(base).origin });
+    await openSignedIn(page, token, `${JNG}tabaar-5-tsjr?mid=${mid}`);
+    await onRoute(page, JNG + 'tabaar-5-tsjr');
+    await top(page).getByRole('button', { name: '订阅到手机日历' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '订阅' }).click();
+    const panel = page.getByRole('dialog', { name: '订阅到手机日历' });
+    const address = panel.getByRole('textbox', { name: '订阅地址' });
+    await expect.poll(() => address.inputValue()).toMatch(/^https?:\/\/.+/);
+    await panel.getByRole('button', { name: '复制链接' }).click();
+    await expect.poll(() => panel.getByRole('button', { name: '已复制' }).count()).toBe(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await address.inputValue());
+    await shot(page, 'taps-feed-address');
+    await panel.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

@@ -2,6 +2,8 @@ import { img } from '../../../assets';
 import { NavBar } from '../../../components/NavBar';
 import { DatePicker } from '../../../components/Pickers';
 import { TextArea } from '../../../components/TextArea';
+import { Popup } from '../../../components/Popup';
+import { CopyLink } from '../../../components/CopyLink';
 import { DAY_BANNERS, DAY_TEXT_MAX, type AddDayModel, type DaysModel } from './days';
 import './keepsakes.css';
 import { useModel } from '../../../view';
@@ -21,6 +23,14 @@ export function DaysView({ model }: { model: DaysModel }) {
           订阅到手机日历
         </button>
       )}
+      <Popup open={d.feedLink !== ''} label="订阅到手机日历" onClose={() => model.closeFeed()} class="qm-ks-feedpanel">
+        <div class="qm-ks-feedpanel-title">订阅到手机日历</div>
+        <p class="qm-ks-feedpanel-note">若手机没有打开日历，请复制下面的地址，在日历的“添加订阅”中粘贴。</p>
+        <CopyLink href={d.feedLink} label="订阅地址" />
+        <button type="button" class="qm-btn qm-btn-plain qm-ks-feedpanel-close" onClick={() => model.closeFeed()}>
+          关闭
+        </button>
+      </Popup>
       {d.list.map((day, i) => {
         const [date, text] = model.text(day);
         const more = model.more(day);

@@ -18,7 +18,7 @@ export function daysPage(host: Host, t: UpkeepTarget) {
   const subscribing = inFlight();
   return definePage(
     host,
-    { mid: '', hid: '', list: [] as SpecialDay[] },
+    { mid: '', hid: '', list: [] as SpecialDay[], /** The feed address just made, shown with a copy button. */ feedLink: '' },
     {
       onLoad(query: Query) {
         this.setData({ [t.key]: targetId(t, query) });
@@ -53,7 +53,7 @@ export function daysPage(host: Host, t: UpkeepTarget) {
       },
       /**
        * Asks first (a new address retires the old one), then hands a new calendar-feed
-       * address of the days to the phone, which offers to subscribe.
+       * address of the days to the phone, which offers to subscribe, and shows it to copy.
        */
       subscribeFeed() {
         if (!t.feed) return;
@@ -62,11 +62,16 @@ export function daysPage(host: Host, t: UpkeepTarget) {
             if (!r.confirm) return;
             return upkeepApi.dayFeed({ mid: keptId(t, this.data) }).then((res) => {
               const link = recordOf<{ webcal?: string; url?: string }>(res);
-              if (isOk(res) && (link.webcal || link.url)) this.host.openOutside(link.webcal || link.url || '');
-              else toastMessage(this.host, res);
+              if (!isOk(res) || !(link.webcal || link.url)) return toastMessage(this.host, res);
+              // A phone without a calendar for webcal: shows nothing; the address stays on screen to copy.
+              this.setData({ feedLink: link.url || link.webcal || '' });
+              this.host.openOutside(link.webcal || link.url || '');
             });
           }),
         );
+      },
+      closeFeed() {
+        this.setData({ feedLink: '' });
       },
       /** At once, without a question; a refusal shows its message; whatever the answer, the list is fetched again. */
       remove(d: SpecialDay) {

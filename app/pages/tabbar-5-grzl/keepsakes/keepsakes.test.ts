@@ -283,6 +283,10 @@ describe('the calendar feed of a memorial\'s days', () => {
     await host.settle();
     expect(host.requestsTo('Mour/dayFeed').map((r) => r.body)).toEqual([{ mid: '7' }]);
     expect(host.opened).toEqual(['webcal://x/Scri/days.ics?key=k']);
+    // Where no calendar takes webcal: nothing else would show: the address stays on screen to copy.
+    expect(page.data.feedLink).toBe('http://x/Scri/days.ics?key=k');
+    page.closeFeed();
+    expect(page.data.feedLink).toBe('');
     feed = ok(null, '您不是创建人', '40301');
     page.subscribeFeed();
     await host.settle();
