@@ -104,7 +104,7 @@ describe('ancestral halls', () => {
     await onRoute(page, 'tabbar-5-tjzr');
     await top(page).getByRole('textbox', { name: '姓名', exact: true }).fill('李德明');
     await top(page).getByRole('button', { name: '保存' }).click();
-    await expect.poll(() => toast(page)).toBe('请填写完整信息');
+    await expect.poll(() => toast(page)).toBe('请选择性别');
     await waitToastGone(page);
     await saveMember(page, { name: '李德明', sex: '1', live: '2', birth: '1901-03-12', avatar: await photo('dad', '#6b7f95') });
     await onRoute(page, 'tabbar-5-zpyl');

@@ -2,11 +2,22 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { same } from '../../../api/answer';
-import { inFlight } from '../../../form';
+import { firstFailing, inFlight } from '../../../form';
 import { tokenText } from '../../../session';
 import { memberFields, memberHandlers, memberState, sendMember } from './memberForm';
 
-export const INCOMPLETE = '请填写完整信息';
+type Member = ReturnType<typeof memberState>;
+
+/**
+ * What the form needs, in screen order, each with the toast that names it when missing. An
+ * untouched "是否在世" (empty) passes, its prompt position does not.
+ */
+export const MISSING: readonly [(d: Member) => boolean, string][] = [
+  [(d) => d.name === '', '请填写姓名'],
+  [(d) => !same(d.sex, 1) && !same(d.sex, 2), '请选择性别'],
+  [(d) => same(d.live, 0), '请选择是否在世'],
+  [(d) => d.minzu === '', '请填写民族'],
+];
 
 export default function create(host: Host) {
   const sending = inFlight();
@@ -18,20 +29,8 @@ export default function create(host: Host) {
       onLoad(query: Record<string, string>) {
         this.setData({ hall_id: query.hid ?? '', addty: query.addty ?? '', pri_id: query.pri_id ?? '', token: tokenText(this.host) });
       },
-      /** The checks, in order; an untouched "是否在世" (empty) passes, its prompt position does not. */
-      complete(): boolean {
-        const d = this.data;
-        if (d.name === '') return false;
-        if (!same(d.sex, 1) && !same(d.sex, 2)) return false;
-        if (same(d.live, 0)) return false;
-        if (d.minzu === '') return false;
-        return true;
-      },
       save() {
-        if (!this.complete()) {
-          this.host.showToast({ title: INCOMPLETE, icon: 'none' });
-          return;
-        }
+        if (firstFailing(this.host, MISSING.map(([empty, text]) => [empty(this.data), text]))) return;
         const d = this.data;
         // No control sets `ming` here: it goes empty.
         const fields = { addty: d.addty, hall_id: d.hall_id, pri_id: d.pri_id, ...memberFields(d, 'deth') };

@@ -35,15 +35,17 @@ const fill = (m: AddMemberModel) => {
 };
 
 describe('add form', () => {
-  it.each<[string, (m: AddMemberModel) => void, boolean]>([
-    ['everything needed', () => undefined, true],
-    ['no name', (m) => m.inputName(''), false],
-    ['sex left at 请选择', (m) => m.pickSex(0), false],
-    ['sex never touched', (m) => m.setData({ sex: '' }), false],
-    ['是否在世 at 请选择', (m) => m.pickLive(0), false],
-    ['是否在世 chosen', (m) => m.pickLive(2), true],
-    ['no ethnic group', (m) => m.inputMinzu(''), false],
-  ])('%s', async (_c, edit, sends) => {
+  it.each<[string, (m: AddMemberModel) => void, string | null]>([
+    ['everything needed', () => undefined, null],
+    ['no name', (m) => m.inputName(''), '请填写姓名'],
+    ['sex left at 请选择', (m) => m.pickSex(0), '请选择性别'],
+    ['sex never touched', (m) => m.setData({ sex: '' }), '请选择性别'],
+    ['是否在世 at 请选择', (m) => m.pickLive(0), '请选择是否在世'],
+    ['是否在世 chosen', (m) => m.pickLive(2), null],
+    ['no ethnic group', (m) => m.inputMinzu(''), '请填写民族'],
+    ['nothing but a name: the first missing is named', (m) => (m.setData({ sex: '' }), m.inputMinzu('')), '请选择性别'],
+  ])('%s', async (_c, edit, missing) => {
+    const sends = missing === null;
     await host.open(`${HALL_ROUTES.addMember}?hid=7&addty=2&pri_id=3`);
     const m = host.page<AddMemberModel>();
     fill(m);
@@ -51,7 +53,7 @@ describe('add form', () => {
     m.save();
     await host.settle();
     expect(host.uploads).toHaveLength(sends ? 1 : 0);
-    if (!sends) expect(host.toasts).toEqual([{ title: '请填写完整信息', icon: 'none', duration: 2000 }]);
+    if (!sends) expect(host.toasts).toEqual([{ title: missing, icon: 'none', duration: 2000 }]);
   });
 
   it('sends every field with the relation from its query, ming empty and the date of death as deth; no avatar travels as img1', async () => {
