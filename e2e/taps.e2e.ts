@@ -245,3 +245,43 @@ describe('the calendar feed', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a dropped network', () => {
+  it('my memorials and my halls after a failed first load show the empty state with its create button and a retry; the home articles fill once the connection is back', async () => {
+    const token = await newAccount(freshTel(), '韩冰');
+    await createMemorial(token, '韩德全');
+    const { page } = await phone();
+    // The first answers never arrive.
+    await page.route(/Mour\/myMour|Hall\/myHall|Index\/theme/, (r) => r.abort('internetdisconnected'));
+    await openSignedIn(page, token, JNG + 'tabbar-5-jng');
+    await onRoute(page, JNG + 'tabbar-5-jng');
+    const mine = top(page);
+    await mine.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+    expect(await mine.getByRole('button', { name: '创建墓园' }).count()).toBe(1);
+    await shot(page, 'taps-memorials-failed');
+    await page.unroute(/Mour\/myMour|Hall\/myHall|Index\/theme/);
+    await page.route(/Hall\/myHall|Index\/theme/, (r) => r.abort('internetdisconnected'));
+    await mine.getByRole('button', { name: '加载失败，点击重试' }).click();
+    await expect.poll(() => mine.getByText('韩德全').count()).toBe(1);
+    expect(await mine.getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0);
+
+    await openSignedIn(page, token, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-wdzc');
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-wdzc');
+    const halls = top(page);
+    await halls.getByRole('button', { name: '加载失败，点击重试' }).waitFor();
+    expect(await halls.getByRole('button', { name: '创建宗祠' }).count()).toBe(1);
+    await shot(page, 'taps-halls-failed');
+
+    // The home tab, opened while its articles cannot come: they come once the connection is back.
+    await openSignedIn(page, token);
+    await onRoute(page, 'pages/tabbar/tabbar-1/tabbar-1');
+    const home = top(page);
+    await home.locator('.qm-swiper img').first().waitFor();
+    await page.context().setOffline(true);
+    await page.unroute(/Hall\/myHall|Index\/theme/);
+    expect(await home.locator('.qm-home-article').count()).toBe(0);
+    await page.context().setOffline(false);
+    await expect.poll(() => home.locator('.qm-home-article').count()).toBeGreaterThan(0);
+    expect(await top(page).getAttribute('data-route')).toBe('pages/tabbar/tabbar-1/tabbar-1');
+  });
+});

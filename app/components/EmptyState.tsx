@@ -15,3 +15,12 @@ export function EmptyState(props: { text: string; pic?: string; action?: { label
     </div>
   );
 }
+
+/** Said where a first load failed: a tap loads again. */
+export function Retry({ onRetry }: { onRetry(): void }) {
+  return (
+    <button type="button" class="qm-retry" onClick={() => onRetry()}>
+      加载失败，点击重试
+    </button>
+  );
+}

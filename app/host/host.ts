@@ -172,6 +172,8 @@ export interface Host {
   share(opts: ShareOptions): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
   screenHeight(): number;
+  /** Runs `fn` once, the next time the phone's connection comes back. */
+  whenOnline(fn: () => void): void;
   /** Text of the link that started the app; "" when started from its icon. */
   launchArgument(): string;
 

@@ -205,6 +205,9 @@ export class BrowserPlatform {
   screenHeight() {
     return window.innerHeight;
   }
+  whenOnline(fn: () => void) {
+    addEventListener('online', () => fn(), { once: true });
+  }
   now() {
     return new Date();
   }

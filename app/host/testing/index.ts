@@ -401,6 +401,17 @@ export class TestHost implements Host {
   screenHeight() {
     return 812;
   }
+  /** Waiting for the connection to come back (`goOnline()` runs them). */
+  onlineWaiters: (() => void)[] = [];
+  whenOnline(fn: () => void) {
+    this.onlineWaiters.push(fn);
+  }
+  /** The connection came back. */
+  goOnline() {
+    const w = this.onlineWaiters;
+    this.onlineWaiters = [];
+    for (const fn of w) fn();
+  }
   launchArgument() {
     return this.launchArg;
   }

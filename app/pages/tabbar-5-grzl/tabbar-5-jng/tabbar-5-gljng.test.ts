@@ -34,20 +34,23 @@ describe('my memorials', () => {
     expect(couplesFirst(list).map((m) => m.m_id)).toEqual([2, 5, 1, 4]);
   });
 
-  it('is loaded only after a real answer: a failed fetch keeps the memorials shown, or shows no empty state at all', async () => {
+  it('is loaded only after a real answer: a failed fetch keeps the memorials shown, or shows the empty state with a retry', async () => {
     mine = { fail: true } as Reply;
     await host.open(MINE);
     const m = host.page<MyMemorialsModel>();
-    expect(m.data).toMatchObject({ list: [], loaded: false });
+    expect(m.data).toMatchObject({ list: [], loaded: false, failed: true });
+    m.load();
+    await host.settle();
+    expect(host.requestsTo('Mour/myMour')).toHaveLength(3);
     mine = ok({ mour: [{ m_id: 7, type: 1 }] });
     m.onShow!();
     await host.settle();
-    expect(m.data).toMatchObject({ list: [{ m_id: 7, type: 1 }], loaded: true });
+    expect(m.data).toMatchObject({ list: [{ m_id: 7, type: 1 }], loaded: true, failed: false });
     for (const reply of [{ fail: true } as Reply, ok(null, '服务繁忙', '50001')]) {
       mine = reply;
       m.onShow!();
       await host.settle();
-      expect(m.data.list).toEqual([{ m_id: 7, type: 1 }]);
+      expect(m.data).toMatchObject({ list: [{ m_id: 7, type: 1 }], failed: false });
     }
     mine = ok({ mour: [] });
     m.onShow!();

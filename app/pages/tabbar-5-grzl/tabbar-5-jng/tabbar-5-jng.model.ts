@@ -11,7 +11,8 @@ export default function create(host: Host) {
   return definePage(
     host,
     // loaded: a real answer came, so an empty list means no memorials (a failed fetch keeps what was shown).
-    { list: [] as Memorial[], loaded: false },
+    // failed: no answer has come yet and the last fetch failed: the empty state shows, with a retry.
+    { list: [] as Memorial[], loaded: false, failed: false },
     {
       onLoad() {
         this.load();
@@ -20,9 +21,13 @@ export default function create(host: Host) {
         this.load();
       },
       load() {
+        const failed = () => {
+          if (!this.data.loaded) this.setData({ failed: true });
+        };
         memorialApi.getmyMour().then((res) => {
-          if (isOk(res)) this.setData({ list: asList<Memorial>(recordOf(res).mour), loaded: true });
-        });
+          if (isOk(res)) this.setData({ list: asList<Memorial>(recordOf(res).mour), loaded: true, failed: false });
+          else failed();
+        }, failed);
       },
       openHub(m: Memorial) {
         this.host.navigateTo(`${HUB}?mid=${m.m_id}&type=${m.type}`);

@@ -1,6 +1,7 @@
 import { img } from '../../../assets';
 import { couplesFirst } from '../../../api/memorial';
 import { MemorialEntry } from './MemorialEntry';
+import { Retry } from '../../../components/EmptyState';
 import type { MyMemorialsModel } from './tabbar-5-jng.model';
 import './memorial.css';
 import { useModel } from '../../../view';
@@ -13,11 +14,12 @@ export default function MyMemorialsView({ model }: { model: MyMemorialsModel }) 
       <button type="button" class="qm-btn" onClick={() => model.create()}>创建墓园</button>
     </div>
   );
-  if (!d.list.length && !d.loaded) return <div class="qm-mem-empty" />;
+  if (!d.list.length && !d.loaded && !d.failed) return <div class="qm-mem-empty" />;
   if (!d.list.length) {
     return (
       <div class="qm-mem-empty">
         <img src={img('static/img/kong.png')} alt="" />
+        {d.failed && <Retry onRetry={() => model.load()} />}
         {create}
       </div>
     );

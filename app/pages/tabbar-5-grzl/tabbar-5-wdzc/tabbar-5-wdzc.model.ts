@@ -9,7 +9,8 @@ export default function create(host: Host) {
   return definePage(
     host,
     // loaded: a real answer came, so an empty list means no halls (a failed fetch keeps what was shown).
-    { list: [] as HallSummary[], loaded: false },
+    // failed: no answer has come yet and the last fetch failed: the empty state shows, with a retry.
+    { list: [] as HallSummary[], loaded: false, failed: false },
     {
       onLoad() {
         this.fetch();
@@ -18,9 +19,13 @@ export default function create(host: Host) {
         this.fetch();
       },
       fetch() {
+        const failed = () => {
+          if (!this.data.loaded) this.setData({ failed: true });
+        };
         hallApi.getmyHall().then((res) => {
-          if (isOk(res)) this.setData({ list: listOf<HallSummary>(res), loaded: true });
-        });
+          if (isOk(res)) this.setData({ list: listOf<HallSummary>(res), loaded: true, failed: false });
+          else failed();
+        }, failed);
       },
       open(id: unknown) {
         this.host.navigateTo(to(HALL_ROUTES.hub, { hid: id }));

@@ -46,20 +46,24 @@ describe('my halls', () => {
     expect(host.routes().at(-1)).toBe(HALL_ROUTES.create);
   });
 
-  it('is loaded only after a real answer: a failed fetch keeps the halls shown, or shows no empty state at all', async () => {
-    myHall = (): Reply => ({ fail: true });
+  it('is loaded only after a real answer: a failed fetch keeps the halls shown, or shows the empty state with a retry', async () => {
+    myHall = (): Reply => ok(null, '服务繁忙', '50001');
     await host.open(HALL_ROUTES.myHalls);
     const m = host.page<MyHallsModel>();
-    expect(m.data).toMatchObject({ list: [], loaded: false });
-    myHall = () => ok([hall]);
-    m.onShow!();
+    expect(m.data).toMatchObject({ list: [], loaded: false, failed: true });
+    myHall = (): Reply => ({ fail: true });
+    m.fetch();
     await host.settle();
-    expect(m.data).toMatchObject({ list: [hall], loaded: true });
+    expect(m.data).toMatchObject({ list: [], loaded: false, failed: true });
+    myHall = () => ok([hall]);
+    m.fetch();
+    await host.settle();
+    expect(m.data).toMatchObject({ list: [hall], loaded: true, failed: false });
     for (const reply of [(): Reply => ({ fail: true }), () => ok(null, '服务繁忙', '50001')]) {
       myHall = reply;
       m.onShow!();
       await host.settle();
-      expect(m.data.list).toEqual([hall]);
+      expect(m.data).toMatchObject({ list: [hall], failed: false });
     }
     myHall = () => ok([]);
     m.onShow!();

@@ -1,16 +1,18 @@
 import { img } from '../../../assets';
 import type { MyHallsModel } from './tabbar-5-wdzc.model';
+import { Retry } from '../../../components/EmptyState';
 import './wdzc.css';
 import '../tabbar-5-jng/together.css';
 import { useModel } from '../../../view';
 
 export default function MyHallsView({ model }: { model: MyHallsModel }) {
   const d = useModel(model);
-  if (d.list.length === 0 && !d.loaded) return <div class="qm-zc" />;
+  if (d.list.length === 0 && !d.loaded && !d.failed) return <div class="qm-zc" />;
   if (d.list.length === 0) {
     return (
       <div class="qm-zc qm-zc-empty">
         <img src={img('static/img/zc-empty.png')} alt="" />
+        {d.failed && <Retry onRetry={() => model.fetch()} />}
         <button type="button" class="qm-btn" onClick={() => model.create()}>
           创建宗祠
         </button>

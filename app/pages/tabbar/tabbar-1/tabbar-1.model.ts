@@ -28,15 +28,24 @@ export const TILES = [
 ] as const;
 
 export default function create(host: Host) {
+  // One wait for the connection, however many loads failed meanwhile (every show loads).
+  let waitingForTheme = false;
   return definePage(
     host,
     // Banners from the launch page when it names them; the answer below replaces them.
     { adlist: takeLaunchBanners() as { img: string }[], theme: [] as ThemeArticle[], elderOffer: false },
     {
       onLoad() {
-        homeApi.getindex({}).then((res) => this.setData({ adlist: asList(recordOf(res).adlist) }));
+        this.loadBanners();
         this.loadTheme();
         versionCheck();
+      },
+      /** A transport failure loads again once the connection is back, while the tab stays open. */
+      loadBanners() {
+        homeApi.getindex({}).then(
+          (res) => this.setData({ adlist: asList(recordOf(res).adlist) }),
+          () => this.host.whenOnline(() => this.loadBanners()),
+        );
       },
       onShow() {
         // The only sign-in gate: a missing key sends the user to sign in (an empty value passes).
@@ -46,7 +55,17 @@ export default function create(host: Host) {
         this.loadTheme();
       },
       loadTheme() {
-        themesApi.getgytw().then((res) => this.setData({ theme: listOf<ThemeArticle>(res) }));
+        themesApi.getgytw().then(
+          (res) => this.setData({ theme: listOf<ThemeArticle>(res) }),
+          () => {
+            if (waitingForTheme) return;
+            waitingForTheme = true;
+            this.host.whenOnline(() => {
+              waitingForTheme = false;
+              this.loadTheme();
+            });
+          },
+        );
       },
       /** The answer to "切换到长辈版？": either way it is never asked again. */
       answerElderOffer(accept: boolean) {

@@ -60,6 +60,25 @@ describe('home tab', () => {
     expect(host.page<HomeModel>().data.theme).toEqual(articles);
   });
 
+  it('a start without a connection fills banners and articles once it is back, on the tab as it is', async () => {
+    host.storage.set('token', 't');
+    const working = host.service;
+    host.service = () => ({ fail: true });
+    await host.start();
+    const m = host.page<HomeModel>();
+    // Every show while offline fails again: still one load when the connection returns.
+    m.onShow!();
+    await host.settle();
+    expect(m.data.theme).toEqual([]);
+    const sent = host.requestsTo('Index/theme').length;
+    host.service = working;
+    host.goOnline();
+    await host.settle();
+    expect(m.data).toEqual({ adlist: banners, theme: articles });
+    expect(host.requestsTo('Index/theme')).toHaveLength(sent + 1);
+    expect(host.routes()).toEqual([HOME]);
+  });
+
   it('shortcuts, article rows and picture tiles open their pages', async () => {
     host.storage.set('token', 't');
     await host.start();
