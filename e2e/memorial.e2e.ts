@@ -113,12 +113,13 @@ describe('memorials', () => {
     await two.getByLabel('女性出生年').fill('1932');
     await two.getByLabel('女性死亡年').fill('2014');
     await two.getByLabel('女性祖籍').fill('浙江宁波');
-    // A file that is no picture is refused with the service's word; the form keeps what was typed.
+    // A file that is no picture is refused at once, with the service's word; no broken picture shows
+    // and the form keeps what was typed.
     const fake = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-fake-')), 'fake.jpg');
     fs.writeFileSync(fake, '<html><script>alert(1)</script></html>');
     await pick(page, two.getByRole('button', { name: '上传男性墓主人照片' }), fake);
-    await two.getByRole('button', { name: '创建墓园' }).click();
-    await expect.poll(() => toast(page)).toMatch(/图片/);
+    await expect.poll(() => toast(page)).toBe('请上传图片文件');
+    expect(await two.locator('.qm-imgtile-pic[src^="blob:"]').count()).toBe(0);
     expect(await topRoute(page)).toBe(JNG + 'tabbar-5-cjsrm');
     expect(await two.getByLabel('女性姓名').inputValue()).toBe('吴秀珍');
     await shot(page, 'memorial-create-refused');
