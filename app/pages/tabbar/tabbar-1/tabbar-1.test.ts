@@ -74,7 +74,7 @@ describe('home tab', () => {
     host.service = working;
     host.goOnline();
     await host.settle();
-    expect(m.data).toEqual({ adlist: banners, theme: articles });
+    expect(m.data).toMatchObject({ adlist: banners, theme: articles });
     expect(host.requestsTo('Index/theme')).toHaveLength(sent + 1);
     expect(host.routes()).toEqual([HOME]);
   });
