@@ -24,7 +24,8 @@ const start = () =>
     addEventListener('online', again, { once: true });
     addEventListener('pointerup', again, { once: true });
   });
-const pic = document.querySelector('#splash img');
+// A launch screen that will not show its banner (see the shell's head) waits for nothing.
+const pic = document.documentElement.classList.contains('qm-no-banner') ? null : document.querySelector('#splash img');
 if (!pic || document.visibilityState === 'hidden') start();
 else {
   let done = false, seen;

@@ -103,6 +103,12 @@ export function writeShell(html: string, banners: Banner[]): string | null {
   return html.slice(0, headAt) + head + html.slice(headAt, at) + picture + html.slice(at);
 }
 
+/** True when the address carries the app's launch link (`?link=…`). */
+const launchLink = (req: FastifyRequest) => {
+  const q = req.query as Record<string, unknown> | undefined;
+  return typeof q?.link === 'string' && q.link !== '';
+};
+
 /**
  * The shell as sent to one request: written, with its compressed forms made once, per banner
  * rows and address (see homeBanners.ts). A shell that cannot be written, or banners that
@@ -115,6 +121,8 @@ export function shellSender(ctx: Ctx, shell: Shell) {
     return text === null ? shell : compressed(text);
   });
   return async (req: FastifyRequest): Promise<Shell> => {
+    // A launch link opens another page over the home tab: its launch screen draws no home banner.
+    if (launchLink(req)) return shell;
     try {
       return await written(req);
     } catch {

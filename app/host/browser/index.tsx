@@ -13,6 +13,7 @@ import { BrowserPlatform } from './platform';
 
 export type View = ComponentType<{ model: any }>;
 
+// The shell's head reads this key too (app/index.html), to draw no home banner for a restored deeper page.
 const STACK_KEY = 'qm-stack';
 
 /** The stack kept before a reload of this tab (or a return to it through history), if any; a fresh open starts afresh. */
@@ -131,11 +132,17 @@ export class BrowserHost extends BrowserPlatform implements Host {
       // it, and its page (if still open) is in the restored stack, so it is not pushed again.
       if (this.nav.top) this.launchArg = '';
     }
+    // A launch link's page opens in onShow, over the entry: until it is on top nothing is
+    // drawn (laid out, not painted), so the home tab beneath it never shows first.
+    const linked = this.launchArg !== '';
+    if (linked) this.pagesEl.style.visibility = 'hidden';
     if (!this.nav.top) await this.nav.relaunch(this.setup.entry);
     await this.nav.idle();
-    document.getElementById('splash')?.remove();
     this.app.onLaunch();
     this.app.onShow();
+    await this.nav.idle();
+    if (linked) this.pagesEl.style.visibility = '';
+    document.getElementById('splash')?.remove();
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') {
         this.app.onShow();
