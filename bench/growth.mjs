@@ -133,7 +133,8 @@ async function seed(c, scale) {
   );
   if (c.pg) await c.run("select setval(pg_get_serial_sequence('hall_members', 'id'), (select max(id) from hall_members))");
   await c.run('update halls set self_id = ? where id = ?', [Number(base), hid]);
-  if (c.pg) await c.run('analyze');
+  // As autovacuum would leave a live database: statistics, and the visibility map that index-only counts use.
+  if (c.pg) await c.run('vacuum analyze');
   return { token, mid, hid, deep: Number(base) + members - 1, memorials, members, lying, orders, entries };
 }
 
@@ -270,7 +271,9 @@ for (const db of dbs) {
     for (const scale of SCALES) runs.push(await oneSize(db, scale, cluster));
     console.log(`\n${db === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections, ${SECONDS} s per read; sizes ${runs.map((r) => `×${r.s.memorials / 1000} (${fmt(r.seeded, 1)} s to seed)`).join(', ')}`);
     console.log(`  at ×1: ${sizes(runs[0].s)}`);
-    const head = ['read'.padEnd(28), ...SCALES.map((x) => `req/s ×${x}`.padStart(12)), 'p99 ms'.padStart(8), 'answer'.padStart(16), 'cost ×max/×1'.padStart(13), 'shape'];
+    // Cost ratios: the largest size to the smallest, and to the one before it (a bounded list
+    // grows until its bound, then stays).
+    const head = ['read'.padEnd(28), ...SCALES.map((x) => `req/s ×${x}`.padStart(12)), 'p99 ms'.padStart(8), 'answer'.padStart(16), 'cost ×max/×1'.padStart(13), '×max/×prev'.padStart(11), 'shape'];
     console.log('  ' + head.join(' '));
     const n = runs[0].rows.length;
     for (let i = 0; i < n; i++) {
@@ -279,7 +282,8 @@ for (const db of dbs) {
       const ratio = row[0].rps / last.rps;
       const answer = `${kb(last.bytes)}${last.enc ? ` → ${kb(last.wire)} ${last.enc}` : ''}`;
       const errs = row.some((x) => x.errors) ? ` (${row.map((x) => x.errors).join('/')} errors)` : '';
-      console.log('  ' + [row[0].name.padEnd(28), ...row.map((x) => fmt(x.rps).padStart(12)), fmt(last.p99, 1).padStart(8), answer.padStart(16), `${fmt(ratio, 2)}×`.padStart(13), shape(ratio, SCALES[SCALES.length - 1] / SCALES[0]) + errs].join(' '));
+      const prev = row.length > 1 ? row[row.length - 2].rps / last.rps : NaN;
+      console.log('  ' + [row[0].name.padEnd(28), ...row.map((x) => fmt(x.rps).padStart(12)), fmt(last.p99, 1).padStart(8), answer.padStart(16), `${fmt(ratio, 2)}×`.padStart(13), `${fmt(prev, 2)}×`.padStart(11), shape(ratio, SCALES[SCALES.length - 1] / SCALES[0]) + errs].join(' '));
     }
     const last = runs[runs.length - 1].last;
     console.log(`  User/index at ×${SCALES[SCALES.length - 1]}: ${fmt(last.alone.rps)} req/s alone, ${fmt(last.beside.rps)} beside 2 connections of no-match searches (${fmt(last.searching.rps)} searches/s): ${fmt(last.beside.rps / last.alone.rps, 2)}× its rate alone; p99 ${fmt(last.alone.p99, 1)} → ${fmt(last.beside.p99, 1)} ms`);

@@ -31,14 +31,18 @@ const brotliParams = (size: number, quality: number) => ({
   params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
 });
 
-/** Compressed forms of written answers, made on first ask and kept as long as the answer is. */
-const forms = new WeakMap<Written, Partial<Record<Encoding, Buffer>>>();
+/** The bytes of written answers and their compressed forms, made on first ask and kept as long as the answer is. */
+const forms = new WeakMap<Written, { raw: Buffer } & Partial<Record<Encoding, Buffer>>>();
+
+function formsOf(w: Written) {
+  let f = forms.get(w);
+  if (!f) forms.set(w, (f = { raw: Buffer.from(w.json) }));
+  return f;
+}
 
 function writtenForm(w: Written, enc: Encoding): Buffer {
-  let f = forms.get(w);
-  if (!f) forms.set(w, (f = {}));
-  const raw = Buffer.from(w.json);
-  return (f[enc] ??= enc === 'br' ? zlib.brotliCompressSync(raw, brotliParams(raw.length, 6)) : zlib.gzipSync(raw, { level: 6 }));
+  const f = formsOf(w);
+  return (f[enc] ??= enc === 'br' ? zlib.brotliCompressSync(f.raw, brotliParams(f.raw.length, 6)) : zlib.gzipSync(f.raw, { level: 6 }));
 }
 
 /**
@@ -48,11 +52,14 @@ function writtenForm(w: Written, enc: Encoding): Buffer {
 export function sendJson(req: FastifyRequest, reply: FastifyReply, out: string | Written): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8');
   const json = out instanceof Written ? out.json : out;
-  // Characters are at least one byte each: a shorter text is surely below the threshold.
-  if (json.length < COMPRESS_FROM / 3 || Buffer.byteLength(json) < COMPRESS_FROM) return reply.send(json);
+  // A character is at most three bytes in UTF-8: a text this short is surely below the threshold.
+  if (json.length < COMPRESS_FROM / 3) return reply.send(json);
+  // A written answer's bytes are made once, not on every send.
+  const plain = out instanceof Written ? formsOf(out).raw : json;
+  if ((typeof plain === 'string' ? Buffer.byteLength(plain) : plain.length) < COMPRESS_FROM) return reply.send(plain);
   reply.header('vary', 'accept-encoding');
   const enc = encodingFor(req.headers['accept-encoding']);
-  if (!enc) return reply.send(json);
+  if (!enc) return reply.send(plain);
   reply.header('content-encoding', enc);
   if (out instanceof Written) return reply.send(writtenForm(out, enc));
   const raw = Buffer.from(json);

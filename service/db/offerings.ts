@@ -59,10 +59,11 @@ export function offeringsRepo(db: Db) {
   const productOf = gatheredRows(db, 'id', 'bigint', (keyIn) => db.selectFrom('offering_products').selectAll().where(keyIn).compile(), (r) => Number(r.id));
   // The scene draws a few offerings in each place: the newest of each, read by the place's
   // index newest first, so that a memorial with thousands lying reads only what is drawn.
+  // (`+endtime` keeps SQLite from taking the memorial's time index and sorting what it finds.)
   const place = (memorialId: number, now: number, style: number) =>
     sql`select * from (select o.id, o.user_id, o.style, o.created_at, o.endtime, p.title, p.img
       from offering_orders o join offering_products p on p.id = o.product_id
-      where o.memorial_id = ${memorialId} and o.style = ${sql.lit(style)} and o.endtime > ${now}
+      where o.memorial_id = ${memorialId} and o.style = ${sql.lit(style)} and +o.endtime > ${now}
       order by o.id desc limit ${sql.lit(DRAWN[style])}) as ${sql.table(`place${style}`)}`;
   return {
     async categories(): Promise<Category[]> {
