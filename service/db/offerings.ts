@@ -35,6 +35,9 @@ export interface Laid {
 /** Most offerings the scene draws in each place, by style: the row of tiles (four lines of five), the side pair, the centre. */
 export const DRAWN = [20, 5, 5] as const;
 
+/** Lying offerings are counted up to this many: a larger count answers this. */
+export const LYING_COUNTED = 1000;
+
 /** Worship records one list shows unless asked for another length. */
 export const RECORDS_PAGE = 100;
 
@@ -134,13 +137,13 @@ export function offeringsRepo(db: Db) {
         .sort((x, y) => x.id - y.id);
     },
 
-    /** How many offerings lie on the memorial at `now`. */
+    /** How many offerings lie on the memorial at `now`, counted up to LYING_COUNTED (so the count reads a bounded number of rows too). */
     async lying(memorialId: number, now: number): Promise<number> {
       const r = await db
-        .selectFrom('offering_orders')
+        .selectFrom((eb) =>
+          eb.selectFrom('offering_orders').select('id').where('memorial_id', '=', memorialId).where('endtime', '>', now).limit(sql.lit(LYING_COUNTED)).as('lying'),
+        )
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('memorial_id', '=', memorialId)
-        .where('endtime', '>', now)
         .executeTakeFirst();
       return Number(r?.n ?? 0);
     },

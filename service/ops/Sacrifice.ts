@@ -45,7 +45,7 @@ export function register(r: Registry) {
         ...(m.kind === 2 && { exten_name: m.exten_name, exten_annex: pictureUrl(ctx, req, m.exten_annex) }),
       },
       staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
-      // Lying there beyond what the scene draws (only counted when a place is full).
+      // Lying there beyond what the scene draws (only counted when a place is full, up to LYING_COUNTED lying).
       more: DRAWN.some((n, style) => laid.filter((o) => o.style === style).length >= n) ? (await offerings.lying(m.id, now)) - laid.length : 0,
     });
   });

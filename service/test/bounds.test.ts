@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
 import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
-import { DRAWN, RECORDS_PAGE } from '../db/offerings';
+import { DRAWN, LYING_COUNTED, RECORDS_PAGE } from '../db/offerings';
 import { LIST_MAX } from '../ops/Mour';
 
 let h: Harness;
@@ -100,6 +100,9 @@ describe('bounded lists', () => {
     expect(scene.more).toBe(300 + 30 + 3 - scene.staff.length);
     // The newest of each place, listed oldest first as before.
     expect(places[0].map((o: any) => o.endtime)).toEqual(Array.from({ length: DRAWN[0] }, (_, i) => Math.floor((t + 86_400_000 + 300 - DRAWN[0] + i) / 1000)));
+    // Beyond LYING_COUNTED lying the count stops there.
+    await many('offering_orders', LYING_COUNTED, (i) => lay(row, i));
+    expect((await h.call('GET', 'Sacrifice/mour', { mid }, owner)).data.more).toBe(LYING_COUNTED - scene.staff.length);
   });
 
   it('the memorial\'s web page shows the newest photos and eulogies and links to older ones', async () => {

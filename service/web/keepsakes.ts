@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
+import { LYING_COUNTED } from '../db/offerings';
 import { memorialRole } from '../access';
 import { localDay, serviceToday, localMinute } from '../calendar';
 import { BASE } from '../ops/op';
@@ -104,7 +105,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
       person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
       m.kind === 2 ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
       laid.length
-        ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}${lying > laid.length ? esc(`等${lying}件`) : ''}</p></div>`
+        ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}${lying > laid.length ? esc(`等${lying}${lying >= LYING_COUNTED ? '余' : ''}件`) : ''}</p></div>`
         : '<div class="card muted center">暂无祭品</div>',
       daysCard(days),
       albumCard('历史相册', photos.map((p) => small(req, p.file))),
