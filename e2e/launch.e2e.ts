@@ -49,12 +49,14 @@ describe('the launch screen', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('qm-no-banner'))).toBe(true);
     expect((await painted(page)).filter((u) => banner.test(u))).toEqual([]);
 
-    // The home tab itself opens with the banner drawn in its launch screen, as before.
-    await page.goto('about:blank');
-    await page.goto(base);
-    await page.waitForSelector(`section.qm-page[data-route="${HOME}"]:not([hidden])`);
-    expect(await topRoute(page)).toBe(HOME);
-    expect((await painted(page)).some((u) => banner.test(u))).toBe(true);
-    expect(errors).toEqual([]);
+    // The home tab itself (a new tab, nothing to restore) opens with the banner drawn in its
+    // launch screen, as before.
+    const fresh = await phone();
+    await recordPaints(fresh.page);
+    await openSignedIn(fresh.page, token);
+    await fresh.page.waitForSelector(`section.qm-page[data-route="${HOME}"]:not([hidden])`);
+    expect(await topRoute(fresh.page)).toBe(HOME);
+    await expect.poll(async () => (await painted(fresh.page)).some((u) => banner.test(u))).toBe(true);
+    expect([...errors, ...fresh.errors]).toEqual([]);
   });
 });
