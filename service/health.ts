@@ -58,11 +58,6 @@ const plain = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(text);
 
 export function registerHealth(app: FastifyInstance, ctx: Ctx) {
-  // While stopping, a kept-alive connection is closed after its answer instead of holding the stop up.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (stopping.has(ctx)) reply.header('Connection', 'close');
-    done(null, payload);
-  });
   app.get('/healthz', async (_req, reply) => plain(reply, 200, 'ok'));
   app.get('/readyz', async (_req, reply) => {
     const failed = await readiness(ctx);

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Ctx } from './context';
+import { isStopping } from './health';
 import { requestMetrics } from './metrics';
 import { BASE } from './ops/op';
 import type { Settings } from './settings';
@@ -92,9 +93,11 @@ export function observeRequests(app: FastifyInstance, ctx: Ctx, role: string) {
     reply.header('X-Request-Id', req.id);
     done();
   });
-  app.addHook('onSend', (req, _reply, payload, done) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     // Operations answer compact JSON with the code first (see ops/op.ts).
     if (typeof payload === 'string' && payload.startsWith('{"code":"')) (req as Marked)[ANSWER] = payload.slice(9, 14);
+    // While stopping, a kept-alive connection is closed after its answer instead of holding the stop up.
+    if (isStopping(ctx)) reply.header('Connection', 'close');
     done(null, payload);
   });
   app.addHook('onResponse', (req, reply, done) => {

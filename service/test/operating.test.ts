@@ -111,6 +111,8 @@ describe('the graceful stop', () => {
     slow.release();
     const res = await inflight;
     expect([res.status, await res.text()]).toEqual([200, 'done']);
+    // Its connection is not kept alive to hold the stop up.
+    expect(res.headers.get('connection')).toBe('close');
     expect(await stopping).toEqual({ cut: false });
     await expect(h.ctx.db.selectFrom('users').select('id').execute()).rejects.toThrow();
   });
