@@ -39,7 +39,7 @@ export function requestMetrics(ctx: Ctx): RequestMetrics {
   });
   const duration = new client.Histogram({
     name: 'quillmere_request_duration_seconds',
-    help: 'Time from a request’s arrival to its answer, by host and operation',
+    help: 'Time from a request’s arrival until its answer is handed to the connection, by host and operation',
     labelNames: ['host', 'operation'] as const,
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],

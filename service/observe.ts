@@ -93,15 +93,16 @@ export function observeRequests(app: FastifyInstance, ctx: Ctx, role: string) {
     reply.header('X-Request-Id', req.id);
     done();
   });
+  // Counted as the answer is handed to the connection: an onResponse hook would make Fastify
+  // listen for every answer's end, which costs a signed-in read about a seventh of its speed
+  // when the log is off. For the operations' small answers the two times are the same.
   app.addHook('onSend', (req, reply, payload, done) => {
     // Operations answer compact JSON with the code first (see ops/op.ts).
-    if (typeof payload === 'string' && payload.startsWith('{"code":"')) (req as Marked)[ANSWER] = payload.slice(9, 14);
+    const answer = typeof payload === 'string' && payload.startsWith('{"code":"') ? payload.slice(9, 14) : '';
+    (req as Marked)[ANSWER] = answer;
+    metrics.observe(role, operationOf(req), reply.statusCode, answer, reply.elapsedTime / 1000);
     // While stopping, a kept-alive connection is closed after its answer instead of holding the stop up.
     if (isStopping(ctx)) reply.header('Connection', 'close');
     done(null, payload);
-  });
-  app.addHook('onResponse', (req, reply, done) => {
-    metrics.observe(role, operationOf(req), reply.statusCode, answerOf(req), reply.elapsedTime / 1000);
-    done();
   });
 }
