@@ -12,6 +12,64 @@ import { hashingState } from './hashing';
 export interface RequestMetrics {
   registry: client.Registry;
   observe(host: string, operation: string, status: number, answer: string, seconds: number): void;
+  /** The request counts and times in Prometheus text. */
+  requestsText(): string;
+}
+
+const BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+const escape = (v: string) => v.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
+const labelText = (labels: Record<string, string>) =>
+  Object.entries(labels)
+    .map(([k, v]) => `${k}="${escape(v)}"`)
+    .join(',');
+
+/**
+ * Requests counted and timed on every answer, in plain maps: the client library's own
+ * counter and histogram check and hash their labels on each call, which a hot read feels.
+ * They are written out in the same text format when scraped.
+ */
+function requestSeries() {
+  const counts = new Map<string, { labels: string; n: number }>();
+  const times = new Map<string, { labels: string; buckets: number[]; sum: number; count: number }>();
+  return {
+    observe(host: string, operation: string, status: number, answer: string, seconds: number) {
+      const key = `${host} ${operation} ${status} ${answer}`;
+      let c = counts.get(key);
+      if (!c) counts.set(key, (c = { labels: labelText({ host, operation, status: String(status), code: answer }), n: 0 }));
+      c.n++;
+      const tkey = `${host} ${operation}`;
+      let t = times.get(tkey);
+      if (!t) times.set(tkey, (t = { labels: labelText({ host, operation }), buckets: BUCKETS.map(() => 0), sum: 0, count: 0 }));
+      let i = 0;
+      while (i < BUCKETS.length && seconds > BUCKETS[i]) i++;
+      if (i < BUCKETS.length) t.buckets[i]++;
+      t.sum += seconds;
+      t.count++;
+    },
+    text(): string {
+      const out = [
+        '# HELP quillmere_requests_total Requests answered, by host, operation, HTTP status and envelope code',
+        '# TYPE quillmere_requests_total counter',
+      ];
+      for (const c of counts.values()) out.push(`quillmere_requests_total{${c.labels}} ${c.n}`);
+      out.push(
+        '# HELP quillmere_request_duration_seconds Time from a request’s arrival until its answer is handed to the connection, by host and operation',
+        '# TYPE quillmere_request_duration_seconds histogram',
+      );
+      for (const t of times.values()) {
+        let below = 0;
+        BUCKETS.forEach((le, i) => {
+          below += t.buckets[i];
+          out.push(`quillmere_request_duration_seconds_bucket{${t.labels},le="${le}"} ${below}`);
+        });
+        out.push(`quillmere_request_duration_seconds_bucket{${t.labels},le="+Inf"} ${t.count}`);
+        out.push(`quillmere_request_duration_seconds_sum{${t.labels}} ${t.sum}`);
+        out.push(`quillmere_request_duration_seconds_count{${t.labels}} ${t.count}`);
+      }
+      return out.join('\n') + '\n';
+    },
+  };
 }
 
 // Memory and event-loop delay belong to the process, whichever apps it runs.
@@ -31,19 +89,7 @@ export function requestMetrics(ctx: Ctx): RequestMetrics {
   let m = byCtx.get(ctx);
   if (m) return m;
   const registry = new client.Registry();
-  const requests = new client.Counter({
-    name: 'quillmere_requests_total',
-    help: 'Requests answered, by host, operation, HTTP status and envelope code',
-    labelNames: ['host', 'operation', 'status', 'code'] as const,
-    registers: [registry],
-  });
-  const duration = new client.Histogram({
-    name: 'quillmere_request_duration_seconds',
-    help: 'Time from a request’s arrival until its answer is handed to the connection, by host and operation',
-    labelNames: ['host', 'operation'] as const,
-    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [registry],
-  });
+  const series = requestSeries();
   new client.Gauge({
     name: 'quillmere_hash_queue_length',
     help: 'Password hashes waiting for a hashing thread',
@@ -74,10 +120,8 @@ export function requestMetrics(ctx: Ctx): RequestMetrics {
   });
   m = {
     registry,
-    observe(host, operation, status, answer, seconds) {
-      requests.inc({ host, operation, status, code: answer });
-      duration.observe({ host, operation }, seconds);
-    },
+    observe: series.observe,
+    requestsText: series.text,
   };
   byCtx.set(ctx, m);
   return m;
@@ -111,6 +155,6 @@ export function registerMetrics(app: FastifyInstance, ctx: Ctx) {
     if (access === 401) return reply.code(401).header('WWW-Authenticate', 'Bearer').type('text/plain; charset=utf-8').send('unauthorized');
     if (access === 403) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden');
     const merged = client.Registry.merge([processMetrics(), m.registry]);
-    return reply.type(merged.contentType).send(await merged.metrics());
+    return reply.type(merged.contentType).send((await merged.metrics()) + m.requestsText());
   });
 }
