@@ -60,9 +60,11 @@ export async function fullWorld(): Promise<World> {
   await upload('Spirit/register', token, { name: '王淑贞', sex: '2', born_time: '1931-03-02', pass_time: '2015-06-07', address: '山东曲阜' }, 'img', '#a0b4c8');
   const other = await newAccount(freshTel(), '赵桂兰');
   await upload('Spirit/register', other, { name: '赵淑芬', sex: '2', born_time: '1933-01-02', pass_time: '2016-02-03', address: '山东济宁' }, 'img', '#c8a0b4');
-  const sid = (await call('Spirit/spiritList', token, 'GET'))[0].id;
-  const board = await call('Spirit/index', token, 'GET');
-  const ssid = board.find((s: { id: unknown }) => s.id !== sid)?.id ?? sid;
+  const sid = (await call('Spirit/spiritList', token, 'GET'))[0].sid;
+  // Someone else's person on the board: the one made above, whatever else other tests left there.
+  const board: { sid: unknown; name: string }[] = await call('Spirit/index', token, 'GET');
+  const ssid = board.find((s) => s.name === '赵淑芬')?.sid;
+  if (sid === undefined || ssid === undefined) throw new Error('matching board without the persons made');
   const ids: Record<string, unknown> = {
     'pages/tabbar-1-index/tebbar-1-index-spbf': 1,
     'pages/tabbar-4/tabbar-4-wjzs/tabbar-4-xq': eulogy,
@@ -107,7 +109,10 @@ export interface Finding {
 
 /** Serious and critical findings of WCAG 2.1 A/AA rules on what is on screen. */
 export async function axe(page: Page, opts: { contrast: boolean }): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // Into every frame too (the service's web pages some screens show), so that axe looks inside them.
+  for (const frame of page.frames()) {
+    if (!(await frame.evaluate(() => 'axe' in window).catch(() => true))) await frame.evaluate(axeSource).catch(() => undefined);
+  }
   return page.evaluate(async (contrast) => {
     const a = (window as any).axe;
     const r = await a.run(document, {

@@ -32,6 +32,14 @@ main{max-width:480px;margin:0 auto;padding:16px}
 .btn.ghost{background:#fff;color:#28B2FE;border:1px solid #28B2FE}
 .center{text-align:center}
 .logo{width:96px;height:96px;display:block;margin:8px auto 12px}
+html.qm-elder body{font-size:20px;line-height:1.6;color:#1a1a1a}
+html.qm-elder .head{background:#0a5f91}
+html.qm-elder .head h1{font-size:26px}
+html.qm-elder .muted,html.qm-elder .note{font-size:18px;color:#4d4d4d}
+html.qm-elder .plan b{font-size:22px;color:#0a5f91}
+html.qm-elder .plan input:checked+span{border-color:#0a5f91}
+html.qm-elder .btn{background:#0a5f91;font-size:20px;min-height:60px}
+html.qm-elder .btn.ghost{background:#fff;color:#0a5f91;border-color:#0a5f91}
 `;
 
 const STYLE_HASH = crypto.createHash('sha256').update(CSS).digest('base64');
