@@ -492,7 +492,9 @@ function togetherOps(r: Registry) {
       if (mode === 2) refuse(Code.FORBIDDEN, '该墓园已关闭寄语');
       // The managers' own words need no approval.
       const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
-      const added = await together().addMessage(m.id, user.id, input.content, !pending, serviceToday(ctx), ctx.now());
+      // A run of blank lines keeps one: a message never shows a screen-high gap.
+      const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
+      const added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now());
       if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
       return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
     },

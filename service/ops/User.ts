@@ -101,7 +101,8 @@ export function register(r: Registry) {
     }
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
     const { stream, size } = await exportArchive(ctx, user);
-    const day = new Date(ctx.now()).toISOString().slice(0, 10);
+    // Named as the app names its own download: one name whichever way the file is fetched.
+    const day = serviceToday(ctx).replace(/-/g, '');
     reply
       .type('application/zip')
       .header('Content-Disposition', `attachment; filename="quillmere-export-${day}.zip"; filename*=UTF-8''${encodeURIComponent(`忆念数据-${day}.zip`)}`)

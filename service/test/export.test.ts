@@ -57,7 +57,7 @@ describe.each(['disk', 'bucket'] as const)('the export (%s store)', (kind) => {
       const res = await h.app.inject({ method: 'GET', url: '/index.php/App/User/export', headers: { token: f.owner } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('application/zip');
-      expect(res.headers['content-disposition']).toMatch(/^attachment; filename="quillmere-export-2026-12-23\.zip"/);
+      expect(res.headers['content-disposition']).toMatch(/^attachment; filename="quillmere-export-20261223\.zip"; filename\*=UTF-8''%E5%BF%86%E5%BF%B5%E6%95%B0%E6%8D%AE-20261223\.zip/);
       expect(res.headers['cache-control']).toBe('no-store');
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
       const files = await unzip(res.rawPayload);

@@ -219,6 +219,11 @@ describe('visitors\' messages', () => {
     expect(one.list[0].content).toBe('第二天');
   });
 
+  it('keeps a browser form\'s line breaks, and one blank line of a run', async () => {
+    await send('奶奶，\r\n\r\n\r\n  \r\n\r\n第二行\r第三行', keeper);
+    expect((await shown(keeper)).list[0].content).toBe('奶奶，\n\n第二行\n第三行');
+  });
+
   it('pages twenty at a time and keeps a private memorial\'s words to its managers', async () => {
     for (let d = 0; d < 3; d++) {
       for (let i = 0; i < 9; i++) await send(`第${d}天第${i}句`, stranger);
