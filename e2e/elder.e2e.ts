@@ -24,7 +24,7 @@ const SCREENS = [
   ['visit', 'pages/muyuan/muyuan', '.qm-visit-worship, .qm-visit-words'],
   ['shop', 'pages/muyuan/jp', '.qm-shop-tile, [role=tab]'],
   ['my memorials', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng', '.qm-btn, .qm-mentry'],
-  ['hall hub', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc', '.qm-zc-pic, .qm-zc-control, .qm-zc-export'],
+  ['hall hub', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc', '.qm-zc-pic, .qm-zc-control'],
   ['family tree', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl', '.qm-zc-half, .qm-btn'],
   ['mine', 'pages/tabbar/tabbar-5/tabbar-5', '.qm-row, .qm-mine-half'],
   ['check-in', 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd', '.qm-qd-btn'],

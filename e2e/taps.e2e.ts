@@ -285,3 +285,24 @@ describe('a dropped network', () => {
     expect(await top(page).getAttribute('data-route')).toBe('pages/tabbar/tabbar-1/tabbar-1');
   });
 });
+
+describe('toasts', () => {
+  it('a toast of one short sentence keeps to one line', async () => {
+    const token = await newAccount(freshTel(), '秦岚');
+    const { page } = await phone();
+    await openSignedIn(page, token);
+    await onRoute(page, 'pages/tabbar/tabbar-1/tabbar-1');
+    // Drawn as the host draws a toast, with the service's refusal of a too early code.
+    const lines = await page.evaluate(() => {
+      const t = document.createElement('div');
+      t.className = 'qm-toast';
+      t.innerHTML = '<span>发送太频繁，请稍后再试</span>';
+      document.querySelector('.qm-app')!.append(t);
+      const span = t.querySelector('span')!;
+      const n = new Set([...span.getClientRects()].map((r) => Math.round(r.top))).size;
+      t.remove();
+      return n;
+    });
+    expect(lines).toBe(1);
+  });
+});

@@ -76,11 +76,14 @@ function face(beard, style) {
   return `<rect x="138" y="188" width="24" height="24" fill="${SKIN}"/><ellipse cx="150" cy="158" rx="38" ry="46" fill="${SKIN}"/>${brows}${eyes}<path d="M150 156 L146 172 L152 173" stroke="#B08466" stroke-width="2" fill="none"/>${mouth}${whiskers}`;
 }
 
+/** The seal stands inside the middle square of the portrait, so that a square thumbnail keeps it whole. */
+const SEAL_TOP = 62;
+
 function seal(name) {
   const chars = [...name];
   const h = chars.length * 30 + 14;
-  const glyphs = chars.map((c, i) => `<text x="266" y="${60 + i * 30}" text-anchor="middle" font-size="24" font-family="'Noto Serif CJK SC','Songti SC',serif" fill="#FFF6EC">${c}</text>`).join('');
-  return `<rect x="248" y="34" width="36" height="${h}" rx="4" fill="#B23A2E"/>${glyphs}`;
+  const glyphs = chars.map((c, i) => `<text x="266" y="${SEAL_TOP + 26 + i * 30}" text-anchor="middle" font-size="24" font-family="'Noto Serif CJK SC','Songti SC',serif" fill="#FFF6EC">${c}</text>`).join('');
+  return `<rect x="248" y="${SEAL_TOP}" width="36" height="${h}" rx="4" fill="#B23A2E"/>${glyphs}`;
 }
 
 for (const [key, name, style, robe, beard] of FIGURES) {

@@ -37,12 +37,17 @@ export default function BoardView({ model }: { model: BoardModel }) {
             </article>
           ))}
         </div>
-        <button type="button" class="qm-mh-arrow qm-mh-left" aria-label="上一个" onClick={() => model.prev()}>
-          <img src={img('static/img/zuo.png')} alt="" />
-        </button>
-        <button type="button" class="qm-mh-arrow qm-mh-right" aria-label="下一个" onClick={() => model.next()}>
-          <img src={img('static/img/you.png')} alt="" />
-        </button>
+        {/* Arrows only where there is someone to turn to. */}
+        {d.list.length > 0 && (
+          <>
+            <button type="button" class="qm-mh-arrow qm-mh-left" aria-label="上一个" onClick={() => model.prev()}>
+              <img src={img('static/img/zuo.png')} alt="" />
+            </button>
+            <button type="button" class="qm-mh-arrow qm-mh-right" aria-label="下一个" onClick={() => model.next()}>
+              <img src={img('static/img/you.png')} alt="" />
+            </button>
+          </>
+        )}
       </div>
       <button type="button" class="qm-mh-publish" aria-label="发布" onClick={() => model.toPublish()}>
         <img src={img('static/img/fb.png')} alt="" />

@@ -1,10 +1,18 @@
-import type { EulogiesModel } from './tabbar-4-wjzs.model';
+import { EULOGIES_EMPTY, type EulogiesModel } from './tabbar-4-wjzs.model';
+import { EmptyState } from '../../../components/EmptyState';
 import './eulogies.css';
 import { useModel, hideBroken, text } from '../../../view';
 
 
 export default function EulogiesView({ model }: { model: EulogiesModel }) {
   const d = useModel(model);
+  if (d.loaded && d.moreArticle.length === 0) {
+    return (
+      <div class="qm-eulogies">
+        <EmptyState text={EULOGIES_EMPTY} pic="static/img/kong.png" />
+      </div>
+    );
+  }
   return (
     <ul class="qm-eulogies">
       {d.moreArticle.map((e, i) => (

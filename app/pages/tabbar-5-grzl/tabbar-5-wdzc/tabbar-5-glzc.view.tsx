@@ -13,6 +13,13 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
     ['删除宗祠', 'zc-sczc', () => model.remove()],
     ['邀请好友', 'zc-yqhy', () => model.invite()],
   ];
+  // The further controls, drawn like the ones above (as the memorial hub's "更多纪念").
+  const more: [string, string, () => void][] = [
+    ['特殊忌日', 'gl_jr', () => model.openDays()],
+    ['背景音乐', 'gl_yy', () => model.openMusic()],
+    ['导出族谱', 'gl_dc', () => model.exportTree()],
+    ...(String(d.my) === '1' ? [['邀请管理', 'gl_gt', () => model.openKeepers()] as [string, string, () => void]] : []),
+  ];
   return (
     <div class="qm-zc">
       <div class="qm-zc-head">
@@ -43,20 +50,15 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
           </button>
         ))}
       </div>
-      <button type="button" class="qm-zc-export" onClick={() => model.openDays()}>
-        特殊忌日
-      </button>
-      <button type="button" class="qm-zc-export" onClick={() => model.openMusic()}>
-        背景音乐
-      </button>
-      <button type="button" class="qm-zc-export" onClick={() => model.exportTree()}>
-        导出族谱（GEDCOM）
-      </button>
-      {String(d.my) === '1' && (
-        <button type="button" class="qm-zc-export" onClick={() => model.openKeepers()}>
-          邀请管理
-        </button>
-      )}
+      <h3 class="qm-zc-more">更多纪念</h3>
+      <div class="qm-zc-controls">
+        {more.map(([label, icon, act]) => (
+          <button type="button" key={label} class="qm-zc-control" onClick={act}>
+            <img src={img(`static/img/${icon}.png`)} alt="" />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
