@@ -57,8 +57,11 @@ describe('spirit matching', () => {
     const b = await phone();
 
     await openBoard(a.page, tokenA);
-    await top(a.page).getByRole('button', { name: '上一个' }).click();
-    await expect.poll(() => toast(a.page)).toBe('已是第一个啦～');
+    // The arrows show only with someone to turn to (other tests' persons may be on the board).
+    const board = top(a.page);
+    await expect.poll(async () => (await board.locator('.qm-mh-card').count()) + (await board.locator('.qm-empty').count())).toBeGreaterThan(0);
+    const empty = (await board.locator('.qm-mh-card').count()) === 0;
+    expect(await board.getByRole('button', { name: /^(上一个|下一个)$/ }).count()).toBe(empty ? 0 : 2);
     await registerPerson(a.page, '张三', '男', await photo('a', '#8899aa'));
     // One's own person is not on one's own board (it is back on show, fetched again).
     expect(await top(a.page).getByText('姓名：张三，').count()).toBe(0);
@@ -66,6 +69,8 @@ describe('spirit matching', () => {
     await openBoard(b.page, tokenB);
     await expect.poll(() => top(b.page).getByText('姓名：张三，享年：61').count()).toBe(1);
     await expect.poll(() => top(b.page).getByText('性别 ：男').count()).toBe(1);
+    await top(b.page).getByRole('button', { name: '上一个' }).click();
+    await expect.poll(() => toast(b.page)).toBe('已是第一个啦～');
     await shot(b.page, 'spirit-board');
     await top(b.page).getByRole('button', { name: '喜欢' }).click();
     await expect.poll(() => toast(b.page)).toBe('喜欢成功');
