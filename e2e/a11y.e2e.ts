@@ -1,7 +1,7 @@
 // Every route of the registry under axe-core (WCAG 2.1 A and AA), signed out, signed in with
 // nothing and with data, in the normal mode and in 长辈版: no serious or critical finding.
 // In the normal mode the app's colours stand, so colour contrast is checked in 长辈版 only.
-// Every screen in 长辈版 is kept as a screenshot.
+// Every screen is kept as a screenshot: in 长辈版, and in the normal mode with data and without.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
@@ -19,8 +19,8 @@ const ELDER = { elderMode: '1', elderOffered: '1' };
 
 const WALKS = [
   { name: 'signed out', world: () => undefined, storage: {}, contrast: false },
-  { name: 'signed in, nothing yet', world: () => empty, storage: {}, contrast: false },
-  { name: 'signed in, with data', world: () => full, storage: { elderOffered: '1' }, contrast: false },
+  { name: 'signed in, nothing yet', world: () => empty, storage: {}, contrast: false, shots: 'normal-empty' },
+  { name: 'signed in, with data', world: () => full, storage: { elderOffered: '1' }, contrast: false, shots: 'normal' },
   { name: '长辈版, signed in, nothing yet', world: () => empty, storage: ELDER, contrast: true },
   { name: '长辈版, signed in, with data', world: () => full, storage: ELDER, contrast: true, shots: 'elder' },
 ] as const;

@@ -131,6 +131,52 @@ describe('长辈版', () => {
   });
 
   it.each([
+    ['长辈版', { elderMode: '1' }, 'no-preference'],
+    ['the normal mode under reduced motion', {}, 'reduce'],
+    ['the normal mode', {}, 'no-preference'],
+  ] as const)('in %s the home banner turns by itself only where motion is allowed; standing still, its dots move it', async (mode, storage, motion) => {
+    const { page, errors } = await phone();
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.clock.install();
+    await openRoute(page, 'pages/tabbar/tabbar-1/tabbar-1', '', { token: world.token, elderOffered: '1', ...storage });
+    const banner = top(page).getByRole('region', { name: '横幅' });
+    await expect.poll(() => banner.locator('.qm-swiper-slide').count()).toBeGreaterThan(1);
+    const shown = () => banner.locator('.qm-swiper-slide[aria-hidden="false"]').evaluate((e) => [...e.parentElement!.children].indexOf(e));
+    const dots = banner.getByRole('button', { name: /^第\d+张/ });
+    const transition = await banner.locator('.qm-swiper-track').evaluate((e) => getComputedStyle(e).transitionDuration);
+    expect(await shown()).toBe(0);
+    if (mode === 'the normal mode') {
+      expect(await dots.count()).toBe(0);
+      expect(transition).toBe('0.5s');
+      await page.clock.runFor(5500);
+      await expect.poll(shown).toBe(1);
+      expect(errors).toEqual([]);
+      return;
+    }
+    expect(transition).toBe('0s');
+    await page.clock.runFor(12000);
+    expect(await shown()).toBe(0);
+    await dots.nth(1).click();
+    await expect.poll(shown).toBe(1);
+    expect(await dots.nth(1).getAttribute('aria-current')).toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  it('type follows the system text size (the root size) in both modes', async () => {
+    const { page } = await phone();
+    for (const storage of [{}, { elderMode: '1' }]) {
+      await openRoute(page, 'pages/tabbar/tabbar-5/tabbar-5', '', { token: world.token, elderOffered: '1', ...storage });
+      const row = top(page).getByRole('button', { name: '设置' });
+      const size = () => row.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      const tab = () => page.getByRole('tab', { name: '我的' }).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      const [before, tabBefore] = [await size(), await tab()];
+      await page.evaluate(() => (document.documentElement.style.fontSize = '20px'));
+      expect(await size()).toBeCloseTo(before * 1.25, 1);
+      expect(await tab()).toBeCloseTo(tabBefore * 1.25, 1);
+    }
+  });
+
+  it.each([
     ['长辈版', { elderMode: '1' }, { text: 18, heading: 22, lines: 1.3, main: 60, any: 44 }],
     ['the normal mode', {}, { text: 0, heading: 0, lines: 0, main: 44, any: 44 }],
   ] as const)('in %s the main screens keep their sizes and stay inside the screen', async (mode, storage, floor) => {
