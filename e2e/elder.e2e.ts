@@ -164,7 +164,7 @@ describe('长辈版', () => {
 
   it('type follows the system text size (the root size) in both modes', async () => {
     const { page } = await phone();
-    for (const storage of [{}, { elderMode: '1' }]) {
+    for (const storage of [{}, { elderMode: '1' }] as Record<string, string>[]) {
       await openRoute(page, 'pages/tabbar/tabbar-5/tabbar-5', '', { token: world.token, elderOffered: '1', ...storage });
       const row = top(page).getByRole('button', { name: '设置' });
       const size = () => row.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
