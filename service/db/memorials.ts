@@ -2,7 +2,8 @@
 import { isPostgres, transaction, type Db } from './index';
 import { gatheredRows, keptRead, knownKeys } from './cache';
 import { BANNERS_FRESH_MS } from './content';
-import type { MemorialTable } from './memorials.schema';
+import type { MemorialTable, MusicTable } from './memorials.schema';
+import type { Selectable } from 'kysely';
 import { changePoints, type Tx } from './users';
 import { writeNameGrams } from './discovery';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
@@ -64,12 +65,8 @@ export type MemorialFacts = Pick<
   'm_name' | 'm_sex' | 'm_birth' | 'm_dead' | 'm_address' | 'exten_name' | 'exten_sex' | 'exten_birth' | 'exten_dead' | 'exten_address' | 'nation' | 'leav_message' | 'relationship'
 >;
 
-export interface Track {
-  id: number;
-  name: string;
-  singer: string;
-  file: string;
-}
+/** A music track: its row without the catalogue's order. */
+export type Track = Omit<Selectable<MusicTable>, 'sort'>;
 
 /** Fully visible to everyone; anything else only to its creator. */
 export const isOpen = (m: Pick<Memorial, 'open'>) => m.open === 1;
@@ -122,7 +119,7 @@ function toMemorial(r: any): Memorial {
   };
 }
 
-const toTrack = (r: any): Track => ({ id: Number(r.id), name: r.name, singer: r.singer, file: r.file });
+const toTrack = ({ id, name, singer, file }: Track): Track => ({ id, name, singer, file });
 
 export function memorialsRepo(db: Db) {
   const pg = isPostgres(db);

@@ -1,8 +1,8 @@
 // Accounts, tokens and the points ledger.
 import { transaction, type Db } from './index';
 import { gatheredRows } from './cache';
-import type { Transaction } from 'kysely';
-import type { DB } from './schema';
+import type { Selectable, Transaction } from 'kysely';
+import type { DB, UserTable } from './schema';
 import { newToken, sha256 } from '../security';
 
 /** The name shown for what a deleted account left on other people's memorials. */
@@ -10,21 +10,13 @@ export const DELETED_USER = '已注销用户';
 
 export type Tx = Db | Transaction<DB>;
 
-export interface User {
-  id: number;
-  tel: string;
-  name: string;
-  sex: number;
-  address: string;
-  avatar: string | null;
-  points: number;
-}
-
 const userCols = ['id', 'tel', 'name', 'sex', 'address', 'avatar', 'points'] as const;
 
-function toUser(r: any): User {
-  return { id: Number(r.id), tel: r.tel, name: r.name, sex: Number(r.sex), address: r.address, avatar: r.avatar ?? null, points: Number(r.points) };
-}
+/** An account as the service uses it: its row without the password hash and the creation time. */
+export type User = Pick<Selectable<UserTable>, (typeof userCols)[number]>;
+
+/** The account's own columns out of a row that carries more (a token joined to its user). */
+const toUser = ({ id, tel, name, sex, address, avatar, points }: User): User => ({ id, tel, name, sex, address, avatar, points });
 
 export function usersRepo(db: Db) {
   // The token's user is asked on nearly every request, so its reads are gathered (see
