@@ -17,6 +17,7 @@ export const masked = (tel: string) => (tel.length >= 7 ? `${tel.slice(0, 3)}***
 
 export default function create(host: Host) {
   const sending = inFlight();
+  const asking = inFlight();
   return definePage(
     host,
     { phone: '', code: '', confirm: '' },
@@ -28,7 +29,8 @@ export default function create(host: Host) {
       /** The code goes to the account's own number, never to one typed here. */
       getCode() {
         if (!this.data.phone) return;
-        registerApi.sendSms({ tel: this.data.phone }).then((res) => toast(this.host, messageOf(res)));
+        // A tap while a code is on its way asks for nothing more (one text message, one answer).
+        asking(() => registerApi.sendSms({ tel: this.data.phone }).then((res) => toast(this.host, messageOf(res))));
       },
       toExport() {
         this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-dcsj');

@@ -30,9 +30,10 @@ beforeEach(async () => {
 const model = () => host.page<DeleteAccountModel>();
 
 describe('注销账号', () => {
-  it('sends the code to the account’s own number', async () => {
+  it('sends the code to the account’s own number, once for a double tap', async () => {
     expect(model().data.phone).toBe('13800000001');
     expect(masked('13800000001')).toBe('138****0001');
+    model().getCode();
     model().getCode();
     await host.settle();
     expect(host.requests.filter((r) => r.path === 'Login/sendSms').map((r) => r.body)).toEqual([{ tel: '13800000001' }]);
