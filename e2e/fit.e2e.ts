@@ -70,6 +70,37 @@ describe.each(SIZES)('long names at $width×$height', (size) => {
   });
 
   it.each([
+    ['one person', 1],
+    ['a couple', 2],
+  ])('a kept memorial (%s) in my memorials: each line stays in its half, and the mark covers none of them', async (_n, type) => {
+    const { page, errors } = await signedInPhone(size);
+    const kept = { type, m_id: 123456, m_name: LONG, m_annex: PIC, m_address: LONG, m_birth: '1930', m_dead: '2020', exten_name: LONG, exten_annex: PIC, exten_address: LONG, exten_birth: '1932', exten_dead: '2021', keeper: 1 };
+    await answer(page, 'Mour/myMour', { mour: [kept] });
+    await openSignedIn(page, token, 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng');
+    await page.waitForSelector('section.qm-page:not([hidden]) .qm-mentry-keeper');
+    await shot(page, `fit-kept-${type}-${size.width}`);
+
+    const [mark] = await boxes(page, '.qm-mentry-keeper');
+    const halves = await boxes(page, '.qm-mentry-half');
+    expect(halves).toHaveLength(type);
+    const words: Box[] = [];
+    for (const [i, half] of halves.entries()) {
+      const inside = await top(page).locator('.qm-mentry-half').nth(i).locator('.qm-mentry-name b, .qm-mentry-id, .qm-mentry-line, .qm-mentry-photo').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+      expect(inside).toHaveLength(6);
+      for (const w of inside) {
+        expect(w.left).toBeGreaterThanOrEqual(half.left - 0.5);
+        expect(w.right).toBeLessThanOrEqual(half.right + 0.5);
+      }
+      words.push(...inside);
+    }
+    for (const w of words) {
+      const apart = w.right <= mark.left || w.left >= mark.right || w.bottom <= mark.top || w.top >= mark.bottom;
+      expect(apart).toBe(true);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
     ['muyuan', '爱新觉罗·玄烨', ''],
     ['muyuan', LONG, ''],
     ['muyuans', LONG, LONG],

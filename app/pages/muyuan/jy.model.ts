@@ -2,8 +2,9 @@
 // scrolling, and a text area at the bottom to leave one.
 import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
-import { asList, isOk, recordOf, same, toast, toastMessage } from '../../api/answer';
+import { asList, isOk, messageOf, recordOf, same, toast, toastMessage } from '../../api/answer';
 import { togetherApi, type VisitorMessage } from '../../api/together';
+import { TRANSPORT_FAILURE } from '../../api/request';
 import { askOnce, inFlight } from '../../form';
 import { charCount } from '../../components/TextArea';
 
@@ -15,7 +16,11 @@ export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    { mid: '', list: [] as VisitorMessage[], count: 0, mode: 0, page: 1, more: true, content: '', loaded: false, manager: false },
+    {
+      mid: '', list: [] as VisitorMessage[], count: 0, mode: 0, page: 1, more: true, content: '', loaded: false, manager: false,
+      /** Why the first page could not be read (shown in place of the count), and whether a retry may help. */
+      failed: '', retry: false,
+    },
     {
       onLoad(query: Query) {
         this.setData({ mid: query.mid ?? '' });
@@ -29,17 +34,23 @@ export default function create(host: Host) {
       },
       /** Reads one page; the first page replaces the list, a later one adds to it (no entry twice). */
       fetch(page: number) {
-        togetherApi.messages({ mid: this.data.mid, page }).then((res) => {
-          if (!isOk(res)) {
-            toastMessage(this.host, res);
-            return;
-          }
-          const d = recordOf(res);
-          const rows = asList<VisitorMessage>(d.list);
-          const seen = new Set(page === 1 ? [] : this.data.list.map((m) => String(m.id)));
-          const list = page === 1 ? rows : [...this.data.list, ...rows.filter((m) => !seen.has(String(m.id)))];
-          this.setData({ list, page, more: rows.length >= PAGE_SIZE, count: Number(d.count ?? 0), mode: Number(d.mode ?? 0), loaded: true, manager: same(d.is_manager, 1) });
-        });
+        // A first page that does not come leaves no count of nothing on the screen.
+        const failed = (failed: string, retry: boolean) => page === 1 && !this.data.loaded && this.setData({ failed, retry });
+        togetherApi.messages({ mid: this.data.mid, page }).then(
+          (res) => {
+            if (!isOk(res)) {
+              toastMessage(this.host, res);
+              failed(messageOf(res), false);
+              return;
+            }
+            const d = recordOf(res);
+            const rows = asList<VisitorMessage>(d.list);
+            const seen = new Set(page === 1 ? [] : this.data.list.map((m) => String(m.id)));
+            const list = page === 1 ? rows : [...this.data.list, ...rows.filter((m) => !seen.has(String(m.id)))];
+            this.setData({ list, page, more: rows.length >= PAGE_SIZE, count: Number(d.count ?? 0), mode: Number(d.mode ?? 0), loaded: true, manager: same(d.is_manager, 1), failed: '', retry: false });
+          },
+          () => failed(TRANSPORT_FAILURE, true),
+        );
       },
       input(content: string) {
         this.setData({ content });

@@ -1,4 +1,5 @@
 import { TextArea } from '../../components/TextArea';
+import { EmptyState } from '../../components/EmptyState';
 import { same } from '../../api/answer';
 import { MESSAGE_MAX, type MessagesModel } from './jy.model';
 import './jy.css';
@@ -8,7 +9,8 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
   const d = useModel(model);
   return (
     <div class="qm-jy">
-      <p class="qm-jy-count">共 {d.count} 条寄语</p>
+      {d.loaded && <p class="qm-jy-count">共 {d.count} 条寄语</p>}
+      {!d.loaded && d.failed && <EmptyState text={d.failed} action={d.retry ? { label: '重新加载', onClick: () => model.fetch(1) } : undefined} />}
       {d.loaded && d.list.length === 0 && <p class="qm-jy-empty">还没有寄语，写下第一句思念吧</p>}
       <ul class="qm-jy-list">
         {d.list.map((m) => (
@@ -32,18 +34,21 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
           </li>
         ))}
       </ul>
-      <div class="qm-jy-compose">
-        {model.closed() ? (
-          <p class="qm-jy-closed">园主已关闭寄语</p>
-        ) : (
-          <>
-            <TextArea value={d.content} placeholder="写下您的寄语…" label="寄语" maxLength={MESSAGE_MAX} rows={3} onInput={(v) => model.input(v)} class="qm-jy-input" />
-            <button type="button" class="qm-btn qm-jy-send" onClick={() => model.send()}>
-              发送
-            </button>
-          </>
-        )}
-      </div>
+      {/* Refused outright (a private memorial): nothing to write into. */}
+      {!(d.failed && !d.retry) && (
+        <div class="qm-jy-compose">
+          {model.closed() ? (
+            <p class="qm-jy-closed">园主已关闭寄语</p>
+          ) : (
+            <>
+              <TextArea value={d.content} placeholder="写下您的寄语…" label="寄语" maxLength={MESSAGE_MAX} rows={3} onInput={(v) => model.input(v)} class="qm-jy-input" />
+              <button type="button" class="qm-btn qm-jy-send" onClick={() => model.send()}>
+                发送
+              </button>
+            </>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -64,6 +64,21 @@ describe('the message screen', () => {
     expect(host.lastToast().title).toBe('操作太频繁，请稍后再试');
     expect(m.data.content).toBe('再写一句');
   });
+
+  it.each([
+    ['the network fails', (): Reply => ({ fail: true }), '网络超时', true],
+    ['the service refuses (a private memorial)', () => ok(null, '该墓园未公开', '40301'), '该墓园未公开', false],
+  ])('says so in place of a count when the first page cannot be read (%s), and reads again on retry', async (_n, first, text, retry) => {
+    let answer: () => Reply = first;
+    host.service = (r) => (r.path === 'Mour/messages' ? answer() : ok(null));
+    await host.open('pages/muyuan/jy?mid=7');
+    const m = host.page<MessagesModel>();
+    expect(m.data).toMatchObject({ loaded: false, failed: text, retry });
+    answer = () => ok({ list: [row(1)], count: 1, mode: 0 });
+    m.fetch(1);
+    await host.settle();
+    expect(m.data).toMatchObject({ loaded: true, failed: '', count: 1 });
+  });
 });
 
 describe('message management', () => {

@@ -41,11 +41,12 @@ export function useStepwise<T>(list: readonly T[], first = 40, step = 120): read
 
 export function MemorialEntry({ m, onOpen }: { m: Memorial; onOpen(): void }) {
   const couple = String(m.type) === '2';
+  const kept = String(m.keeper ?? '') === '1';
   return (
-    <button type="button" class={'qm-mentry' + (couple ? ' qm-mentry-couple' : '')} onClick={onOpen}>
+    <button type="button" class={'qm-mentry' + (couple ? ' qm-mentry-couple' : '') + (kept ? ' qm-mentry-kept' : '')} onClick={onOpen}>
       <Half photo={m.m_annex} name={m.m_name} id={m.m_id} address={m.m_address} birth={m.m_birth} dead={m.m_dead} />
       {couple && <Half photo={m.exten_annex} name={m.exten_name} id={m.m_id} address={m.exten_address} birth={m.exten_birth} dead={m.exten_dead} />}
-      {String(m.keeper ?? '') === '1' && <em class="qm-mentry-keeper">共同管理</em>}
+      {kept && <em class="qm-mentry-keeper">共同管理</em>}
     </button>
   );
 }
