@@ -11,6 +11,8 @@ import { hashingState } from './hashing';
 
 export interface RequestMetrics {
   registry: client.Registry;
+  /** A request has arrived (its head is in). */
+  started(): void;
   observe(host: string, operation: string, status: number, answer: string, seconds: number): void;
   /** The request counts and times in Prometheus text. */
   requestsText(): string;
@@ -32,8 +34,13 @@ const labelText = (labels: Record<string, string>) =>
 function requestSeries() {
   const counts = new Map<string, { labels: string; n: number }>();
   const times = new Map<string, { labels: string; buckets: number[]; sum: number; count: number }>();
+  let inFlight = 0;
   return {
+    started() {
+      inFlight++;
+    },
     observe(host: string, operation: string, status: number, answer: string, seconds: number) {
+      if (inFlight > 0) inFlight--;
       const key = `${host} ${operation} ${status} ${answer}`;
       let c = counts.get(key);
       if (!c) counts.set(key, (c = { labels: labelText({ host, operation, status: String(status), code: answer }), n: 0 }));
@@ -49,6 +56,9 @@ function requestSeries() {
     },
     text(): string {
       const out = [
+        '# HELP quillmere_requests_in_flight Requests arrived and not yet answered (the scrape itself among them)',
+        '# TYPE quillmere_requests_in_flight gauge',
+        `quillmere_requests_in_flight ${inFlight}`,
         '# HELP quillmere_requests_total Requests answered, by host, operation, HTTP status and envelope code',
         '# TYPE quillmere_requests_total counter',
       ];
@@ -120,6 +130,7 @@ export function requestMetrics(ctx: Ctx): RequestMetrics {
   });
   m = {
     registry,
+    started: series.started,
     observe: series.observe,
     requestsText: series.text,
   };

@@ -91,6 +91,7 @@ export function observeRequests(app: FastifyInstance, ctx: Ctx, role: string) {
   // Plain callbacks: no promise per request for work that never waits.
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Request-Id', req.id);
+    metrics.started();
     done();
   });
   // Counted as the answer is handed to the connection: an onResponse hook would make Fastify

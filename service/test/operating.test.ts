@@ -164,6 +164,8 @@ describe('metrics', () => {
     for (const name of ['quillmere_hash_queue_length', 'quillmere_hash_threads_busy', 'quillmere_db_connections{state="idle"}', 'process_resident_memory_bytes', 'nodejs_eventloop_lag_p99_seconds']) {
       expect(after).toMatch(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} \\d`, 'm'));
     }
+    // Every answered request has left the in-flight count: only the scrape itself is in it.
+    expect(after).toMatch(/^quillmere_requests_in_flight 1$/m);
     // An address nobody declared is counted as unmatched, never by its own text.
     await get('/index.php/App/No/such-thing-' + 'x'.repeat(20));
     expect((await get('/metrics')).body).not.toContain('such-thing');

@@ -2,6 +2,7 @@
 // while it writes, restored into a fresh folder. Nothing answered as done may be missing after,
 // and nothing may be half there.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -135,17 +136,21 @@ describe('a stop in the middle of a write burst', () => {
     // Twelve writers, each sending memorials and offerings one after another until one is not
     // answered as done; the stop comes once some are answered, with others in flight.
     const outcomes: Outcome[] = [];
+    let signalled = false;
+    let doneAfterSignal = 0;
     let stopAt!: () => void;
     const enough = new Promise<void>((r) => (stopAt = r));
     const writers = Array.from({ length: 12 }, async (_, w) => {
       for (let i = 0; i < 100; i++) {
         const [o] = await Promise.all(burst(c, token, first.data.mid, gid, (w + i) % 3 === 0 ? 1 : 0, (w + i) % 3 === 0 ? 0 : 1));
         outcomes.push(o);
+        if (signalled && o.done) doneAfterSignal++;
         if (outcomes.filter((x) => x.done).length >= 40) stopAt();
         if (!o.done) return;
       }
     });
     await enough;
+    signalled = true;
     const exit = svc.stop('SIGTERM');
     await Promise.all(writers);
     expect(await exit).toBe(0);
@@ -154,7 +159,8 @@ describe('a stop in the middle of a write burst', () => {
 
     const done = outcomes.filter((o) => o.done);
     expect(done.length).toBeGreaterThanOrEqual(40);
-    // Every writer ran into the stop.
+    // The writes in flight at the signal were finished and answered, and every writer then ran into the stop.
+    expect(doneAfterSignal).toBeGreaterThan(0);
     expect(outcomes.length - done.length).toBe(12);
 
     const again = await start();
@@ -167,6 +173,42 @@ describe('a stop in the middle of a write burst', () => {
     for (const mid of doneMids) expect(held.memorials.has(mid)).toBe(true);
     expect(held.orders).toBeGreaterThanOrEqual(done.filter((o) => o.kind === 'order').length);
     if (!TEST_DATABASE_URL) expect(integrity(dataDir)).toBe('ok');
+  });
+});
+
+describe('a stop with a request in flight', () => {
+  it('waits for the request to arrive whole, answers it, and keeps its write', { timeout: 60_000 }, async () => {
+    const svc = await start();
+    const c = client(svc.base);
+    const token = await c.signIn();
+    const m = multipart(form({ name: '赵一', sex: '1', address: '济南', birthday: '1931', deathday: '2008', type: '1' }, { annIcon: await picture('jpg') }));
+    const half = Math.floor(m.payload.length / 2);
+    const req = http.request(`${svc.base}/index.php/App/Mour/create`, { method: 'POST', agent: false, headers: { ...m.headers, token, 'content-length': String(m.payload.length) } });
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      });
+      req.on('error', reject);
+    });
+    req.write(m.payload.subarray(0, half));
+    // The service has its head (the scrape is the other request in flight).
+    const inFlight = async () => Number(/^quillmere_requests_in_flight (\d+)$/m.exec(await (await fetch(`${svc.base}/metrics`)).text())![1]);
+    await expect.poll(inFlight, { timeout: 10_000 }).toBe(2);
+    const exit = svc.stop('SIGTERM');
+    await expect.poll(() => fetch(`${svc.base}/healthz`).then(() => 'open', () => 'closed'), { timeout: 10_000 }).toBe('closed');
+    req.end(m.payload.subarray(half));
+    const res = await answer;
+    expect(res.status).toBe(200);
+    const created = JSON.parse(res.body);
+    expect(created.code).toBe('00000');
+    expect(await exit).toBe(0);
+
+    const again = await start();
+    const listed = (await client(again.base).call('GET', 'Mour/myMour', {}, token)).data.mour.map((x: any) => x.m_id);
+    expect(listed).toContain(created.data.mid);
+    expect(await again.stop()).toBe(0);
   });
 });
 
