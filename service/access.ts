@@ -17,8 +17,8 @@ async function memorialOf(ctx: Ctx, mid: number): Promise<Memorial> {
 
 /** The user's role in a memorial. */
 export async function memorialRole(ctx: Ctx, m: Memorial, user: User | null): Promise<Role> {
-  if (!user || m.userId === null) return null;
-  if (m.userId === user.id) return 'creator';
+  if (!user || m.user_id === null) return null;
+  if (m.user_id === user.id) return 'creator';
   return (await ctx.repos.together.isKeeper({ kind: 1, id: m.id }, user.id)) ? 'keeper' : null;
 }
 
@@ -39,7 +39,7 @@ export async function visibleMemorial(ctx: Ctx, mid: number, user: User | null):
 /** The memorial, if the user created it: deleting it, its access and its keepers are its creator's alone. */
 export async function ownMemorial(ctx: Ctx, mid: number, user: User): Promise<Memorial> {
   const m = await memorialOf(ctx, mid);
-  if (m.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+  if (m.user_id !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
   return m;
 }
 

@@ -76,7 +76,7 @@ async function entries(ctx: Ctx, user: User): Promise<Entry[]> {
 
   // Without a chosen track the first one plays, so that is the one named.
   const track = async (musicId: number | null) => {
-    const t = await ctx.repos.memorials.musicOf({ musicId });
+    const t = await ctx.repos.memorials.musicOf({ music_id: musicId });
     return t ? { name: t.name, singer: t.singer } : null;
   };
 

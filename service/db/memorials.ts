@@ -32,32 +32,11 @@ export async function refundLying(trx: Tx, memorialIds: number[], now: number, e
   }
 }
 
-export interface Memorial {
-  id: number;
-  /** Null for the seeded demo memorials: nobody may change them. */
-  userId: number | null;
-  kind: 1 | 2;
-  m_name: string;
-  m_sex: number;
-  m_annex: string;
-  m_birth: string;
-  m_dead: string;
-  m_address: string;
-  exten_name: string;
-  exten_sex: number;
-  exten_annex: string | null;
-  exten_birth: string;
-  exten_dead: string;
-  exten_address: string;
-  nation: string;
-  leav_message: string;
-  relationship: string;
-  bg_img: string;
-  musicId: number | null;
-  /** Access level: 1 fully visible, any other value private. */
-  open: number;
-  createdAt: number;
-}
+/**
+ * A memorial: its row, with `kind` as the two kinds it is (1 one person, 2 a couple). The
+ * message mode is read by the messages' own operations.
+ */
+export type Memorial = Omit<Selectable<MemorialTable>, 'kind' | 'message_mode'> & { kind: 1 | 2 };
 
 /** What a form sets; photos and ownership travel apart. */
 export type MemorialFacts = Pick<
@@ -70,7 +49,7 @@ export type Track = Omit<Selectable<MusicTable>, 'sort'>;
 
 /** Fully visible to everyone; anything else only to its creator. */
 export const isOpen = (m: Pick<Memorial, 'open'>) => m.open === 1;
-export const mayView = (m: Pick<Memorial, 'open' | 'userId'>, userId: number | null | undefined) => isOpen(m) || (m.userId !== null && m.userId === userId);
+export const mayView = (m: Pick<Memorial, 'open' | 'user_id'>, userId: number | null | undefined) => isOpen(m) || (m.user_id !== null && m.user_id === userId);
 
 /** A memorial as the cemetery list shows it. */
 export type Listed = Pick<Memorial, 'id' | 'kind' | 'm_name' | 'm_annex' | 'm_address' | 'm_birth' | 'm_dead' | 'exten_name' | 'exten_annex' | 'exten_address' | 'exten_birth' | 'exten_dead'>;
@@ -92,31 +71,8 @@ const toListed = (r: any): Listed => ({
   exten_dead: r.exten_dead,
 });
 
-function toMemorial(r: any): Memorial {
-  return {
-    id: Number(r.id),
-    userId: r.user_id === null || r.user_id === undefined ? null : Number(r.user_id),
-    kind: Number(r.kind) === 2 ? 2 : 1,
-    m_name: r.m_name,
-    m_sex: Number(r.m_sex),
-    m_annex: r.m_annex,
-    m_birth: r.m_birth,
-    m_dead: r.m_dead,
-    m_address: r.m_address,
-    exten_name: r.exten_name,
-    exten_sex: Number(r.exten_sex),
-    exten_annex: r.exten_annex ?? null,
-    exten_birth: r.exten_birth,
-    exten_dead: r.exten_dead,
-    exten_address: r.exten_address,
-    nation: r.nation,
-    leav_message: r.leav_message,
-    relationship: r.relationship,
-    bg_img: r.bg_img,
-    musicId: r.music_id === null || r.music_id === undefined ? null : Number(r.music_id),
-    open: Number(r.open),
-    createdAt: Number(r.created_at),
-  };
+function toMemorial({ message_mode: _mode, ...r }: Selectable<MemorialTable>): Memorial {
+  return { ...r, kind: r.kind === 2 ? 2 : 1 };
 }
 
 const toTrack = ({ id, name, singer, file }: Track): Track => ({ id, name, singer, file });
@@ -277,9 +233,9 @@ export function memorialsRepo(db: Db) {
     track,
 
     /** The memorial's chosen track, or the first track when none was chosen (or it is gone). */
-    async musicOf(m: Pick<Memorial, 'musicId'>): Promise<Track | undefined> {
+    async musicOf(m: Pick<Memorial, 'music_id'>): Promise<Track | undefined> {
       const list = await tracks();
-      return list.find((t) => t.id === m.musicId) ?? list[0];
+      return list.find((t) => t.id === m.music_id) ?? list[0];
     },
   };
 }

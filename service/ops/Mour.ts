@@ -179,7 +179,7 @@ function memorialOps(r: Registry) {
         m_name: m.m_name,
         m_annex: pictureUrl(ctx, req, m.m_annex),
         bg_img: pictureUrl(ctx, req, m.bg_img),
-        m_time: localDay(m.createdAt, ctx.settings.timeZone),
+        m_time: localDay(m.created_at, ctx.settings.timeZone),
         m_open: m.open,
         // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
         is_my: role ? 1 : 0,

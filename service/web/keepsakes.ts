@@ -99,7 +99,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
       }</div>`;
     const title = m.kind === 2 ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
     const body = [
-      `<div class="head"><h1>${esc(title)}</h1><div>墓园号：${esc(m.id)}</div><div>建园时间：${esc(localDay(m.createdAt, ctx.settings.timeZone))}</div>${
+      `<div class="head"><h1>${esc(title)}</h1><div>墓园号：${esc(m.id)}</div><div>建园时间：${esc(localDay(m.created_at, ctx.settings.timeZone))}</div>${
         m.open === 1 ? '' : '<div>仅园主可见</div>'
       }</div>`,
       person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
