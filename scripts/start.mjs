@@ -1,11 +1,10 @@
-// npm start: builds what is missing (the client; the service's JavaScript when a source is
-// newer), then runs the compiled service in this very process: one node process serves
+// npm start: builds what is missing or older than its sources (the client, the service's
+// JavaScript), then runs the compiled service in this very process: one node process serves
 // everything.
-import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { serviceStale } from './stale.mjs';
+import { clientStale, serviceStale } from './stale.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const clientDir = path.resolve(process.env.CLIENT_DIR || path.join(root, 'dist'));
@@ -19,7 +18,7 @@ function run(what, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (force || !fs.existsSync(path.join(clientDir, 'index.html'))) run('the client', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+if (force || clientStale(root, clientDir)) run('the client', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 if (force || serviceStale(root, server)) run('the service', [path.join(root, 'scripts/build-service.mjs')]);
 
 process.chdir(root);
