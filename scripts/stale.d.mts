@@ -1,0 +1,2 @@
+export function serviceStale(root: string, server: string): boolean;
+export function clientStale(root: string, clientDir: string): boolean;
