@@ -82,7 +82,7 @@ describe('the message screen', () => {
 });
 
 describe('message management', () => {
-  it('puts the mode back when the service refuses it, and drops an approved message from the waiting list', async () => {
+  it('puts the mode back when the service refuses it, and drops an approved message from the waiting list (approved once for a double tap)', async () => {
     let setReply = ok(null, '您不是创建人', '40301');
     host.service = scripted({
       'Mour/pendingMessages': ok({ list: [row(3, { pending: 1 })], count: 1, mode: 0 }),
@@ -102,8 +102,10 @@ describe('message management', () => {
     await host.settle();
     expect(m.data.mode).toBe(1);
     m.approve(m.data.list[0]);
+    m.approve(m.data.list[0]);
     await host.settle();
     expect(m.data.list).toEqual([]);
+    expect(host.requestsTo('Mour/approveMessage')).toHaveLength(1);
   });
 });
 

@@ -15,6 +15,8 @@ export const MODES: readonly { mode: MessageMode; label: string; hint: string }[
 export default function create(host: Host) {
   const removing = askOnce(host);
   const setting = inFlight();
+  /** Messages whose approval is on its way: a second tap on one asks nothing more. */
+  const approving = new Set<string>();
   return definePage(
     host,
     { mid: '', mode: 0 as number, list: [] as VisitorMessage[], loaded: false },
@@ -48,10 +50,15 @@ export default function create(host: Host) {
         );
       },
       approve(m: VisitorMessage) {
-        togetherApi.approveMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
+        const id = String(m.id ?? '');
+        if (approving.has(id)) return;
+        approving.add(id);
+        const done = () => approving.delete(id);
+        togetherApi.approveMessage({ mid: this.data.mid, id }).then((res) => {
+          done();
           toastMessage(this.host, res);
           if (isOk(res)) this.drop(m);
-        });
+        }, done);
       },
       remove(m: VisitorMessage) {
         removing(
