@@ -2,6 +2,8 @@
 // contents, the download key, and memory that stays bounded however many photos there are.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import yauzl from 'yauzl';
 import { startBucket, type TestBucket } from './bucket';
@@ -167,9 +169,18 @@ describe.each(['disk', 'bucket'] as const)('a large export (%s store)', (kind) =
 
       await new Promise<void>((r) => h.app.server.listen(0, '127.0.0.1', r));
       const { port } = h.app.server.address() as AddressInfo;
-      const before = process.memoryUsage().rss;
+      // What the process holds: measured after a full collection, so that chunks already sent
+      // and not yet collected (V8 lets tens of MB of them pile up) do not count.
+      v8.setFlagsFromString('--expose-gc');
+      const gc = vm.runInNewContext('gc') as () => void;
+      const held = () => {
+        gc();
+        const m = process.memoryUsage();
+        return m.heapUsed + m.arrayBuffers;
+      };
+      const before = held();
       let peak = before;
-      const sample = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+      const sample = setInterval(() => (peak = Math.max(peak, held())), 50);
       const { received, length } = await new Promise<{ received: number; length: number }>((resolve, reject) => {
         http.get({ host: '127.0.0.1', port, path: '/index.php/App/User/export', headers: { token } }, (res) => {
           let received = 0;
