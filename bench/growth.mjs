@@ -8,7 +8,7 @@
 // at the largest size: User/index alone and beside two connections of searches that find
 // nothing (the ratio of the two rates), and the cemetery list and a search next to a bare
 // node:http route answering the same bytes, at 100 connections.
-//   node bench/growth.mjs [--root DIR] [--db sqlite,postgres] [--seconds 2] [--scales 1,10,100]
+//   node bench/growth.mjs [--root DIR] [--db sqlite,postgres] [--seconds 2] [--scales 1,10,100] [--beside 100]
 // --root measures another checkout (e.g. an older commit) with this bench.
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -30,6 +30,8 @@ const dbs = arg('db', 'sqlite,postgres').split(',');
 const SECONDS = Number(arg('seconds', 2));
 const SCALES = arg('scales', '1,10,100').split(',').map(Number);
 const CONNECTIONS = 8;
+// The signed-in read beside the searches runs on as many connections as the service bench's reads.
+const BESIDE = Number(arg('beside', 100));
 const NO_MATCH = '查无此人';
 const POOL = '一二三四五六七八九十山水木金火土日月星云';
 
@@ -226,9 +228,9 @@ async function oneSize(db, scale, cluster) {
 async function besides(port, s) {
   const user = { method: 'GET', path: '/index.php/App/User/index', headers: { token: s.token } };
   const search = { method: 'POST', path: '/index.php/App/Index/search', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: '1', keyword: NO_MATCH }) };
-  const alone = await load({ port, request: raw(port, user), connections: CONNECTIONS, seconds: SECONDS, warmup: 0.5, expect: '"00000"' });
+  const alone = await load({ port, request: raw(port, user), connections: BESIDE, seconds: SECONDS, warmup: 0.5, expect: '"00000"' });
   const [beside, searching] = await Promise.all([
-    load({ port, request: raw(port, user), connections: CONNECTIONS, seconds: SECONDS, warmup: 0.5, expect: '"00000"' }),
+    load({ port, request: raw(port, user), connections: BESIDE, seconds: SECONDS, warmup: 0.5, expect: '"00000"' }),
     load({ port, request: raw(port, search), connections: 2, seconds: SECONDS, warmup: 0.5, threads: 1 }),
   ]);
   const lists = [
@@ -286,7 +288,7 @@ for (const db of dbs) {
       console.log('  ' + [row[0].name.padEnd(28), ...row.map((x) => fmt(x.rps).padStart(12)), fmt(last.p99, 1).padStart(8), answer.padStart(16), `${fmt(ratio, 2)}×`.padStart(13), `${fmt(prev, 2)}×`.padStart(11), shape(ratio, SCALES[SCALES.length - 1] / SCALES[0]) + errs].join(' '));
     }
     const last = runs[runs.length - 1].last;
-    console.log(`  User/index at ×${SCALES[SCALES.length - 1]}: ${fmt(last.alone.rps)} req/s alone, ${fmt(last.beside.rps)} beside 2 connections of no-match searches (${fmt(last.searching.rps)} searches/s): ${fmt(last.beside.rps / last.alone.rps, 2)}× its rate alone; p99 ${fmt(last.alone.p99, 1)} → ${fmt(last.beside.p99, 1)} ms`);
+    console.log(`  User/index (${BESIDE} connections) at ×${SCALES[SCALES.length - 1]}: ${fmt(last.alone.rps)} req/s alone, ${fmt(last.beside.rps)} beside 2 connections of no-match searches (${fmt(last.searching.rps)} searches/s): ${fmt(last.beside.rps / last.alone.rps, 2)}× its rate alone; p99 ${fmt(last.alone.p99, 1)} → ${fmt(last.beside.p99, 1)} ms`);
     for (const v of last.vsBare) console.log(`  ${v.name} at 100 connections: ${fmt(v.rps)} req/s, p99 ${fmt(v.p99, 1)} ms; bare route ${fmt(v.bare)} req/s: ${fmt(v.rps / v.bare, 2)}×`);
   } finally {
     cluster?.stop();
