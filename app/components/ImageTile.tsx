@@ -33,8 +33,10 @@ export function ImageTile(props: {
       </button>
     );
   }
+  // The name holds the visible caption too (a name that differs from the words shown misleads voice control).
   return (
-    <button type="button" class="qm-imgtile-area" aria-label={props.label} onClick={() => props.onPick()}>
+    <button type="button" class="qm-imgtile-area" onClick={() => props.onPick()}>
+      <span class="qm-sr-only">{props.label}</span>
       <span class={cls}>{inner}</span>
       <span class="qm-imgtile-caption">{props.caption}</span>
     </button>

@@ -163,6 +163,7 @@ describe('small pieces', () => {
     caption.click();
     expect(onPick).toHaveBeenCalledTimes(2);
     expect(root.querySelectorAll('button')).toHaveLength(1);
+    expect(root.querySelector('button')!.textContent).toBe('上传逝者照片点击上传逝者照片');
   });
 
   it('the nav bar has a back arrow 返回, the title and a right button; a picture-only button is named', () => {

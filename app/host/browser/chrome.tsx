@@ -41,7 +41,8 @@ export interface ChromeState {
 interface ChromeHost {
   tapTab(route: string): void;
   closeModal(r: ModalResult): void;
-  closeShare(): void;
+  /** From its dim layer: not in the moment after it opened (the rest of the opening tap). */
+  closeShare(fromMask?: boolean): void;
 }
 
 export function TitleBar({ entry, look, canBack, onBack }: { entry: PageEntry; look: ChromeLook; canBack: boolean; onBack(): void }) {
@@ -102,7 +103,7 @@ function SharePanel({ share, host }: { share: ShareOptions; host: ChromeHost }) 
     }
   };
   return (
-    <div class="qm-mask" onClick={() => host.closeShare()}>
+    <div class="qm-mask" onClick={() => host.closeShare(true)}>
       <div class="qm-share" ref={panel} role="dialog" aria-modal="true" aria-label="分享" onClick={(e) => e.stopPropagation()}>
         <div class="qm-share-title">分享给好友</div>
         <p class="qm-share-summary">{share.summary}</p>

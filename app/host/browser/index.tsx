@@ -6,7 +6,7 @@ import type { AppEvents, AppSetup, Host, ModalOptions, ModalResult, ShareOptions
 import type { PageBase } from '../page';
 import { Navigator, type PageInstance } from '../stack';
 import { HistorySync } from './history';
-import { closeTop, openLayer, watchLayers, OPENING_MS, type Layer } from '../layers';
+import { closeTop, openLayer, settled, watchLayers, OPENING_MS, type Layer } from '../layers';
 import { PageFocus } from './focus';
 import { Chrome, TitleBar, type ChromeLook, type ChromeState } from './chrome';
 import { BrowserPlatform } from './platform';
@@ -320,7 +320,8 @@ export class BrowserHost extends BrowserPlatform implements Host {
     m.resolve(res);
   }
 
-  closeShare() {
+  closeShare(fromMask = false) {
+    if (fromMask && !settled(this.shareLayer)) return;
     this.shareLayer?.release();
     this.shareLayer = undefined;
     this.setChrome({ sharePanel: null });
