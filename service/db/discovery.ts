@@ -3,6 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db } from './index';
 import type { DB } from './schema';
+import { keywordGrams, nameGrams } from './nameGrams';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
 /** The most rows a search answers. */
@@ -23,28 +24,6 @@ export function containsPattern(text: string): string {
 // Characters are folded one by one to the first character of their lower case, which is at
 // least as loose as either database's lower(): every name the LIKE below matches holds all of
 // the keyword's pieces. The LIKE still decides, so the answers are the scan's own.
-
-/** A character folded as the pieces are. */
-const fold = (c: string) => String.fromCodePoint(c.toLowerCase().codePointAt(0) ?? 0);
-
-function pieces(text: string, sizes: 1 | 2 | 'both'): string[] {
-  const cs = Array.from(text, fold);
-  const out: string[] = [];
-  if (sizes !== 2) out.push(...cs);
-  if (sizes !== 1) for (let i = 0; i + 1 < cs.length; i++) out.push(cs[i] + cs[i + 1]);
-  return out;
-}
-
-/** The distinct pieces of a memorial's names (a piece never spans the two persons). */
-export function nameGrams(...names: (string | null | undefined)[]): string[] {
-  return [...new Set(names.flatMap((n) => (n ? pieces(n, 'both') : [])))];
-}
-
-/** The pieces a name holding `keyword` must hold: the character itself, or every pair of neighbours. */
-export function keywordGrams(keyword: string): string[] {
-  const n = Array.from(keyword).length;
-  return [...new Set(pieces(keyword.toLowerCase(), n === 1 ? 1 : 2))];
-}
 
 /** Keeps a memorial's name pieces in step with its names (inside the writing transaction). */
 export async function writeNameGrams(tx: Kysely<DB>, memorialId: number, ...names: (string | null | undefined)[]) {

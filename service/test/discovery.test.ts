@@ -3,7 +3,8 @@ import { harness, type Harness } from './harness';
 import { FIGURES } from '../seed/figures';
 import { SURNAMES } from '../seed/surnames';
 import { CompiledQuery } from 'kysely';
-import { keywordGrams, memorialSearch, nameGrams, SEARCH_LIMIT } from '../db/discovery';
+import { memorialSearch, SEARCH_LIMIT } from '../db/discovery';
+import { keywordGrams, nameGrams } from '../db/nameGrams';
 import { isPostgres } from '../db';
 
 let h: Harness;

@@ -4,7 +4,7 @@
 // (kept by the database itself, whoever writes a member, so that every instance's cached tree
 // knows when it is stale).
 import { sql, type Kysely, type Migration } from 'kysely';
-import { nameGrams } from '../discovery';
+import { nameGrams } from '../nameGrams';
 
 export const reads: Migration = {
   async up(db: Kysely<any>) {
