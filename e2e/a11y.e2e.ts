@@ -21,6 +21,7 @@ const WALKS = [
   { name: 'signed out', world: () => undefined, storage: {}, contrast: false },
   { name: 'signed in, nothing yet', world: () => empty, storage: {}, contrast: false, shots: 'normal-empty' },
   { name: 'signed in, with data', world: () => full, storage: { elderOffered: '1' }, contrast: false, shots: 'normal' },
+  { name: '长辈版, signed out', world: () => undefined, storage: ELDER, contrast: true },
   { name: '长辈版, signed in, nothing yet', world: () => empty, storage: ELDER, contrast: true },
   { name: '长辈版, signed in, with data', world: () => full, storage: ELDER, contrast: true, shots: 'elder' },
 ] as const;
