@@ -162,6 +162,19 @@ describe('长辈版', () => {
     expect(errors).toEqual([]);
   });
 
+  it('applies before the app\'s code has run, so the launch screen never shows the normal mode first', async () => {
+    const { page } = await phone();
+    await page.goto(base);
+    await page.evaluate(() => localStorage.setItem('elderMode', '1'));
+    // The app's code held back: what paints now is the shell alone.
+    await page.route('**/assets/*.js', () => undefined);
+    await page.goto(base, { waitUntil: 'domcontentloaded' });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('qm-elder'))).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('.qm-page'))).toBeNull();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.context().close();
+  });
+
   it('type follows the system text size (the root size) in both modes', async () => {
     const { page } = await phone();
     for (const storage of [{}, { elderMode: '1' }] as Record<string, string>[]) {
