@@ -124,7 +124,7 @@ async function entries(ctx: Ctx, user: User): Promise<Entry[]> {
       created_at: h.createdAt,
       createdAt: undefined,
       music,
-      members: members.map((x) => ({ ...x, hallId: undefined, sex: SEX[x.sex] ?? x.sex, img: picture(dir + 'members/', String(x.id), x.img) })),
+      members: members.map(({ hall_id: _hall, ...x }) => ({ ...x, sex: SEX[x.sex] ?? x.sex, img: picture(dir + 'members/', String(x.id), x.img) })),
       ...parts,
       special_days: parts.special_days.map((d) => ({ ...d, lunar: Boolean(Number(d.lunar)), lunar_text: lunarOf(String(d.day)).text })),
       album: parts.album.map((p) => ({ ...p, file: picture(dir + 'album/', String(p.id), p.file as string) })),

@@ -2,6 +2,8 @@
 import { transaction, type Db } from './index';
 import { byVersion } from './cache';
 import type { Tx } from './users';
+import type { Selectable } from 'kysely';
+import type { HallMemberTable } from './halls.schema';
 
 export interface Hall {
   id: number;
@@ -21,29 +23,11 @@ export interface Hall {
   createdAt: number;
 }
 
-export interface Member {
-  id: number;
-  hallId: number;
-  name: string;
-  sex: number;
-  level: number;
-  zi: string;
-  hao: string;
-  minzu: string;
-  live: number;
-  ming: number;
-  birth: string;
-  deth: string;
-  fam: string;
-  address: string;
-  infos: string;
-  img: string | null;
-  parentId: number | null;
-  spouseId: number | null;
-}
+/** A clan member: its row without the time it joined. */
+export type Member = Omit<Selectable<HallMemberTable>, 'created_at'>;
 
 /** What a member form sets (everything but the relations). */
-export type MemberFacts = Omit<Member, 'id' | 'hallId' | 'level' | 'img' | 'parentId' | 'spouseId'>;
+export type MemberFacts = Omit<Member, 'id' | 'hall_id' | 'level' | 'img' | 'parent_id' | 'spouse_id'>;
 
 /** How a new member joins the tree: the first member, or a spouse or child of `of`. */
 export type Relation = { kind: 'first' } | { kind: 'spouse' | 'child'; of: number };
@@ -110,27 +94,10 @@ const memberCols = [
   'spouse_id',
 ] as const;
 
-function toMember(r: any): Member {
-  return {
-    id: Number(r.id),
-    hallId: Number(r.hall_id),
-    name: r.name,
-    sex: Number(r.sex),
-    level: Number(r.level),
-    zi: r.zi,
-    hao: r.hao,
-    minzu: r.minzu,
-    live: Number(r.live),
-    ming: Number(r.ming),
-    birth: r.birth,
-    deth: r.deth,
-    fam: r.fam,
-    address: r.address,
-    infos: r.infos,
-    img: r.img ?? null,
-    parentId: idOrNull(r.parent_id),
-    spouseId: idOrNull(r.spouse_id),
-  };
+/** The member's own columns out of a row that carries more (a hall joined to its members). */
+function toMember(r: Member): Member {
+  const { id, hall_id, name, sex, level, zi, hao, minzu, live, ming, birth, deth, fam, address, infos, img, parent_id, spouse_id } = r;
+  return { id, hall_id, name, sex, level, zi, hao, minzu, live, ming, birth, deth, fam, address, infos, img, parent_id, spouse_id };
 }
 
 /** Rolls a join back when its partner turned out married. */
@@ -162,7 +129,7 @@ export function hallsRepo(db: Db) {
       .orderBy('m.id')
       .execute();
     if (rows.length === 0) return undefined;
-    return rows.filter((r) => r.id !== null).map(toMember);
+    return rows.filter((r) => r.id !== null).map((r) => toMember(r as Member));
   };
   // The counter is read before the tree, so a tree is never kept under a later count than its own.
   const trees = byVersion(treeRead, (t) => t?.length ?? 1, TREES_KEPT, TREE_MEMBERS_KEPT);
@@ -357,10 +324,10 @@ export function hallsRepo(db: Db) {
     },
 
     /** Many members at once, for seeding and tests: rows with their relations already set. */
-    async insertMany(rows: (MemberFacts & { hallId: number; level: number; img: string | null; parentId: number | null; spouseId: number | null })[], now: number) {
+    async insertMany(rows: Omit<Member, 'id'>[], now: number) {
       const ids: number[] = [];
       for (let i = 0; i < rows.length; i += 200) {
-        const chunk = rows.slice(i, i + 200).map(({ hallId, parentId, spouseId, ...r }) => ({ ...r, hall_id: hallId, parent_id: parentId, spouse_id: spouseId, created_at: now }));
+        const chunk = rows.slice(i, i + 200).map((r) => ({ ...r, created_at: now }));
         const got = await db.insertInto('hall_members').values(chunk).returning('id').execute();
         ids.push(...got.map((g) => Number(g.id)));
       }

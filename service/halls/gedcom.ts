@@ -85,14 +85,14 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
   // One family per couple, and one per lone parent who has children.
   const families = new Map<string, { husb?: Member; wife?: Member; children: Member[] }>();
   const familyKey = (m: Member) => {
-    const p = m.spouseId !== null ? byId.get(m.spouseId) : undefined;
+    const p = m.spouse_id !== null ? byId.get(m.spouse_id) : undefined;
     return p ? [m.id, p.id].sort((a, b) => a - b).join('+') : String(m.id);
   };
   const familyOf = (m: Member) => {
     const key = familyKey(m);
     let f = families.get(key);
     if (!f) {
-      const p = m.spouseId !== null ? byId.get(m.spouseId) : undefined;
+      const p = m.spouse_id !== null ? byId.get(m.spouse_id) : undefined;
       if (p) {
         const [h, w] = husbandOf(m, p);
         f = { husb: h, wife: w, children: [] };
@@ -103,9 +103,9 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     }
     return key;
   };
-  for (const m of members) if (m.spouseId !== null && byId.has(m.spouseId)) familyOf(m);
+  for (const m of members) if (m.spouse_id !== null && byId.has(m.spouse_id)) familyOf(m);
   for (const m of members) {
-    const parent = m.parentId !== null ? byId.get(m.parentId) : undefined;
+    const parent = m.parent_id !== null ? byId.get(m.parent_id) : undefined;
     if (parent) families.get(familyOf(parent))!.children.push(m);
   }
   const famId = new Map<string, string>();
@@ -145,7 +145,7 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     if (m.infos) lines.push(...textLines(1, 'NOTE', m.infos));
     const own = families.get(familyKey(m));
     if (own && (own.husb === m || own.wife === m)) lines.push(`1 FAMS ${famId.get(familyKey(m))}`);
-    const parent = m.parentId !== null ? byId.get(m.parentId) : undefined;
+    const parent = m.parent_id !== null ? byId.get(m.parent_id) : undefined;
     if (parent) lines.push(`1 FAMC ${famId.get(familyKey(parent))}`);
   }
   for (const [key, f] of families) {

@@ -55,12 +55,12 @@ export class Kinship {
   }
 
   private spouse(m: Member): Member | undefined {
-    return m.spouseId !== null ? this.byId.get(m.spouseId) : undefined;
+    return m.spouse_id !== null ? this.byId.get(m.spouse_id) : undefined;
   }
 
   /** Both parents: the member it was added to and that member's spouse, father first. */
   private parents(m: Member): Member[] {
-    const p = m.parentId !== null ? this.byId.get(m.parentId) : undefined;
+    const p = m.parent_id !== null ? this.byId.get(m.parent_id) : undefined;
     if (!p) return [];
     const both = [p, this.spouse(p)].filter((x): x is Member => x !== undefined);
     return both.sort((a, b) => Number(male(b)) - Number(male(a)));

@@ -31,10 +31,10 @@ export function husbandOf(a: Member, b: Member): [Member, Member] {
  * none, since the preview's line reads "…的儿子".
  */
 export function parentName(m: Member, byId: Map<number, Member>): string {
-  if (m.sex !== 1 || m.parentId === null) return '';
-  const parent = byId.get(m.parentId);
+  if (m.sex !== 1 || m.parent_id === null) return '';
+  const parent = byId.get(m.parent_id);
   if (!parent) return '';
-  const partner = parent.spouseId !== null ? byId.get(parent.spouseId) : undefined;
+  const partner = parent.spouse_id !== null ? byId.get(parent.spouse_id) : undefined;
   return partner ? husbandOf(parent, partner)[0].name : parent.name;
 }
 
@@ -55,7 +55,7 @@ export function layTree(members: Member[], pic: (m: Member) => string): TreeEntr
   const placed = new Set<number>();
   for (const m of members) {
     if (placed.has(m.id)) continue;
-    const partner = m.spouseId !== null ? byId.get(m.spouseId) : undefined;
+    const partner = m.spouse_id !== null ? byId.get(m.spouse_id) : undefined;
     let entry: TreeEntry;
     // The partner who is someone's child in this tree is the one whose place counts.
     let blood = m;
@@ -63,7 +63,7 @@ export function layTree(members: Member[], pic: (m: Member) => string): TreeEntr
       const [h, w] = husbandOf(m, partner);
       placed.add(h.id).add(w.id);
       entry = { level: h.level, type: 1, id: h.id, img: pic(h), name: h.name, p_name: parentName(h, byId), wid: w.id, w_img: pic(w), w_name: w.name };
-      const hasParent = (x: Member) => x.parentId !== null && byId.has(x.parentId);
+      const hasParent = (x: Member) => x.parent_id !== null && byId.has(x.parent_id);
       blood = hasParent(m) ? m : hasParent(partner) ? partner : m.id < partner.id ? m : partner;
     } else {
       placed.add(m.id);
@@ -75,7 +75,7 @@ export function layTree(members: Member[], pic: (m: Member) => string): TreeEntr
   }
   // Each member's place within its generation, filled generation by generation, top down.
   const place = new Map<number, number>();
-  const parentPlace = (m: Member) => (m.parentId !== null ? (place.get(m.parentId) ?? -1) : -1);
+  const parentPlace = (m: Member) => (m.parent_id !== null ? (place.get(m.parent_id) ?? -1) : -1);
   const order = (a: { blood: Member }, b: { blood: Member }) => {
     const p = parentPlace(a.blood) - parentPlace(b.blood);
     if (p) return p;

@@ -154,7 +154,7 @@ function hallOps(r: Registry) {
   op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-    const h = await hallOf(ctx, m.hallId);
+    const h = await hallOf(ctx, m.hall_id);
     // A home address is the family's own; visitors of a public hall see the rest.
     const role = await hallRole(ctx, h, user);
     const address = role ? m.address : '';
@@ -171,7 +171,7 @@ function hallOps(r: Registry) {
       ismy: role ? 1 : 0,
       is_self: h.selfId === m.id ? 1 : 0,
       kin,
-      hid: m.hallId,
+      hid: m.hall_id,
       img: avatar(req, m),
       name: m.name,
       sex: m.sex,
@@ -194,8 +194,8 @@ function hallOps(r: Registry) {
   op(r, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-    await keptHall(ctx, m.hallId, user);
-    if (!(await halls().setSelf(m.hallId, m.id))) refuse(Code.NOT_FOUND, '族人不存在');
+    await keptHall(ctx, m.hall_id, user);
+    if (!(await halls().setSelf(m.hall_id, m.id))) refuse(Code.NOT_FOUND, '族人不存在');
     return ok(null, '设置成功');
   });
 
@@ -243,7 +243,7 @@ function hallOps(r: Registry) {
     async ({ input, files, user }) => {
       const m = await halls().member(input.pri_id);
       if (!m) refuse(Code.NOT_FOUND, '族人不存在');
-      await keptHall(ctx, m.hallId, user);
+      await keptHall(ctx, m.hall_id, user);
       const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
       let old: string | null;
       try {

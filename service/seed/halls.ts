@@ -76,9 +76,9 @@ export async function seedHalls(db: Db, now = Date.now()): Promise<void> {
     const hid = await repo.create(null, { surname: h.surname, num: h.num, address: h.address, bgImg: h.cover, creatorName: 'Quillmere' }, now);
     await db.updateTable('halls').set({ bro: h.bro, fire: h.fire }).where('id', '=', hid).execute();
     const add = async (p: Person, level: number, parentId: number | null) => {
-      const [id] = await repo.insertMany([{ ...facts(p), hallId: hid, level, img: null, parentId, spouseId: null }], now);
+      const [id] = await repo.insertMany([{ ...facts(p), hall_id: hid, level, img: null, parent_id: parentId, spouse_id: null }], now);
       if (p.wife) {
-        const [wid] = await repo.insertMany([{ ...facts(p.wife), hallId: hid, level, img: null, parentId: null, spouseId: null }], now);
+        const [wid] = await repo.insertMany([{ ...facts(p.wife), hall_id: hid, level, img: null, parent_id: null, spouse_id: null }], now);
         await repo.marry(id, wid);
       }
       for (const c of p.children ?? []) await add(c, level + 1, id);

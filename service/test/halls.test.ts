@@ -266,7 +266,7 @@ describe('the tree rules', () => {
     const hid = await newHall();
     const rows = Array.from({ length: 2000 }, (_, i) => ({
       name: `李${i}`, sex: 1, zi: '', hao: '', minzu: '汉族', live: 1, ming: 0, birth: '', deth: '', fam: '', address: '', infos: '',
-      hallId: hid, level: Math.floor(Math.log2(i + 1)) + 1, img: null, parentId: null as number | null, spouseId: null,
+      hall_id: hid, level: Math.floor(Math.log2(i + 1)) + 1, img: null, parent_id: null as number | null, spouse_id: null,
     }));
     const ids = await h.ctx.repos.halls.insertMany(rows, h.clock.t);
     // Parents form a binary tree: member i is the child of member (i-1)/2.
@@ -420,10 +420,10 @@ describe('kinship terms', () => {
   const all: Member[] = [];
   const mk = (name: string, sex: 1 | 2, birth = '', parent?: Member, spouseOf?: Member): Member => {
     const m: Member = {
-      id: all.length + 1, hallId: 1, name, sex, level: 0, zi: '', hao: '', minzu: '', live: 0, ming: 0, birth, deth: '', fam: '', address: '', infos: '',
-      img: null, parentId: parent?.id ?? null, spouseId: spouseOf?.id ?? null,
+      id: all.length + 1, hall_id: 1, name, sex, level: 0, zi: '', hao: '', minzu: '', live: 0, ming: 0, birth, deth: '', fam: '', address: '', infos: '',
+      img: null, parent_id: parent?.id ?? null, spouse_id: spouseOf?.id ?? null,
     };
-    if (spouseOf) spouseOf.spouseId = m.id;
+    if (spouseOf) spouseOf.spouse_id = m.id;
     all.push(m);
     return m;
   };

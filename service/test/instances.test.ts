@@ -163,7 +163,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, a
     const kin = async (x: Harness, id: number) => (await x.call('GET', 'Hall/personInfo', { id }, token)).data.kin;
     expect(await kin(a, child.id)).not.toBe('');
     // A wife linked on a, straight in the database (no operation of the service): b sees her.
-    const [wife] = await a.ctx.repos.halls.insertMany([{ ...facts('王母', 2), hallId: hid, level: 1, img: null, parentId: null, spouseId: null }], a.clock.t);
+    const [wife] = await a.ctx.repos.halls.insertMany([{ ...facts('王母', 2), hall_id: hid, level: 1, img: null, parent_id: null, spouse_id: null }], a.clock.t);
     await a.ctx.repos.halls.marry(first.id, wife);
     expect(await names(b)).toEqual(['李子', '李父', '王母']);
     const before = await kin(b, wife);
