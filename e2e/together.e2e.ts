@@ -87,6 +87,31 @@ describe('remembering together', () => {
     expect([...errors, ...ownerErrors]).toEqual([]);
   });
 
+  it('a reload with the invitation\'s share panel open leaves no dead back step', async () => {
+    const owner = await newAccount(freshTel(), '赵念慈');
+    const { mid } = await send('Mour/create', owner, { name: '赵远山', sex: '1', address: '河北', birthday: '1930', deathday: '2001', type: '1' }, { annIcon: await jpeg('#9aa7b4') });
+    const { page, errors } = await phone();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    const HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
+    const KEEPERS = 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl';
+    await openSignedIn(page, owner, `${HUB}?mid=${mid}&type=1`);
+    await onRoute(page, HUB);
+    await top(page).getByRole('button', { name: '邀请管理' }).click();
+    await onRoute(page, KEEPERS);
+    await top(page).getByRole('button', { name: '邀请管理' }).click();
+    const panel = page.getByRole('dialog', { name: '分享' });
+    await expect.poll(() => panel.count()).toBe(1);
+    await page.reload();
+    await onRoute(page, KEEPERS);
+    expect(await panel.count()).toBe(0);
+    // One back is one visible step: to the hub, then out of it.
+    await page.goBack();
+    await onRoute(page, HUB);
+    expect(errors).toEqual([]);
+  });
+
   it('a second account accepts an invitation to a hall and adds a member to its tree', async () => {
     const owner = await newAccount(freshTel(), '王守仁');
     const cousin = await newAccount(freshTel(), '王明远');

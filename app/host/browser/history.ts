@@ -103,12 +103,15 @@ export class HistorySync {
    * entry is our entry at that depth, the entries below it are ours already and are taken
    * as they are; otherwise entries are written for the rebuilt pages.
    */
-  adopt(depthIndex: number, prior: number | undefined): void {
+  adopt(depthIndex: number, prior: number | undefined, priorLayers = 0): void {
     this.layers = 0;
-    if (prior === depthIndex && depthIndex > 0 && history.length > depthIndex) {
+    if (prior === depthIndex && depthIndex > 0 && history.length > depthIndex + priorLayers) {
       this.index = depthIndex;
-      for (let i = 0; i <= depthIndex; i++) this.lengthAt[i] = history.length - (depthIndex - i);
-      history.replaceState({ q: this.index }, '', this.urlOf());
+      // Reloaded on an overlay's entry: the overlay is gone but its entries stay below us, so they
+      // are kept as closed overlays' entries, which a back passes on (one back, one visible step).
+      this.layers = priorLayers;
+      for (let i = 0; i <= depthIndex; i++) this.lengthAt[i] = history.length - priorLayers - (depthIndex - i);
+      history.replaceState(priorLayers ? { q: this.index, l: priorLayers } : { q: this.index }, '', this.urlOf());
       return;
     }
     this.index = 0;

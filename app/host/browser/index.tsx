@@ -71,6 +71,8 @@ export class BrowserHost extends BrowserPlatform implements Host {
   private restoring = false;
   /** Our history position before the reload, if the page was reloaded. */
   private priorDepth: number | undefined;
+  /** Overlay entries above the page's own entry where a reload landed (their overlays are gone). */
+  private priorLayers = 0;
 
   constructor(
     private root: HTMLElement,
@@ -86,8 +88,9 @@ export class BrowserHost extends BrowserPlatform implements Host {
     this.chromeEl = document.createElement('div');
     root.append(this.pagesEl, this.chromeEl);
     this.focus = new PageFocus(root);
-    const prior = (history.state as { q?: unknown } | null)?.q;
-    this.priorDepth = typeof prior === 'number' ? prior : undefined;
+    const prior = (history.state as { q?: unknown; l?: unknown } | null) ?? {};
+    this.priorDepth = typeof prior.q === 'number' ? prior.q : undefined;
+    this.priorLayers = typeof prior.l === 'number' && prior.l > 0 ? prior.l : 0;
     this.nav = new Navigator(this, setup.pages, (route) => this.loadPage(route), {
       changed: (_nav, op) => this.draw(op),
       event: (inst, ev) => {
@@ -167,7 +170,7 @@ export class BrowserHost extends BrowserPlatform implements Host {
     } finally {
       this.restoring = false;
     }
-    this.history.adopt(this.nav.stack.length - 1, this.priorDepth);
+    this.history.adopt(this.nav.stack.length - 1, this.priorDepth, this.priorLayers);
   }
 
   private saveStack() {
