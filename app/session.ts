@@ -32,10 +32,22 @@ export function keepToken(host: Host, token: string): void {
   host.setStorage(TOKEN_KEY, token);
 }
 
-/** Stores the new token and switches to the entry page. */
+/** Storage key of a screen that sent the user to sign in and wants them back (an invitation). */
+export const RETURN_KEY = 'afterSignIn';
+
+/** Stores the new token and switches to the entry page; a screen waiting for the sign-in opens above it. */
 export function signedIn(host: Host, token: string): void {
   keepToken(host, token);
   host.switchTab(ENTRY_PAGE);
+  let back: string | null = null;
+  try {
+    back = host.getStorage(RETURN_KEY);
+  } catch {
+    // Storage unreadable: the entry page alone.
+  }
+  if (!back) return;
+  host.removeStorage(RETURN_KEY);
+  host.navigateTo(back);
 }
 
 /**

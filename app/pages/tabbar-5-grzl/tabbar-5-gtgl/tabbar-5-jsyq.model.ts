@@ -5,9 +5,11 @@ import { definePage } from '../../../host/page';
 import { isOk, messageOf, recordOf, toast, toastMessage } from '../../../api/answer';
 import { togetherApi, type InvitationInfo, type KeptKind } from '../../../api/together';
 import { inFlight } from '../../../form';
+import { RETURN_KEY, SIGN_IN_PAGE } from '../../../session';
 
 const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
 const WDZC = 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc';
+const INVITE = 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq';
 
 export const STATES = ['', '该邀请已被使用', '该邀请已过期', '您已是管理人'] as const;
 
@@ -32,8 +34,10 @@ export default function create(host: Host) {
           this.setData({ info, problem: STATES[Number(info.state ?? 0)] ?? '', signIn: false });
         });
       },
+      /** Sign-in (or registration from there) comes back to this invitation. */
       toSignIn() {
-        this.host.navigateTo('pages/login/login');
+        this.host.setStorage(RETURN_KEY, `${INVITE}?kind=${this.data.kind}&code=${encodeURIComponent(this.data.code)}`);
+        this.host.navigateTo(SIGN_IN_PAGE);
       },
       accept() {
         accepting(() =>

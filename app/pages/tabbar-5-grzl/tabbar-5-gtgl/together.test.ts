@@ -4,6 +4,8 @@ import type { MessagesModel } from '../../muyuan/jy.model';
 import type { MessageAdminModel } from '../tabbar-5-jng/tabbar-5-jygl.model';
 import type { KeepersModel } from './tabbar-5-gtgl.model';
 import type { AcceptModel } from './tabbar-5-jsyq.model';
+import type { LoginModel } from '../../login/login.model';
+import type { SigninModel } from '../../login/signin.model';
 
 let host: TestHost;
 beforeEach(() => {
@@ -150,6 +152,56 @@ describe('keepers', () => {
     info = ok({ kind: 2, id: 3, title: '王氏宗祠', inviter: '李明', state: 1 });
     await host.open('pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq?kind=2&code=used');
     expect(host.page<AcceptModel>().data.problem).toBe('该邀请已被使用');
+  });
+});
+
+describe('an invitation opened signed out', () => {
+  const INVITE = 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq?kind=1&code=c0de';
+  const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
+  const signIn = async () => {
+    const l = host.page<LoginModel>();
+    l.inputTel('13800000002');
+    l.inputPassword('secret1');
+    l.login();
+    await host.settle();
+  };
+  const register = async () => {
+    host.page<LoginModel>().toRegister();
+    await host.settle();
+    const r = host.page<SigninModel>();
+    r.inputName('李四');
+    r.inputTel('13800000002');
+    r.inputSmsCode('123456');
+    r.inputFirstPw('secret1');
+    r.inputSecondPw('secret1');
+    r.register();
+    await host.settle();
+  };
+
+  it.each([
+    ['signing in', signIn],
+    ['registering', register],
+  ])('comes back to the invitation above the home tab after %s; a later sign-in goes home', async (_n, enter) => {
+    host.storage.delete('token');
+    host.service = scripted({
+      'Mour/keeperInfo': () => (host.storage.has('token') ? ok({ kind: 1, id: 7, type: 1, title: '张秀兰之墓', inviter: '陈明', state: 0 }) : ok(null, '请先登录', '40101')),
+      'Login/login': ok('tok2', '登录成功'),
+      'Login/register': ok('tok3', '注册成功'),
+    });
+    await host.open(INVITE);
+    const m = host.page<AcceptModel>();
+    expect(m.data.signIn).toBe(true);
+    m.toSignIn();
+    await host.settle();
+    await enter();
+    expect(host.routes()).toEqual([HOME, INVITE.split('?')[0]]);
+    expect(host.page<AcceptModel>().data).toMatchObject({ kind: 1, code: 'c0de', signIn: false, problem: '' });
+
+    // Nothing is kept once back there: the next sign-in lands on the home tab alone.
+    host.reLaunch('pages/login/login');
+    await host.settle();
+    await signIn();
+    expect(host.routes()).toEqual([HOME]);
   });
 });
 
