@@ -24,8 +24,8 @@ export async function memorialRole(ctx: Ctx, m: Memorial, user: User | null): Pr
 
 /** The user's role in a hall (seeded halls have no creator and no keepers). */
 export async function hallRole(ctx: Ctx, h: Hall, user: User | null): Promise<Role> {
-  if (!user || h.userId === null) return null;
-  if (h.userId === user.id) return 'creator';
+  if (!user || h.user_id === null) return null;
+  if (h.user_id === user.id) return 'creator';
   return (await ctx.repos.together.isKeeper({ kind: 2, id: h.id }, user.id)) ? 'keeper' : null;
 }
 
@@ -59,7 +59,7 @@ export async function hallOf(ctx: Ctx, hid: number): Promise<Hall> {
 /** The hall, if the user created it: deleting it and its keepers are its creator's alone. */
 export async function ownHall(ctx: Ctx, hid: number, user: User): Promise<Hall> {
   const h = await hallOf(ctx, hid);
-  if (h.userId === null || h.userId !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
+  if (h.user_id === null || h.user_id !== user.id) refuse(Code.FORBIDDEN, '您不是创建人');
   return h;
 }
 

@@ -118,11 +118,9 @@ async function entries(ctx: Ctx, user: User): Promise<Entry[]> {
     const parts = await readParts(db, HALL_PARTS, h.id);
     const musicId = await ctx.repos.upkeep.hallMusic(h.id);
     const music = await track(musicId ?? null);
-    const { userId: _owner, createName: _creator, bgImg: _cover, ...facts } = h;
+    const { user_id: _owner, createName: _creator, bg_img: _cover, ...facts } = h;
     const record = {
       ...facts,
-      created_at: h.createdAt,
-      createdAt: undefined,
       music,
       members: members.map(({ hall_id: _hall, ...x }) => ({ ...x, sex: SEX[x.sex] ?? x.sex, img: picture(dir + 'members/', String(x.id), x.img) })),
       ...parts,

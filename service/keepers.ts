@@ -56,7 +56,7 @@ export async function invitation(ctx: Ctx, req: FastifyRequest, kind: 1 | 2, cod
   } else {
     const h = await hallOf(ctx, inv.id);
     title = h.name;
-    img = h.bgImg;
+    img = h.bg_img;
     role = await hallRole(ctx, h, user);
   }
   return ok({

@@ -3,25 +3,13 @@ import { transaction, type Db } from './index';
 import { byVersion } from './cache';
 import type { Tx } from './users';
 import type { Selectable } from 'kysely';
-import type { HallMemberTable } from './halls.schema';
+import type { HallMemberTable, HallTable } from './halls.schema';
 
-export interface Hall {
-  id: number;
-  userId: number | null;
-  /** The creator's current name (or the stored one for seeded halls). */
-  createName: string;
-  surname: string;
-  num: string;
-  name: string;
-  zongName: string;
-  address: string;
-  bgImg: string;
-  bro: number;
-  fire: number;
-  open: boolean;
-  selfId: number | null;
-  createdAt: number;
-}
+/**
+ * A hall: its row, with `open` as whether the cemetery tab lists it and `createName` the
+ * creator's current name (or the stored one for seeded halls) in place of the stored name.
+ */
+export type Hall = Omit<Selectable<HallTable>, 'open' | 'creator_name' | 'members_version'> & { open: boolean; createName: string };
 
 /** A clan member: its row without the time it joined. */
 export type Member = Omit<Selectable<HallMemberTable>, 'created_at'>;
@@ -52,25 +40,10 @@ const hallCols = [
   'halls.created_at',
 ] as const;
 
-const idOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+type HallRow = Omit<Selectable<HallTable>, 'members_version'> & { user_name: string | null };
 
-function toHall(r: any): Hall {
-  return {
-    id: Number(r.id),
-    userId: r.user_id === null || r.user_id === undefined ? null : Number(r.user_id),
-    createName: r.user_name ?? r.creator_name ?? '',
-    surname: r.surname,
-    num: r.num,
-    name: r.name,
-    zongName: r.zong_name,
-    address: r.address,
-    bgImg: r.bg_img,
-    bro: Number(r.bro),
-    fire: Number(r.fire),
-    open: Number(r.open) === 1,
-    selfId: idOrNull(r.self_id),
-    createdAt: Number(r.created_at),
-  };
+function toHall({ creator_name, user_name, open, ...r }: HallRow): Hall {
+  return { ...r, open: open === 1, createName: user_name ?? creator_name ?? '' };
 }
 
 const memberCols = [

@@ -80,9 +80,9 @@ function hallOps(r: Registry) {
   const summary = (req: FastifyRequest, h: Hall) => ({
     id: h.id,
     name: h.name,
-    bg_img: smallPictureUrl(ctx, req, h.bgImg),
+    bg_img: smallPictureUrl(ctx, req, h.bg_img),
     create_name: h.createName,
-    add_time: localDay(h.createdAt, ctx.settings.timeZone),
+    add_time: localDay(h.created_at, ctx.settings.timeZone),
     bro: h.bro,
   });
   const avatar = (req: FastifyRequest, m: Member) => pictureUrl(ctx, req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
@@ -124,7 +124,7 @@ function hallOps(r: Registry) {
     const h = await halls().view(input.hid, user.id, localDay(now, ctx.settings.timeZone), now, VIEW_GAP);
     if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
     return ok({
-      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zongName, bro: h.bro, bg_img: pictureUrl(ctx, req, h.bgImg), fire: h.fire, ismy: (await hallRole(ctx, h, user)) ? 1 : 0, is_keeper: (await hallRole(ctx, h, user)) === 'keeper' ? 1 : 0 },
+      info: { id: h.id, name: h.name, num: h.num, zong_name: h.zong_name, bro: h.bro, bg_img: pictureUrl(ctx, req, h.bg_img), fire: h.fire, ismy: (await hallRole(ctx, h, user)) ? 1 : 0, is_keeper: (await hallRole(ctx, h, user)) === 'keeper' ? 1 : 0 },
     });
   });
 
@@ -159,17 +159,17 @@ function hallOps(r: Registry) {
     const role = await hallRole(ctx, h, user);
     const address = role ? m.address : '';
     let kin = '';
-    if (h.selfId !== null) {
+    if (h.self_id !== null) {
       const members = (await halls().tree(h.id)) ?? [];
       const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
-      const self = byId.get(h.selfId);
+      const self = byId.get(h.self_id);
       const me = byId.get(m.id);
       if (self && me) kin = madeOnce(members, 'kinship', () => new Kinship(members)).term(self, me);
     }
     return ok({
       id: m.id,
       ismy: role ? 1 : 0,
-      is_self: h.selfId === m.id ? 1 : 0,
+      is_self: h.self_id === m.id ? 1 : 0,
       kin,
       hid: m.hall_id,
       img: avatar(req, m),
@@ -273,7 +273,7 @@ function hallOps(r: Registry) {
     return reply
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', `attachment; filename="hall-${h.id}.ged"; filename*=UTF-8''${encodeURIComponent(h.zongName)}.ged`)
+      .header('Content-Disposition', `attachment; filename="hall-${h.id}.ged"; filename*=UTF-8''${encodeURIComponent(h.zong_name)}.ged`)
       .type('application/x-gedcom; charset=utf-8')
       .send(body);
   });

@@ -39,7 +39,7 @@ export function registerForward(app: FastifyInstance, ctx: Ctx) {
     } else if (type === '2' && hid !== null) {
       const h = await ctx.repos.halls.byId(hid);
       if (h && h.open) {
-        shown = `<img class="logo" src="${esc(url(h.bgImg))}" alt="${esc(h.name)}"><h2>${esc(h.name)}</h2><p class="muted">宗祠号：${esc(h.id)} · ${esc(h.num)}</p>`;
+        shown = `<img class="logo" src="${esc(url(h.bg_img))}" alt="${esc(h.name)}"><h2>${esc(h.name)}</h2><p class="muted">宗祠号：${esc(h.id)} · ${esc(h.num)}</p>`;
         open = appLink(root, `pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc?hid=${h.id}`);
       }
     }

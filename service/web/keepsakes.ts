@@ -153,9 +153,9 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const up = ctx.repos.upkeep;
     const [days, photos] = await Promise.all([up.days({ kind: 2, id: h.id }), up.photos({ kind: 2, id: h.id }, 0, PAGE_PHOTOS)]);
     const body = [
-      `<div class="head"><h1>${esc(h.name)}</h1><div>宗祠号：${esc(h.id)}</div><div>堂号：${esc(h.num)}</div><div>族谱：${esc(h.zongName)}</div></div>`,
-      `<div class="card center">${photo(small(req, h.bgImg), h.name, 240)}<p>香火：${esc(h.fire)} · 浏览：${esc(h.bro)}</p>${
-        h.address && h.userId === user.id ? `<p>地址：${esc(h.address)}</p>` : ''
+      `<div class="head"><h1>${esc(h.name)}</h1><div>宗祠号：${esc(h.id)}</div><div>堂号：${esc(h.num)}</div><div>族谱：${esc(h.zong_name)}</div></div>`,
+      `<div class="card center">${photo(small(req, h.bg_img), h.name, 240)}<p>香火：${esc(h.fire)} · 浏览：${esc(h.bro)}</p>${
+        h.address && h.user_id === user.id ? `<p>地址：${esc(h.address)}</p>` : ''
       }<p class="muted">创建人：${esc(h.createName)}</p></div>`,
       daysCard(days),
       albumCard('家族相册', photos.map((p) => small(req, p.file))),
