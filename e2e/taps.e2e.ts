@@ -171,12 +171,26 @@ describe('quick taps', () => {
     await button.waitFor();
     const box = (await button.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The rest of the triple tap lands where the button was, on the popup's dim layer, a moment
+    // after the popup opened (timed in the page, so a slow test runner cannot stretch the gap).
+    await page.evaluate(([px, py]) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.qm-mask [role="dialog"]')) return;
+        watch.disconnect();
+        const w = window as unknown as { taps: number };
+        w.taps = 0;
+        for (const ms of [60, 120])
+          setTimeout(() => {
+            (document.elementFromPoint(px, py) as HTMLElement | null)?.click();
+            w.taps++;
+          }, ms);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    }, [x, y]);
     await page.mouse.click(x, y);
     const popup = page.getByRole('dialog', { name: '签到成功' });
     await popup.waitFor();
-    // The rest of the triple tap lands where the button was, on the popup's dim layer.
-    await page.mouse.click(x, y);
-    await page.mouse.click(x, y);
+    await page.waitForFunction(() => (window as unknown as { taps?: number }).taps === 2);
     // Well after the taps the popup still shows; then a tap on its dim layer closes it.
     await expect.poll(() => top(page).getByRole('button', { name: '已签到' }).count()).toBe(1);
     expect(await popup.count()).toBe(1);
