@@ -1,38 +1,20 @@
 // Spirit matching: registered persons, likes and pairing applications. The pairing rules
 // that must hold under concurrency (one partner each, one waiting application per pair)
 // are guarded inside the statements that change them.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { SpiritTable } from './spirit.schema';
 import type { Db } from './index';
 import { isPostgres, isUniqueViolation, transaction } from './index';
 
-export interface Spirit {
-  id: number;
-  userId: number;
-  name: string;
-  sex: number;
-  born_time: string;
-  pass_time: string;
-  address: string;
-  relation: string;
-  img: string;
-  matchId: number | null;
-}
+/** A registered person: its row without the time it was registered. */
+export type Spirit = Omit<Selectable<SpiritTable>, 'created_at'>;
 
 const cols = ['id', 'user_id', 'name', 'sex', 'born_time', 'pass_time', 'address', 'relation', 'img', 'match_id'] as const;
 
-function toSpirit(r: any): Spirit {
-  return {
-    id: Number(r.id),
-    userId: Number(r.user_id),
-    name: r.name,
-    sex: Number(r.sex),
-    born_time: r.born_time,
-    pass_time: r.pass_time,
-    address: r.address,
-    relation: r.relation,
-    img: r.img,
-    matchId: r.match_id === null || r.match_id === undefined ? null : Number(r.match_id),
-  };
+/** The person's own columns out of a row that carries more (a like or an application joined). */
+function toSpirit(r: Spirit): Spirit {
+  const { id, user_id, name, sex, born_time, pass_time, address, relation, img, match_id } = r;
+  return { id, user_id, name, sex, born_time, pass_time, address, relation, img, match_id };
 }
 
 export type ApplyOutcome = 'ok' | 'duplicate';
@@ -41,10 +23,10 @@ export type AnswerOutcome = 'ok' | 'not-found' | 'not-yours' | 'answered' | 'pai
 export function spiritRepo(db: Db) {
   const pg = isPostgres(db);
   return {
-    async create(s: Omit<Spirit, 'id' | 'matchId'>, now: number): Promise<number> {
+    async create(s: Omit<Spirit, 'id' | 'match_id'>, now: number): Promise<number> {
       const r = await db
         .insertInto('spirits')
-        .values({ user_id: s.userId, name: s.name, sex: s.sex, born_time: s.born_time, pass_time: s.pass_time, address: s.address, relation: s.relation, img: s.img, match_id: null, created_at: now })
+        .values({ user_id: s.user_id, name: s.name, sex: s.sex, born_time: s.born_time, pass_time: s.pass_time, address: s.address, relation: s.relation, img: s.img, match_id: null, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(r.id);
@@ -103,7 +85,7 @@ export function spiritRepo(db: Db) {
       try {
         await db
           .insertInto('spirit_applications')
-          .values({ from_spirit: from.id, to_spirit: to.id, from_user: from.userId, to_user: to.userId, status: 1, created_at: now })
+          .values({ from_spirit: from.id, to_spirit: to.id, from_user: from.user_id, to_user: to.user_id, status: 1, created_at: now })
           .execute();
         return 'ok';
       } catch (e) {

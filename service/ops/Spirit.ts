@@ -33,8 +33,8 @@ export function register(r: Registry) {
     pass_time: s.pass_time,
     address: s.address,
     relation: s.relation,
-    is_match: s.matchId === null ? 1 : 2,
-    match: s.matchId ?? '',
+    is_match: s.match_id === null ? 1 : 2,
+    match: s.match_id ?? '',
   });
 
   // The pickers reach two years ahead; a birth or a death that has not happened yet is refused here.
@@ -59,7 +59,7 @@ export function register(r: Registry) {
       if (input.pass_time < input.born_time) refuse(Code.BAD_INPUT, '逝世日期不能早于出生日期');
       const img = await ctx.media.putImage(files.img);
       try {
-        await spirits.create({ userId: user.id, ...input, img }, ctx.now());
+        await spirits.create({ user_id: user.id, ...input, img }, ctx.now());
       } catch (e) {
         await ctx.media.remove(img);
         throw e;
@@ -80,7 +80,7 @@ export function register(r: Registry) {
     { method: 'POST', path: 'Spirit/applyLike', auth: 'user', fields: { sid: id('请选择逝者'), status: choice([1, 2], '操作有误') } },
     async ({ input, user }) => {
       const s = await person(input.sid);
-      if (s.userId === user.id) refuse(Code.BAD_INPUT, '不能喜欢自己发布的逝者');
+      if (s.user_id === user.id) refuse(Code.BAD_INPUT, '不能喜欢自己发布的逝者');
       if (input.status === 1) {
         await spirits.like(user.id, s.id, ctx.now());
         return ok(null, '喜欢成功');
@@ -96,10 +96,10 @@ export function register(r: Registry) {
     async ({ input, user }) => {
       const mine = await person(input.sid);
       const theirs = await person(input.ssid);
-      if (mine.userId !== user.id) refuse(Code.FORBIDDEN, '只能用您发布的逝者申请配对');
-      if (theirs.userId === user.id) refuse(Code.BAD_INPUT, '不能与自己发布的逝者配对');
-      if (mine.matchId !== null) refuse(Code.CONFLICT, '您的逝者已配对');
-      if (theirs.matchId !== null) refuse(Code.CONFLICT, '对方已配对');
+      if (mine.user_id !== user.id) refuse(Code.FORBIDDEN, '只能用您发布的逝者申请配对');
+      if (theirs.user_id === user.id) refuse(Code.BAD_INPUT, '不能与自己发布的逝者配对');
+      if (mine.match_id !== null) refuse(Code.CONFLICT, '您的逝者已配对');
+      if (theirs.match_id !== null) refuse(Code.CONFLICT, '对方已配对');
       if ((await spirits.apply(mine, theirs, ctx.now())) === 'duplicate') refuse(Code.CONFLICT, '已申请，请等待对方同意');
       return ok(null, '申请已发送');
     },

@@ -120,7 +120,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, a
       const tel = `1380000${String(i).padStart(4, '0')}`;
       const uid = await a.addUser(tel, '用户', 'secret-pass');
       tokens.push(await a.signIn(tel, 'secret-pass'));
-      sids.push(await a.ctx.repos.spirit.create({ userId: uid, name: '张三', sex: 1 + (i % 2), born_time: '1950-01-01', pass_time: '2020-01-01', address: '江苏', relation: '祖父', img: 'seed/logo.svg' }, a.clock.t));
+      sids.push(await a.ctx.repos.spirit.create({ user_id: uid, name: '张三', sex: 1 + (i % 2), born_time: '1950-01-01', pass_time: '2020-01-01', address: '江苏', relation: '祖父', img: 'seed/logo.svg' }, a.clock.t));
     }
     const asks: { nid: number; to: number }[] = [];
     for (let i = 0; i < n; i++) {
