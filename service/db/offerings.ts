@@ -1,36 +1,18 @@
 // The offering catalogue and the offerings laid on memorials (orders, also the worship records).
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { OfferingCategoryTable, OfferingOrderTable, OfferingProductTable } from './memorials.schema';
 import { isPostgres, transaction, type Db } from './index';
 import { gatheredRows } from './cache';
 import { DELETED_USER, changePoints } from './users';
 import { DAY_MS } from './memorials';
 
-export interface Category {
-  id: number;
-  name: string;
-}
+export type Category = Omit<Selectable<OfferingCategoryTable>, 'sort'>;
 
-export interface Product {
-  id: number;
-  categoryId: number;
-  title: string;
-  img: string;
-  /** Points per day. */
-  price: number;
-  /** 0 the offerings row, 1 the side pair, 2 the centre. */
-  style: number;
-}
+/** An offering of the catalogue: its row without its place in the list. */
+export type Product = Omit<Selectable<OfferingProductTable>, 'sort'>;
 
-export interface Laid {
-  id: number;
-  userId: number;
-  title: string;
-  img: string;
-  style: number;
-  /** Unix ms. */
-  createdAt: number;
-  endtime: number;
-}
+/** A lying offering as the scene draws it: its order with the product's title and picture. */
+export type Laid = Pick<Selectable<OfferingOrderTable>, 'id' | 'user_id' | 'style' | 'created_at' | 'endtime'> & Pick<Product, 'title' | 'img'>;
 
 /** Most offerings the scene draws in each place, by style: the row of tiles (four lines of five), the side pair, the centre. */
 export const DRAWN = [20, 5, 5] as const;
@@ -46,14 +28,7 @@ export type LayResult =
   | { short: true; cost: number; balance: number }
   | { gone: true };
 
-const toProduct = (r: any): Product => ({
-  id: Number(r.id),
-  categoryId: Number(r.category_id),
-  title: r.title,
-  img: r.img,
-  price: Number(r.price),
-  style: Number(r.style),
-});
+const toProduct = ({ id, category_id, title, img, price, style }: Product): Product => ({ id, category_id, title, img, price, style });
 
 export function offeringsRepo(db: Db) {
   const pg = isPostgres(db);
@@ -71,7 +46,7 @@ export function offeringsRepo(db: Db) {
   return {
     async categories(): Promise<Category[]> {
       const rows = await db.selectFrom('offering_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-      return rows.map((r) => ({ id: Number(r.id), name: r.name }));
+      return rows;
     },
 
     async products(categoryId: number): Promise<Product[]> {
@@ -127,11 +102,11 @@ export function offeringsRepo(db: Db) {
       return rows
         .map((r) => ({
           id: Number(r.id),
-          userId: Number(r.user_id),
+          user_id: r.user_id === null ? null : Number(r.user_id),
           title: r.title,
           img: r.img,
           style: Number(r.style),
-          createdAt: Number(r.created_at),
+          created_at: Number(r.created_at),
           endtime: Number(r.endtime),
         }))
         .sort((x, y) => x.id - y.id);
