@@ -1,6 +1,8 @@
 // The keepsakes of memorials and halls: special days, album photos, eulogies, the hall's
 // music and the hall's worship records (its incense visits).
+import type { Selectable } from 'kysely';
 import type { Db } from './index';
+import type { AlbumPhotoTable, EulogyTable, SpecialDayTable } from './upkeep.schema';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
 /** Whose keepsake: 1 a memorial, 2 a hall (the album kind of the wire). */
@@ -9,36 +11,22 @@ export interface Target {
   id: number;
 }
 
-export interface SpecialDay {
-  id: number;
-  day: string;
-  content: string;
-  lunar: boolean;
-}
+/** A special day, with `lunar` as whether it recurs on its lunar date. */
+export type SpecialDay = Pick<Selectable<SpecialDayTable>, 'id' | 'day' | 'content'> & { lunar: boolean };
 
-export interface AlbumPhoto {
-  id: number;
-  file: string;
-}
+export type AlbumPhoto = Pick<Selectable<AlbumPhotoTable>, 'id' | 'file'>;
 
-export interface StoredPhoto extends AlbumPhoto {
-  memorialId: number | null;
-  hallId: number | null;
-}
+/** A photo with whose album it is in. */
+export type StoredPhoto = Pick<Selectable<AlbumPhotoTable>, 'id' | 'file' | 'memorial_id' | 'hall_id'>;
 
-export interface Eulogy {
-  id: number;
-  memorialId: number;
+/** A eulogy with what its lists show of its memorial and its author. */
+export type Eulogy = Selectable<EulogyTable> & {
   memorialName: string;
   /** Whether the memorial is fully visible (access level 1). */
   memorialOpen: boolean;
-  userId: number;
   authorName: string;
   authorAvatar: string | null;
-  title: string;
-  body: string;
-  createdAt: number;
-}
+};
 
 export interface HallVisitRecord {
   user: string;
@@ -48,17 +36,14 @@ export interface HallVisitRecord {
 const column = (t: Target) => (t.kind === 1 ? 'memorial_id' : 'hall_id');
 const owner = (t: Target) => (t.kind === 1 ? { memorial_id: t.id, hall_id: null } : { memorial_id: null, hall_id: t.id });
 
-const toEulogy = (r: any): Eulogy => ({
-  id: Number(r.id),
-  memorialId: Number(r.memorial_id),
-  memorialName: r.m_name,
-  memorialOpen: Number(r.open) === 1,
-  userId: Number(r.user_id),
-  authorName: r.author_name,
-  authorAvatar: r.avatar ?? null,
-  title: r.title,
-  body: r.body,
-  createdAt: Number(r.created_at),
+type EulogyRow = Selectable<EulogyTable> & { m_name: string; open: number; author_name: string; avatar: string | null };
+
+const toEulogy = ({ m_name, open, author_name, avatar, ...r }: EulogyRow): Eulogy => ({
+  ...r,
+  memorialName: m_name,
+  memorialOpen: open === 1,
+  authorName: author_name,
+  authorAvatar: avatar ?? null,
 });
 
 /** Album photos one list shows unless asked for another length. */
@@ -111,7 +96,7 @@ export function upkeepRepo(db: Db) {
     /** `limit` photos of the album, the newest after skipping `offset` newer ones, in upload order. */
     async photos(t: Target, offset = 0, limit = ALBUM_PAGE): Promise<AlbumPhoto[]> {
       const rows = await db.selectFrom('album_photos').select(['id', 'file']).where(column(t), '=', t.id).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      return rows.reverse().map((r) => ({ id: Number(r.id), file: r.file }));
+      return rows.reverse();
     },
 
     async addPhoto(t: Target, userId: number, file: string, now: number): Promise<number> {
@@ -126,12 +111,7 @@ export function upkeepRepo(db: Db) {
     async photosByIds(ids: number[]): Promise<StoredPhoto[]> {
       if (ids.length === 0) return [];
       const rows = await db.selectFrom('album_photos').select(['id', 'file', 'memorial_id', 'hall_id']).where('id', 'in', ids).execute();
-      return rows.map((r) => ({
-        id: Number(r.id),
-        file: r.file,
-        memorialId: r.memorial_id === null ? null : Number(r.memorial_id),
-        hallId: r.hall_id === null ? null : Number(r.hall_id),
-      }));
+      return rows;
     },
 
     /**

@@ -82,14 +82,14 @@ export function register(r: Registry) {
       const found = await upkeep().photosByIds(input.id);
       const owners = new Map<number, Target>();
       for (const p of found) {
-        const t: Target | null = input.type === 1 ? (p.memorialId !== null ? { kind: 1, id: p.memorialId } : null) : p.hallId !== null ? { kind: 2, id: p.hallId } : null;
+        const t: Target | null = input.type === 1 ? (p.memorial_id !== null ? { kind: 1, id: p.memorial_id } : null) : p.hall_id !== null ? { kind: 2, id: p.hall_id } : null;
         if (!t) refuse(Code.BAD_INPUT, '照片不属于该相册');
         owners.set(t.id, t);
       }
       for (const t of owners.values()) await ownTarget(t, user);
       let removed = 0;
       for (const t of owners.values()) {
-        const ids = found.filter((p) => (t.kind === 1 ? p.memorialId : p.hallId) === t.id).map((p) => p.id);
+        const ids = found.filter((p) => (t.kind === 1 ? p.memorial_id : p.hall_id) === t.id).map((p) => p.id);
         const files = await upkeep().removePhotos(t, ids);
         removed += files.length;
         await Promise.all(files.map((f) => ctx.media.remove(f)));

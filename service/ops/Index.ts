@@ -185,7 +185,7 @@ function discoveryOps(r: Registry) {
     ar_id: e.id,
     u_annex: smallPictureUrl(ctx, req, e.authorAvatar || DEFAULT_AVATAR),
     ar_title: e.title,
-    ar_time: localDay(e.createdAt, ctx.settings.timeZone),
+    ar_time: localDay(e.created_at, ctx.settings.timeZone),
     u_username: e.authorName,
     m_name: e.memorialName,
     ar_text: e.body,

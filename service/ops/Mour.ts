@@ -367,7 +367,7 @@ function upkeepOps(r: Registry) {
   const eulogyEntry = (req: FastifyRequest, e: Eulogy) => ({
     ar_id: e.id,
     ar_title: e.title,
-    ar_time: localMinute(e.createdAt, ctx.settings.timeZone),
+    ar_time: localMinute(e.created_at, ctx.settings.timeZone),
     ar_text: e.body,
     u_annex: smallPictureUrl(ctx, req, e.authorAvatar || 'seed/avatar.svg'),
     u_nname: e.authorName,

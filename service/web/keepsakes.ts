@@ -111,7 +111,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
       albumCard('历史相册', photos.map((p) => small(req, p.file))),
       eulogies.length
         ? `<div class="card"><h3>文集追思</h3>${eulogies
-            .map((e) => `<p><b>${esc(e.title)}</b> <span class="muted">${esc(e.authorName)} ${esc(localMinute(e.createdAt, ctx.settings.timeZone))}</span><br>${esc(e.body)}</p>`)
+            .map((e) => `<p><b>${esc(e.title)}</b> <span class="muted">${esc(e.authorName)} ${esc(localMinute(e.created_at, ctx.settings.timeZone))}</span><br>${esc(e.body)}</p>`)
             .join('')}</div>`
         : '',
       messages.length
