@@ -170,7 +170,8 @@ describe.each(['disk', 'bucket'] as const)('a large export (%s store)', (kind) =
       await new Promise<void>((r) => h.app.server.listen(0, '127.0.0.1', r));
       const { port } = h.app.server.address() as AddressInfo;
       // What the process holds: measured after a full collection, so that chunks already sent
-      // and not yet collected (V8 lets tens of MB of them pile up) do not count.
+      // and not yet collected (V8 lets tens of MB of them pile up) do not count. A few times a
+      // second: a full collection every few milliseconds slowed the export until it was cut.
       v8.setFlagsFromString('--expose-gc');
       const gc = vm.runInNewContext('gc') as () => void;
       const held = () => {
@@ -180,7 +181,7 @@ describe.each(['disk', 'bucket'] as const)('a large export (%s store)', (kind) =
       };
       const before = held();
       let peak = before;
-      const sample = setInterval(() => (peak = Math.max(peak, held())), 50);
+      const sample = setInterval(() => (peak = Math.max(peak, held())), 250);
       const { received, length } = await new Promise<{ received: number; length: number }>((resolve, reject) => {
         http.get({ host: '127.0.0.1', port, path: '/index.php/App/User/export', headers: { token } }, (res) => {
           let received = 0;
