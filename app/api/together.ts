@@ -1,6 +1,8 @@
 // Remembering together: visitors' messages (寄语) on memorials, and the keepers who share the
 // care of a memorial (kind 1, `mid`, Mour/…) or a hall (kind 2, `hid`, Hall/…).
+import type { Host } from '../host/host';
 import { request } from './request';
+import { isOk, toastMessage } from './answer';
 
 type Id = string | number;
 
@@ -75,3 +77,21 @@ export const togetherApi = {
   keepers: (kind: KeptKind, id: Id) => request<KeeperRow[] | null>({ method: 'GET', url: `${group(kind)}/keepers`, data: target(kind, id) }),
   keeperRemove: (kind: KeptKind, id: Id, userId: Id) => request({ method: 'POST', url: `${group(kind)}/keeperRemove`, data: { ...target(kind, id), user_id: userId } }),
 };
+
+/**
+ * Removing a message, as both the message screen and its management ask it: once per row
+ * (`ask` is the screen's askOnce), the service's word shown, `removed` called on success.
+ */
+export function removeMessage(host: Host, ask: (opts: { title: string; content: string }, act: () => PromiseLike<boolean>, key?: string) => boolean, mid: Id, m: VisitorMessage, removed: () => void): void {
+  ask(
+    { title: '提示', content: '确定删除这条寄语吗？' },
+    () =>
+      togetherApi.delMessage({ mid, id: m.id ?? '' }).then((res) => {
+        toastMessage(host, res);
+        if (!isOk(res)) return false;
+        removed();
+        return true;
+      }),
+    String(m.id ?? ''),
+  );
+}

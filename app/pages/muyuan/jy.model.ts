@@ -3,7 +3,7 @@
 import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { asList, isOk, messageOf, recordOf, same, toast, toastMessage } from '../../api/answer';
-import { togetherApi, type VisitorMessage } from '../../api/together';
+import { removeMessage, togetherApi, type VisitorMessage } from '../../api/together';
 import { TRANSPORT_FAILURE } from '../../api/request';
 import { askOnce, inFlight } from '../../form';
 import { charCount } from '../../components/TextArea';
@@ -69,17 +69,7 @@ export default function create(host: Host) {
         );
       },
       remove(m: VisitorMessage) {
-        removing(
-          { title: '提示', content: '确定删除这条寄语吗？' },
-          () =>
-            togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
-              toastMessage(this.host, res);
-              if (!isOk(res)) return false;
-              this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) });
-              return true;
-            }),
-          String(m.id ?? ''),
-        );
+        removeMessage(this.host, removing, this.data.mid, m, () => this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) }));
       },
       closed() {
         return this.data.mode === 2;

@@ -3,7 +3,7 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { asList, isOk, recordOf, same, toastMessage } from '../../../api/answer';
-import { togetherApi, type MessageMode, type VisitorMessage } from '../../../api/together';
+import { removeMessage, togetherApi, type MessageMode, type VisitorMessage } from '../../../api/together';
 import { askOnce, inFlight } from '../../../form';
 
 export const MODES: readonly { mode: MessageMode; label: string; hint: string }[] = [
@@ -61,17 +61,7 @@ export default function create(host: Host) {
         }, done);
       },
       remove(m: VisitorMessage) {
-        removing(
-          { title: '提示', content: '确定删除这条寄语吗？' },
-          () =>
-            togetherApi.delMessage({ mid: this.data.mid, id: m.id ?? '' }).then((res) => {
-              toastMessage(this.host, res);
-              if (!isOk(res)) return false;
-              this.drop(m);
-              return true;
-            }),
-          String(m.id ?? ''),
-        );
+        removeMessage(this.host, removing, this.data.mid, m, () => this.drop(m));
       },
       drop(m: VisitorMessage) {
         this.setData({ list: this.data.list.filter((x) => !same(x.id, String(m.id))) });
