@@ -133,12 +133,15 @@ describe('token addresses', () => {
 /** Runs the service's own start as a process until it says it runs (then stops it) or exits. */
 function start(env: Record<string, string>, asNobody: boolean, until: () => boolean = () => true): Promise<{ running: boolean; code: number | null; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/server.ts'], {
+    // Files that their mode says are read-only are written by root all the same; as root, the
+    // service runs without the power to pass over file modes (setpriv drops it), so that the
+    // mode holds while the checkout, wherever it lies, stays readable.
+    const node = [process.execPath, '--import', 'tsx', 'service/server.ts'];
+    const drop = ['--inh-caps=-dac_override,-dac_read_search', '--bounding-set=-dac_override,-dac_read_search', '--'];
+    const [cmd, ...args] = asNobody ? ['setpriv', ...drop, ...node] : node;
+    const child = spawn(cmd, args, {
       cwd: process.cwd(),
       env: { PATH: process.env.PATH, HOME: os.tmpdir(), PORT: '0', SECOND_PORT: '0', HOST: '127.0.0.1', LOG: 'silent', ...env },
-      // Files that their mode says are read-only are written by root all the same; as root,
-      // the service runs as nobody here, for whom the mode holds.
-      ...(asNobody ? { uid: 65534, gid: 65534 } : {}),
     });
     let out = '';
     let stderr = '';
