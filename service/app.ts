@@ -17,9 +17,10 @@ import type { Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE, typeOf } from './media';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
-import { loggerOptions, observeRequests, redactUrl } from './observe';
+import { holdsSecret, loggerOptions, observeRequests, redactUrl } from './observe';
 import { registerHealth } from './health';
 import { registerMetrics } from './metrics';
+import { fromProxy, proxyTrust } from './proxy';
 
 export type Role = 'service' | 'second';
 
@@ -29,9 +30,6 @@ declare module 'fastify' {
     operations: ReadonlyMap<string, FieldSet>;
   }
 }
-
-/** A query that holds a key whose value never reaches a log line or a cache. */
-const SECRET_QUERY = /[?&](token|password|pwd|firstpw|secondpw|smscode|code|key)=[^&]/i;
 
 /**
  * The HTTP server with every time-out set: a request must arrive whole (headers and body)
@@ -51,8 +49,9 @@ function serverWithTimeouts(s: Settings) {
     );
     server.setTimeout(s.idleTimeoutMs);
     server.maxConnections = s.maxConnections;
-    // Behind a proxy every connection comes from the proxy: the clients are capped there.
-    if (!s.trustProxy) capPerAddress(server, s.maxConnectionsPerAddress);
+    // Connections from our proxies carry many clients: those are capped at the proxy. With a
+    // count of hops every connection is taken to come from one.
+    if (typeof s.trustProxy !== 'number') capPerAddress(server, s.maxConnectionsPerAddress, fromProxy(s.trustProxy));
     return server;
   };
 }
@@ -60,11 +59,12 @@ function serverWithTimeouts(s: Settings) {
 /**
  * One client address (an IPv6 /64 counts as one) holds at most `max` open connections; one
  * more is closed as it opens, so that a flood of half-sent requests from one address leaves
- * the other slots to everyone else.
+ * the other slots to everyone else. A trusted proxy's connections are not counted.
  */
-function capPerAddress(server: http.Server, max: number) {
+function capPerAddress(server: http.Server, max: number, proxy: (address: string | undefined) => boolean) {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    if (proxy(socket.remoteAddress)) return;
     const address = socket.remoteAddress ? normalizeIP(socket.remoteAddress, 64) : '';
     const n = (open.get(address) ?? 0) + 1;
     if (n > max) {
@@ -136,7 +136,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   const s = ctx.settings;
   const app = Fastify({
     ...loggerOptions(s, role, ctx.log),
-    trustProxy: s.trustProxy,
+    // Only our own hops of X-Forwarded-For are believed (never `true`, which takes the client's word).
+    trustProxy: proxyTrust(s.trustProxy),
     bodyLimit: 1024 * 1024,
     serverFactory: serverWithTimeouts(s),
     requestTimeout: s.requestTimeoutMs,
@@ -151,9 +152,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   // An address that holds a token or a key is never kept by a cache, whatever its answer
   // (a page, the shell of a deep link, a file): set last, over any route's own caching.
   app.addHook('onSend', (req, reply, payload, done) => {
-    const url = req.url;
-    const q = url.indexOf('?');
-    if (q >= 0 && SECRET_QUERY.test(url.slice(q))) reply.header('Cache-Control', 'no-store');
+    if (holdsSecret(req.url)) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 

@@ -13,6 +13,7 @@ export interface Hosts {
   configured: string;
   /** "scheme://host[:port]" used for a request whose Host is not ours. */
   fallback: string;
+  /** Some proxy's X-Forwarded-* headers are taken (TRUST_PROXY). */
   trustProxy: boolean;
 }
 
@@ -44,7 +45,7 @@ export function hostsOf(s: Settings): Hosts {
   addOrigin(s.publicSecondHost);
   for (const port of [s.port, s.secondPort]) for (const h of ['localhost', '127.0.0.1', '[::1]']) own.add(`${h}:${port}`);
   const configured = originOf(s.publicServiceHost);
-  return { own, configured, trustProxy: s.trustProxy, fallback: configured || originOf(s.appOrigins[0] ?? '') || `http://localhost:${s.port}` };
+  return { own, configured, trustProxy: s.trustProxy !== false, fallback: configured || originOf(s.appOrigins[0] ?? '') || `http://localhost:${s.port}` };
 }
 
 export function useHosts(app: FastifyInstance, s: Settings) {

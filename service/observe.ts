@@ -8,17 +8,63 @@ import type { Ctx } from './context';
 import { isStopping } from './health';
 import { requestMetrics } from './metrics';
 import { BASE } from './ops/op';
+import { fromProxy } from './proxy';
 import type { Settings } from './settings';
 
-/** Query keys whose values never reach a log line. */
+/** Query keys whose values never reach a log line or a cache. */
 const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code|key)$/i;
 
+/** "token", "token[]", "a[token]", "a[b][token]": a key is secret when any of its names is. */
+const secretKey = (k: string) => k.split(/[[\]]/).some((name) => SECRET_KEYS.test(name));
+
+const MAY_HOLD_SECRET = /token|password|pwd|firstpw|secondpw|smscode|code|key|%/i;
+
+/**
+ * The query with every secret value masked, or null when it holds none. A value that is
+ * itself an address with a query (a launch link "quillm://…?kind=1&code=…", encoded once or
+ * more) is looked into, so that a secret inside it is masked too.
+ */
+function maskQuery(query: string, depth: number): string | null {
+  // Most queries name no such key at all, nor anything encoded that could hide one.
+  if (!MAY_HOLD_SECRET.test(query)) return null;
+  let found = false;
+  const out = new URLSearchParams();
+  for (const [k, v] of new URLSearchParams(query)) {
+    const masked = v !== '' && secretKey(k) ? '***' : maskValue(v, depth);
+    if (masked !== null) found = true;
+    out.append(k, masked ?? v);
+  }
+  return found ? out.toString() : null;
+}
+
+function maskValue(v: string, depth: number): string | null {
+  if (depth >= 4) return null;
+  const q = v.indexOf('?');
+  if (q >= 0 || v.includes('=')) {
+    const inner = maskQuery(v.slice(q + 1), depth + 1);
+    return inner === null ? null : v.slice(0, q + 1) + inner;
+  }
+  if (!v.includes('%')) return null;
+  try {
+    const decoded = decodeURIComponent(v);
+    const inner = decoded === v ? null : maskValue(decoded, depth + 1);
+    return inner === null ? null : encodeURIComponent(inner);
+  } catch {
+    return null;
+  }
+}
+
+/** The address as it may be logged: the values of secret keys, also inside a launch link, are "***". */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = new URLSearchParams(url.slice(q + 1));
-  for (const k of [...params.keys()]) if (SECRET_KEYS.test(k)) params.set(k, '***');
-  return url.slice(0, q) + '?' + params.toString();
+  const masked = q < 0 ? null : maskQuery(url.slice(q + 1), 0);
+  return masked === null ? url : url.slice(0, q) + '?' + masked;
+}
+
+/** Whether the address holds a secret value (one redactUrl masks): its answer is never kept by a cache. */
+export function holdsSecret(url: string): boolean {
+  const q = url.indexOf('?');
+  return q >= 0 && maskQuery(url.slice(q + 1), 0) !== null;
 }
 
 /** Should anything ever log an object holding one of these, it is masked. */
@@ -64,8 +110,10 @@ function requestLogController(role: string) {
 
 /** Fastify's logger settings: JSON lines into `write`, or none with LOG=silent. */
 export function loggerOptions(s: Settings, role: string, write: (line: string) => void): Partial<FastifyServerOptions> {
+  const proxy = fromProxy(s.trustProxy);
   const genReqId = (raw: IncomingMessage) => {
-    const given = s.trustProxy ? raw.headers['x-request-id'] : undefined;
+    // Taken only from a connection of a trusted proxy, never from a client's own.
+    const given = proxy(raw.socket?.remoteAddress) ? raw.headers['x-request-id'] : undefined;
     return typeof given === 'string' && GIVEN_ID.test(given) ? given : crypto.randomUUID();
   };
   if (!s.log) return { logger: false, genReqId };

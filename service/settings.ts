@@ -1,5 +1,40 @@
 // Service settings, all from the environment, with local defaults (see README).
+import net from 'node:net';
 import path from 'node:path';
+
+/**
+ * Who is a reverse proxy of ours, whose X-Forwarded-* headers are taken: nobody (false), the
+ * nearest hops (a count: the connection's own peer and the ones it names before it), or the
+ * proxies' own addresses and ranges.
+ */
+export type TrustProxy = false | number | string[];
+
+/** The ranges a proxy list may name by word. */
+export const PROXY_RANGES: Record<string, string[]> = {
+  loopback: ['127.0.0.0/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+function proxyAddress(a: string): boolean {
+  if (a in PROXY_RANGES) return true;
+  const m = /^([^/]+)(?:\/(\d{1,3}))?$/.exec(a);
+  const family = m ? net.isIP(m[1]) : 0;
+  if (!family) return false;
+  return m![2] === undefined || Number(m![2]) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: unset or 0 off; 1 to 9 hops; or a comma list of addresses, ranges (a.b.c.d/n) and range words. */
+export function parseTrustProxy(v: string | undefined): TrustProxy {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0') return false;
+  if (/^[1-9]$/.test(t)) return Number(t);
+  const list = t.split(',').map((a) => a.trim().toLowerCase());
+  if (list.every(proxyAddress)) return list;
+  throw new Error(
+    `TRUST_PROXY "${t}" is neither a number of proxies nor a list of their addresses: use 1 (one proxy in front, e.g. nginx), 2 (two in a row), or the proxies' addresses and ranges, e.g. 10.0.0.5,10.1.0.0/16 (or loopback, uniquelocal)`,
+  );
+}
 
 export interface Settings {
   port: number;
@@ -35,8 +70,8 @@ export interface Settings {
   /** Largest accepted photo of a memorial, an album or a registration: phone photos run larger than avatars. */
   photoMaxBytes: number;
   log: boolean;
-  /** Behind a reverse proxy: take scheme and host from its X-Forwarded headers. */
-  trustProxy: boolean;
+  /** Behind a reverse proxy: the client's address, scheme and host from its X-Forwarded headers, taken from trusted hops only. */
+  trustProxy: TrustProxy;
   /** Directory of the built client; served at / when present. */
   clientDir: string;
   /** Request limits: per client address and per number, per action, in one window. */
@@ -165,7 +200,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     avatarMaxBytes: num(env.AVATAR_MAX_BYTES, 5 * 1024 * 1024),
     photoMaxBytes: num(env.PHOTO_MAX_BYTES, 15 * 1024 * 1024),
     log: env.LOG !== 'silent',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, 600),
     ratePerAddress: num(env.RATE_PER_ADDRESS, 60),

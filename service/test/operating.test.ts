@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { Ctx } from '../context';
+import type { TrustProxy } from '../settings';
 import { openDatabase } from '../db';
 import { markStopping, readiness } from '../health';
 import { diskBlobs, mediaStore } from '../media';
@@ -172,18 +173,23 @@ describe('metrics', () => {
     expect((await get('/metrics', h.second)).statusCode).toBe(404);
   });
 
-  it.each([
+  it.each<[string, string, string, Record<string, string>, TrustProxy, number]>([
     ['loopback, no token set', '', '127.0.0.1', {}, false, 200],
     ['IPv6 loopback', '', '::1', {}, false, 200],
     ['another address, no token set', '', '203.0.113.5', {}, false, 403],
-    ['an outsider through a proxy on this machine', '', '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' }, true, 403],
+    ['an outsider through a proxy on this machine', '', '127.0.0.1', { 'x-forwarded-for': '203.0.113.5' }, 1, 403],
+    ['an outsider claiming loopback through a proxy on this machine', '', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, 1, 403],
+    ['an outsider claiming loopback through two proxies', '', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1, 203.0.113.5, 10.0.0.2' }, 2, 403],
+    ['an outsider claiming loopback straight to the port', '', '203.0.113.5', { 'x-forwarded-for': '127.0.0.1' }, 1, 403],
+    ['loopback as a proxy on another machine names it', '', '10.0.0.2', { 'x-forwarded-for': '127.0.0.1' }, ['10.0.0.0/8'], 403],
+    ['a local scrape behind a proxy, past it', '', '127.0.0.1', {}, 1, 200],
     ['another address with the token', 'metrics-secret', '203.0.113.5', { authorization: 'Bearer metrics-secret' }, false, 200],
     ['another address with a wrong token', 'metrics-secret', '203.0.113.5', { authorization: 'Bearer metrics-secreT' }, false, 401],
     ['loopback without the token once one is set', 'metrics-secret', '127.0.0.1', {}, false, 401],
   ])('%s: %#', async (_n, metricsToken, remoteAddress, headers, trustProxy, status) => {
     const app = await buildApp({ ...h.ctx, settings: { ...h.ctx.settings, metricsToken, trustProxy } }, 'service');
     try {
-      const res = await get('/metrics', app, { remoteAddress, headers: headers as Record<string, string> });
+      const res = await get('/metrics', app, { remoteAddress, headers });
       expect(res.statusCode).toBe(status);
       if (status === 200) expect(res.body).toContain('quillmere_requests_total');
       else expect(res.body).not.toContain('quillmere');
@@ -220,10 +226,12 @@ describe('the request log', () => {
     for (const secret of [code, reg.data, signIn.data, 'first-pass', 'wrong-pass']) expect(all).not.toContain(secret);
   });
 
-  it.each([
-    ['a proxy’s id, behind a trusted proxy', true, 'lb-7f3a.1', 'lb-7f3a.1'],
+  it.each<[string, TrustProxy, string, string | null]>([
+    ['a proxy’s id, behind a trusted proxy', 1, 'lb-7f3a.1', 'lb-7f3a.1'],
+    ['a named proxy’s id', ['127.0.0.1'], 'lb-7f3a.1', 'lb-7f3a.1'],
     ['a client’s id, without one', false, 'chosen-by-client', null],
-    ['a malformed id', true, 'two words\nline', null],
+    ['a client’s id, not from the named proxy', ['10.0.0.5'], 'chosen-by-client', null],
+    ['a malformed id', 1, 'two words\nline', null],
   ])('takes %s', async (_n, trustProxy, given, kept) => {
     const app = await buildApp({ ...h.ctx, settings: { ...h.ctx.settings, trustProxy } }, 'service');
     try {
