@@ -1,6 +1,8 @@
 // Behind a reverse proxy the client is the address the proxy saw, never one the client wrote
 // into X-Forwarded-For itself; and a launch link's secrets stay out of the log and caches.
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,9 +10,12 @@ import { loadSettings, type TrustProxy } from '../settings';
 import { redactUrl } from '../observe';
 import { LIMIT_MESSAGE } from '../limits';
 import { harness, type Harness } from './harness';
+import { serviceEnv, startService } from './process';
 
 let h: Harness | undefined;
+const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
   await h?.close();
   h = undefined;
 });
@@ -82,6 +87,82 @@ describe('behind one trusted proxy', () => {
       (await h!.app.inject({ method: 'POST', url: '/index.php/App/Mour/keeperInvite', payload: { mid }, remoteAddress, headers: { token: creator, host: 'localhost:8080', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' } })).json().data.url;
     expect(await inviteFrom('10.0.0.5')).toMatch(/^https:\/\/localhost:8080\/\?link=/);
     expect(await inviteFrom('203.0.113.9')).toMatch(/^http:\/\/localhost:8080\/\?link=/);
+  });
+});
+
+describe('the service behind a proxy of its own', () => {
+  /** A proxy as nginx with `X-Forwarded-For $proxy_add_x_forwarded_for` is: it appends the address it saw. */
+  async function tinyProxy(to: string): Promise<number> {
+    const proxy = http.createServer((req, res) => {
+      const forwarded = [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
+      const up = http.request(to + req.url, { method: req.method, headers: { ...req.headers, 'x-forwarded-for': forwarded } }, (r) => {
+        res.writeHead(r.statusCode!, r.headers);
+        r.pipe(res);
+      });
+      up.on('error', () => res.destroy());
+      req.pipe(up);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+    cleanups.push(() => new Promise((r) => proxy.close(r)));
+    return (proxy.address() as net.AddressInfo).port;
+  }
+
+  /** A wrong sign-in from the client at `from` that claims to be `claimed`; answers the envelope's message. */
+  const wrongSignIn = (port: number, from: string, claimed: string, i: number) =>
+    new Promise<string>((resolve, reject) => {
+      const body = JSON.stringify({ tel: `1390000${String(i).padStart(4, '0')}`, password: 'wrong-password' });
+      const req = http.request(
+        { port, host: '127.0.0.1', localAddress: from, method: 'POST', path: '/index.php/App/Login/login', agent: false, headers: { 'content-type': 'application/json', 'x-forwarded-for': claimed } },
+        (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve(JSON.parse(text).message));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('with TRUST_PROXY=1 holds back a client that names another address each time, logs its own, and serves the next', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-proxy-'));
+    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const service = await startService({ ...serviceEnv(dataDir), TRUST_PROXY: '1', RATE_PER_ADDRESS: '3', LOG: 'on' });
+    cleanups.push(() => service.stop());
+    const port = await tinyProxy(service.base);
+    const messages = [];
+    for (let i = 0; i < 5; i++) messages.push(await wrongSignIn(port, '127.0.0.2', `198.51.100.${i}`, i));
+    expect(messages.map((m) => m === LIMIT_MESSAGE)).toEqual([false, false, false, true, true]);
+    expect(await wrongSignIn(port, '127.0.0.3', '127.0.0.2', 9)).not.toBe(LIMIT_MESSAGE);
+    const ips = service
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('"operation":"Login/login"'))
+      .map((l) => JSON.parse(l).ip);
+    expect(ips).toEqual([...Array(5).fill('127.0.0.2'), '127.0.0.3']);
+  });
+
+  it('with the proxy named, caps the connections of every other address and none of the proxy’s', async () => {
+    h = await harness({ settings: { trustProxy: ['127.0.0.4'], maxConnectionsPerAddress: 2, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 60_000 } });
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (h.app.server.address() as net.AddressInfo).port;
+    const halfSent = (from: string) =>
+      new Promise<net.Socket>((resolve) => {
+        const s = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(s));
+        s.on('error', () => undefined);
+        s.write('GET /config.js HTTP/1.1\r\nHost: localhost\r\n');
+        cleanups.push(() => s.destroy());
+      });
+    const answered = (from: string) =>
+      new Promise<boolean>((resolve) => {
+        const req = http.get({ port, host: '127.0.0.1', localAddress: from, path: '/config.js', agent: false }, (res) => {
+          res.resume();
+          resolve(res.statusCode === 200);
+        });
+        req.on('error', () => resolve(false));
+      });
+    for (const from of ['127.0.0.5', '127.0.0.5', '127.0.0.4', '127.0.0.4', '127.0.0.4']) await halfSent(from);
+    expect(await answered('127.0.0.5')).toBe(false);
+    expect(await answered('127.0.0.4')).toBe(true);
   });
 });
 
