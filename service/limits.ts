@@ -1,5 +1,6 @@
 // Request limits on the actions that can be used to guess or to flood: sign-in, registration,
-// password recovery and text-message sends, each counted per client address and per number.
+// password recovery and text-message sends, each counted per client address (behind a proxy,
+// the one its trusted hops name: see proxy.ts) and per number.
 // Counters live in the database (db/limits.ts), so that every instance on one PostgreSQL
 // database counts together. A try is counted before any work, by the statement that judges
 // it, so that a burst gets no more tries than the limit. Sign-in counts only failed tries:

@@ -226,16 +226,17 @@ describe('the request log', () => {
     for (const secret of [code, reg.data, signIn.data, 'first-pass', 'wrong-pass']) expect(all).not.toContain(secret);
   });
 
-  it.each<[string, TrustProxy, string, string | null]>([
+  it.each<[string, TrustProxy, string, string | null, string?]>([
     ['a proxy’s id, behind a trusted proxy', 1, 'lb-7f3a.1', 'lb-7f3a.1'],
     ['a named proxy’s id', ['127.0.0.1'], 'lb-7f3a.1', 'lb-7f3a.1'],
+    ['a named proxy’s id on a dual-stack socket', ['127.0.0.1'], 'lb-7f3a.1', 'lb-7f3a.1', '::ffff:127.0.0.1'],
     ['a client’s id, without one', false, 'chosen-by-client', null],
     ['a client’s id, not from the named proxy', ['10.0.0.5'], 'chosen-by-client', null],
     ['a malformed id', 1, 'two words\nline', null],
-  ])('takes %s', async (_n, trustProxy, given, kept) => {
+  ])('takes %s', async (_n, trustProxy, given, kept, remoteAddress = '127.0.0.1') => {
     const app = await buildApp({ ...h.ctx, settings: { ...h.ctx.settings, trustProxy } }, 'service');
     try {
-      const id = (await get('/healthz', app, { headers: { 'x-request-id': given } })).headers['x-request-id'];
+      const id = (await get('/healthz', app, { remoteAddress, headers: { 'x-request-id': given } })).headers['x-request-id'];
       if (kept) expect(id).toBe(kept);
       else expect(id).toMatch(/^[0-9a-f-]{36}$/);
     } finally {
