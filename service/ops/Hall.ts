@@ -366,7 +366,7 @@ function upkeepOps(r: Registry) {
   op(r, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...albumWalk } }, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit, input)).map((p) => ({ id: p.id, url: smallPictureUrl(ctx, req, p.file) })));
+    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit, input)).map((p) => ({ id: p.id, url: smallPictureUrl(ctx, req, p.file), full: pictureUrl(ctx, req, p.file) })));
   });
 }
 

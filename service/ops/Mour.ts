@@ -411,7 +411,8 @@ function upkeepOps(r: Registry) {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
     const photos = await upkeep().photos({ kind: 1, id: input.mid }, offset, limit, input);
-    return ok(photos.map((p) => ({ al_id: p.id, al_images: smallPictureUrl(ctx, req, p.file) })));
+    // `full`: the picture itself, for the full-screen view (`al_images` is its small copy).
+    return ok(photos.map((p) => ({ al_id: p.id, al_images: smallPictureUrl(ctx, req, p.file), full: pictureUrl(ctx, req, p.file) })));
   });
 }
 
