@@ -72,8 +72,9 @@ export interface Walk<T> {
 /**
  * A list that grows a page at a time, each page asked past the last entry held (a cursor, not
  * a page number, so that entries added or deleted meanwhile neither skip nor repeat).
- * `more` is true until a page comes back short. A refused or failed call keeps the list as it
- * was; an answer overtaken by a reload is dropped.
+ * `more` is true until a page comes back short. A call that fails keeps the list as it was (the
+ * next bottom tries again); a refused one keeps it too and ends the walk (asking again would
+ * be refused again). An answer overtaken by a reload is dropped.
  */
 export function walkedList<T>(page: WalkedPage, walk: Walk<T>) {
   const step = walk.step ?? WALK_STEP;
@@ -81,8 +82,8 @@ export function walkedList<T>(page: WalkedPage, walk: Walk<T>) {
   let growing = false;
   const held = () => (page.data as unknown as Record<string, T[]>)[walk.field];
 
-  /** Pages on from `list` until it holds `want` entries or the list ends; undefined when a call fails. */
-  async function extend(list: T[], want: number): Promise<{ list: T[]; more: boolean } | undefined> {
+  /** Pages on from `list` until it holds `want` entries or the list ends; undefined when a call fails, no list when it is refused. */
+  async function extend(list: T[], want: number): Promise<{ list?: T[]; more: boolean } | undefined> {
     const seen = new Set(list.map(walk.place));
     for (;;) {
       const asked = Math.min(step, want - list.length);
@@ -93,7 +94,7 @@ export function walkedList<T>(page: WalkedPage, walk: Walk<T>) {
       } catch {
         return undefined;
       }
-      if (!isOk(res)) return undefined;
+      if (!isOk(res)) return { more: false };
       const rows = walk.rows(res);
       const fresh = rows.filter((e) => !seen.has(walk.place(e)));
       fresh.forEach((e) => seen.add(walk.place(e)));
@@ -111,7 +112,7 @@ export function walkedList<T>(page: WalkedPage, walk: Walk<T>) {
       const at = ++generation;
       growing = false;
       void extend([], Math.max(step, held().length + extra)).then((r) => {
-        if (r && at === generation) page.setData({ [walk.field]: r.list, more: r.more });
+        if (r && at === generation) page.setData(r.list ? { [walk.field]: r.list, more: r.more } : { more: false });
       });
     },
     /** The bottom was reached: one more step past the last entry, unless the list has ended or a step is under way. */
@@ -122,7 +123,7 @@ export function walkedList<T>(page: WalkedPage, walk: Walk<T>) {
       void extend(held(), held().length + step).then((r) => {
         if (at !== generation) return;
         growing = false;
-        if (r) page.setData({ [walk.field]: r.list, more: r.more });
+        if (r) page.setData(r.list ? { [walk.field]: r.list, more: r.more } : { more: false });
       });
     },
   };

@@ -9,7 +9,7 @@ import { useModel, hideBroken } from '../../../view';
 export function AlbumView({ model }: { model: AlbumModel }) {
   const d = useModel(model);
   return (
-    <div class="qm-ks">
+    <div class={d.editing ? 'qm-ks qm-ks-editing' : 'qm-ks'}>
       <NavBar title="家族相册" onBack={() => model.back()} right={{ label: d.rightText, onClick: () => model.toggleEdit() }} />
       <div class="qm-ks-grid">
         {d.list.map((p, i) => {

@@ -540,6 +540,22 @@ describe('the bounded lists grow as the user scrolls', () => {
     expect(page.data.list.map((p) => page.photo(p)[0])).toEqual([1, 2, 4]);
   });
 
+  it.each(CASES.map((c) => [c.screen, c] as const))('%s: a refused read ends the walk and keeps what is held', async (_s, c) => {
+    let refuse = false;
+    const real = serve(c, new Set(), { on: false });
+    host.service = scripted({ [c.op]: (req) => (refuse ? ok(null, '墓园不存在', '40401') : real(req)) });
+    await host.open(c.route);
+    const page = host.page<Page>();
+    refuse = true;
+    page.onReachBottom();
+    await host.settle();
+    expect([page.data.list.length, page.data.more]).toEqual([100, false]);
+    page.onReachBottom();
+    await host.settle();
+    // Not asked again.
+    expect(host.requestsTo(c.op).filter((r) => (r.query[c.cursor] ?? '0') !== '0')).toHaveLength(1);
+  });
+
   it('the album opens a photo full screen at its place, reaching for the next page near the end', async () => {
     const c = CASES[0];
     host.service = scripted({ [c.op]: serve(c, new Set(), { on: false }) });
