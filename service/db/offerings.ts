@@ -123,8 +123,8 @@ export function offeringsRepo(db: Db) {
       return Number(r?.n ?? 0);
     },
 
-    /** Offerings laid on the memorial, newest first, with who laid it: the worship records, `limit` after skipping `offset`. */
-    async records(memorialId: number, offset = 0, limit = RECORDS_PAGE) {
+    /** Offerings laid on the memorial, newest first, with who laid it: the worship records, `limit` after skipping `offset` (or older than `before`). */
+    async records(memorialId: number, offset = 0, limit = RECORDS_PAGE, before = 0) {
       const rows = await db
         .selectFrom('offering_orders as o')
         .innerJoin('offering_products as p', 'p.id', 'o.product_id')
@@ -132,6 +132,7 @@ export function offeringsRepo(db: Db) {
         .leftJoin('users as u', 'u.id', 'o.user_id')
         .select(['o.id', 'u.name as username', 'p.title', 'o.days', 'o.points', 'o.created_at', 'o.endtime'])
         .where('o.memorial_id', '=', memorialId)
+        .$if(before > 0, (q) => q.where('o.id', '<', before))
         .orderBy('o.id', 'desc')
         .limit(limit)
         .offset(offset)

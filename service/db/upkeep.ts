@@ -28,9 +28,22 @@ export type Eulogy = Selectable<EulogyTable> & {
   authorAvatar: string | null;
 };
 
+/** Where a visit stands in the hall's worship records: its day and its visitor. */
+export interface HallVisitKey {
+  day: string;
+  userId: number;
+}
+
 export interface HallVisitRecord {
   user: string;
   day: string;
+  key: HallVisitKey;
+}
+
+/** Where a walk through a list ordered by id stands (see `cursor` among the fields). */
+export interface Cursor {
+  before?: number;
+  after?: number;
 }
 
 const column = (t: Target) => (t.kind === 1 ? 'memorial_id' : 'hall_id');
@@ -50,6 +63,8 @@ const toEulogy = ({ m_name, open, author_name, avatar, ...r }: EulogyRow): Eulog
 export const ALBUM_PAGE = 100;
 /** Eulogies one list shows unless asked for another length. */
 export const EULOGY_PAGE = 50;
+/** A hall's worship records one list shows unless asked for another length. */
+export const HALL_RECORDS_PAGE = 500;
 
 export function upkeepRepo(db: Db) {
   const eulogyRows = () =>
@@ -93,9 +108,16 @@ export function upkeepRepo(db: Db) {
 
     // --- album
 
-    /** `limit` photos of the album, the newest after skipping `offset` newer ones, in upload order. */
-    async photos(t: Target, offset = 0, limit = ALBUM_PAGE): Promise<AlbumPhoto[]> {
-      const rows = await db.selectFrom('album_photos').select(['id', 'file']).where(column(t), '=', t.id).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    /**
+     * `limit` photos of the album in upload order: the newest after skipping `offset` newer
+     * ones; with `at.after`, the oldest of those uploaded after that photo; with `at.before`,
+     * the newest of those uploaded before it.
+     */
+    async photos(t: Target, offset = 0, limit = ALBUM_PAGE, at: Cursor = {}): Promise<AlbumPhoto[]> {
+      let q = db.selectFrom('album_photos').select(['id', 'file']).where(column(t), '=', t.id);
+      if (at.after !== undefined) return q.where('id', '>', at.after).orderBy('id').limit(limit).execute();
+      if (at.before !== undefined) q = q.where('id', '<', at.before);
+      const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
       return rows.reverse();
     },
 
@@ -131,9 +153,11 @@ export function upkeepRepo(db: Db) {
 
     // --- eulogies
 
-    /** `limit` of a memorial's eulogies, newest first, after skipping `offset`. */
-    async eulogies(memorialId: number, offset = 0, limit = EULOGY_PAGE): Promise<Eulogy[]> {
-      return (await eulogyRows().where('e.memorial_id', '=', memorialId).orderBy('e.id', 'desc').limit(limit).offset(offset).execute()).map(toEulogy);
+    /** `limit` of a memorial's eulogies, newest first, after skipping `offset` (or older than `before`). */
+    async eulogies(memorialId: number, offset = 0, limit = EULOGY_PAGE, before = 0): Promise<Eulogy[]> {
+      let q = eulogyRows().where('e.memorial_id', '=', memorialId);
+      if (before) q = q.where('e.id', '<', before);
+      return (await q.orderBy('e.id', 'desc').limit(limit).offset(offset).execute()).map(toEulogy);
     },
 
     async addEulogy(memorialId: number, userId: number, title: string, body: string, now: number): Promise<number> {
@@ -196,18 +220,20 @@ export function upkeepRepo(db: Db) {
         .execute();
     },
 
-    /** Who lit incense in the hall, by day, newest first (one per visitor per day). */
-    async hallRecords(hallId: number): Promise<HallVisitRecord[]> {
-      const rows = await db
+    /**
+     * Who lit incense in the hall, by day, newest first (one per visitor per day, a day's
+     * visitors in the order of their accounts), at most `limit`; with `before`, only those
+     * after that visit in this order.
+     */
+    async hallRecords(hallId: number, limit = HALL_RECORDS_PAGE, before?: HallVisitKey): Promise<HallVisitRecord[]> {
+      let q = db
         .selectFrom('hall_visits as v')
         .innerJoin('users as u', 'u.id', 'v.user_id')
-        .select(['u.name', 'v.day'])
-        .where('v.hall_id', '=', hallId)
-        .orderBy('v.day', 'desc')
-        .orderBy('u.name')
-        .limit(500)
-        .execute();
-      return rows.map((r) => ({ user: r.name, day: r.day }));
+        .select(['u.name', 'v.day', 'v.user_id'])
+        .where('v.hall_id', '=', hallId);
+      if (before) q = q.where((eb) => eb.or([eb('v.day', '<', before.day), eb.and([eb('v.day', '=', before.day), eb('v.user_id', '>', before.userId)])]));
+      const rows = await q.orderBy('v.day', 'desc').orderBy('v.user_id').limit(limit).execute();
+      return rows.map((r) => ({ user: r.name, day: r.day, key: { day: r.day, userId: Number(r.user_id) } }));
     },
   };
 }

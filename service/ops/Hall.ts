@@ -10,9 +10,9 @@ import { madeOnce, writtenOnce } from '../db/cache';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, date, flag, from, id, int, name, optional, pageOf, paging, text } from './fields';
-import { ALBUM_PAGE } from '../db/upkeep';
-import { LIST_MAX } from './Mour';
+import { choice, date, flag, from, id, int, name, optional, pageOf, text } from './fields';
+import { HALL_RECORDS_PAGE, type HallVisitKey } from '../db/upkeep';
+import { LIST_MAX, albumWalk } from './Mour';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
 import { BASE, op, type Registry } from './op';
 import { optionalImage, upload } from './upload';
@@ -286,6 +286,15 @@ function hallOps(r: Registry) {
 /** What a visit's incense reads as in the hall's worship records. */
 export const HALL_INCENSE = '一炷清香';
 
+/** A worship record's place in the list as its entry names it: "day.visitor". */
+const visitAt = {
+  read(raw: Record<string, unknown>, n: string): HallVisitKey {
+    const m = typeof raw[n] === 'string' ? /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})$/.exec((raw[n] as string).trim()) : null;
+    if (!m) refuse(Code.BAD_INPUT, '位置有误');
+    return { day: m[1], userId: Number(m[2]) };
+  },
+};
+
 function upkeepOps(r: Registry) {
   const { ctx } = r;
   const upkeep = () => ctx.repos.upkeep;
@@ -308,11 +317,14 @@ function upkeepOps(r: Registry) {
     return ok(null, '使用成功');
   });
 
-  // Each signed-in visitor's first view of a day lights one incense: those are the records.
-  op(r, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+  // Each signed-in visitor's first view of a day lights one incense: those are the records,
+  // the newest day first. Each names its place in the list (`at`); `before` one of those
+  // answers the records after it, `length` of them.
+  const recordsFields = { hid, length: optional(int(1, Number.MAX_SAFE_INTEGER, '数量有误'), HALL_RECORDS_PAGE), before: optional(visitAt, undefined) };
+  op(r, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: recordsFields }, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);
-    const records = await upkeep().hallRecords(input.hid);
-    return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day })) });
+    const records = await upkeep().hallRecords(input.hid, Math.min(input.length, LIST_MAX), input.before);
+    return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day, at: `${r.key.day}.${r.key.userId}` })) });
   });
 
   op(r, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
@@ -350,10 +362,11 @@ function upkeepOps(r: Registry) {
     return ok(null, '删除成功');
   });
 
-  op(r, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, req }) => {
+  // As Mour/pastImg: a page of the newest, or the photos before or after an `id`.
+  op(r, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...albumWalk } }, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit)).map((p) => ({ id: p.id, url: smallPictureUrl(ctx, req, p.file) })));
+    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit, input)).map((p) => ({ id: p.id, url: smallPictureUrl(ctx, req, p.file), full: pictureUrl(ctx, req, p.file) })));
   });
 }
 

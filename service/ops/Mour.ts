@@ -10,7 +10,7 @@ import { newToken } from '../security';
 import { publicBase } from '../hosts';
 import { localDay, serviceToday, localMinute } from '../calendar';
 import { Code, ok, refuse } from '../envelope';
-import { choice, date, flag, id, int, isDateText, name, oneOf, optional, pageOf, paging, text, type Field, type Raw } from './fields';
+import { choice, cursor, date, flag, id, int, isDateText, name, oneOf, optional, pageOf, paging, text, type Field, type Raw } from './fields';
 import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
 import { RECORDS_PAGE } from '../db/offerings';
 import type { Picture } from '../media';
@@ -279,6 +279,9 @@ function memorialOps(r: Registry) {
 /** Most entries one page of a memorial's or hall's list holds, however large the asked `length`. */
 export const LIST_MAX = 500;
 
+/** The keys of an album list: a page of the newest, or the photos before or after one. */
+export const albumWalk = { ...paging(ALBUM_PAGE, LIST_MAX), before: cursor(), after: cursor() };
+
 function upkeepOps(r: Registry) {
   const { ctx } = r;
   const memorials = () => ctx.repos.memorials;
@@ -304,12 +307,13 @@ function upkeepOps(r: Registry) {
   });
 
   // --- worship records: the offerings laid on the memorial
-  // The newest first, a page at a time (without paging keys: the newest RECORDS_PAGE).
-  op(r, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX) } }, async ({ input, user }) => {
+  // The newest first, a page at a time (without paging keys: the newest RECORDS_PAGE); a
+  // screen that grows the list asks for those older than the last `id` it holds (`before`).
+  op(r, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX), before: cursor() } }, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    const records = await ctx.repos.offerings.records(m.id, offset, limit);
-    return ok(records.map((r) => ({ username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
+    const records = await ctx.repos.offerings.records(m.id, offset, limit, input.before);
+    return ok(records.map((r) => ({ id: r.id, username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
   });
 
   // --- access: 1 fully visible; 3 only the creator sees it (absent from every public list)
@@ -374,10 +378,11 @@ function upkeepOps(r: Registry) {
     m_name: e.memorialName,
   });
 
-  op(r, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
+  // The newest first; `before` an `ar_id` answers those older than it.
+  op(r, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX), before: cursor() } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().eulogies(input.mid, offset, limit)).map((e) => eulogyEntry(req, e)));
+    return ok((await upkeep().eulogies(input.mid, offset, limit, input.before)).map((e) => eulogyEntry(req, e)));
   });
 
   op(
@@ -400,11 +405,14 @@ function upkeepOps(r: Registry) {
   );
 
   // --- album (uploads and deletions are Img/saveImg and Img/delImage)
-  // A page holds the newest photos not on an earlier page, in upload order.
-  op(r, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid, ...paging(ALBUM_PAGE, LIST_MAX) } }, async ({ input, user, req }) => {
+  // A page holds the newest photos not on an earlier page, in upload order. The album screen
+  // walks it from the oldest instead: `after` an `al_id` answers the photos uploaded after it.
+  op(r, { method: 'GET', path: 'Mour/pastImg', auth: 'user', fields: { mid, ...albumWalk } }, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().photos({ kind: 1, id: input.mid }, offset, limit)).map((p) => ({ al_id: p.id, al_images: smallPictureUrl(ctx, req, p.file) })));
+    const photos = await upkeep().photos({ kind: 1, id: input.mid }, offset, limit, input);
+    // `full`: the picture itself, for the full-screen view (`al_images` is its small copy).
+    return ok(photos.map((p) => ({ al_id: p.id, al_images: smallPictureUrl(ctx, req, p.file), full: pictureUrl(ctx, req, p.file) })));
   });
 }
 

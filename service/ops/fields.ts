@@ -241,8 +241,16 @@ export function paging(fallback: number, max: number) {
   };
 }
 
-/** The offset and limit a paging input names. */
-export function pageOf(input: { page: number; length: number }, max: number): { offset: number; limit: number } {
+/** The offset and limit a paging input names; a cursor (below) given beside them drops the offset. */
+export function pageOf(input: { page: number; length: number; before?: number; after?: number }, max: number): { offset: number; limit: number } {
   const limit = Math.min(input.length, max);
-  return { offset: (input.page - 1) * limit, limit };
+  return { offset: input.before !== undefined || input.after !== undefined ? 0 : (input.page - 1) * limit, limit };
 }
+
+/**
+ * The optional cursor of a list walked by id: `before` is the oldest id the caller holds and
+ * the answer holds only older entries; `after` the newest, and only newer ones. Unlike a page
+ * number it neither skips nor repeats when entries are added or deleted between two calls.
+ * `after` 0 walks from the oldest.
+ */
+export const cursor = () => optional(int(0, Number.MAX_SAFE_INTEGER, '位置有误'), undefined);

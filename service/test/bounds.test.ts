@@ -121,3 +121,84 @@ describe('bounded lists', () => {
     expect(third).not.toContain('page=4');
   });
 });
+
+describe('walking a list by its cursor', () => {
+  // The list, its key, the cursor it is walked by, what names an entry's place, what it holds.
+  type Walk = { path: string; cursor: 'after' | 'before'; place: string; kind: 'album' | 'hall album' | 'eulogies' | 'records' | 'incense' };
+  const walks: Walk[] = [
+    { path: 'Mour/pastImg', cursor: 'after', place: 'al_id', kind: 'album' },
+    { path: 'Hall/hallImgs', cursor: 'after', place: 'id', kind: 'hall album' },
+    { path: 'Mour/getArt', cursor: 'before', place: 'ar_id', kind: 'eulogies' },
+    { path: 'Mour/mourRecord', cursor: 'before', place: 'id', kind: 'records' },
+    { path: 'Hall/sacrifice', cursor: 'before', place: 'at', kind: 'incense' },
+  ];
+
+  it.each(walks.map((w) => [w.path, w] as const))('%s: every entry comes once, though some are deleted and added between pages', async (path, w) => {
+    const t = h.clock.t;
+    const N = 130;
+    const [p] = await products();
+    const visitors: number[] = [];
+    const seed = async (n: number, from: number) => {
+      if (w.kind === 'album') await many('album_photos', n, () => ({ memorial_id: mid, hall_id: null, user_id: ownerId, file: 'seed/p.svg', created_at: t }));
+      if (w.kind === 'hall album') await many('album_photos', n, () => ({ memorial_id: null, hall_id: hid, user_id: ownerId, file: 'seed/p.svg', created_at: t }));
+      if (w.kind === 'eulogies') await many('eulogies', n, (i) => ({ memorial_id: mid, user_id: ownerId, title: `追思${from + i}`, body: '', created_at: t + from + i }));
+      if (w.kind === 'records') await many('offering_orders', n, (i) => ({ user_id: ownerId, memorial_id: mid, product_id: p.id, style: 0, days: 1, points: 1, created_at: t + (from + i) * 60_000, endtime: t }));
+      if (w.kind === 'incense') {
+        // A few visitors on many days: ties within each day.
+        while (visitors.length < 10) visitors.push(await h.ctx.repos.users.create({ tel: `1390000${String(visitors.length).padStart(4, '0')}`, name: '同名', passwordHash: 'x' }, t));
+        const day = (i: number) => `2026-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+        await many('hall_visits', n, (i) => ({ hall_id: hid, user_id: visitors[(from + i) % 10], day: day(Math.floor((from + i) / 10)) }));
+      }
+    };
+    const rows = async (): Promise<string[]> => {
+      if (w.kind === 'incense') return (await h.ctx.db.selectFrom('hall_visits').select(['day', 'user_id']).where('hall_id', '=', hid).execute()).map((r) => `${r.day}.${r.user_id}`);
+      const table = w.kind.includes('album') ? 'album_photos' : w.kind === 'eulogies' ? 'eulogies' : 'offering_orders';
+      return (await h.ctx.db.selectFrom(table as 'eulogies').select('id').execute()).map((r) => String(r.id));
+    };
+    const remove = async (places: string[]) => {
+      if (w.kind.includes('album')) {
+        const r = await h.call('POST', 'Img/delImage', { id: places.map(Number), type: w.kind === 'album' ? 1 : 2 }, owner);
+        expect(r.code).toBe('00000');
+      } else if (w.kind === 'incense') {
+        for (const x of places) await h.ctx.db.deleteFrom('hall_visits').where('day', '=', x.split('.')[0]).where('user_id', '=', Number(x.split('.')[1])).execute();
+      } else await h.ctx.db.deleteFrom(w.kind === 'eulogies' ? 'eulogies' : 'offering_orders').where('id', 'in', places.map(Number)).execute();
+    };
+    await seed(N, 0);
+    const initial = await rows();
+    const at = async (q: Record<string, unknown>) => {
+      const r = await h.call('GET', path, { ...(path.startsWith('Hall') ? { hid } : { mid }), length: 40, ...q }, owner);
+      expect(r.code).toBe('00000');
+      return ((w.kind === 'incense' ? r.data.list : r.data) as any[]).map((e) => String(e[w.place]));
+    };
+
+    const seen: string[] = [];
+    const deletedUnseen: string[] = [];
+    for (let step = 0, page = await at(w.cursor === 'after' ? { after: 0 } : {}); page.length > 0 && step < 20; step++) {
+      seen.push(...page);
+      if (step === 1) {
+        // Between pages: two already shown and two not yet shown go, and two new ones come.
+        const ahead = (await rows()).filter((x) => !seen.includes(x));
+        const gone = w.cursor === 'after' ? ahead.slice(0, 2) : ahead.slice(-2);
+        deletedUnseen.push(...gone);
+        await remove([seen[3], seen[seen.length - 5], ...gone]);
+        await seed(2, N);
+      }
+      page = await at({ [w.cursor]: page[page.length - 1] });
+    }
+
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.filter((x) => deletedUnseen.includes(x))).toEqual([]);
+    // Everything that stayed is reached; an album walked onward also reaches the new photos.
+    const now = await rows();
+    const due = w.cursor === 'after' ? now : now.filter((x) => initial.includes(x));
+    expect(due.filter((x) => !seen.includes(x))).toEqual([]);
+    // In the list's own order: upload order, or the newest first (a day's visitors by account).
+    const order = (x: string) => (w.kind === 'incense' ? -Date.parse(x.split('.')[0]) * 100 + Number(x.split('.')[1]) : w.cursor === 'after' ? Number(x) : -Number(x));
+    expect([...seen].sort((a, b) => order(a) - order(b))).toEqual(seen);
+  });
+
+  it('refuses a cursor that names no place', async () => {
+    for (const [path, q] of [['Mour/pastImg', { mid, after: 'x' }], ['Mour/getArt', { mid, before: '-1' }], ['Hall/sacrifice', { hid, before: '2026-01-01' }], ['Hall/sacrifice', { hid, before: 'x.1' }]] as const)
+      expect(await h.call('GET', path, q, owner)).toMatchObject({ code: '40001', message: '位置有误' });
+  });
+});

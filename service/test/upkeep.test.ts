@@ -245,12 +245,12 @@ describe('worship records', () => {
     await h.ctx.db.updateTable('users').set({ points: 1000 }).where('id', '=', Number(strangerId)).execute();
     await h.ctx.repos.offerings.lay(Number(strangerId), mid, product, 2, h.clock.t);
     const records = (await h.call('GET', 'Mour/mourRecord', { mid }, owner)).data;
-    expect(records).toEqual([{ username: '路人', m_name: '王大山', title: product.title, startime: '2026-12-23 10:00' }]);
+    expect(records).toEqual([{ id: expect.any(Number), username: '路人', m_name: '王大山', title: product.title, startime: '2026-12-23 10:00' }]);
 
     expect((await h.call('GET', 'Hall/sacrifice', { hid }, owner)).data.list).toEqual([]);
     await h.call('GET', 'Hall/infos', { hid }, stranger);
     await h.call('GET', 'Hall/infos', { hid }, stranger);
-    expect((await h.call('GET', 'Hall/sacrifice', { hid }, owner)).data.list).toEqual([{ user: '路人', title: '一炷清香', time: '2026-12-23' }]);
+    expect((await h.call('GET', 'Hall/sacrifice', { hid }, owner)).data.list).toEqual([{ user: '路人', title: '一炷清香', time: '2026-12-23', at: `2026-12-23.${strangerId}` }]);
   });
 });
 

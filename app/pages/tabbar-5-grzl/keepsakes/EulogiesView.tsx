@@ -1,5 +1,6 @@
 import { NavBar } from '../../../components/NavBar';
 import { TextArea } from '../../../components/TextArea';
+import { ListMore } from '../../../components/ListMore';
 import { EULOGY_MAX, type AddEulogyModel, type EulogiesModel } from './eulogies';
 import './keepsakes.css';
 import { useModel, hideBroken } from '../../../view';
@@ -24,6 +25,7 @@ export function EulogiesView({ model }: { model: EulogiesModel }) {
           </span>
         </button>
       ))}
+      <ListMore more={d.more} onMore={() => model.onReachBottom()} />
     </div>
   );
 }

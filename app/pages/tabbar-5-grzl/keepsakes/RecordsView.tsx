@@ -1,4 +1,5 @@
 import type { RecordsModel } from './records';
+import { ListMore } from '../../../components/ListMore';
 import './keepsakes.css';
 import { useModel } from '../../../view';
 
@@ -15,6 +16,7 @@ export function RecordsView({ model }: { model: RecordsModel }) {
           </div>
         );
       })}
+      <ListMore more={d.more} onMore={() => model.onReachBottom()} />
     </div>
   );
 }

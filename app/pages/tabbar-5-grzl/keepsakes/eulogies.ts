@@ -1,28 +1,41 @@
-// Eulogies of a memorial: the list (fetched on load and on every show) and the form.
+// Eulogies of a memorial: the list (the newest first, fetched on load and on every show, a
+// page further each time the bottom is reached) and the form.
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { isOk, listOf, toastMessage } from '../../../api/answer';
+import { isOk, listOf, textOf, toastMessage } from '../../../api/answer';
 import { upkeepApi, type MemorialEulogy } from '../../../api/upkeep';
 import { inFlight } from '../../../form';
+import { walkedList } from '../../../list';
 
 export const EULOGY_MAX = 255;
 export const READER = 'pages/tabbar-4/tabbar-4-wjzs/tabbar-4-xq';
 const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
 
 export function eulogiesPage(host: Host) {
+  let walk!: ReturnType<typeof walkedList<MemorialEulogy>>;
   return definePage(
     host,
-    { mid: '', list: [] as MemorialEulogy[] },
+    { mid: '', list: [] as MemorialEulogy[], more: true },
     {
       onLoad(query: Query) {
         this.setData({ mid: query.mid ?? '' });
+        walk = walkedList(this, {
+          field: 'list',
+          fetch: (before, length) => upkeepApi.getArt({ mid: this.data.mid, before, length }),
+          rows: (res) => listOf<MemorialEulogy>(res),
+          place: (e) => textOf(e.ar_id),
+        });
         this.fetch();
       },
       onShow() {
         this.fetch();
       },
+      /** The list again from the newest, as long as it has grown. */
       fetch() {
-        upkeepApi.getArt({ mid: this.data.mid }).then((res) => this.setData({ list: listOf(res) }));
+        walk.reload();
+      },
+      onReachBottom() {
+        walk.more();
       },
       back() {
         this.host.navigateBack();

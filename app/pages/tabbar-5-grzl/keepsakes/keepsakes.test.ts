@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestHost, ok, scripted, type Reply, type SentRequest } from '../../../testing';
 import { secondBase, serviceBase } from '../../../config';
 import { previewPlayer, type MusicModel } from './music';
@@ -120,7 +120,7 @@ describe('worship records', () => {
     expect(page.data.list).toHaveLength(1);
     expect(page.lines(page.data.list[0])).toEqual(lines);
     await host.foreground();
-    expect(host.requestsTo(f.ops.records).map((r) => r.query)).toEqual([{ [f.key]: '7' }]);
+    expect(host.requestsTo(f.ops.records).map((r) => r.query)).toEqual([{ [f.key]: '7', length: '100' }]);
   });
 });
 
@@ -419,5 +419,155 @@ describe('the hall hub leads to the hall keepsakes', () => {
     expect(host.top.route).toBe(WDZC + route);
     if (route !== 'tabbar-5-glzc') expect(host.top.query).toEqual({ hid: '7' });
     expect(host.toasts.at(-1)?.title ?? null).toBe(toastText);
+  });
+});
+
+describe('the bounded lists grow as the user scrolls', () => {
+  // A service holding 250 entries that answers as the real one: the album in upload order past
+  // `after`, the others newest first past `before`; `dropped` entries are gone.
+  const N = 250;
+  type Case = { screen: string; route: string; op: string; cursor: 'after' | 'before'; entry: (n: number) => object; wrap: (l: object[]) => Reply; place: (e: any) => number };
+  const CASES: Case[] = [
+    { screen: 'memorial album', route: `${JNG}tabbar-5-jzxc?mid=7`, op: 'Mour/pastImg', cursor: 'after', entry: FORMS[0].photo, wrap: (l) => ok(l), place: (e) => e.al_id },
+    { screen: 'hall album', route: `${WDZC}tabbar-5-jzxc?hid=7`, op: 'Hall/hallImgs', cursor: 'after', entry: FORMS[1].photo, wrap: (l) => ok(l), place: (e) => e.id },
+    { screen: 'eulogies', route: `${JNG}tabbar-5-wjzs?mid=7`, op: 'Mour/getArt', cursor: 'before', entry: (n) => ({ ar_id: n, ar_title: `追思${n}` }), wrap: (l) => ok(l), place: (e) => e.ar_id },
+    { screen: 'memorial records', route: `${JNG}tabbar-5-jsjl?mid=7`, op: 'Mour/mourRecord', cursor: 'before', entry: (n) => ({ id: n, username: '李明', title: '鲜花' }), wrap: (l) => ok(l), place: (e) => e.id },
+    { screen: 'hall records', route: `${WDZC}tabbar-5-jsjl?hid=7`, op: 'Hall/sacrifice', cursor: 'before', entry: (n) => ({ at: `2026-01-01.${n}`, user: '李明', time: '2026-01-01' }), wrap: (l) => ok({ list: l }), place: (e) => Number(e.at.split('.')[1]) },
+  ];
+  const serve = (c: Case, dropped: Set<number>, failing: { on: boolean }) => (req: SentRequest): Reply => {
+    if (failing.on) return { fail: true };
+    const length = Number(req.query.length);
+    const at = req.query[c.cursor];
+    const place = at === undefined ? undefined : c.op === 'Hall/sacrifice' ? Number(at.split('.')[1]) : Number(at);
+    const all = Array.from({ length: N }, (_, i) => i + 1).filter((n) => !dropped.has(n));
+    const rows = c.cursor === 'after' ? all.filter((n) => n > (place ?? 0)) : all.reverse().filter((n) => place === undefined || n < place);
+    return c.wrap(rows.slice(0, length).map(c.entry));
+  };
+  type Page = { data: { list: object[]; more: boolean }; onReachBottom(): void };
+
+  it.each(CASES.map((c) => [c.screen, c] as const))('%s: a page more at each bottom, in today\'s order, until the end; a failed step is tried again', async (_s, c) => {
+    const dropped = new Set<number>();
+    const failing = { on: false };
+    host.service = scripted({ [c.op]: serve(c, dropped, failing) });
+    await host.open(c.route);
+    const page = host.page<Page>();
+    const shown = () => page.data.list.map(c.place);
+    const expected = (n: number) => (c.cursor === 'after' ? Array.from({ length: n }, (_, i) => i + 1) : Array.from({ length: n }, (_, i) => N - i));
+    expect(shown()).toEqual(expected(100));
+    expect(page.data.more).toBe(true);
+
+    failing.on = true;
+    page.onReachBottom();
+    await host.settle();
+    expect(shown()).toEqual(expected(100));
+    failing.on = false;
+    // Entries taken away meanwhile, ahead of what is held, are neither shown nor make any skipped.
+    const gone = c.cursor === 'after' ? [101, 102] : [N - 100, N - 101];
+    gone.forEach((n) => dropped.add(n));
+    page.onReachBottom();
+    page.onReachBottom();
+    await host.settle();
+    page.onReachBottom();
+    await host.settle();
+    expect(shown()).toEqual(expected(N).filter((n) => !gone.includes(n)));
+    expect(page.data.more).toBe(false);
+    page.onReachBottom();
+    await host.settle();
+    // The steps: the failed one, its retry (a bottom reached while it ran asks nothing), the last.
+    const steps = host.requestsTo(c.op).map((r) => r.query[c.cursor] ?? '').filter((a) => a !== '' && a !== '0');
+    expect(steps).toHaveLength(3);
+    expect(steps[0]).toBe(steps[1]);
+  });
+
+  it.each(FORMS)('$form album: the oldest photo of 101 is reached and deleted; the grid keeps its length and the upload tile comes last', async (f: Form) => {
+    const c = CASES[f.form === 'memorial' ? 0 : 1];
+    const dropped = new Set<number>();
+    host.service = scripted({
+      [c.op]: serve({ ...c }, dropped, { on: false }),
+      'Img/delImage': (req: SentRequest) => {
+        ((req.body as any).id as number[]).forEach((n) => dropped.add(n));
+        return ok(null, '删除成功');
+      },
+    });
+    await host.open(c.route);
+    const page = host.page<AlbumModel>();
+    expect(page.photo(page.data.list[0])[0]).toBe(1);
+    page.onReachBottom();
+    await host.settle();
+    page.toggleEdit();
+    page.tick(page.data.list[0], true);
+    page.tick(page.data.list[150], true);
+    page.remove();
+    await host.settle();
+    const ids = page.data.list.map((p) => page.photo(p)[0]);
+    expect(ids).toHaveLength(200);
+    expect(ids.slice(0, 3)).toEqual([2, 3, 4]);
+    expect(ids).not.toContain(151);
+  });
+
+  it.each(FORMS)('$form album: several photos in one pick go up one after another; a failure is told and the others stay', async (f: Form) => {
+    let held = [f.photo(1)];
+    host.service = scripted({ [f.ops.photos]: () => ok(held) });
+    const counts: unknown[] = [];
+    const choose = host.chooseImage.bind(host);
+    Object.assign(host, { chooseImage: (opts?: { count?: number }) => (counts.push(opts?.count), choose()) });
+    await host.open(`${f.dir}tabbar-5-jzxc?${f.key}=7`);
+    const page = host.page<AlbumModel>();
+    let release!: () => void;
+    const second = new Promise<void>((r) => (release = r));
+    const seen: string[] = [];
+    host.uploadService = async (req) => {
+      const n = host.uploads.length;
+      seen.push(page.data.progress);
+      if (n === 2) {
+        await second;
+        return { text: '{"code":"40001","message":"图片不能大于10M","data":null}' };
+      }
+      held = [...held, f.photo(n + 1)];
+      return { text: `{"code":"00000","message":"上传成功","data":{"id":${n + 1}}}` };
+    };
+    host.pickedImages.push(['blob:a', 'blob:b', 'blob:c']);
+    page.add();
+    await vi.waitFor(() => expect(host.uploads).toHaveLength(2));
+    expect(page.data.progress).toBe('正在上传 2/3');
+    release();
+    await host.settle();
+    expect(counts).toEqual([9]);
+    expect(host.uploads.map((u) => u.files[0].path)).toEqual(['blob:a', 'blob:b', 'blob:c']);
+    expect(seen).toEqual(['正在上传 1/3', '正在上传 2/3', '正在上传 3/3']);
+    expect(page.data.progress).toBe('');
+    expect(host.lastToast().title).toBe('1张未能上传：图片不能大于10M');
+    expect(page.data.list.map((p) => page.photo(p)[0])).toEqual([1, 2, 4]);
+  });
+
+  it.each(CASES.map((c) => [c.screen, c] as const))('%s: a refused read ends the walk and keeps what is held', async (_s, c) => {
+    let refuse = false;
+    const real = serve(c, new Set(), { on: false });
+    host.service = scripted({ [c.op]: (req) => (refuse ? ok(null, '墓园不存在', '40401') : real(req)) });
+    await host.open(c.route);
+    const page = host.page<Page>();
+    refuse = true;
+    page.onReachBottom();
+    await host.settle();
+    expect([page.data.list.length, page.data.more]).toEqual([100, false]);
+    page.onReachBottom();
+    await host.settle();
+    // Not asked again.
+    expect(host.requestsTo(c.op).filter((r) => (r.query[c.cursor] ?? '0') !== '0')).toHaveLength(1);
+  });
+
+  it('the album opens a photo full screen at its place, reaching for the next page near the end', async () => {
+    const c = CASES[0];
+    host.service = scripted({ [c.op]: serve(c, new Set(), { on: false }) });
+    await host.open(c.route);
+    const page = host.page<AlbumModel>();
+    page.view(5);
+    expect(page.data.viewing).toBe(5);
+    expect(page.full(page.data.list[5])).toBe('http://x/6.jpg');
+    page.view(99);
+    await host.settle();
+    expect(page.data.list).toHaveLength(200);
+    page.closeView();
+    expect(page.data.viewing).toBe(-1);
   });
 });

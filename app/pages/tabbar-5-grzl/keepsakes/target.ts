@@ -16,8 +16,11 @@ export interface UpkeepTarget {
   tracks(id: string): Res;
   trackList(res: unknown): MusicTrack[];
   useTrack(id: string, sid: unknown): Res;
-  records(id: string): Res;
+  /** `length` worship records older than the one at `place` (undefined: the newest). */
+  records(id: string, place: string | undefined, length: number): Res;
   recordList(res: unknown): WorshipRecord[];
+  /** Where a record stands in its list. */
+  recordPlace(r: WorshipRecord): string;
   /** The two lines of a worship record. */
   recordLines(r: WorshipRecord): [string, string];
   days(id: string): Res;
@@ -28,10 +31,15 @@ export interface UpkeepTarget {
   /** Whether the form's days can be subscribed to as a calendar feed. */
   feed: boolean;
   deleteDay(id: string, sid: unknown): Res;
-  photos(id: string): Res;
+  /** `length` photos in upload order, after the one at `place` (undefined: from the first). */
+  photos(id: string, place: string | undefined, length: number): Res;
+  photoList(res: unknown): AlbumPhoto[];
   /** The photo's id and picture address. */
   photo(p: AlbumPhoto): [unknown, string];
 }
+
+/** The address of the photo itself, for the full-screen view (its small copy when the answer has none). */
+export const fullPicture = (t: UpkeepTarget, p: AlbumPhoto) => textOf(p.full) || t.photo(p)[1];
 
 const inList = (res: unknown) => asList(recordOf<{ list?: unknown }>(res).list);
 const idOf = (v: unknown) => textOf(v);
@@ -43,8 +51,9 @@ export const MEMORIAL: UpkeepTarget = {
   tracks: (mid) => upkeepApi.getMusic({ mid }),
   trackList: (res) => listOf(res),
   useTrack: (mid, sid) => upkeepApi.changeMusic({ mid, music_id: idOf(sid) }),
-  records: (mid) => upkeepApi.getmourRecord({ mid }),
+  records: (mid, before, length) => upkeepApi.getmourRecord({ mid, before, length }),
   recordList: (res) => listOf(res),
+  recordPlace: (r) => textOf(r.id),
   recordLines: (r) => [`${textOf(r.username)}向${textOf(r.m_name)}祭祀了${textOf(r.title)}`, textOf(r.startime)],
   days: (mid) => upkeepApi.getSpecialDay({ mid }),
   dayList: (res) => listOf(res),
@@ -52,7 +61,8 @@ export const MEMORIAL: UpkeepTarget = {
   addDay: (mid, date, content, lunar) => upkeepApi.addSpecialDay({ mid, specialtime: date, content, lunar }),
   feed: true,
   deleteDay: (mid, sid) => upkeepApi.delSpecialDay({ mid, sid: idOf(sid) }),
-  photos: (mid) => upkeepApi.getpastImg({ mid }),
+  photos: (mid, after, length) => upkeepApi.getpastImg({ mid, after: after ?? 0, length }),
+  photoList: (res) => listOf(res),
   photo: (p) => [p.al_id, textOf(p.al_images)],
 };
 
@@ -63,8 +73,9 @@ export const HALL: UpkeepTarget = {
   tracks: (hid) => upkeepApi.getmusic({ hid }),
   trackList: inList,
   useTrack: (hid, sid) => upkeepApi.getsaveBgm({ hid, mid: idOf(sid) }),
-  records: (hid) => upkeepApi.getsacrifice({ hid }),
+  records: (hid, before, length) => upkeepApi.getsacrifice({ hid, before, length }),
   recordList: inList,
+  recordPlace: (r) => textOf(r.at),
   recordLines: (r) => [`${textOf(r.user)}祭祀了${textOf(r.title)}`, textOf(r.time)],
   days: (hid) => upkeepApi.getspecial({ hid }),
   dayList: inList,
@@ -72,7 +83,8 @@ export const HALL: UpkeepTarget = {
   addDay: (hid, date, explain, lunar) => upkeepApi.getsaveSpecial({ hid, date, explain, lunar }),
   feed: false,
   deleteDay: (hid, sid) => upkeepApi.getdelSpecial({ hid, sid: idOf(sid) }),
-  photos: (hid) => upkeepApi.gethallImgs({ hid }),
+  photos: (hid, after, length) => upkeepApi.gethallImgs({ hid, after: after ?? 0, length }),
+  photoList: (res) => listOf(res),
   photo: (p) => [p.id, textOf(p.url)],
 };
 
