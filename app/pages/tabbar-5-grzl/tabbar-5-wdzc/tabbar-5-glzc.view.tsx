@@ -34,7 +34,7 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
         </div>
       </div>
       <button type="button" class="qm-zc-pic" onClick={() => model.openWebPage()}>
-        <span class="qm-sr-only">测试</span>
+        <span class="qm-sr-only">网页宗祠</span>
         <img class="qm-zc-pic-img" src={h.bg_img || ''} alt="" />
         <span class="qm-zc-strip">
           <img src={img('static/img/zc-fire.png')} alt="" />
