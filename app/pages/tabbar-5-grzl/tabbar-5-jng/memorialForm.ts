@@ -1,5 +1,7 @@
 // What the memorial creation and editing forms share.
-import { textOf } from '../../../api/answer';
+import { recordOf, textOf, toast, toastSuccess } from '../../../api/answer';
+import { decodeBody } from '../../../api/request';
+import { uploadPassed, uploadRefusal } from '../../../api/upload';
 import type { CoupleFields, Memorial } from '../../../api/memorial';
 import type { Host } from '../../../host/host';
 import { afterUpload as formUploaded, sexPicker } from '../../../form';
@@ -67,6 +69,46 @@ export const UPLOAD_REFUSED = '提交失败，请稍后再试';
 
 /** A passing upload shows `notice` and goes back; a refused one keeps the form and tells why. */
 export const afterUpload = (host: Host, reply: unknown, notice: string) => formUploaded(host, reply, notice, UPLOAD_REFUSED);
+
+/** Said on every creation form: a new memorial is public until its creator says otherwise. */
+export const PUBLIC_NOTE = '创建后所有人可见，可在权限设置中修改';
+
+export const MY_MEMORIALS = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jng';
+export const MEMORIAL_HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
+
+/** The query mark of a creation started from the user's own list (not from the home shortcut). */
+export const FROM_LIST = 'from=list';
+export const fromList = (query: { from?: string }) => query.from === 'list';
+
+/**
+ * A new record opens in its management screen with its list under it, so that back shows the
+ * list (which reads itself again on show), never the spent form. `above` is how many pages the
+ * creation put above the list's place (the kind chooser and the form: 2; a form alone: 1).
+ * Started from the list, the pages above it give way to the hub; started elsewhere (home),
+ * they give way to the list and the hub opens on top of it. Without an id the list alone shows.
+ */
+export function openCreated(host: Host, opts: { list: string; hub: string | null; onList: boolean; above: number }): void {
+  for (let i = 1; i < opts.above; i++) host.navigateBack();
+  if (opts.onList) {
+    if (opts.hub) host.redirectTo(opts.hub);
+    else host.navigateBack();
+    return;
+  }
+  host.redirectTo(opts.list);
+  if (opts.hub) host.navigateTo(opts.hub);
+}
+
+/** A memorial form's creation reply: a passing one opens the new memorial's hub; a refused one keeps the form and tells why. */
+export function afterCreate(host: Host, reply: unknown, type: '1' | '2', onList: boolean): void {
+  if (!uploadPassed(reply)) {
+    const why = uploadRefusal(reply, UPLOAD_REFUSED);
+    if (why) toast(host, why);
+    return;
+  }
+  toastSuccess(host, '创建成功');
+  const mid = textOf(recordOf(decodeBody(String(reply))).mid);
+  openCreated(host, { list: MY_MEMORIALS, hub: mid ? `${MEMORIAL_HUB}?mid=${mid}&type=${type}` : null, onList, above: 2 });
+}
 
 /** The year of a date text ("YYYY-MM-DD"), as a number. */
 export const yearOf = (date: string) => Number(String(date).slice(0, 4));
