@@ -1,4 +1,5 @@
 import { AuthFrame, AuthField } from '../../components/AuthForm';
+import './elder.css';
 import type { LoginModel } from './login.model';
 import { useModel } from '../../view';
 

@@ -1,4 +1,5 @@
 import { AuthFrame, AuthField } from '../../components/AuthForm';
+import './elder.css';
 import type { SigninModel } from './signin.model';
 import './signin.css';
 import { useModel } from '../../view';

@@ -1,4 +1,5 @@
 import { AuthFrame, AuthField } from '../../components/AuthForm';
+import './elder.css';
 import type { XLoginModel } from './x-login.model';
 
 export default function XLoginView({ model }: { model: XLoginModel }) {

@@ -1,4 +1,5 @@
 import { AuthFrame, AuthField } from '../../components/AuthForm';
+import './elder.css';
 import type { XSigninModel } from './x-signin.model';
 import './signin.css';
 
