@@ -37,7 +37,7 @@ describe('creating a memorial', () => {
     ['untouched', undefined, ''],
     ['女 chosen', 2, '2'],
   ])('one-person form, sex %s: the photo as annIcon, sex %j, type "1"; success tells and opens the new hub', async (_c, pick, sex) => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm?from=home');
     const m = host.page<CreateOneModel>();
     expect(m.data.tempFilePaths).toBe(img(UPLOAD_PLACEHOLDER));
     expect(img(UPLOAD_PLACEHOLDER)).not.toBe('');
@@ -63,7 +63,7 @@ describe('creating a memorial', () => {
   });
 
   it('a form sent without a picked photo sends the placeholder picture', async () => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm?from=home');
     host.page<CreateOneModel>().submit();
     await host.settle();
     expect(host.uploads[0].files).toEqual([{ name: 'annIcon', path: img(UPLOAD_PLACEHOLDER) }]);
@@ -75,7 +75,7 @@ describe('creating a memorial', () => {
     ['a transport failure', { fail: true } as Reply, ['网络超时']],
   ])('%s leaves the form filled and open, tells why, and a new tap sends again', async (_c, reply, toasts) => {
     host.uploadService = () => reply;
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm?from=home');
     const m = host.page<CreateOneModel>();
     m.inputName('张伯安');
     m.submit();
@@ -89,7 +89,7 @@ describe('creating a memorial', () => {
   });
 
   it('couple form: two photos, sex "1" and exten_sex "2", the woman in the exten_ fields', async () => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjsrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjsrm?from=home');
     const m = host.page<CreateCoupleModel>();
     expect([m.data.tempFilePaths, m.data.tempFilePaths1]).toEqual([img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)]);
     host.pickedImages.push(['blob:man'], ['blob:woman']);

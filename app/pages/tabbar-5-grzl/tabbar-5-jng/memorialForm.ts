@@ -80,26 +80,45 @@ export const MEMORIAL_HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
 export const FROM_LIST = 'from=list';
 export const fromList = (query: { from?: string }) => query.from === 'list';
 
+/** Where the kind chooser was opened from, as it tells the form it opens; "" for a form opened otherwise (a link). */
+export type Start = 'list' | 'home' | '';
+export const startOf = (query: { from?: string }): Start => (query.from === 'list' || query.from === 'home' ? query.from : '');
+
+interface Created {
+  list: string;
+  hub: string | null;
+  onList: boolean;
+}
+
 /**
  * A new record opens in its management screen with its list under it, so that back shows the
- * list (which reads itself again on show), never the spent form. `above` is how many pages the
- * creation put above the list's place (the kind chooser and the form: 2; a form alone: 1).
- * Started from the list, the pages above it give way to the hub; started elsewhere (home),
- * they give way to the list and the hub opens on top of it. Without an id the list alone shows.
+ * list (which reads itself again on show), never the spent form. Called on the page just above
+ * the list's place: started from the list, that page gives way to the hub; started elsewhere
+ * (home), it gives way to the list and the hub opens on top. Without an id the list alone shows.
  */
-export function openCreated(host: Host, opts: { list: string; hub: string | null; onList: boolean; above: number }): void {
-  for (let i = 1; i < opts.above; i++) host.navigateBack();
-  if (opts.onList) {
-    if (opts.hub) host.redirectTo(opts.hub);
+export function openCreated(host: Host, c: Created): void {
+  if (c.onList) {
+    if (c.hub) host.redirectTo(c.hub);
     else host.navigateBack();
     return;
   }
-  host.redirectTo(opts.list);
-  if (opts.hub) host.navigateTo(opts.hub);
+  host.redirectTo(c.list);
+  if (c.hub) host.navigateTo(c.hub);
+}
+
+// A creation done on a form above the kind chooser goes on from the chooser: a back is the
+// system's (it lands later), so the form steps back and the chooser, shown again, opens the hub.
+let handedOver: Created | null = null;
+
+/** The creation the form under it handed over, once. */
+export function takeCreated(): Created | null {
+  const c = handedOver;
+  handedOver = null;
+  return c;
 }
 
 /** A memorial form's creation reply: a passing one opens the new memorial's hub; a refused one keeps the form and tells why. */
-export function afterCreate(host: Host, reply: unknown, type: '1' | '2', onList: boolean): void {
+export function afterCreate(host: Host, reply: unknown, type: '1' | '2', start: Start): void {
   if (!uploadPassed(reply)) {
     const why = uploadRefusal(reply, UPLOAD_REFUSED);
     if (why) toast(host, why);
@@ -107,7 +126,10 @@ export function afterCreate(host: Host, reply: unknown, type: '1' | '2', onList:
   }
   toastSuccess(host, '创建成功');
   const mid = textOf(recordOf(decodeBody(String(reply))).mid);
-  openCreated(host, { list: MY_MEMORIALS, hub: mid ? `${MEMORIAL_HUB}?mid=${mid}&type=${type}` : null, onList, above: 2 });
+  const created = { list: MY_MEMORIALS, hub: mid ? `${MEMORIAL_HUB}?mid=${mid}&type=${type}` : null, onList: start === 'list' };
+  if (!start) return openCreated(host, created);
+  handedOver = created;
+  host.navigateBack();
 }
 
 /** The year of a date text ("YYYY-MM-DD"), as a number. */

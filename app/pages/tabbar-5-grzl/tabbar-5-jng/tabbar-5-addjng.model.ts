@@ -7,7 +7,7 @@ import { createDetailed } from '../../../api/memorial';
 import { dateBounds, inFlight, inputs, pickImage } from '../../../form';
 import { toast } from '../../../api/answer';
 import { tokenText } from '../../../session';
-import { afterCreate, bindPickerChange, fromList, yearOf } from './memorialForm';
+import { afterCreate, bindPickerChange, startOf, yearOf, type Start } from './memorialForm';
 
 /** Both date pickers: today 150 years back to today 2 years ahead. */
 export const YEARS_BACK = 150;
@@ -32,11 +32,11 @@ export default function create(host: Host) {
       /** The age at death; empty until both dates are picked. */
       xn: '',
       token: '',
-      onList: false,
+      start: '' as Start,
     },
     {
       onLoad(query: Query) {
-        this.setData({ token: tokenText(this.host), onList: fromList(query) });
+        this.setData({ token: tokenText(this.host), start: startOf(query) });
       },
       /** The bounds of both date pickers. */
       bounds() {
@@ -72,7 +72,7 @@ export default function create(host: Host) {
             d.tempFilePaths[0],
             { name: d.name, sex: d.sex, nation: d.nation, address: d.address, leavMessage: d.leavMessage, relationship: d.relationship, birthday: d.date, deathday: d.date1 },
             d.token,
-          ).then((reply) => afterCreate(this.host, reply, '1', this.data.onList)),
+          ).then((reply) => afterCreate(this.host, reply, '1', this.data.start)),
         );
       },
     },

@@ -5,16 +5,16 @@ import { createCouple } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 import { img } from '../../../assets';
-import { afterCreate, coupleState, fromList, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, WOMAN_PLACEHOLDER } from './memorialForm';
+import { afterCreate, coupleState, startOf, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, WOMAN_PLACEHOLDER, type Start } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    { ...coupleState(img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)), onList: false },
+    { ...coupleState(img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)), start: '' as Start },
     {
       onLoad(query: Query) {
-        this.setData({ token: tokenText(this.host), onList: fromList(query) });
+        this.setData({ token: tokenText(this.host), start: startOf(query) });
       },
       ...inputs(COUPLE_INPUTS),
       chooseImage() {
@@ -30,7 +30,7 @@ export default function create(host: Host) {
             { man: d.tempFilePaths, woman: d.tempFilePaths1 },
             coupleWire(d),
             d.token,
-          ).then((reply) => afterCreate(this.host, reply, '2', this.data.onList)),
+          ).then((reply) => afterCreate(this.host, reply, '2', this.data.start)),
         );
       },
     },

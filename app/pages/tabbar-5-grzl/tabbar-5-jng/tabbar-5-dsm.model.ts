@@ -2,7 +2,7 @@
 import type { Host } from '../../../host/host';
 import type { Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { FROM_LIST, fromList } from './memorialForm';
+import { openCreated, takeCreated } from './memorialForm';
 
 export const KINDS = [
   { label: '创建单人墓园', pic: 'static/img/drmy.png', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cjdrm' },
@@ -13,14 +13,19 @@ export const KINDS = [
 export const DETAILED = { label: '填写详细资料（公历生卒、民族、住址）', url: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-addjng' } as const;
 
 export default function create(host: Host) {
-  return definePage(host, { onList: false }, {
-    /** Opened from 我的墓园, the form is told so: the new memorial then opens above that list. */
+  return definePage(host, { from: 'home' as 'list' | 'home' }, {
+    /** Opened from 我的墓园 or from elsewhere (home): the form is told, and the new memorial opens above that list. */
     onLoad(query: Query) {
-      this.setData({ onList: fromList(query) });
+      this.setData({ from: query.from === 'list' ? 'list' : 'home' });
     },
-    /** The form's address, with the list mark passed on. */
+    /** Back from a form that created a memorial: its hub takes this page's place. */
+    onShow() {
+      const created = takeCreated();
+      if (created) openCreated(this.host, created);
+    },
+    /** The form's address, with where the chooser was opened from. */
     form(url: string) {
-      return this.data.onList ? `${url}?${FROM_LIST}` : url;
+      return `${url}?from=${this.data.from}`;
     },
     choose(index: number) {
       const k = KINDS[index];

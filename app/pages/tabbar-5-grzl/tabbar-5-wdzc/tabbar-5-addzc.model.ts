@@ -36,7 +36,7 @@ export default function create(host: Host) {
             if (isOk(res)) {
               toastSuccess(this.host, '创建成功');
               const hid = textOf(recordOf<{ id?: unknown }>(res).id);
-              openCreated(this.host, { list: HALL_ROUTES.myHalls, hub: hid ? to(HALL_ROUTES.hub, { hid }) : null, onList: this.data.onList, above: 1 });
+              openCreated(this.host, { list: HALL_ROUTES.myHalls, hub: hid ? to(HALL_ROUTES.hub, { hid }) : null, onList: this.data.onList });
             } else if (messageOf(res)) toast(this.host, messageOf(res));
           }),
         );
