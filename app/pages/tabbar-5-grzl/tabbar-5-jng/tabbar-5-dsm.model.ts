@@ -16,6 +16,8 @@ export default function create(host: Host) {
   return definePage(host, { from: 'home' as 'list' | 'home' }, {
     /** Opened from 我的墓园 or from elsewhere (home): the form is told, and the new memorial opens above that list. */
     onLoad(query: Query) {
+      // A fresh chooser has no form above it yet: a hand-over left from a form that stepped back elsewhere is dropped.
+      takeCreated();
       this.setData({ from: query.from === 'list' ? 'list' : 'home' });
     },
     /** Back from a form that created a memorial: its hub takes this page's place. */
