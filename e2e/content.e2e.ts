@@ -264,14 +264,22 @@ describe('content and discovery', () => {
       expect.stringMatching(/^创建者:.+创建时间:\d{4}-\d{2}-\d{2}$/),
     ]);
     await shot(page, 'content-search-halls');
-    // A keyword that is all wildcards finds nothing and shows nothing.
-    await top(page).getByRole('button', { name: '取消' }).click();
-    await top(page).getByRole('button', { name: '墓园' }).click();
+    // A keyword that is all wildcards finds nothing and says so. The kinds stay above the
+    // answer, and the on-screen 搜索 button searches as the keyboard's key does.
+    const kinds = top(page).getByRole('group', { name: '搜索类型' });
+    await kinds.getByRole('button', { name: '墓园' }).click();
+    await expect.poll(() => bar.getAttribute('placeholder')).toBe('请输入要搜索的墓园名称');
     await bar.fill('%_%');
-    await bar.press('Enter');
-    await expect.poll(() => top(page).locator('.qm-search-rows[aria-label="墓园"]').count()).toBe(1);
+    await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await expect.poll(() => top(page).getByText('没有找到相关墓园').isVisible()).toBe(true);
     await expect.poll(() => rows.count()).toBe(0);
     expect(await choice.count()).toBe(0);
+    expect(await kinds.getByRole('button', { name: '墓园' }).getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'content-search-none');
+    await kinds.getByRole('button', { name: '宗祠' }).click();
+    await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await expect.poll(() => top(page).getByText('没有找到相关宗祠').isVisible()).toBe(true);
+    await kinds.getByRole('button', { name: '墓园' }).click();
     // Back to a real match, which opens its showcase.
     await bar.fill('孔子');
     await bar.press('Enter');

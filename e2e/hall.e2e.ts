@@ -69,7 +69,10 @@ describe('ancestral halls', () => {
     await shot(page, 'hall-create');
     await form.getByRole('button', { name: '创建宗祠' }).click();
 
-    // Back on my halls the new hall is listed.
+    // The new hall's hub opens; back on my halls the new hall is listed.
+    await onRoute(page, 'tabbar-5-glzc');
+    await expect.poll(() => top(page).getByText('堂号：陇西堂').count()).toBe(1);
+    await page.goBack();
     await onRoute(page, 'tabbar-5-wdzc');
     const row = top(page).getByRole('button', { name: /李氏宗祠/ });
     await expect.poll(() => row.count()).toBe(1);

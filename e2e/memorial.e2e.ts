@@ -97,9 +97,18 @@ describe('memorials', () => {
     await one.getByLabel('出生年').fill('1931');
     await one.getByLabel('死亡年').fill('2008');
     await one.getByLabel('祖籍').fill('福建泉州');
+    expect(await one.getByText('创建后所有人可见，可在权限设置中修改').isVisible()).toBe(true);
     await shot(page, 'memorial-create-one');
     await one.getByRole('button', { name: '创建墓园' }).click();
     await expect.poll(() => toast(page)).toBe('创建成功');
+    // The new memorial's hub opens; back shows my memorials with it, not the form or the chooser.
+    await onRoute(page, JNG + 'tabbar-5-gljng');
+    await expect.poll(() => top(page).locator('.qm-hub-name').textContent()).toBe('陈<b>远</b>');
+    await shot(page, 'memorial-created-hub');
+    await page.goBack();
+    await onRoute(page, JNG + 'tabbar-5-jng');
+    await expect.poll(() => top(page).locator('.qm-mentry').count()).toBe(1);
+    await top(page).getByRole('button', { name: '创建墓园' }).click();
     await onRoute(page, JNG + 'tabbar-5-dsm');
 
     await top(page).getByRole('button', { name: '创建双人墓园' }).click();
@@ -130,7 +139,8 @@ describe('memorials', () => {
     await shot(page, 'memorial-create-couple');
     await two.getByRole('button', { name: '创建墓园' }).click();
     await expect.poll(() => toast(page)).toBe('创建成功');
-    await onRoute(page, JNG + 'tabbar-5-dsm');
+    await onRoute(page, JNG + 'tabbar-5-gljng');
+    await expect.poll(() => top(page).locator('.qm-hub-name').textContent()).toBe('周正德');
     await page.goBack();
     await onRoute(page, JNG + 'tabbar-5-jng');
 

@@ -129,8 +129,13 @@ describe('npm start with both ports moved', () => {
     const form = top(page);
     await form.getByPlaceholder('请输入姓名').fill('林静安');
     await form.getByLabel('性别').selectOption({ label: '女' });
+    // No date is picked at first, so no age shows until both are.
+    expect(await form.getByLabel('出生日期').inputValue()).toBe('');
+    expect(await form.getByText('享年').count()).toBe(0);
     await form.getByLabel('出生日期').fill('1940-03-02');
+    expect(await form.getByText('享年').count()).toBe(0);
     await form.getByLabel('死亡日期').fill('2010-01-05');
+    await expect.poll(() => form.getByText('70岁').count()).toBe(1);
     await form.getByPlaceholder('请输入民族').fill('汉');
     await form.getByPlaceholder('请输入家庭住址').fill('福建省厦门市\n思明区');
     await pick(page, form.getByRole('button', { name: '头像' }), await photo('detailed'));
@@ -144,6 +149,13 @@ describe('npm start with both ports moved', () => {
     expect(wire).toContain('福建省厦门市\r\n思明区');
     await form.getByRole('button', { name: '创建纪念馆' }).click();
     await expect.poll(() => toast(page)).toBe('创建成功');
+    // Started from home's shortcut: the new hub opens with my memorials under it.
+    await onRoute(page, JNG + 'tabbar-5-gljng');
+    await expect.poll(() => top(page).locator('.qm-hub-name').textContent()).toBe('林静安');
+    await page.goBack();
+    await onRoute(page, JNG + 'tabbar-5-jng');
+    await expect.poll(() => top(page).getByText('生于：1940-03-02', { exact: true }).count()).toBe(1);
+    expect(await top(page).getByText('逝于：2010-01-05', { exact: true }).count()).toBe(1);
     const mine = await (await fetch(base + 'index.php/App/Mour/myMour', { headers: { token } })).json();
     const made = (mine.data.mour as { m_id: number; m_name: string }[]).find((m) => m.m_name === '林静安')!;
     const stored = await (await fetch(`${base}index.php/App/Mour/editMour?mid=${made.m_id}`, { headers: { token } })).json();
@@ -154,6 +166,7 @@ describe('npm start with both ports moved', () => {
     await onRoute(page, JNG + 'tabbar-5-gljng');
     await top(page).getByRole('button', { name: '网页纪念馆' }).click();
     await onRoute(page, JNG + 'tabbar-5-cs');
+    expect(await page.locator('section.qm-page:not([hidden]) iframe').getAttribute('title')).toBe('网页纪念馆');
     const frame = page.frameLocator('section.qm-page:not([hidden]) iframe');
     await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10000 }).toBe('林静安之墓');
     await shot(page, 'ports-web-memorial');

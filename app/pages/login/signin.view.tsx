@@ -1,4 +1,5 @@
 import { AuthFrame, AuthField } from '../../components/AuthForm';
+import './elder.css';
 import type { SigninModel } from './signin.model';
 import './signin.css';
 import { useModel } from '../../view';
@@ -6,7 +7,7 @@ import { useModel } from '../../view';
 export default function SigninView({ model }: { model: SigninModel }) {
   const d = useModel(model);
   return (
-    <AuthFrame active="signin" onLogin={() => model.toLogin()} heading="欢迎注册VelmorAPP">
+    <AuthFrame active="signin" onLogin={() => model.toLogin()} heading="欢迎注册Quillmere">
       <AuthField icon="static/img/zhanghao.png" placeholder="请输入您的用户名" value={d.name} onInput={(v) => model.inputName(v)} />
       <AuthField icon="static/img/phone.png" placeholder="请输入您的手机号" value={d.tel} autoComplete="tel" onInput={(v) => model.inputTel(v)} />
       <AuthField icon="static/img/yanzeng.png" type="number" placeholder="请输入您的验证码" value={d.smsCode} autoComplete="one-time-code" onInput={(v) => model.inputSmsCode(v)}>

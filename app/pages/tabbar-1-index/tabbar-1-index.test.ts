@@ -41,7 +41,8 @@ describe('search', () => {
     ['nothing yet', [], { memorials: false, halls: false, choice: true }],
     ['a memorial search', [mem], { memorials: true, halls: false, choice: false }],
     ['a hall search', [hall], { memorials: false, halls: true, choice: false }],
-    ['memorials then halls', [mem, hall], { memorials: true, halls: true, choice: false }],
+    ['memorials then halls: the halls take the memorials’ place', [mem, hall], { memorials: false, halls: true, choice: false }],
+    ['halls then memorials', [hall, mem], { memorials: true, halls: false, choice: false }],
     ['a refused memorial search', [refuse('1')], { memorials: false, halls: false, choice: true }],
     ['halls, then a refused memorial search', [hall, refuse('1')], { memorials: false, halls: true, choice: true }],
     ['both, then cancel', [mem, hall, cancel], { memorials: false, halls: false, choice: true }],
@@ -77,13 +78,25 @@ describe('search', () => {
     ]);
   });
 
-  it('a successful search with no matches shows nothing at all under the bar', async () => {
-    reply['1'] = () => ok({ reList: [] });
+  it.each([
+    ['no memorial', '1', [mem], '没有找到相关墓园'],
+    ['no hall', '2', [hall], '没有找到相关宗祠'],
+    ['no memorial, then halls found', '1', [mem, hall], ''],
+    ['no hall, then cancel', '2', [hall, cancel], ''],
+    ['no memorial, then a refused hall search', '1', [mem, refuse('2')], '没有找到相关墓园'],
+  ] as [string, '1' | '2', ((m: SearchModel) => void)[], string][])('a search that finds %s says %j, with no toast', async (_c, empty, steps, said) => {
+    reply[empty] = () => ok({ reList: [] });
     await host.open(SEARCH);
-    await run(page(), [mem]);
-    expect(seen()).toEqual({ memorials: true, halls: false, choice: false });
-    expect(page().data.mylist).toEqual([]);
+    await run(page(), steps);
+    expect(page().nothingFound()).toBe(said);
     expect(host.toasts).toEqual([]);
+  });
+
+  it('nothing is said before a search, nor while rows show', async () => {
+    await host.open(SEARCH);
+    expect(page().nothingFound()).toBe('');
+    await run(page(), [mem]);
+    expect(page().nothingFound()).toBe('');
   });
 
   it('a transport failure changes nothing', async () => {

@@ -3,6 +3,20 @@ import type { SearchModel } from './tabbar-1-index-search.model';
 import './tabbar-1-index-search.css';
 import { useModel, hideBroken, text } from '../../../view';
 
+/** The two kinds a search looks for; the pressed one is what the next search finds. */
+function Kinds({ model, type }: { model: SearchModel; type: string }) {
+  return (
+    <div class="qm-search-kinds" role="group" aria-label="搜索类型">
+      <button type="button" aria-pressed={type === '1'} onClick={() => model.chooseMemorials()}>
+        墓园
+      </button>
+      <span class="qm-search-divider" aria-hidden="true" />
+      <button type="button" aria-pressed={type === '2'} onClick={() => model.chooseHalls()}>
+        宗祠
+      </button>
+    </div>
+  );
+}
 
 export default function SearchView({ model }: { model: SearchModel }) {
   const d = useModel(model);
@@ -24,10 +38,26 @@ export default function SearchView({ model }: { model: SearchModel }) {
           value={d.keyword}
           onInput={(e) => model.inputKeyword((e.currentTarget as HTMLInputElement).value)}
         />
+        {/* On screen as well as on the keyboard: a keyboard may lack its search key, or be closed. */}
+        <button type="submit" class="qm-search-go">
+          搜索
+        </button>
         <button type="button" class="qm-search-cancel" onClick={() => model.cancel()}>
           取消
         </button>
       </form>
+
+      {!d.showChoice && (
+        <div class="qm-search-kindbar">
+          <Kinds model={model} type={d.type} />
+        </div>
+      )}
+
+      {model.nothingFound() && (
+        <p class="qm-search-none" role="status">
+          {model.nothingFound()}
+        </p>
+      )}
 
       {d.showMemorials && (
         <ul class="qm-search-rows" aria-label="墓园">
@@ -78,15 +108,7 @@ export default function SearchView({ model }: { model: SearchModel }) {
       {d.showChoice && (
         <section class="qm-search-choice" aria-label="搜索指定内容">
           <p>搜索指定内容</p>
-          <div class="qm-search-kinds">
-            <button type="button" aria-pressed={d.type === '1'} onClick={() => model.chooseMemorials()}>
-              墓园
-            </button>
-            <span class="qm-search-divider" aria-hidden="true" />
-            <button type="button" aria-pressed={d.type === '2'} onClick={() => model.chooseHalls()}>
-              宗祠
-            </button>
-          </div>
+          <Kinds model={model} type={d.type} />
         </section>
       )}
     </div>

@@ -98,11 +98,14 @@ describe('registration', () => {
     await host.settle();
   });
 
-  it('untouched with a photo, sends empty sex, 其他 and today for both dates, to the second web host; then goes back', async () => {
+  it('untouched but for a photo and both dates, sends empty sex and 其他, to the second web host; then goes back', async () => {
+    expect(m().data).toMatchObject({ date: '', date1: '' });
     host.pickedImages.push(['blob:a', 'blob:b']);
     m().choosePhoto();
     await host.settle();
     expect(m().data.tempFilePaths).toBe('blob:a');
+    m().pickDate('1930-02-01');
+    m().pickDate1('2001-07-09');
     m().publish();
     m().publish();
     await host.settle();
@@ -111,7 +114,7 @@ describe('registration', () => {
         url: secondBase() + 'Spirit/register',
         path: 'Spirit/register',
         files: [{ name: 'img', path: 'blob:a' }],
-        formData: { name: '', sex: '', address: '', born_time: '2026-12-23', pass_time: '2026-12-23', relation: '其他' },
+        formData: { name: '', sex: '', address: '', born_time: '1930-02-01', pass_time: '2001-07-09', relation: '其他' },
         headers: { token: 'tok' },
       },
     ]);
@@ -140,6 +143,8 @@ describe('registration', () => {
       m().choosePhoto();
       await host.settle();
     }
+    m().pickDate('1930-02-01');
+    m().pickDate1('2001-07-09');
     m().inputName('张三');
     m().publish();
     await host.settle();
@@ -147,6 +152,26 @@ describe('registration', () => {
     expect(host.toasts.map((t) => t.title)).toEqual([title]);
     expect(host.routes()).toEqual([BOARD, REG]);
     expect(m().data.name).toBe('张三');
+  });
+});
+
+describe('registration dates', () => {
+  it.each([
+    ['no date at all', [] as string[], '请选择出生日期'],
+    ['only the date of death', ['', '2001-07-09'], '请选择出生日期'],
+    ['only the date of birth', ['1930-02-01'], '请选择逝世日期'],
+  ] as [string, string[], string][])('a photo with %s sends nothing and names the missing date', async (_c, [born, passed], title) => {
+    host.uploadService = () => ok(null, '创建成功');
+    await host.open(DIR + 'tabbar-4-txxx');
+    const m = host.page<RegisterModel>();
+    host.pickedImages.push(['blob:a']);
+    m.choosePhoto();
+    await host.settle();
+    if (born) m.pickDate(born);
+    if (passed) m.pickDate1(passed);
+    m.publish();
+    await host.settle();
+    expect([host.uploads.length, host.toasts.map((t) => t.title)]).toEqual([0, [title]]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { toast } from '../../../api/answer';
 import { uploadSpirit } from '../../../api/spirit';
-import { afterUpload, dateBounds, dateText, inFlight, inputs, pickImage, sexPicker } from '../../../form';
+import { afterUpload, dateBounds, inFlight, inputs, pickImage, sexPicker } from '../../../form';
 import { tokenText } from '../../../session';
 
 export const SEXES = ['请选择', '男', '女'] as const;
@@ -15,15 +15,15 @@ const upTo = (max: number) => (value: string) => Array.from(value).slice(0, max)
 
 export default function create(host: Host) {
   const sending = inFlight();
-  const today = dateText(host.now());
   return definePage(
     host,
     {
       name: '',
       index: 0,
       sex: '' as number | '',
-      date: today,
-      date1: today,
+      // Both dates start unpicked: today's date is no one's date of birth.
+      date: '',
+      date1: '',
       address: '',
       relation: '其他',
       tempFilePaths: ADD_PHOTO,
@@ -55,6 +55,8 @@ export default function create(host: Host) {
         const d = this.data;
         // Without a photo there is nothing to send; say so rather than do nothing.
         if (d.tempFilePaths === ADD_PHOTO) return toast(this.host, '请上传逝者照片');
+        if (!d.date) return toast(this.host, '请选择出生日期');
+        if (!d.date1) return toast(this.host, '请选择逝世日期');
         const fields = { name: d.name, sex: d.sex, address: d.address, born_time: d.date, pass_time: d.date1, relation: d.relation };
         sending(() =>
           uploadSpirit(d.tempFilePaths, fields, d.token).then((reply) => afterUpload(this.host, reply, '创建成功', '发布失败，请稍后再试')),

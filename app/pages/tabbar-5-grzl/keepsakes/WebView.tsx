@@ -5,5 +5,5 @@ import { followElder } from '../../../components/frame';
 
 export function WebPageView({ model }: { model: WebModel }) {
   const d = useModel(model);
-  return <div class="qm-ks-web">{d.src && <iframe class="qm-webview" src={d.src} title="测试" onLoad={(e) => followElder(e.currentTarget as HTMLIFrameElement)} />}</div>;
+  return <div class="qm-ks-web">{d.src && <iframe class="qm-webview" src={d.src} title={d.title} onLoad={(e) => followElder(e.currentTarget as HTMLIFrameElement)} />}</div>;
 }

@@ -4,6 +4,12 @@ import { definePage } from '../../../host/page';
 import { isOk, recordOf, same, toastMessage } from '../../../api/answer';
 import { upkeepApi } from '../../../api/upkeep';
 
+/** What each state of the switch means, one line each, as the service keeps it. */
+export const ACCESS_STATES = [
+  { state: '开启', meaning: '所有人可见：出现在墓园列表和搜索中，人人可以祭拜' },
+  { state: '关闭', meaning: '仅创建人和共同管理人可见，不出现在墓园列表和搜索中' },
+] as const;
+
 export function accessPage(host: Host) {
   // What the service last confirmed, and the number of the latest change sent: a refused or
   // failed change puts the switch back to the confirmed value, unless a newer change is on its way.

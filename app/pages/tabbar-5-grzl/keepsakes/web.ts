@@ -7,7 +7,8 @@ import type { UpkeepTarget } from './target';
 export function webPage(host: Host, t: UpkeepTarget) {
   return definePage(
     host,
-    { src: '' },
+    // The frame's name, read aloud: the screen's own title.
+    { src: '', title: t.key === 'mid' ? '网页纪念馆' : '网页宗祠' },
     {
       /** The query values go into the address as they came. */
       onLoad(query: Query) {

@@ -14,7 +14,7 @@ export interface CoupleHandlers {
   inputName1(v: string): void; inputBirthday1(v: string): void; inputDeathday1(v: string): void; inputAddress1(v: string): void;
 }
 
-export function CoupleForm({ d, model, button }: { d: CoupleData; model: CoupleHandlers; button: string }) {
+export function CoupleForm({ d, model, button, note }: { d: CoupleData; model: CoupleHandlers; button: string; note?: string }) {
   return (
     <div class="qm-mform">
       <h3 class="qm-mform-heading">请输入男性墓主人信息：</h3>
@@ -33,6 +33,7 @@ export function CoupleForm({ d, model, button }: { d: CoupleData; model: CoupleH
         <Field label="死亡年：" name="女性死亡年" value={d.deathday1} onInput={(v) => model.inputDeathday1(v)} />
         <Field label="祖 籍：" name="女性祖籍" value={d.address1} onInput={(v) => model.inputAddress1(v)} />
       </div>
+      {note && <p class="qm-mform-note">{note}</p>}
       <div class="qm-mem-actions">
         <button type="button" class="qm-btn" onClick={() => model.submit()}>{button}</button>
       </div>

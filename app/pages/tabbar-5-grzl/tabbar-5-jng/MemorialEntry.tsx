@@ -7,6 +7,15 @@ import './MemorialEntry.css';
 import { hideBroken } from '../../../view';
 
 
+/**
+ * A year of birth or death as the line shows it: a bare year ("1938", "前551") takes 年, a full
+ * date from the detailed form ("1938-03-15") is shown as it is, and nothing stays nothing.
+ */
+export function lifeDate(value: unknown): string {
+  const s = textOf(value);
+  return !s || /[-/年]/.test(s) ? s : s + '年';
+}
+
 // Each line is one text node: long lists stay cheap to draw.
 function Half({ photo, name, id, address, birth, dead }: { photo?: string; name?: string; id?: string | number; address?: string; birth?: string; dead?: string }) {
   return (
@@ -18,8 +27,8 @@ function Half({ photo, name, id, address, birth, dead }: { photo?: string; name?
           <span class="qm-mentry-id">{'(墓园ID：' + textOf(id) + ')'}</span>
         </div>
         <div class="qm-mentry-line qm-ellipsis">{textOf(address)}</div>
-        <div class="qm-mentry-line">{'生于：' + textOf(birth) + '年'}</div>
-        <div class="qm-mentry-line">{'逝于：' + textOf(dead) + '年'}</div>
+        <div class="qm-mentry-line">{'生于：' + lifeDate(birth)}</div>
+        <div class="qm-mentry-line">{'逝于：' + lifeDate(dead)}</div>
       </div>
     </div>
   );

@@ -12,7 +12,7 @@ export interface OneHandlers {
   inputName(v: string): void; inputBirthday(v: string): void; inputDeathday(v: string): void; inputAddress(v: string): void;
 }
 
-export function OneForm({ d, model, button }: { d: OneData; model: OneHandlers; button: string }) {
+export function OneForm({ d, model, button, note }: { d: OneData; model: OneHandlers; button: string; note?: string }) {
   return (
     <div class="qm-mform">
       <Photo src={d.tempFilePaths} label="上传逝者照片" onPick={() => model.chooseImage()} />
@@ -23,6 +23,7 @@ export function OneForm({ d, model, button }: { d: OneData; model: OneHandlers; 
         <Field label="死亡年：" value={d.deathday} onInput={(v) => model.inputDeathday(v)} />
         <Field label="祖 籍：" value={d.address} onInput={(v) => model.inputAddress(v)} />
       </div>
+      {note && <p class="qm-mform-note">{note}</p>}
       <div class="qm-mem-actions">
         <button type="button" class="qm-btn" onClick={() => model.submit()}>{button}</button>
       </div>

@@ -12,6 +12,8 @@ import type { EditCoupleModel } from './tabbar-5-bjsrm.model';
 
 const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
 const CHOOSER = JNG + 'tabbar-5-dsm';
+const LIST = JNG + 'tabbar-5-jng';
+const HUB = JNG + 'tabbar-5-gljng';
 const created = ok({ mid: 9 }, '创建成功');
 
 let host: TestHost;
@@ -34,8 +36,8 @@ describe('creating a memorial', () => {
   it.each([
     ['untouched', undefined, ''],
     ['女 chosen', 2, '2'],
-  ])('one-person form, sex %s: the photo as annIcon, sex %j, type "1"; success tells and goes back', async (_c, pick, sex) => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
+  ])('one-person form, sex %s: the photo as annIcon, sex %j, type "1"; success tells and opens the new hub', async (_c, pick, sex) => {
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm?from=home');
     const m = host.page<CreateOneModel>();
     expect(m.data.tempFilePaths).toBe(img(UPLOAD_PLACEHOLDER));
     expect(img(UPLOAD_PLACEHOLDER)).not.toBe('');
@@ -56,11 +58,12 @@ describe('creating a memorial', () => {
       formData: { name: '张伯安', sex, address: '<b>曲阜</b>', birthday: '1930', deathday: '2010', type: '1' },
     }]);
     expect(host.toasts).toEqual([{ title: '创建成功', icon: 'success', duration: 2000 }]);
-    expect(host.routes()).toEqual([CHOOSER]);
+    expect(host.routes()).toEqual([LIST, HUB]);
+    expect(host.top.query).toEqual({ mid: '9', type: '1' });
   });
 
   it('a form sent without a picked photo sends the placeholder picture', async () => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm?from=home');
     host.page<CreateOneModel>().submit();
     await host.settle();
     expect(host.uploads[0].files).toEqual([{ name: 'annIcon', path: img(UPLOAD_PLACEHOLDER) }]);
@@ -72,7 +75,7 @@ describe('creating a memorial', () => {
     ['a transport failure', { fail: true } as Reply, ['网络超时']],
   ])('%s leaves the form filled and open, tells why, and a new tap sends again', async (_c, reply, toasts) => {
     host.uploadService = () => reply;
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjdrm?from=home');
     const m = host.page<CreateOneModel>();
     m.inputName('张伯安');
     m.submit();
@@ -86,7 +89,7 @@ describe('creating a memorial', () => {
   });
 
   it('couple form: two photos, sex "1" and exten_sex "2", the woman in the exten_ fields', async () => {
-    await openFrom(CHOOSER, JNG + 'tabbar-5-cjsrm');
+    await openFrom(CHOOSER, JNG + 'tabbar-5-cjsrm?from=home');
     const m = host.page<CreateCoupleModel>();
     expect([m.data.tempFilePaths, m.data.tempFilePaths1]).toEqual([img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)]);
     host.pickedImages.push(['blob:man'], ['blob:woman']);
@@ -105,28 +108,36 @@ describe('creating a memorial', () => {
         exten_name: '王秀英', exten_sex: '2', exten_birthday: '1933', exten_deathday: '2015', exten_address: '济南' },
     ]]);
     expect(Object.keys(host.uploads[0].formData)).toHaveLength(11);
-    expect(host.routes()).toEqual([CHOOSER]);
+    expect(host.routes()).toEqual([LIST, HUB]);
+    expect(host.top.query).toEqual({ mid: '9', type: '2' });
   });
 
-  it('detailed form, opened from the chooser: both dates start today with age 0; only the years count; it goes to the second host without type', async () => {
+  it('detailed form, opened from the chooser: both dates start unpicked with no age; only the years count; each missing date or photo is named; it goes to the second host without type', async () => {
     await host.open(CHOOSER);
     host.page<ChooserModel>().chooseDetailed();
     await host.settle();
     expect(host.routes()).toEqual([CHOOSER, JNG + 'tabbar-5-addjng']);
     const m = host.page<CreateDetailedModel>();
-    expect(m.data).toMatchObject({ date: '2026-12-23', date1: '2026-12-23', xn: '0', sex: '' });
+    expect(m.data).toMatchObject({ date: '', date1: '', xn: '', sex: '' });
     expect(m.bounds()).toEqual({ start: '1876-12-23', end: '2028-12-23' });
-    m.bindDateChange('1940-12-31');
+    const refusals = () => host.toasts.splice(0).map((t) => t.title);
+    m.submit();
     m.bindDateChange1('2010-01-01');
+    expect(m.data.xn).toBe('');
+    m.submit();
+    m.bindDateChange('1940-12-31');
     expect(m.data.xn).toBe('70');
     m.bindDateChange1('1930-06-01');
     expect(m.data.xn).toBe('-10');
     m.bindDateChange1('2010-01-01');
-
-    // Without a photo the button does nothing.
     m.submit();
     await host.settle();
+    expect(refusals()).toEqual(['请选择出生日期', '请选择出生日期', '请上传逝者照片']);
     expect(host.uploads).toEqual([]);
+    m.bindDateChange('');
+    m.submit();
+    expect([m.data.xn, refusals()]).toEqual(['', ['请选择出生日期']]);
+    m.bindDateChange('1940-12-31');
 
     m.inputName('张伯安'); m.bindPickerChange(1); m.inputNation('汉'); m.inputAddress('曲阜\n孔府街'); m.inputMessage('永远怀念'); m.inputRelationship('祖父');
     host.pickedImages.push(['blob:a', 'blob:b']);
@@ -141,7 +152,58 @@ describe('creating a memorial', () => {
       { name: '张伯安', sex: '1', nation: '汉', address: '曲阜\n孔府街', leavMessage: '永远怀念', relationship: '祖父', birthday: '1940-12-31', deathday: '2010-01-01' },
       { token: 'tok' },
     ]]);
-    expect(host.routes()).toEqual([CHOOSER]);
+    expect(host.routes()).toEqual([LIST, HUB]);
+    expect(host.top.query).toEqual({ mid: '9', type: '1' });
+  });
+
+  it('a detailed form missing only its date of death says so', async () => {
+    await host.open(JNG + 'tabbar-5-addjng');
+    const m = host.page<CreateDetailedModel>();
+    m.bindDateChange('1940-12-31');
+    m.submit();
+    expect(host.toasts.map((t) => t.title)).toEqual(['请选择死亡日期']);
+    expect(host.uploads).toEqual([]);
+  });
+
+  // The stack after a creation: the new hub over 我的墓园 (read again when back shows it), never the form or the chooser.
+  const fill: Record<string, (m: any) => void> = {
+    cjdrm: () => undefined,
+    cjsrm: () => undefined,
+    addjng: (m: CreateDetailedModel) => { m.bindDateChange('1940-12-31'); m.bindDateChange1('2010-01-01'); host.pickedImages.push(['blob:a']); m.chooseImage(); },
+  };
+  it.each([
+    ['我的墓园', 'one-person', 0, 'cjdrm', '1'],
+    ['我的墓园', 'couple', 1, 'cjsrm', '2'],
+    ['我的墓园', 'detailed', -1, 'addjng', '1'],
+    ['home', 'one-person', 0, 'cjdrm', '1'],
+    ['home', 'detailed', -1, 'addjng', '1'],
+  ] as const)('started from %s, a %s memorial opens its hub with 我的墓园 under it', async (start, _kind, choice, form, type) => {
+    host.service = scripted({ 'Mour/myMour': ok({ mour: [] }), 'Mour/manager': ok({ mour: {} }) });
+    const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
+    if (start === 'home') {
+      await host.open(HOME);
+      host.navigateTo(CHOOSER);
+    } else {
+      await host.open(LIST);
+      host.page<{ create(): void }>().create();
+    }
+    await host.settle();
+    const chooser = host.page<ChooserModel>();
+    if (choice < 0) chooser.chooseDetailed();
+    else chooser.choose(choice);
+    await host.settle();
+    const m = host.page<any>();
+    fill[form](m);
+    await host.settle();
+    m.submit();
+    await host.settle();
+    expect(host.routes()).toEqual([...(start === 'home' ? [HOME] : []), LIST, HUB]);
+    expect(host.top.query).toEqual({ mid: '9', type });
+    const reads = host.requestsTo('Mour/myMour').length;
+    host.navigateBack();
+    await host.settle();
+    expect(host.routes().at(-1)).toBe(LIST);
+    expect(host.requestsTo('Mour/myMour').length).toBeGreaterThan(reads);
   });
 });
 

@@ -1,7 +1,7 @@
 import { DatePicker, ListPicker } from '../../../components/Pickers';
 import { TextInput } from '../../../components/TextInput';
 import { img } from '../../../assets';
-import { SEXES } from './memorialForm';
+import { PUBLIC_NOTE, SEXES } from './memorialForm';
 import type { CreateDetailedModel } from './tabbar-5-addjng.model';
 import './memorial.css';
 import { useModel } from '../../../view';
@@ -38,10 +38,12 @@ export default function CreateDetailedView({ model }: { model: CreateDetailedMod
             onInput={(e) => model.inputAddress((e.currentTarget as HTMLTextAreaElement).value)} />
         </label>
         <Row label="园主留言"><TextInput placeholder="请输入留言" value={d.leavMessage} onInput={(v) => model.inputMessage(v)} /></Row>
-        <div class="qm-mform-row">
-          <span class="qm-mform-label qm-mform-label-wide">享年</span>
-          <span class="qm-mform-input">{d.xn}岁</span>
-        </div>
+        {d.xn && (
+          <div class="qm-mform-row">
+            <span class="qm-mform-label qm-mform-label-wide">享年</span>
+            <span class="qm-mform-input">{d.xn}岁</span>
+          </div>
+        )}
         <Row label="死者关系"><TextInput placeholder="请输入死者关系" value={d.relationship} onInput={(v) => model.inputRelationship(v)} /></Row>
         <button type="button" class="qm-mform-row qm-mform-avatar" aria-label="头像" onClick={() => model.chooseImage()}>
           <span class="qm-mform-label qm-mform-label-wide">头像</span>
@@ -51,6 +53,7 @@ export default function CreateDetailedView({ model }: { model: CreateDetailedMod
           <img class="qm-arrow" src={img('static/img/gd.png')} alt="" />
         </button>
       </div>
+      <p class="qm-mform-note">{PUBLIC_NOTE}</p>
       <div class="qm-mem-actions">
         <button type="button" class="qm-btn" onClick={() => model.submit()}>创建纪念馆</button>
       </div>

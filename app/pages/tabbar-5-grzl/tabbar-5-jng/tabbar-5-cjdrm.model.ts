@@ -1,20 +1,20 @@
 // Creating a memorial for one person: photo, name, sex, years of birth and death, ancestral home.
-import type { Host } from '../../../host/host';
+import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { createOne } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 import { img } from '../../../assets';
-import { afterUpload, bindPickerChange, ONE_INPUTS, oneState, UPLOAD_PLACEHOLDER } from './memorialForm';
+import { afterCreate, bindPickerChange, startOf, ONE_INPUTS, oneState, UPLOAD_PLACEHOLDER, type Start } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    oneState(img(UPLOAD_PLACEHOLDER)),
+    { ...oneState(img(UPLOAD_PLACEHOLDER)), start: '' as Start },
     {
-      onLoad() {
-        this.setData({ token: tokenText(this.host) });
+      onLoad(query: Query) {
+        this.setData({ token: tokenText(this.host), start: startOf(query) });
       },
       ...inputs(ONE_INPUTS),
       bindPickerChange,
@@ -24,7 +24,7 @@ export default function create(host: Host) {
       /** One upload at a time: taps while it runs do nothing. */
       submit() {
         const { tempFilePaths, name, sex, address, birthday, deathday, token } = this.data;
-        sending(() => createOne(tempFilePaths, { name, sex, address, birthday, deathday }, token).then((reply) => afterUpload(this.host, reply, '创建成功')));
+        sending(() => createOne(tempFilePaths, { name, sex, address, birthday, deathday }, token).then((reply) => afterCreate(this.host, reply, '1', this.data.start)));
       },
     },
   );

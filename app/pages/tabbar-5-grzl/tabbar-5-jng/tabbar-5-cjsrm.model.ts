@@ -1,20 +1,20 @@
 // Creating a memorial for a couple: the man's and the woman's photo, name, years and home.
-import type { Host } from '../../../host/host';
+import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { createCouple } from '../../../api/memorial';
 import { inFlight, inputs, pickImage } from '../../../form';
 import { tokenText } from '../../../session';
 import { img } from '../../../assets';
-import { afterUpload, coupleState, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, WOMAN_PLACEHOLDER } from './memorialForm';
+import { afterCreate, coupleState, startOf, coupleWire, COUPLE_INPUTS, MAN_PLACEHOLDER, WOMAN_PLACEHOLDER, type Start } from './memorialForm';
 
 export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    coupleState(img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)),
+    { ...coupleState(img(MAN_PLACEHOLDER), img(WOMAN_PLACEHOLDER)), start: '' as Start },
     {
-      onLoad() {
-        this.setData({ token: tokenText(this.host) });
+      onLoad(query: Query) {
+        this.setData({ token: tokenText(this.host), start: startOf(query) });
       },
       ...inputs(COUPLE_INPUTS),
       chooseImage() {
@@ -30,7 +30,7 @@ export default function create(host: Host) {
             { man: d.tempFilePaths, woman: d.tempFilePaths1 },
             coupleWire(d),
             d.token,
-          ).then((reply) => afterUpload(this.host, reply, '创建成功')),
+          ).then((reply) => afterCreate(this.host, reply, '2', this.data.start)),
         );
       },
     },

@@ -34,10 +34,18 @@ export const TOGETHER = [
   { key: 'keepers', label: '邀请管理', icon: 'static/img/gl_gt.png' },
 ] as const;
 
-/** What a keeper may not do: the service refuses it too. */
-const CREATOR_ALONE: readonly string[] = ['access', 'delete'];
+/**
+ * In a keeper's hub, in place of 邀请管理: the same keepers' page, where a keeper sees who else
+ * manages the memorial and may step down (inviting and removing others stay the creator's).
+ */
+export const FELLOWS = { key: 'fellows', label: '共同管理人', icon: 'static/img/gl_gt.png' } as const;
 
-export type HubButton = (typeof BUTTONS)[number]['key'] | (typeof MORE)[number]['key'] | (typeof TOGETHER)[number]['key'];
+/** What a keeper may not do, so a keeper's hub leaves it out: the service refuses it too. */
+const CREATOR_ALONE: readonly string[] = ['access', 'delete', 'keepers'];
+
+export type HubButton = (typeof BUTTONS)[number]['key'] | (typeof MORE)[number]['key'] | (typeof TOGETHER)[number]['key'] | typeof FELLOWS.key;
+
+type HubItem = { key: HubButton; label: string; icon: string };
 
 export default function create(host: Host) {
   const deleting = askOnce(host);
@@ -56,6 +64,18 @@ export default function create(host: Host) {
           this.setData({ list: m, my: m.is_my ?? '' });
         });
       },
+      /** Whether the reader keeps the memorial with its creator (the manager answer tells). */
+      keeper() {
+        return same(this.data.list.is_keeper, 1);
+      },
+      /** The upkeep buttons the reader sees: a keeper's leave out the creator's own. */
+      buttons(): readonly HubItem[] {
+        return this.keeper() ? BUTTONS.filter((b) => !CREATOR_ALONE.includes(b.key)) : BUTTONS;
+      },
+      /** The managers' row: a keeper gets the keepers' list in place of 邀请管理. */
+      together(): readonly HubItem[] {
+        return this.keeper() ? TOGETHER.map((b) => (CREATOR_ALONE.includes(b.key) ? FELLOWS : b)) : TOGETHER;
+      },
       /** The one-person screens for kind 1, the couple screens for anything else. */
       single() {
         return this.data.type === '1';
@@ -67,7 +87,7 @@ export default function create(host: Host) {
         const mid = this.data.mid;
         const creatorOnly = BUTTONS.some((b) => b.key === key && b.creatorOnly);
         if (creatorOnly && !CreatorCheck(this.host, this.data.my)) return;
-        if (CREATOR_ALONE.includes(key) && same(this.data.list.is_keeper, 1)) return toast(this.host, '仅创建人可操作');
+        if (CREATOR_ALONE.includes(key) && this.keeper()) return toast(this.host, '仅创建人可操作');
         switch (key) {
           case 'edit':
             return this.host.navigateTo(`${JNG}${this.single() ? 'tabbar-5-bjjng' : 'tabbar-5-bjsrm'}?mid=${mid}`);
@@ -91,6 +111,7 @@ export default function create(host: Host) {
           case 'messages':
             return this.host.navigateTo(`${JNG}tabbar-5-jygl?mid=${mid}`);
           case 'keepers':
+          case 'fellows':
             return this.host.navigateTo(`pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=${mid}`);
           case 'web':
             return this.host.navigateTo(`${JNG}tabbar-5-cs?mid=${mid}&token=${tokenText(this.host)}`);

@@ -117,6 +117,35 @@ describe('memorial hub', () => {
     }
   });
 
+  it.each([
+    ['the creator', { is_my: 1, is_keeper: 0 }, ['编辑信息', '历史相册', '背景音乐', '权限设置', '祭祀记录', '删除纪念馆', '邀请好友'], ['寄语管理', '邀请管理']],
+    ['a keeper', { is_my: 1, is_keeper: 1 }, ['编辑信息', '历史相册', '背景音乐', '祭祀记录', '邀请好友'], ['寄语管理', '共同管理人']],
+    ['a keeper (flags as text)', { is_my: '1', is_keeper: '1' }, ['编辑信息', '历史相册', '背景音乐', '祭祀记录', '邀请好友'], ['寄语管理', '共同管理人']],
+  ])('%s sees only the controls that are theirs', async (_who, flags, buttons, together) => {
+    manager = ok({ mour: { m_id: 7, ...flags } });
+    await openHub();
+    expect([hub().buttons().map((b) => b.label), hub().together().map((b) => b.label)]).toEqual([buttons, together]);
+  });
+
+  it('a keeper’s 共同管理人 opens the keepers’ page (to step down); the creator’s own controls still refuse if reached', async () => {
+    manager = ok({ mour: { m_id: 7, is_my: 1, is_keeper: 1 } });
+    await openHub();
+    hub().tap('fellows');
+    expect(host.calls.at(-1)).toBe('navigateTo pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=7');
+    for (const key of ['access', 'delete', 'keepers'] as const) hub().tap(key);
+    expect(host.toasts.map((t) => t.title)).toEqual(Array(3).fill('仅创建人可操作'));
+    expect(host.dialogs).toEqual([]);
+  });
+
+  it('a keeper removed meanwhile: the list drops the memorial on its next show', async () => {
+    mine = ok({ mour: [{ m_id: 7, type: 1, keeper: 1 }] });
+    await openHub();
+    mine = ok({ mour: [] });
+    host.navigateBack();
+    await host.settle();
+    expect(host.page<MyMemorialsModel>().data.list).toEqual([]);
+  });
+
   it('before the record arrives (or when it failed) every creator-only button says 您不是创建人', async () => {
     manager = { fail: true } as Reply;
     await openHub();

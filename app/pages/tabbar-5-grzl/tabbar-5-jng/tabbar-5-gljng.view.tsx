@@ -1,5 +1,5 @@
 import { img } from '../../../assets';
-import { BUTTONS, MORE, TOGETHER, type HubModel } from './tabbar-5-gljng.model';
+import { MORE, type HubModel } from './tabbar-5-gljng.model';
 import { same } from '../../../api/answer';
 import './memorial.css';
 import { useModel, hideBroken } from '../../../view';
@@ -37,13 +37,13 @@ export default function HubView({ model }: { model: HubModel }) {
         </span>
       </button>
       <hr class="qm-hub-sep" />
-      <Grid items={BUTTONS} model={model} />
+      <Grid items={model.buttons()} model={model} />
       <h3 class="qm-hub-more">更多纪念</h3>
       <Grid items={MORE} model={model} />
       {same(d.my, 1) && (
         <>
           <h3 class="qm-hub-more">共同纪念</h3>
-          <Grid items={TOGETHER} model={model} badges={{ messages: Number(m.pending_messages ?? 0) }} />
+          <Grid items={model.together()} model={model} badges={{ messages: Number(m.pending_messages ?? 0) }} />
         </>
       )}
     </div>

@@ -3,6 +3,7 @@ import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { memorialApi, type Memorial } from '../../../api/memorial';
 import { asList, isOk, recordOf } from '../../../api/answer';
+import { FROM_LIST } from './memorialForm';
 
 export const HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
 export const CHOOSER = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-dsm';
@@ -33,7 +34,7 @@ export default function create(host: Host) {
         this.host.navigateTo(`${HUB}?mid=${m.m_id}&type=${m.type}`);
       },
       create() {
-        this.host.navigateTo(CHOOSER);
+        this.host.navigateTo(`${CHOOSER}?${FROM_LIST}`);
       },
     },
   );

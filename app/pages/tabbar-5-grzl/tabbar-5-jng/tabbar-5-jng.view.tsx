@@ -14,7 +14,14 @@ export default function MyMemorialsView({ model }: { model: MyMemorialsModel }) 
       <button type="button" class="qm-btn" onClick={() => model.create()}>创建墓园</button>
     </div>
   );
-  if (!d.list.length && !d.loaded && !d.failed) return <div class="qm-mem-empty" />;
+  // Until the first answer the list is unknown, not empty: say it is coming.
+  if (!d.list.length && !d.loaded && !d.failed) {
+    return (
+      <div class="qm-mem-empty" aria-busy="true">
+        <p class="qm-mem-loading" role="status">加载中…</p>
+      </div>
+    );
+  }
   if (!d.list.length) {
     return (
       <div class="qm-mem-empty">

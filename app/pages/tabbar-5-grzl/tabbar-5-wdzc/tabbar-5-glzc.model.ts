@@ -41,6 +41,10 @@ export default function create(host: Host) {
           this.setData({ list: info, my: info.ismy ?? '' });
         });
       },
+      /** Whether the reader keeps the hall with its creator: deleting and inviting are then left out. */
+      keeper(): boolean {
+        return String(this.data.list.is_keeper ?? '') === '1';
+      },
       /** Only the hall's creator goes on. */
       creator(): boolean {
         return CreatorCheck(this.host, this.data.my);
@@ -70,7 +74,7 @@ export default function create(host: Host) {
       },
       remove() {
         if (!this.creator()) return;
-        if (String(this.data.list.is_keeper ?? '') === '1') return toast(this.host, '仅创建人可操作');
+        if (this.keeper()) return toast(this.host, '仅创建人可操作');
         deleting({ title: '提示', content: '是否确认删除该宗祠', showCancel: true }, () =>
           hallApi.getdelHall({ hid: this.data.hid }).then((res) => {
             if (!isOk(res)) return false;

@@ -6,11 +6,14 @@ import { useModel } from '../../../view';
 export default function HallHubView({ model }: { model: HallHubModel }) {
   const d = useModel(model);
   const h = d.list;
-  const controls: [string, string, () => void][] = [
+  type Control = [string, string, () => void];
+  // A keeper's hub leaves out what stays the creator's; the keepers' list takes 邀请管理's place.
+  const keeper = model.keeper();
+  const controls: Control[] = [
     ['族谱信息', 'zc-zpxx', () => model.openTree()],
     ['家族相册', 'zc-jzxc', () => model.openAlbum()],
     ['祭祀记录', 'zc-jsjl', () => model.openRecords()],
-    ['删除宗祠', 'zc-sczc', () => model.remove()],
+    ...(keeper ? [] : [['删除宗祠', 'zc-sczc', () => model.remove()] as Control]),
     ['邀请好友', 'zc-yqhy', () => model.invite()],
   ];
   // The further controls, drawn like the ones above (as the memorial hub's "更多纪念").
@@ -18,7 +21,7 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
     ['特殊忌日', 'gl_jr', () => model.openDays()],
     ['背景音乐', 'gl_yy', () => model.openMusic()],
     ['导出族谱', 'gl_dc', () => model.exportTree()],
-    ...(String(d.my) === '1' ? [['邀请管理', 'gl_gt', () => model.openKeepers()] as [string, string, () => void]] : []),
+    ...(String(d.my) === '1' ? [[keeper ? '共同管理人' : '邀请管理', 'gl_gt', () => model.openKeepers()] as Control] : []),
   ];
   return (
     <div class="qm-zc">
@@ -34,7 +37,7 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
         </div>
       </div>
       <button type="button" class="qm-zc-pic" onClick={() => model.openWebPage()}>
-        <span class="qm-sr-only">测试</span>
+        <span class="qm-sr-only">网页宗祠</span>
         <img class="qm-zc-pic-img" src={h.bg_img || ''} alt="" />
         <span class="qm-zc-strip">
           <img src={img('static/img/zc-fire.png')} alt="" />

@@ -4,6 +4,7 @@ import { definePage } from '../../../host/page';
 import { hallApi, type HallSummary } from '../../../api/hall';
 import { isOk, listOf } from '../../../api/answer';
 import { HALL_ROUTES, to } from './routes';
+import { FROM_LIST } from '../tabbar-5-jng/memorialForm';
 
 export default function create(host: Host) {
   return definePage(
@@ -31,7 +32,7 @@ export default function create(host: Host) {
         this.host.navigateTo(to(HALL_ROUTES.hub, { hid: id }));
       },
       create() {
-        this.host.navigateTo(HALL_ROUTES.create);
+        this.host.navigateTo(`${HALL_ROUTES.create}?${FROM_LIST}`);
       },
     },
   );

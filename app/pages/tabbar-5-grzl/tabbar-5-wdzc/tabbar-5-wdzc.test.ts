@@ -71,7 +71,7 @@ describe('my halls', () => {
     expect(m.data).toMatchObject({ list: [], loaded: true });
   });
 
-  it('shows the new hall after coming back from the creation form', async () => {
+  it('opens the new hall’s hub over the list, which shows the new hall when back comes to it', async () => {
     myHall = () => ok([]);
     await host.open(HALL_ROUTES.myHalls);
     host.page<MyHallsModel>().create();
@@ -83,14 +83,17 @@ describe('my halls', () => {
     myHall = () => ok([hall]);
     form.submit();
     await host.settle();
-    expect(host.routes()).toEqual([HALL_ROUTES.myHalls]);
+    expect(host.routes()).toEqual([HALL_ROUTES.myHalls, HALL_ROUTES.hub]);
+    expect(host.top.query).toEqual({ hid: '8' });
+    host.navigateBack();
+    await host.settle();
     expect(host.page<MyHallsModel>().data.list).toEqual([hall]);
   });
 });
 
 describe('hall creation', () => {
-  it('sends the fields as typed, once for a double tap, and goes back on success', async () => {
-    await host.open(HALL_ROUTES.myHalls);
+  it('sends the fields as typed, once for a double tap; from home’s shortcut the new hub opens over 我的宗祠', async () => {
+    await host.open('pages/tabbar/tabbar-1/tabbar-1');
     host.navigateTo(HALL_ROUTES.create);
     await host.settle();
     const form = host.page<CreateHallModel>();
@@ -100,8 +103,9 @@ describe('hall creation', () => {
     form.submit();
     await host.settle();
     expect(host.requestsTo('Hall/createHall').map((r) => [r.method, r.body])).toEqual([['POST', { surname: ' 李 ', hall: '', address: '' }]]);
-    expect(host.routes()).toEqual([HALL_ROUTES.myHalls]);
-    expect(host.toasts).toEqual([]);
+    expect(host.routes()).toEqual(['pages/tabbar/tabbar-1/tabbar-1', HALL_ROUTES.myHalls, HALL_ROUTES.hub]);
+    expect(host.top.query).toEqual({ hid: '8' });
+    expect(host.toasts).toEqual([{ title: '创建成功', icon: 'success', duration: 2000 }]);
   });
 
   it('keeps the form on a refusal and tells the service’s reason; a later tap sends again', async () => {
@@ -115,7 +119,7 @@ describe('hall creation', () => {
     await host.settle();
     expect(host.routes().at(-1)).toBe(HALL_ROUTES.create);
     expect(host.toasts).toEqual([{ title: '请填写堂号', icon: 'none', duration: 2000 }]);
-    expect(form.data).toEqual({ surname: '李', hall: '', address: '' });
+    expect(form.data).toEqual({ surname: '李', hall: '', address: '', onList: false });
     form.submit();
     await host.settle();
     expect(host.requestsTo('Hall/createHall')).toHaveLength(2);

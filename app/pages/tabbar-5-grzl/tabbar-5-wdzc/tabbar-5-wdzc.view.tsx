@@ -3,11 +3,18 @@ import type { MyHallsModel } from './tabbar-5-wdzc.model';
 import { Retry } from '../../../components/EmptyState';
 import './wdzc.css';
 import '../tabbar-5-jng/together.css';
+import '../tabbar-5-jng/memorial.css';
 import { useModel } from '../../../view';
 
 export default function MyHallsView({ model }: { model: MyHallsModel }) {
   const d = useModel(model);
-  if (d.list.length === 0 && !d.loaded && !d.failed) return <div class="qm-zc" />;
+  if (d.list.length === 0 && !d.loaded && !d.failed) {
+    return (
+      <div class="qm-zc qm-zc-empty" aria-busy="true">
+        <p class="qm-mem-loading" role="status">加载中…</p>
+      </div>
+    );
+  }
   if (d.list.length === 0) {
     return (
       <div class="qm-zc qm-zc-empty">
