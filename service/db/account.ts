@@ -116,7 +116,17 @@ export function accountRepo(db: Db) {
           .$if(pg, (q) => q.forUpdate())
           .executeTakeFirst();
         if (!user) return undefined;
-        const mine = await trx.selectFrom('memorials').select('id').where('user_id', '=', userId).execute();
+        // Its memorials are locked as a memorial's own deletion locks it (PostgreSQL): an
+        // offering being laid holds a shared lock on its memorial, so this waits for it and
+        // refunds it below, and one laid later waits and finds the memorial gone. No new
+        // memorial can appear meanwhile: its insert waits for the account's row locked above.
+        const mine = await trx
+          .selectFrom('memorials')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .$if(pg, (q) => q.forUpdate())
+          .execute();
         await refundLying(trx as Tx, mine.map((m) => Number(m.id)), now, userId);
         const files = new Set<string>();
         for (const line of OWNED) {

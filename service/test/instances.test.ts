@@ -108,6 +108,59 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database ($
   });
 });
 
+const facts = (name: string) => ({
+  m_name: name, m_sex: 1, m_birth: '1930', m_dead: '2001', m_address: '江苏苏州',
+  exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '',
+  nation: '', leav_message: '', relationship: '',
+});
+
+/** The one code sent to the number, asked on `h`. */
+async function codeFor(h: Harness, tel: string) {
+  expect((await h.call('POST', 'Login/sendSms', { tel })).code).toBe('00000');
+  return h.sms.filter((s) => s.tel === tel).at(-1)!.code;
+}
+
+describe.skipIf(!TEST_DATABASE_URL)(`two instances deleting an account while others pay it points (${WHY})`, () => {
+  it('refund every offering laid on its memorials while it is deleted: no point is lost', async () => {
+    await twoInstances();
+    const ownerId = await a.addUser('13800000001', '李明', 'secret-pass');
+    const owner = await a.signIn('13800000001', 'secret-pass');
+    const mids: number[] = [];
+    for (const n of ['王大山', '王小山']) mids.push(await a.ctx.repos.memorials.create(ownerId, 1, facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
+    const layers: { id: number; token: string }[] = [];
+    for (let i = 0; i < 6; i++) {
+      const tel = `1390000000${i}`;
+      const id = await a.addUser(tel, `访客${i}`, 'secret-pass');
+      await a.ctx.db.updateTable('users').set({ points: 1000 }).where('id', '=', id).execute();
+      layers.push({ id, token: await b.signIn(tel, 'secret-pass') });
+    }
+    const product = await a.ctx.db.selectFrom('offering_products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    let laid = 0;
+    for (let round = 0; round < 4; round++) {
+      // Each round a fresh owner's account, with its two memorials, goes while 6 users lay 12 three-day offerings on them.
+      const tel = `1370000000${round}`;
+      const uid = round === 0 ? ownerId : await a.addUser(tel, '李明', 'secret-pass');
+      const token = round === 0 ? owner : await a.signIn(tel, 'secret-pass');
+      const own = round === 0 ? mids : [];
+      for (const n of round === 0 ? [] : ['王大山', '王小山']) own.push(await a.ctx.repos.memorials.create(uid, 1, facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
+      const code = await codeFor(a, round === 0 ? '13800000001' : tel);
+      const lays = Array.from({ length: 12 }, (_, i) => {
+        const h = i % 2 ? a : b;
+        return h.call('GET', 'Sacrifice/addOrder', { gid: product.id, mid: own[i % 2], days: 3 }, layers[i % 6].token);
+      });
+      const deletion = (round % 2 ? b : a).call('POST', 'User/deleteAccount', { code }, token);
+      const answers = await Promise.all([...lays.slice(0, 6), deletion, ...lays.slice(6)]);
+      expect(answers[6]).toMatchObject({ code: '00000' });
+      for (const r of answers.filter((_, i) => i !== 6)) expect(['00000', '40401']).toContain(r.code);
+      laid += answers.filter((r, i) => i !== 6 && r.code === '00000').length;
+      // The clock stands still: every offering laid comes back in full.
+      for (const l of layers) expect((await a.ctx.repos.users.byId(l.id))!.points, `round ${round}`).toBe(1000);
+    }
+    // Some offerings were laid before the deletion took their memorials (else nothing was refunded).
+    expect(laid).toBeGreaterThan(0);
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, agreeing at once (${WHY})`, () => {
   it('pair persons without a deadlock reaching anyone, each person once', async () => {
     await twoInstances();
