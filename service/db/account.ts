@@ -6,6 +6,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
 import { refundLying } from './memorials';
+import { RECHARGE_IN_FLIGHT_MS } from './recharges';
 import { changeMark, PUBLIC_LISTS } from './cache';
 import type { Tx } from './users';
 import { newToken, sha256 } from '../security';
@@ -105,9 +106,10 @@ export function accountRepo(db: Db) {
      * Deletes the account and all it owns in one transaction; bookkeeping rows and what it
      * laid on other people's memorials keep their amounts without the link. Offerings
      * others laid on its memorials are refunded first, as when a memorial is deleted.
-     * Returns the stored pictures to remove, or undefined when the account was gone.
+     * Returns the stored pictures to remove, undefined when the account was gone, or
+     * 'paying' (nothing done) while a recharge of it is in flight.
      */
-    async remove(userId: number, now: number): Promise<{ tel: string; files: string[] } | undefined> {
+    async remove(userId: number, now: number): Promise<{ tel: string; files: string[] } | undefined | 'paying'> {
       return transaction(db, async (trx) => {
         const user = await trx
           .selectFrom('users')
@@ -116,6 +118,17 @@ export function accountRepo(db: Db) {
           .$if(pg, (q) => q.forUpdate())
           .executeTakeFirst();
         if (!user) return undefined;
+        // A recharge opened and not yet answered by its provider would find the account gone
+        // after the money is taken. Orders opened from now on wait for the row locked above
+        // (PostgreSQL; SQLite writes one at a time) and then find the account gone, uncharged.
+        const paying = await trx
+          .selectFrom('recharges')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('status', '=', 'pending')
+          .where('created_at', '>', now - RECHARGE_IN_FLIGHT_MS)
+          .executeTakeFirst();
+        if (paying) return 'paying' as const;
         // Its memorials are locked as a memorial's own deletion locks it (PostgreSQL): an
         // offering being laid holds a shared lock on its memorial, so this waits for it and
         // refunds it below, and one laid later waits and finds the memorial gone. No new
