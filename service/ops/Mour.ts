@@ -328,7 +328,7 @@ function upkeepOps(r: Registry) {
   const dayFields = {
     mid,
     specialtime: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
-    content: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+    content: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字`, multiline: true }),
     // Clients that know the lunar calendar send 1 for a day kept by it; others send nothing.
     lunar: optional(flag('农历标记有误'), 0),
   };
