@@ -155,12 +155,22 @@ export function upkeepRepo(db: Db) {
     /** Kept a few seconds (the answer is shared). */
     publicEulogies: (length: number): Promise<Eulogy[]> => publicEulogies(String(Math.max(0, Math.min(Math.floor(length) || 0, 1000)))),
 
-    /** One public eulogy; undefined when it does not exist or its memorial is not fully visible. */
-    /** A eulogy on a public memorial; its author (the memorial's creator) also reads one on a private memorial. */
+    /**
+     * One eulogy, as its memorial is seen: by everyone on a fully visible memorial, else by
+     * the memorial's creator and keepers alone (whoever of them wrote it); undefined otherwise.
+     */
     async publicEulogy(id: number, readerId: number | null = null): Promise<Eulogy | undefined> {
       const r = await eulogyRows()
         .where('e.id', '=', id)
-        .where((eb) => (readerId === null ? eb('m.open', '=', 1) : eb.or([eb('m.open', '=', 1), eb('e.user_id', '=', readerId)])))
+        .where((eb) =>
+          readerId === null
+            ? eb('m.open', '=', 1)
+            : eb.or([
+                eb('m.open', '=', 1),
+                eb('m.user_id', '=', readerId),
+                eb.exists(eb.selectFrom('keepers as k').select('k.id').whereRef('k.memorial_id', '=', 'm.id').where('k.user_id', '=', readerId)),
+              ]),
+        )
         .executeTakeFirst();
       return r ? toEulogy(r) : undefined;
     },
