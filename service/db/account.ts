@@ -65,6 +65,7 @@ export const OWNED: Owned[] = [
   { table: 'keeper_invites', column: 'created_by', scope: 'user' },
   { table: 'message_counts', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
+  { table: 'day_feeds', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },
   { table: 'hall_visits', column: 'user_id', scope: 'user' },
   { table: 'album_photos', column: 'user_id', scope: 'user', files: ['file'] },
@@ -88,17 +89,33 @@ export function accountRepo(db: Db) {
   // Its memorials and eulogies leave the public lists this instance keeps.
   const publicLists = changeMark(db, PUBLIC_LISTS);
   return {
-    /** A fresh download key of the user's export; expired keys are forgotten on the way. */
-    async issueDownloadKey(userId: number, now: number, ttlMs: number): Promise<string> {
-      const { token, hash } = newToken();
+    /**
+     * A fresh download key of the user's export, belonging to the sign-in (`token`) that
+     * asked for it; expired keys are forgotten on the way.
+     */
+    async issueDownloadKey(userId: number, token: string, now: number, ttlMs: number): Promise<string> {
+      const { token: key, hash } = newToken();
       await db.deleteFrom('download_keys').where('expires_at', '<=', now).execute();
-      await db.insertInto('download_keys').values({ key_hash: hash, user_id: userId, expires_at: now + ttlMs }).execute();
-      return token;
+      await db.insertInto('download_keys').values({ key_hash: hash, user_id: userId, token_hash: sha256(token), expires_at: now + ttlMs }).execute();
+      return key;
     },
 
-    /** The user of a download key, once: the key is used up by the request that deletes it. */
+    /**
+     * The user of a download key, once: the key is used up by the request that deletes it.
+     * It serves only while the sign-in that made it lasts (signing out ends it).
+     */
     async spendDownloadKey(key: string, now: number): Promise<number | undefined> {
-      const r = await db.deleteFrom('download_keys').where('key_hash', '=', sha256(key)).where('expires_at', '>', now).returning('user_id').executeTakeFirst();
+      const r = await db
+        .deleteFrom('download_keys')
+        .where('key_hash', '=', sha256(key))
+        .where('expires_at', '>', now)
+        .where((eb) =>
+          eb.exists(
+            eb.selectFrom('tokens').select('tokens.id').whereRef('tokens.token_hash', '=', 'download_keys.token_hash').whereRef('tokens.user_id', '=', 'download_keys.user_id').where('tokens.expires_at', '>', now),
+          ),
+        )
+        .returning('user_id')
+        .executeTakeFirst();
       return r ? Number(r.user_id) : undefined;
     },
 

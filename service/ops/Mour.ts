@@ -348,11 +348,12 @@ function upkeepOps(r: Registry) {
   });
 
   // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
-  // subscribes to. Each call makes a new key and retires the old one.
+  // subscribes to. Each person (the creator, a keeper) has a key of their own, which reads
+  // while they keep the memorial; each call makes a new one and retires their old one.
   op(r, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
     await keptMemorial(ctx, input.mid, user);
     const { token: key, hash } = newToken();
-    await upkeep().setFeedKey(input.mid, hash, ctx.now());
+    await upkeep().setFeedKey(input.mid, user.id, hash, ctx.now());
     const url = `${publicBase(req)}${BASE}Scri/days.ics?key=${key}`;
     return ok({ url, webcal: url.replace(/^https?:/, 'webcal:') }, '订阅地址已生成');
   });

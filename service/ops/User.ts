@@ -87,7 +87,7 @@ export function register(r: Registry) {
   // progress), or as a link with a download key asked for just before (a browser's own
   // download, or another app); the token never goes into an address.
   op(r, { method: 'POST', path: 'User/exportKey', auth: 'user' }, async ({ user, req }) => {
-    const key = await ctx.repos.account.issueDownloadKey(user.id, ctx.now(), EXPORT_KEY_TTL_MS);
+    const key = await ctx.repos.account.issueDownloadKey(user.id, tokenOf(req), ctx.now(), EXPORT_KEY_TTL_MS);
     return ok({ key, url: `${publicBase(req)}${BASE}User/export?key=${encodeURIComponent(key)}`, expires_in: EXPORT_KEY_TTL_MS / 1000 });
   });
 

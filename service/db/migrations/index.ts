@@ -18,6 +18,7 @@ import { reads } from './0014_reads';
 import { leaving } from './0015_leaving';
 import { together } from './0016_together';
 import { upkeepLunar } from './0017_upkeep_lunar';
+import { keys } from './0018_keys';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -38,5 +39,6 @@ export const migrations: Record<string, Migration> = {
   '0014_reads': reads,
   '0015_leaving': leaving,
   '0016_together': together,
+  '0018_keys': keys,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
