@@ -7,7 +7,7 @@ import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
 import { refundLying } from './memorials';
 import { RECHARGE_IN_FLIGHT_MS } from './recharges';
-import { changeMark, PUBLIC_LISTS } from './cache';
+import { changeMark, PUBLIC_LISTS, versionChanged } from './cache';
 import type { Tx } from './users';
 import { newToken, sha256 } from '../security';
 
@@ -169,6 +169,8 @@ export function accountRepo(db: Db) {
           else await sql`delete from ${sql.table(line.table)} where ${where}`.execute(trx);
         }
         await trx.deleteFrom('sms_codes').where('tel', '=', user.tel).execute();
+        // Its memorials and eulogies leave every instance's public lists at once.
+        await versionChanged(trx, PUBLIC_LISTS);
         return { tel: user.tel, files: [...files] };
       }).finally(() => publicLists.changed());
     },

@@ -161,6 +161,41 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances deleting an account while oth
   });
 });
 
+describe.skipIf(!TEST_DATABASE_URL)(`two instances keeping the public lists (${WHY})`, () => {
+  it('drop a memorial made private or deleted, and a deleted account\'s, from the other\'s lists and searches at once', async () => {
+    await twoInstances();
+    const ownerId = await a.addUser('13800000001', '李明', 'secret-pass');
+    const leaverId = await a.addUser('13800000002', '李华', 'secret-pass');
+    const owner = await a.signIn('13800000001', 'secret-pass');
+    const leaver = await a.signIn('13800000002', 'secret-pass');
+    const make = async (uid: number, name: string) => {
+      const id = await a.ctx.repos.memorials.create(uid, 1, facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t);
+      await a.ctx.repos.upkeep.addEulogy(id, uid, `怀念${name}`, '想念您。', a.clock.t);
+      return id;
+    };
+    const [hidden, deleted, left, stays] = [await make(ownerId, '王青山'), await make(ownerId, '王远山'), await make(leaverId, '王南山'), await make(ownerId, '王北山')];
+    const seen = async (h: Harness) => ({
+      whole: (await h.call('GET', 'Index/whole', {})).data.map((m: any) => m.m_id ?? m.id),
+      search: (await h.call('POST', 'Index/search', { type: '1', keyword: '山' })).data.reList.map((m: any) => m.m_id ?? m.id),
+      eulogies: (await h.call('GET', 'Index/moreArticle')).data.map((e: any) => e.m_name),
+    });
+    // b keeps its lists with all four.
+    const before = await seen(b);
+    expect(before.whole).toEqual(expect.arrayContaining([hidden, deleted, left, stays]));
+    expect(before.search).toEqual(expect.arrayContaining([hidden, deleted, left, stays]));
+    expect(before.eulogies).toEqual(expect.arrayContaining(['王青山', '王远山', '王南山', '王北山']));
+
+    expect((await a.call('POST', 'Mour/accessSet', { mid: hidden, type: 3 }, owner)).code).toBe('00000');
+    expect((await a.call('POST', 'Mour/delMour', { mid: deleted }, owner)).code).toBe('00000');
+    expect((await a.call('POST', 'User/deleteAccount', { code: await codeFor(a, '13800000002') }, leaver)).code).toBe('00000');
+    const after = await seen(b);
+    const ours = (ids: number[]) => ids.filter((id) => [hidden, deleted, left, stays].includes(id));
+    expect(ours(after.whole)).toEqual([stays]);
+    expect(ours(after.search)).toEqual([stays]);
+    expect(after.eulogies.filter((n: string) => n.endsWith('山'))).toEqual(['王北山']);
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, agreeing at once (${WHY})`, () => {
   it('pair persons without a deadlock reaching anyone, each person once', async () => {
     await twoInstances();

@@ -19,6 +19,7 @@ import { leaving } from './0015_leaving';
 import { together } from './0016_together';
 import { upkeepLunar } from './0017_upkeep_lunar';
 import { keys } from './0018_keys';
+import { listVersions } from './0019_list_versions';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -40,5 +41,6 @@ export const migrations: Record<string, Migration> = {
   '0015_leaving': leaving,
   '0016_together': together,
   '0018_keys': keys,
+  '0019_list_versions': listVersions,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
