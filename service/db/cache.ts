@@ -11,9 +11,10 @@
 //   bench/builds.mjs: Index/index at 0.61× of its speed without it.
 // - keptPerKey: a read per key kept for `freshMs`, at most `max` keys, read afresh at once
 //   after this instance changed what it shows (its `mark`); other instances see it within `freshMs`,
-//   but at once when the mark has a version row (the public lists: a change of access or a
+//   but at once when the mark has a version row (the public lists on PostgreSQL: a change of access or a
 //   deletion moves it in its own transaction; each read of a kept value reads that row first,
-//   gathered, as the tree cache reads its hall's counter).
+//   gathered, as the tree cache reads its hall's counter). bench/builds.mjs on PostgreSQL:
+//   Index/whole and Index/moreArticle at 0.94–0.97× of their speed without the read.
 // - byVersion: a read per key kept while the key's change counter in the database stays the
 //   same (so every instance sees a change on its next read); at most `max` keys and `weight` in all.
 // - writtenOnce: an answer written once per kept value and public address (at most 16 addresses).
@@ -51,7 +52,8 @@ export function changeMark(db: Db, name: string): ChangeMark {
   if (!byName) marks.set(db, (byName = new Map()));
   let m = byName.get(name);
   if (!m) {
-    const row = VERSION_ROWS[name];
+    // SQLite is served by one process, whose own count says it all.
+    const row = isPostgres(db) ? VERSION_ROWS[name] : undefined;
     byName.set(name, (m = { n: 0, version: row === undefined ? undefined : versionOf(db, row) }));
   }
   const mark = m;
@@ -86,9 +88,7 @@ export async function versionChanged(trx: Kysely<DB>, name: string): Promise<voi
 export function keptPerKey<V>(read: (key: string) => Promise<V>, mark: ChangeMark, freshMs: number, max: number, now: () => number = Date.now): (key: string) => Promise<V> {
   const kept = new Map<string, { at: number; seen: number; version: number; value: Promise<V> }>();
   const versionOf = mark.version;
-  return async (key: string) => {
-    // The version is read before the value, so a value is never kept under a later version than its own.
-    const version = versionOf ? await versionOf() : 0;
+  const serve = (key: string, version: number): Promise<V> => {
     const t = now();
     const e = kept.get(key);
     if (e && t - e.at < freshMs && e.seen === mark.count() && e.version === version) return e.value;
@@ -102,6 +102,8 @@ export function keptPerKey<V>(read: (key: string) => Promise<V>, mark: ChangeMar
     value.catch(() => kept.get(key) === entry && kept.delete(key));
     return value;
   };
+  // The version is read before the value, so a value is never kept under a later version than its own.
+  return versionOf ? async (key) => serve(key, await versionOf()) : (key) => serve(key, 0);
 }
 
 export interface ByVersion<V> {
