@@ -161,6 +161,54 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances deleting an account while oth
   });
 });
 
+describe.skipIf(!TEST_DATABASE_URL)(`two instances taking a recharge while its account is deleted (${WHY})`, () => {
+  it('either refuse the deletion and credit the payment, or charge nothing; no order is left pending without its account', async () => {
+    await twoInstances();
+    const outcomes = new Set<string>();
+    for (let round = 0; round < 6; round++) {
+      const tel = `1380000000${round}`;
+      const uid = await a.addUser(tel, '李明', 'secret-pass');
+      const token = await a.signIn(tel, 'secret-pass');
+      const order = /name="order" value="([^"]+)"/.exec((await b.app.inject({ method: 'GET', url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(token)}` })).body)![1];
+      const code = await codeFor(a, tel);
+      const before = charges;
+      const paying = (async () => {
+        const res = await b.app.inject({
+          method: 'POST',
+          url: '/index.php/App/Wxpay/pay',
+          payload: new URLSearchParams({ token, plan: '0', order }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        return res.statusCode === 303 ? b.app.inject({ method: 'GET', url: String(res.headers.location) }) : res;
+      })();
+      // The deletion comes on the other instance a moment later, while the provider may be charging.
+      const deleting = new Promise((r) => setTimeout(r, round * 8)).then(() => a.call('POST', 'User/deleteAccount', { code }, token));
+      const [page, deletion] = await Promise.all([paying, deleting]);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      const rows = await a.ctx.db.selectFrom('recharges').select(['status', 'user_id']).where('order_no', '=', order).execute();
+      if (deletion.code === '00000' && rows.length === 0) {
+        // Gone first: the order was refused before any charge.
+        expect(charges).toBe(before);
+        expect(page.body).toContain('请先登录');
+        outcomes.add('deleted first');
+      } else if (deletion.code === '00000') {
+        // Paid and credited first, then deleted with the account's points.
+        expect(rows).toEqual([{ status: 'paid', user_id: null }]);
+        expect(charges).toBe(before + 1);
+        expect(page.body).toMatch(/充值成功|账号已注销/);
+        outcomes.add('paid first');
+      } else {
+        expect(deletion).toEqual({ code: '40901', message: '有一笔充值正在处理，请稍后再注销账号', data: null });
+        expect(rows).toEqual([{ status: 'paid', user_id: uid }]);
+        expect((await a.ctx.repos.users.byId(uid))!.points).toBe(PLANS[0].points);
+        expect(page.body).toContain('充值成功');
+        outcomes.add('refused');
+      }
+    }
+    expect(outcomes.has('refused')).toBe(true);
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)(`two instances keeping the public lists (${WHY})`, () => {
   it('drop a memorial made private or deleted, and a deleted account\'s, from the other\'s lists and searches at once', async () => {
     await twoInstances();

@@ -115,6 +115,8 @@ async function result(ctx: Ctx, order: string, seen: boolean): Promise<{ status:
     return notice('账号已注销', ['本次支付已成功，但账号已在支付期间注销，积分无法到账。', `付款已记录，请联系客服 ${ctx.settings.hotline} 办理退款（订单号 ${order}）。`]);
   }
   const user = row.userId === null ? undefined : await ctx.repos.users.byId(row.userId);
+  // Paid and credited, then the account was deleted (its points with it).
+  if (!user && row.status === 'paid') return notice('账号已注销', ['此订单已支付，积分已到账；该账号随后已注销。']);
   if (!user) return notice('订单不存在', ['请返回应用，重新打开充值页面。'], 404);
   if (seen) return notice('该订单已处理', [`${row.status === 'paid' ? '此订单已支付，积分已到账。' : '此订单未能完成。'}当前积分 ${user.points}。`, BACK]);
   if (row.status === 'paid') {
