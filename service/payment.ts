@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import type { Ctx } from './context';
 import type { User } from './db/users';
+import { UNCLAIMED } from './db/recharges';
 
 export interface Plan {
   amountFen: number;
@@ -27,19 +28,25 @@ export type PayOutcome =
   | { kind: 'paid'; points: number; balance: number }
   | { kind: 'repeat'; points: number; paid: boolean }
   | { kind: 'declined' }
-  | { kind: 'off' };
+  | { kind: 'off' }
+  /** The account was deleted before the order was opened: nothing was charged. */
+  | { kind: 'gone' }
+  /** Charged, but the account was deleted before its points could land: the order keeps it for a refund. */
+  | { kind: 'unclaimed'; points: number };
 
 /**
  * Pays one plan: the order is opened first (its number is unique, so a form sent twice
  * pays once), the provider charges, and the order is settled with its points in one
- * transaction.
+ * transaction. The account's deletion is refused while its order is in flight; a payment
+ * that still outlives it is kept on the order as unclaimed, never dropped.
  */
 export async function payPlan(ctx: Ctx, user: User, plan: Plan, orderNo: string): Promise<PayOutcome> {
   const provider = ctx.payment;
   if (!provider) return { kind: 'off' };
   const orders = ctx.repos.recharges;
   const id = await orders.open({ userId: user.id, orderNo, amountFen: plan.amountFen, points: plan.points, provider: provider.name }, ctx.now());
-  if (id === undefined) {
+  if (id === 'gone') return { kind: 'gone' };
+  if (id === 'used') {
     const prior = await orders.byOrder(orderNo);
     return { kind: 'repeat', points: prior?.points ?? 0, paid: prior?.status === 'paid' && prior.userId === user.id };
   }
@@ -55,5 +62,9 @@ export async function payPlan(ctx: Ctx, user: User, plan: Plan, orderNo: string)
   }
   const balance = await orders.settle(id, user.id, plan.points, ctx.now());
   if (balance === false) return { kind: 'repeat', points: plan.points, paid: true };
+  if (balance === UNCLAIMED) {
+    ctx.log(`payment ${provider.name}: order ${id} paid after its account was deleted; kept as ${UNCLAIMED}`);
+    return { kind: 'unclaimed', points: plan.points };
+  }
   return { kind: 'paid', points: plan.points, balance };
 }

@@ -6,7 +6,8 @@ import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
 import { refundLying } from './memorials';
-import { changeMark, PUBLIC_LISTS } from './cache';
+import { RECHARGE_IN_FLIGHT_MS } from './recharges';
+import { changeMark, PUBLIC_LISTS, versionChanged } from './cache';
 import type { Tx } from './users';
 import { newToken, sha256 } from '../security';
 
@@ -64,6 +65,7 @@ export const OWNED: Owned[] = [
   { table: 'keeper_invites', column: 'created_by', scope: 'user' },
   { table: 'message_counts', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
+  { table: 'day_feeds', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },
   { table: 'hall_visits', column: 'user_id', scope: 'user' },
   { table: 'album_photos', column: 'user_id', scope: 'user', files: ['file'] },
@@ -87,17 +89,33 @@ export function accountRepo(db: Db) {
   // Its memorials and eulogies leave the public lists this instance keeps.
   const publicLists = changeMark(db, PUBLIC_LISTS);
   return {
-    /** A fresh download key of the user's export; expired keys are forgotten on the way. */
-    async issueDownloadKey(userId: number, now: number, ttlMs: number): Promise<string> {
-      const { token, hash } = newToken();
+    /**
+     * A fresh download key of the user's export, belonging to the sign-in (`token`) that
+     * asked for it; expired keys are forgotten on the way.
+     */
+    async issueDownloadKey(userId: number, token: string, now: number, ttlMs: number): Promise<string> {
+      const { token: key, hash } = newToken();
       await db.deleteFrom('download_keys').where('expires_at', '<=', now).execute();
-      await db.insertInto('download_keys').values({ key_hash: hash, user_id: userId, expires_at: now + ttlMs }).execute();
-      return token;
+      await db.insertInto('download_keys').values({ key_hash: hash, user_id: userId, token_hash: sha256(token), expires_at: now + ttlMs }).execute();
+      return key;
     },
 
-    /** The user of a download key, once: the key is used up by the request that deletes it. */
+    /**
+     * The user of a download key, once: the key is used up by the request that deletes it.
+     * It serves only while the sign-in that made it lasts (signing out ends it).
+     */
     async spendDownloadKey(key: string, now: number): Promise<number | undefined> {
-      const r = await db.deleteFrom('download_keys').where('key_hash', '=', sha256(key)).where('expires_at', '>', now).returning('user_id').executeTakeFirst();
+      const r = await db
+        .deleteFrom('download_keys')
+        .where('key_hash', '=', sha256(key))
+        .where('expires_at', '>', now)
+        .where((eb) =>
+          eb.exists(
+            eb.selectFrom('tokens').select('tokens.id').whereRef('tokens.token_hash', '=', 'download_keys.token_hash').whereRef('tokens.user_id', '=', 'download_keys.user_id').where('tokens.expires_at', '>', now),
+          ),
+        )
+        .returning('user_id')
+        .executeTakeFirst();
       return r ? Number(r.user_id) : undefined;
     },
 
@@ -105,9 +123,10 @@ export function accountRepo(db: Db) {
      * Deletes the account and all it owns in one transaction; bookkeeping rows and what it
      * laid on other people's memorials keep their amounts without the link. Offerings
      * others laid on its memorials are refunded first, as when a memorial is deleted.
-     * Returns the stored pictures to remove, or undefined when the account was gone.
+     * Returns the stored pictures to remove, undefined when the account was gone, or
+     * 'paying' (nothing done) while a recharge of it is in flight.
      */
-    async remove(userId: number, now: number): Promise<{ tel: string; files: string[] } | undefined> {
+    async remove(userId: number, now: number): Promise<{ tel: string; files: string[] } | undefined | 'paying'> {
       return transaction(db, async (trx) => {
         const user = await trx
           .selectFrom('users')
@@ -116,7 +135,28 @@ export function accountRepo(db: Db) {
           .$if(pg, (q) => q.forUpdate())
           .executeTakeFirst();
         if (!user) return undefined;
-        const mine = await trx.selectFrom('memorials').select('id').where('user_id', '=', userId).execute();
+        // A recharge opened and not yet answered by its provider would find the account gone
+        // after the money is taken. Orders opened from now on wait for the row locked above
+        // (PostgreSQL; SQLite writes one at a time) and then find the account gone, uncharged.
+        const paying = await trx
+          .selectFrom('recharges')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('status', '=', 'pending')
+          .where('created_at', '>', now - RECHARGE_IN_FLIGHT_MS)
+          .executeTakeFirst();
+        if (paying) return 'paying' as const;
+        // Its memorials are locked as a memorial's own deletion locks it (PostgreSQL): an
+        // offering being laid holds a shared lock on its memorial, so this waits for it and
+        // refunds it below, and one laid later waits and finds the memorial gone. No new
+        // memorial can appear meanwhile: its insert waits for the account's row locked above.
+        const mine = await trx
+          .selectFrom('memorials')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('id')
+          .$if(pg, (q) => q.forUpdate())
+          .execute();
         await refundLying(trx as Tx, mine.map((m) => Number(m.id)), now, userId);
         const files = new Set<string>();
         for (const line of OWNED) {
@@ -129,6 +169,8 @@ export function accountRepo(db: Db) {
           else await sql`delete from ${sql.table(line.table)} where ${where}`.execute(trx);
         }
         await trx.deleteFrom('sms_codes').where('tel', '=', user.tel).execute();
+        // Its memorials and eulogies leave every instance's public lists at once.
+        await versionChanged(trx, PUBLIC_LISTS);
         return { tel: user.tel, files: [...files] };
       }).finally(() => publicLists.changed());
     },

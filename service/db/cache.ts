@@ -10,7 +10,11 @@
 // - keptRead: rows no operation changes (the home banners, the music list) kept a few seconds.
 //   bench/builds.mjs: Index/index at 0.61× of its speed without it.
 // - keptPerKey: a read per key kept for `freshMs`, at most `max` keys, read afresh at once
-//   after this instance changed what it shows (its `mark`); other instances see it within `freshMs`.
+//   after this instance changed what it shows (its `mark`); other instances see it within `freshMs`,
+//   but at once when the mark has a version row (the public lists on PostgreSQL: a change of access or a
+//   deletion moves it in its own transaction; each read of a kept value reads that row first,
+//   gathered, as the tree cache reads its hall's counter). bench/builds.mjs on PostgreSQL:
+//   Index/whole and Index/moreArticle at 0.94–0.97× of their speed without the read.
 // - byVersion: a read per key kept while the key's change counter in the database stays the
 //   same (so every instance sees a change on its next read); at most `max` keys and `weight` in all.
 // - writtenOnce: an answer written once per kept value and public address (at most 16 addresses).
@@ -18,7 +22,8 @@
 import type { FastifyRequest } from 'fastify';
 import { Written } from '../envelope';
 import { publicBase } from '../hosts';
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import type { DB } from './schema';
 import { poolOf, type Db } from './index';
 import { sha256 } from '../security';
 import { isPostgres } from './kind';
@@ -27,6 +32,8 @@ import { isPostgres } from './kind';
 export interface ChangeMark {
   changed(): void;
   count(): number;
+  /** The group's version row in the database, when every instance must see some changes at once. */
+  version?: () => Promise<number>;
 }
 
 /** The mark of the public lists (the cemetery list, public eulogies, memorial searches): moved by every write to a memorial or eulogy. */
@@ -35,26 +42,59 @@ export const PUBLIC_LISTS = 'public lists';
 /** How long a kept public list serves: the home banners' few seconds. */
 export const PUBLIC_FRESH_MS = 5000;
 
-const marks = new WeakMap<object, Map<string, { n: number }>>();
+/** The groups with a version row (list_versions.name by mark name). */
+const VERSION_ROWS: Record<string, string> = { [PUBLIC_LISTS]: 'public' };
 
-export function changeMark(db: object, name: string): ChangeMark {
+const marks = new WeakMap<object, Map<string, { n: number; version?: () => Promise<number> }>>();
+
+export function changeMark(db: Db, name: string): ChangeMark {
   let byName = marks.get(db);
   if (!byName) marks.set(db, (byName = new Map()));
   let m = byName.get(name);
-  if (!m) byName.set(name, (m = { n: 0 }));
+  if (!m) {
+    // SQLite is served by one process, whose own count says it all.
+    const row = isPostgres(db) ? VERSION_ROWS[name] : undefined;
+    byName.set(name, (m = { n: 0, version: row === undefined ? undefined : versionOf(db, row) }));
+  }
   const mark = m;
-  return { changed: () => void mark.n++, count: () => mark.n };
+  return { changed: () => void mark.n++, count: () => mark.n, version: mark.version };
+}
+
+/** Reads a version row, gathered: the kept reads asked within one turn share one query. */
+function versionOf(db: Db, row: string): () => Promise<number> {
+  const read = gatheredRows(
+    db,
+    'name',
+    'text',
+    (keyIn) => db.selectFrom('list_versions').select(['name', 'version']).where(keyIn).compile(),
+    (r) => r.name,
+  );
+  return async () => Number((await read(row))?.version ?? 0);
+}
+
+/**
+ * Moves the version row of the group `name` inside the caller's transaction, so that every
+ * instance reads its kept values of the group afresh once the change is committed. Taken
+ * last in the transaction: the row is one lock that every such change shares.
+ */
+export async function versionChanged(trx: Kysely<DB>, name: string): Promise<void> {
+  await trx
+    .updateTable('list_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('name', '=', VERSION_ROWS[name])
+    .execute();
 }
 
 export function keptPerKey<V>(read: (key: string) => Promise<V>, mark: ChangeMark, freshMs: number, max: number, now: () => number = Date.now): (key: string) => Promise<V> {
-  const kept = new Map<string, { at: number; seen: number; value: Promise<V> }>();
-  return (key: string) => {
+  const kept = new Map<string, { at: number; seen: number; version: number; value: Promise<V> }>();
+  const versionOf = mark.version;
+  const serve = (key: string, version: number): Promise<V> => {
     const t = now();
     const e = kept.get(key);
-    if (e && t - e.at < freshMs && e.seen === mark.count()) return e.value;
+    if (e && t - e.at < freshMs && e.seen === mark.count() && e.version === version) return e.value;
     const seen = mark.count();
     const value = read(key);
-    const entry = { at: t, seen, value };
+    const entry = { at: t, seen, version, value };
     kept.delete(key);
     if (kept.size >= max) kept.delete(kept.keys().next().value!);
     kept.set(key, entry);
@@ -62,6 +102,8 @@ export function keptPerKey<V>(read: (key: string) => Promise<V>, mark: ChangeMar
     value.catch(() => kept.get(key) === entry && kept.delete(key));
     return value;
   };
+  // The version is read before the value, so a value is never kept under a later version than its own.
+  return versionOf ? async (key) => serve(key, await versionOf()) : (key) => serve(key, 0);
 }
 
 export interface ByVersion<V> {

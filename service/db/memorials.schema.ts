@@ -91,7 +91,17 @@ export interface MemorialVisitTable {
   day: string;
 }
 
+/**
+ * A counter per group of kept public lists ('public': the cemetery list, public eulogies,
+ * memorial searches), moved by every change that every instance must show at once.
+ */
+export interface ListVersionTable {
+  name: string;
+  version: number;
+}
+
 export interface MemorialTables {
+  list_versions: ListVersionTable;
   memorials: MemorialTable;
   music: MusicTable;
   offering_categories: OfferingCategoryTable;

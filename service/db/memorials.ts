@@ -6,7 +6,7 @@ import type { MemorialTable, MusicTable } from './memorials.schema';
 import type { Selectable } from 'kysely';
 import { changePoints, type Tx } from './users';
 import { writeNameGrams } from './discovery';
-import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
+import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS, versionChanged } from './cache';
 
 export const DAY_MS = 86_400_000;
 
@@ -186,12 +186,20 @@ export function memorialsRepo(db: Db) {
         if (!m) return undefined;
         await refundLying(trx, [id], now);
         await trx.deleteFrom('memorials').where('id', '=', id).execute();
+        // Gone from every instance's public lists at once.
+        await versionChanged(trx, PUBLIC_LISTS);
         return [m.m_annex, ...(m.exten_annex ? [m.exten_annex] : [])];
       }));
     },
 
+    /** Changes who sees the memorial; every instance's public lists follow at once. */
     async setOpen(id: number, level: number) {
-      await changing(db.updateTable('memorials').set({ open: level }).where('id', '=', id).execute());
+      await changing(
+        transaction(db, async (trx) => {
+          await trx.updateTable('memorials').set({ open: level }).where('id', '=', id).execute();
+          await versionChanged(trx, PUBLIC_LISTS);
+        }),
+      );
     },
 
     async setMusic(id: number, musicId: number) {

@@ -90,6 +90,8 @@ export interface ArticleTable {
 export interface DownloadKeyTable {
   key_hash: string;
   user_id: number;
+  /** The hash of the token that asked for it: the key ends with that sign-in. */
+  token_hash: string | null;
   expires_at: number;
 }
 

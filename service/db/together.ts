@@ -190,9 +190,13 @@ export function togetherRepo(db: Db) {
       return rows.map((r: any) => Number(r[col]));
     },
 
+    /** Removes a keeper with the calendar-feed key they made for the memorial. */
     async removeKeeper(k: Kept, userId: number): Promise<boolean> {
-      const r = await db.deleteFrom('keepers').where(column(k), '=', k.id).where('user_id', '=', userId).executeTakeFirst();
-      return Number(r.numDeletedRows) > 0;
+      return transaction(db, async (trx) => {
+        const r = await trx.deleteFrom('keepers').where(column(k), '=', k.id).where('user_id', '=', userId).executeTakeFirst();
+        if (k.kind === 1) await trx.deleteFrom('day_feeds').where('memorial_id', '=', k.id).where('user_id', '=', userId).execute();
+        return Number(r.numDeletedRows) > 0;
+      });
     },
 
     async invite(k: Kept, code: string, createdBy: number, expiresAt: number) {

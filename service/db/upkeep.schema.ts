@@ -16,9 +16,11 @@ export interface SpecialDayTable {
   created_at: number;
 }
 
-/** The key of a memorial's calendar feed (hashed); a new key replaces the old. */
+/** A person's key of a memorial's calendar feed (hashed): one per memorial and person; a new key replaces that person's old. */
 export interface DayFeedTable {
   memorial_id: number;
+  /** Who asked for it (the creator or a keeper); it reads the days while that person still keeps the memorial. */
+  user_id: number;
   key_hash: string;
   created_at: number;
 }

@@ -179,29 +179,51 @@ export function upkeepRepo(db: Db) {
     /** Kept a few seconds (the answer is shared). */
     publicEulogies: (length: number): Promise<Eulogy[]> => publicEulogies(String(Math.max(0, Math.min(Math.floor(length) || 0, 1000)))),
 
-    /** One public eulogy; undefined when it does not exist or its memorial is not fully visible. */
-    /** A eulogy on a public memorial; its author (the memorial's creator) also reads one on a private memorial. */
+    /**
+     * One eulogy, as its memorial is seen: by everyone on a fully visible memorial, else by
+     * the memorial's creator and keepers alone (whoever of them wrote it); undefined otherwise.
+     */
     async publicEulogy(id: number, readerId: number | null = null): Promise<Eulogy | undefined> {
       const r = await eulogyRows()
         .where('e.id', '=', id)
-        .where((eb) => (readerId === null ? eb('m.open', '=', 1) : eb.or([eb('m.open', '=', 1), eb('e.user_id', '=', readerId)])))
+        .where((eb) =>
+          readerId === null
+            ? eb('m.open', '=', 1)
+            : eb.or([
+                eb('m.open', '=', 1),
+                eb('m.user_id', '=', readerId),
+                eb.exists(eb.selectFrom('keepers as k').select('k.id').whereRef('k.memorial_id', '=', 'm.id').where('k.user_id', '=', readerId)),
+              ]),
+        )
         .executeTakeFirst();
       return r ? toEulogy(r) : undefined;
     },
 
     // --- the calendar feed of a memorial's days
 
-    /** Keeps the hash of a new feed key for the memorial, replacing any earlier one. */
-    async setFeedKey(memorialId: number, keyHash: string, now: number) {
+    /** Keeps the hash of the person's new feed key for the memorial, replacing that person's earlier one. */
+    async setFeedKey(memorialId: number, userId: number, keyHash: string, now: number) {
       await db
         .insertInto('day_feeds')
-        .values({ memorial_id: memorialId, key_hash: keyHash, created_at: now })
-        .onConflict((oc) => oc.column('memorial_id').doUpdateSet({ key_hash: keyHash, created_at: now }))
+        .values({ memorial_id: memorialId, user_id: userId, key_hash: keyHash, created_at: now })
+        .onConflict((oc) => oc.columns(['memorial_id', 'user_id']).doUpdateSet({ key_hash: keyHash, created_at: now }))
         .execute();
     },
 
+    /** The memorial a feed key reads, while the person it was made for is its creator or one of its keepers. */
     async feedMemorial(keyHash: string): Promise<number | undefined> {
-      const r = await db.selectFrom('day_feeds').select('memorial_id').where('key_hash', '=', keyHash).executeTakeFirst();
+      const r = await db
+        .selectFrom('day_feeds as f')
+        .innerJoin('memorials as m', 'm.id', 'f.memorial_id')
+        .select('f.memorial_id')
+        .where('f.key_hash', '=', keyHash)
+        .where((eb) =>
+          eb.or([
+            eb('m.user_id', '=', eb.ref('f.user_id')),
+            eb.exists(eb.selectFrom('keepers as k').select('k.id').whereRef('k.memorial_id', '=', 'f.memorial_id').whereRef('k.user_id', '=', 'f.user_id')),
+          ]),
+        )
+        .executeTakeFirst();
       return r ? Number(r.memorial_id) : undefined;
     },
 

@@ -344,7 +344,7 @@ function upkeepOps(r: Registry) {
       fields: {
         hid,
         date: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
-        explain: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+        explain: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字`, multiline: true }),
         lunar: optional(flag('农历标记有误'), 0),
       },
     },

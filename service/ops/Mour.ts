@@ -332,7 +332,7 @@ function upkeepOps(r: Registry) {
   const dayFields = {
     mid,
     specialtime: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
-    content: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字` }),
+    content: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字`, multiline: true }),
     // Clients that know the lunar calendar send 1 for a day kept by it; others send nothing.
     lunar: optional(flag('农历标记有误'), 0),
   };
@@ -352,11 +352,12 @@ function upkeepOps(r: Registry) {
   });
 
   // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
-  // subscribes to. Each call makes a new key and retires the old one.
+  // subscribes to. Each person (the creator, a keeper) has a key of their own, which reads
+  // while they keep the memorial; each call makes a new one and retires their old one.
   op(r, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
     await keptMemorial(ctx, input.mid, user);
     const { token: key, hash } = newToken();
-    await upkeep().setFeedKey(input.mid, hash, ctx.now());
+    await upkeep().setFeedKey(input.mid, user.id, hash, ctx.now());
     const url = `${publicBase(req)}${BASE}Scri/days.ics?key=${key}`;
     return ok({ url, webcal: url.replace(/^https?:/, 'webcal:') }, '订阅地址已生成');
   });

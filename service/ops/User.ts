@@ -87,7 +87,7 @@ export function register(r: Registry) {
   // progress), or as a link with a download key asked for just before (a browser's own
   // download, or another app); the token never goes into an address.
   op(r, { method: 'POST', path: 'User/exportKey', auth: 'user' }, async ({ user, req }) => {
-    const key = await ctx.repos.account.issueDownloadKey(user.id, ctx.now(), EXPORT_KEY_TTL_MS);
+    const key = await ctx.repos.account.issueDownloadKey(user.id, tokenOf(req), ctx.now(), EXPORT_KEY_TTL_MS);
     return ok({ key, url: `${publicBase(req)}${BASE}User/export?key=${encodeURIComponent(key)}`, expires_in: EXPORT_KEY_TTL_MS / 1000 });
   });
 
@@ -123,6 +123,7 @@ export function register(r: Registry) {
       await spendSmsCode(ctx, user.tel, input.code);
       const gone = await ctx.repos.account.remove(user.id, ctx.now());
       if (!gone) refuse(Code.NOT_SIGNED_IN, '请先登录');
+      if (gone === 'paying') refuse(Code.CONFLICT, '有一笔充值正在处理，请稍后再注销账号');
       const removed = await Promise.allSettled(gone.files.map((f) => ctx.media.remove(f)));
       const failed = removed.filter((r) => r.status === 'rejected').length;
       // The rows are gone already; a picture left behind is found by the orphan sweep.

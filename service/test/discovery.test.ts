@@ -291,6 +291,26 @@ describe('public eulogies', () => {
   });
 });
 
+describe('eulogies of a memorial that is not public', () => {
+  it('are read by its creator and keepers, whoever of them wrote one, and by nobody else', async () => {
+    const creator = await h.addUser('13800000001', '甲', 'pw123456');
+    const keeper = await h.addUser('13800000002', '乙', 'pw123456');
+    await h.addUser('13800000003', '丙', 'pw123456');
+    const closed = await memorial(creator, '李私密', { open: 3 });
+    await h.ctx.db.insertInto('keepers').values({ memorial_id: closed, hall_id: null, user_id: keeper, created_at: h.clock.t }).execute();
+    const byCreator = await h.ctx.repos.upkeep.addEulogy(closed, creator, '私语', '不给别人看', h.clock.t);
+    const byKeeper = await h.ctx.repos.upkeep.addEulogy(closed, keeper, '念想', '守护者所写', h.clock.t);
+    const [c, k, s] = [await h.signIn('13800000001', 'pw123456'), await h.signIn('13800000002', 'pw123456'), await h.signIn('13800000003', 'pw123456')];
+    const read = async (id: number, token?: string) => (await h.call('GET', 'Index/artInfo', { id }, token)).code;
+    for (const id of [byCreator, byKeeper]) {
+      expect([await read(id, c), await read(id, k), await read(id, s), await read(id)]).toEqual(['00000', '00000', '40401', '40401']);
+    }
+    // A keeper removed reads neither, not even the one they wrote.
+    await h.ctx.repos.together.removeKeeper({ kind: 1, id: closed }, keeper);
+    expect([await read(byCreator, k), await read(byKeeper, k)]).toEqual(['40401', '40401']);
+  });
+});
+
 describe('the name search reads only the memorials that hold the keyword', () => {
   const POOL = '一二三四五六七八九十山水木金火土日月星云';
 

@@ -154,6 +154,27 @@ describe('the download link', () => {
   });
 });
 
+describe('a download key and the sign-in that asked for it', () => {
+  it('ends with that sign-in: after signing out it downloads nothing, while a key of another sign-in still does', async () => {
+    const h = await harness();
+    try {
+      await h.addUser('13800000001', '李明', 'secret-pass');
+      const [phone, tablet] = [await h.signIn('13800000001', 'secret-pass'), await h.signIn('13800000001', 'secret-pass')];
+      const keyOf = async (token: string) => {
+        const u = new URL((await h.call('POST', 'User/exportKey', {}, token)).data.url);
+        return u.pathname + u.search;
+      };
+      const [before, other] = [await keyOf(phone), await keyOf(tablet)];
+      expect((await h.call('POST', 'Login/logout', {}, phone)).code).toBe('00000');
+      expect((await h.app.inject({ method: 'GET', url: before })).json()).toEqual({ code: '40101', message: '下载链接已失效，请重新导出', data: null });
+      const res = await h.app.inject({ method: 'GET', url: other });
+      expect(res.headers['content-type']).toBe('application/zip');
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe.each(['disk', 'bucket'] as const)('a large export (%s store)', (kind) => {
   it('streams 1,000 photos with the memory growing by less than 50 MB', async () => {
     const h = await harness({ settings: settingsOf(kind) });

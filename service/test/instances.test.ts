@@ -108,6 +108,142 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database ($
   });
 });
 
+const facts = (name: string) => ({
+  m_name: name, m_sex: 1, m_birth: '1930', m_dead: '2001', m_address: '江苏苏州',
+  exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '',
+  nation: '', leav_message: '', relationship: '',
+});
+
+/** The one code sent to the number, asked on `h`. */
+async function codeFor(h: Harness, tel: string) {
+  expect((await h.call('POST', 'Login/sendSms', { tel })).code).toBe('00000');
+  return h.sms.filter((s) => s.tel === tel).at(-1)!.code;
+}
+
+describe.skipIf(!TEST_DATABASE_URL)(`two instances deleting an account while others pay it points (${WHY})`, () => {
+  it('refund every offering laid on its memorials while it is deleted: no point is lost', async () => {
+    await twoInstances();
+    const ownerId = await a.addUser('13800000001', '李明', 'secret-pass');
+    const owner = await a.signIn('13800000001', 'secret-pass');
+    const mids: number[] = [];
+    for (const n of ['王大山', '王小山']) mids.push(await a.ctx.repos.memorials.create(ownerId, 1, facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
+    const layers: { id: number; token: string }[] = [];
+    for (let i = 0; i < 6; i++) {
+      const tel = `1390000000${i}`;
+      const id = await a.addUser(tel, `访客${i}`, 'secret-pass');
+      await a.ctx.db.updateTable('users').set({ points: 1000 }).where('id', '=', id).execute();
+      layers.push({ id, token: await b.signIn(tel, 'secret-pass') });
+    }
+    const product = await a.ctx.db.selectFrom('offering_products').select('id').orderBy('id').executeTakeFirstOrThrow();
+    let laid = 0;
+    for (let round = 0; round < 4; round++) {
+      // Each round a fresh owner's account, with its two memorials, goes while 6 users lay 12 three-day offerings on them.
+      const tel = `1370000000${round}`;
+      const uid = round === 0 ? ownerId : await a.addUser(tel, '李明', 'secret-pass');
+      const token = round === 0 ? owner : await a.signIn(tel, 'secret-pass');
+      const own = round === 0 ? mids : [];
+      for (const n of round === 0 ? [] : ['王大山', '王小山']) own.push(await a.ctx.repos.memorials.create(uid, 1, facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
+      const code = await codeFor(a, round === 0 ? '13800000001' : tel);
+      const lays = Array.from({ length: 12 }, (_, i) => {
+        const h = i % 2 ? a : b;
+        return h.call('GET', 'Sacrifice/addOrder', { gid: product.id, mid: own[i % 2], days: 3 }, layers[i % 6].token);
+      });
+      const deletion = (round % 2 ? b : a).call('POST', 'User/deleteAccount', { code }, token);
+      const answers = await Promise.all([...lays.slice(0, 6), deletion, ...lays.slice(6)]);
+      expect(answers[6]).toMatchObject({ code: '00000' });
+      for (const r of answers.filter((_, i) => i !== 6)) expect(['00000', '40401']).toContain(r.code);
+      laid += answers.filter((r, i) => i !== 6 && r.code === '00000').length;
+      // The clock stands still: every offering laid comes back in full.
+      for (const l of layers) expect((await a.ctx.repos.users.byId(l.id))!.points, `round ${round}`).toBe(1000);
+    }
+    // Some offerings were laid before the deletion took their memorials (else nothing was refunded).
+    expect(laid).toBeGreaterThan(0);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)(`two instances taking a recharge while its account is deleted (${WHY})`, () => {
+  it('either refuse the deletion and credit the payment, or charge nothing; no order is left pending without its account', async () => {
+    await twoInstances();
+    const outcomes = new Set<string>();
+    for (let round = 0; round < 6; round++) {
+      const tel = `1380000000${round}`;
+      const uid = await a.addUser(tel, '李明', 'secret-pass');
+      const token = await a.signIn(tel, 'secret-pass');
+      const order = /name="order" value="([^"]+)"/.exec((await b.app.inject({ method: 'GET', url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(token)}` })).body)![1];
+      const code = await codeFor(a, tel);
+      const before = charges;
+      const paying = (async () => {
+        const res = await b.app.inject({
+          method: 'POST',
+          url: '/index.php/App/Wxpay/pay',
+          payload: new URLSearchParams({ token, plan: '0', order }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        return res.statusCode === 303 ? b.app.inject({ method: 'GET', url: String(res.headers.location) }) : res;
+      })();
+      // The deletion comes on the other instance a moment later, while the provider may be charging.
+      const deleting = new Promise((r) => setTimeout(r, round * 8)).then(() => a.call('POST', 'User/deleteAccount', { code }, token));
+      const [page, deletion] = await Promise.all([paying, deleting]);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      const rows = await a.ctx.db.selectFrom('recharges').select(['status', 'user_id']).where('order_no', '=', order).execute();
+      if (deletion.code === '00000' && rows.length === 0) {
+        // Gone first: the order was refused before any charge.
+        expect(charges).toBe(before);
+        expect(page.body).toContain('请先登录');
+        outcomes.add('deleted first');
+      } else if (deletion.code === '00000') {
+        // Paid and credited first, then deleted with the account's points.
+        expect(rows).toEqual([{ status: 'paid', user_id: null }]);
+        expect(charges).toBe(before + 1);
+        expect(page.body).toMatch(/充值成功|账号已注销/);
+        outcomes.add('paid first');
+      } else {
+        expect(deletion).toEqual({ code: '40901', message: '有一笔充值正在处理，请稍后再注销账号', data: null });
+        expect(rows).toEqual([{ status: 'paid', user_id: uid }]);
+        expect((await a.ctx.repos.users.byId(uid))!.points).toBe(PLANS[0].points);
+        expect(page.body).toContain('充值成功');
+        outcomes.add('refused');
+      }
+    }
+    expect(outcomes.has('refused')).toBe(true);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)(`two instances keeping the public lists (${WHY})`, () => {
+  it('drop a memorial made private or deleted, and a deleted account\'s, from the other\'s lists and searches at once', async () => {
+    await twoInstances();
+    const ownerId = await a.addUser('13800000001', '李明', 'secret-pass');
+    const leaverId = await a.addUser('13800000002', '李华', 'secret-pass');
+    const owner = await a.signIn('13800000001', 'secret-pass');
+    const leaver = await a.signIn('13800000002', 'secret-pass');
+    const make = async (uid: number, name: string) => {
+      const id = await a.ctx.repos.memorials.create(uid, 1, facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t);
+      await a.ctx.repos.upkeep.addEulogy(id, uid, `怀念${name}`, '想念您。', a.clock.t);
+      return id;
+    };
+    const [hidden, deleted, left, stays] = [await make(ownerId, '王青山'), await make(ownerId, '王远山'), await make(leaverId, '王南山'), await make(ownerId, '王北山')];
+    const seen = async (h: Harness) => ({
+      whole: (await h.call('GET', 'Index/whole', {})).data.map((m: any) => m.m_id ?? m.id),
+      search: (await h.call('POST', 'Index/search', { type: '1', keyword: '山' })).data.reList.map((m: any) => m.m_id ?? m.id),
+      eulogies: (await h.call('GET', 'Index/moreArticle')).data.map((e: any) => e.m_name),
+    });
+    // b keeps its lists with all four.
+    const before = await seen(b);
+    expect(before.whole).toEqual(expect.arrayContaining([hidden, deleted, left, stays]));
+    expect(before.search).toEqual(expect.arrayContaining([hidden, deleted, left, stays]));
+    expect(before.eulogies).toEqual(expect.arrayContaining(['王青山', '王远山', '王南山', '王北山']));
+
+    expect((await a.call('POST', 'Mour/accessSet', { mid: hidden, type: 3 }, owner)).code).toBe('00000');
+    expect((await a.call('POST', 'Mour/delMour', { mid: deleted }, owner)).code).toBe('00000');
+    expect((await a.call('POST', 'User/deleteAccount', { code: await codeFor(a, '13800000002') }, leaver)).code).toBe('00000');
+    const after = await seen(b);
+    const ours = (ids: number[]) => ids.filter((id) => [hidden, deleted, left, stays].includes(id));
+    expect(ours(after.whole)).toEqual([stays]);
+    expect(ours(after.search)).toEqual([stays]);
+    expect(after.eulogies.filter((n: string) => n.endsWith('山'))).toEqual(['王北山']);
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)(`two instances on one PostgreSQL database, agreeing at once (${WHY})`, () => {
   it('pair persons without a deadlock reaching anyone, each person once', async () => {
     await twoInstances();

@@ -165,6 +165,37 @@ describe('keepers share the care', () => {
   });
 });
 
+describe('calendar-feed keys of the people who keep a memorial', () => {
+  const feed = async (token: string) => new URL((await h.call('POST', 'Mour/dayFeed', { mid }, token)).data.url);
+  const read = async (u: URL) => (await h.app.inject({ method: 'GET', url: u.pathname + u.search })).statusCode;
+
+  it('are one per person: a keeper\'s key leaves the creator\'s working, and ends when the keeper is removed or steps down', async () => {
+    await h.call('POST', 'Mour/accessSet', { mid, type: 3 }, creator);
+    await makeKeeper(1, keeper);
+    const own = await feed(creator);
+    const kept = await feed(keeper);
+    expect([await read(own), await read(kept)]).toEqual([200, 200]);
+    expect((await h.call('POST', 'Mour/keeperRemove', { mid, user_id: keeperId }, creator)).code).toBe('00000');
+    expect([await read(own), await read(kept)]).toEqual([200, 404]);
+    // Invited again, the old key stays ended; a new one reads until the keeper steps down.
+    await makeKeeper(1, keeper);
+    expect(await read(kept)).toBe(404);
+    const again = await feed(keeper);
+    expect(await read(again)).toBe(200);
+    expect((await h.call('POST', 'Mour/keeperRemove', { mid, user_id: keeperId }, keeper)).code).toBe('00000');
+    expect([await read(own), await read(again)]).toEqual([200, 404]);
+    expect((await h.call('POST', 'Mour/dayFeed', { mid }, keeper)).code).toBe('40301');
+  });
+
+  it('read nothing once the keeper is no longer one, whichever way the role ended', async () => {
+    await makeKeeper(1, keeper);
+    const kept = await feed(keeper);
+    // The role ended without the removal that ends the key (as a row gone by any other way).
+    await h.ctx.db.deleteFrom('keepers').where('user_id', '=', keeperId).execute();
+    expect(await read(kept)).toBe(404);
+  });
+});
+
 describe('visitors\' messages', () => {
   const send = (content: string, t: string) => h.call('POST', 'Mour/addMessage', { mid, content }, t);
   const shown = async (t: string, page = 1) => (await h.call('GET', 'Mour/messages', { mid, page }, t)).data;

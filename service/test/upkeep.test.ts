@@ -124,6 +124,22 @@ describe('special days', () => {
     expect(await hallDays()).toEqual([]);
   });
 
+  it.each([
+    ['忌日\r\n全家祭扫', '忌日\n全家祭扫'],
+    ['忌日\r全家\n祭扫', '忌日\n全家\n祭扫'],
+    ['忌日\u0007', null],
+  ])('keeps the line breaks of a description typed in a text area as LF in both forms: %j', async (typed, kept) => {
+    const m = await h.call('POST', 'Mour/addSpecialDay', { mid, specialtime: '2026-04-05', content: typed }, owner);
+    const hd = await h.call('POST', 'Hall/saveSpecial', { hid, date: '2026-04-05', explain: typed }, owner);
+    if (kept === null) {
+      for (const r of [m, hd]) expect(r).toEqual({ code: '40001', message: '描述含有无效字符', data: null });
+      return;
+    }
+    expect([m.code, hd.code]).toEqual(['00000', '00000']);
+    expect((await memorialDays()).map((d) => d.content)).toEqual([kept]);
+    expect((await hallDays()).map((d) => d.explain)).toEqual([kept]);
+  });
+
   it('keeps the bounds and 20 characters, lists by date and deletes only its own day', async () => {
     const add = (specialtime: string, content: string) => h.call('POST', 'Mour/addSpecialDay', { mid, specialtime, content }, owner);
     expect((await add('2028-12-23', '一二三四五六七八九十一二三四五六七八九十')).code).toBe('00000');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
 
 import { PLANS } from '../payment';
+import { RECHARGE_IN_FLIGHT_MS } from '../db/recharges';
 import { harness, type Harness } from './harness';
 
 let h: Harness;
@@ -161,6 +162,70 @@ describe('recharge with other payment states', () => {
     expect(await balance()).toBe(0);
     expect(await recharges()).toMatchObject([{ status: 'failed', provider: 'test-provider' }]);
     expect(await h.ctx.repos.points.ledgerOf(uid)).toEqual([]);
+  });
+});
+
+describe('recharge while the account is being deleted', () => {
+  /** A provider that takes the money only when the test lets it, so that a deletion can come meanwhile. */
+  function heldProvider() {
+    let release!: () => void;
+    let charging!: () => void;
+    const charged = new Promise<void>((r) => (charging = r));
+    const gate = new Promise<void>((r) => (release = r));
+    const provider: PaymentProvider = { name: 'test-provider', charge: async () => (charging(), await gate, true) };
+    return { provider, charged, release };
+  }
+  const deleteAccount = async () => {
+    expect((await h.call('POST', 'Login/sendSms', { tel: '13800000001' })).code).toBe('00000');
+    return h.call('POST', 'User/deleteAccount', { code: h.sms.at(-1)!.code }, token);
+  };
+
+  it('refuses the deletion while a payment is in flight, and credits the payment', async () => {
+    const held = heldProvider();
+    await start(held.provider);
+    const paying = pay({ token, plan: '1', order: orderOf((await rechargePage(token)).body) });
+    await held.charged;
+    expect(await deleteAccount()).toEqual({ code: '40901', message: '有一笔充值正在处理，请稍后再注销账号', data: null });
+    held.release();
+    expect((await paying).body).toContain('充值成功');
+    expect(await balance()).toBe(PLANS[1].points);
+    // Once it has landed the account can go.
+    expect((await deleteAccount()).code).toBe('00000');
+  });
+
+  it('keeps a payment that outlives its account as paid and unclaimed, and says so on the page', async () => {
+    const held = heldProvider();
+    await start(held.provider);
+    const order = orderOf((await rechargePage(token)).body);
+    const paying = pay({ token, plan: '2', order });
+    await held.charged;
+    // The provider has not answered for longer than an order stays in flight: the deletion goes on.
+    h.clock.t += RECHARGE_IN_FLIGHT_MS + 1;
+    expect((await deleteAccount()).code).toBe('00000');
+    held.release();
+    const page = await paying;
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('本次支付已成功，但账号已在支付期间注销，积分无法到账。');
+    expect(page.body).toContain(order);
+    expect(await recharges()).toMatchObject([{ status: 'paid-unclaimed', user_id: null, order_no: order, amount_fen: PLANS[2].amountFen, points: PLANS[2].points }]);
+  });
+
+  it('charges nothing when the account went before the order was opened', async () => {
+    let charges = 0;
+    await start({ name: 'test-provider', charge: async () => (charges++, true) });
+    const order = orderOf((await rechargePage(token)).body);
+    // The token was read, then the account went before the order was written.
+    const byToken = h.ctx.repos.users.userOfToken.bind(h.ctx.repos.users);
+    h.ctx.repos.users.userOfToken = async (t, now) => {
+      const u = await byToken(t, now);
+      await h.ctx.repos.account.remove(uid, h.clock.t);
+      return u;
+    };
+    const page = await pay({ token, plan: '0', order });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('请先登录');
+    expect(charges).toBe(0);
+    expect(await recharges()).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { BASE } from '../ops/op';
 import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../payment';
+import { UNCLAIMED } from '../db/recharges';
 import { esc, page, sendPage } from './layout';
 import { userOf } from './query';
 
@@ -81,7 +82,14 @@ export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
     // Once an order exists the answer is a redirect to its result page (post, redirect,
     // get): reloading or going back never sends the payment again.
     scope.post(BASE + 'Wxpay/pay', async (req, reply) => {
-      const out = await pay(ctx, req);
+      let out: Awaited<ReturnType<typeof pay>>;
+      try {
+        out = await pay(ctx, req);
+      } catch (e) {
+        // A page in the app's web view, never an operation's error body.
+        ctx.log(`recharge: payment not completed: ${(e as Error)?.message ?? e}`);
+        out = notice('支付结果待确认', ['本次支付未能完成处理。如已扣款，积分会在核实后到账，请勿重复支付。', `如有疑问请联系客服：${ctx.settings.hotline}。`], 500);
+      }
       if ('order' in out) {
         const q = new URLSearchParams({ order: out.order, ...(out.repeat && { seen: '1' }) });
         return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(`${BASE}Wxpay/result?${q}`, 303);
@@ -103,7 +111,12 @@ const BACK = '请点击左上角返回，回到「我的」即可看到最新积
 async function result(ctx: Ctx, order: string, seen: boolean): Promise<{ status: number; html: string }> {
   const row = ORDER_NO.test(order) ? await ctx.repos.recharges.byOrder(order) : undefined;
   if (!row) return notice('订单不存在', ['请返回应用，重新打开充值页面。'], 404);
-  const user = await ctx.repos.users.byId(row.userId);
+  if (row.status === UNCLAIMED) {
+    return notice('账号已注销', ['本次支付已成功，但账号已在支付期间注销，积分无法到账。', `付款已记录，请联系客服 ${ctx.settings.hotline} 办理退款（订单号 ${order}）。`]);
+  }
+  const user = row.userId === null ? undefined : await ctx.repos.users.byId(row.userId);
+  // Paid and credited, then the account was deleted (its points with it).
+  if (!user && row.status === 'paid') return notice('账号已注销', ['此订单已支付，积分已到账；该账号随后已注销。']);
   if (!user) return notice('订单不存在', ['请返回应用，重新打开充值页面。'], 404);
   if (seen) return notice('该订单已处理', [`${row.status === 'paid' ? '此订单已支付，积分已到账。' : '此订单未能完成。'}当前积分 ${user.points}。`, BACK]);
   if (row.status === 'paid') {
@@ -130,5 +143,6 @@ async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; htm
 
   const r = await payPlan(ctx, user, plan, order);
   if (r.kind === 'off') return unavailable(user);
+  if (r.kind === 'gone') return signIn();
   return { order, repeat: r.kind === 'repeat' };
 }

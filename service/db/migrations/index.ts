@@ -19,6 +19,8 @@ import { leaving } from './0015_leaving';
 import { together } from './0016_together';
 import { upkeepLunar } from './0017_upkeep_lunar';
 import { hallRecords } from './0020_hall_records';
+import { keys } from './0018_keys';
+import { listVersions } from './0019_list_versions';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -39,6 +41,8 @@ export const migrations: Record<string, Migration> = {
   '0014_reads': reads,
   '0015_leaving': leaving,
   '0016_together': together,
+  '0018_keys': keys,
+  '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
