@@ -47,17 +47,22 @@ export function fitInscription(text: string, largest: number, width: number, hei
 export function inscriptionHeight(offeringsTop: number): number {
   return Math.min(offeringsTop, FACE_BOTTOM) - CLEARANCE - INSCRIPTION_TOP;
 }
+/** Pictures in one line of the offerings row at full size (150 of 750). */
+const ROW_TILES = 5;
 /** Widths: the single stone's face, and one half of the couple's face. */
 export const ONE_WIDTH = 230;
 export const HALF_WIDTH = 100;
 
+/** The note under the offerings row when more lie there than the scene draws. */
+export const moreText = (more: number) => (more > 0 ? `等${more}件` : '');
+
 /** What a screen reader reads for the picture of the tomb: whose it is, the inscription, and
- *  each laid offering with the time it lies there until. */
-export function sceneText(names: string[], offerings: readonly LaidOffering[]): string {
+ *  each laid offering with the time it lies there until (and how many more lie there). */
+export function sceneText(names: string[], offerings: readonly LaidOffering[], more = 0): string {
   const who = names.filter(Boolean);
   const parts = [`${who.join('与') || '逝者'}的墓`, `碑文：${names.map((n) => n + '之墓').join('，')}`];
   const laid = offerings.filter((o) => o.name).map((o) => `${o.name}${endtimeText(o.endtime) ? `（供奉至${endtimeText(o.endtime)}）` : ''}`);
-  parts.push(laid.length ? `供品：${laid.join('、')}` : '尚无供品');
+  parts.push(laid.length ? `供品：${laid.join('、')}${moreText(more)}` : '尚无供品');
   return parts.join('。') + '。';
 }
 
@@ -78,6 +83,16 @@ function Offering({ o, model, class: cls, style }: { o: LaidOffering; model: Vis
   return (
     <button type="button" class={'qm-offering ' + cls} style={style} onClick={() => model.tapOffering(o)}>
       <img src={o.img ?? ''} alt={o.name ?? ''} onError={hideBroken} />
+    </button>
+  );
+}
+
+function Back({ model }: { model: VisitModel }) {
+  return (
+    <button type="button" class="qm-visit-back" aria-label="返回" onClick={() => model.back()}>
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round" />
+      </svg>
     </button>
   );
 }
@@ -105,6 +120,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
     return (
       <div class="qm-visit">
         <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
+        <Back model={model} />
         <p class="qm-visit-refusal" role="status">
           {d.refused}
         </p>
@@ -114,8 +130,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   return (
     <div class="qm-visit">
       {/* The picture in words, for screen readers: whose tomb, the inscription, the offerings. */}
-      <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist)} />
+      <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist, d.more)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
+      <Back model={model} />
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
@@ -141,17 +158,28 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       {centre.map((o, i) => (
         <Offering key={'c' + i} o={o} model={model} class="qm-offering-spot" style={{ top, left: rpx(305) }} />
       ))}
-      <div class="qm-offering-row" style={{ top: rpx(d.mtop) }}>
-        {row.map((o, i) => (
-          <Offering key={i} o={o} model={model} class="qm-offering-tile" />
-        ))}
+      {/* The row, the note of how many more lie there and the buttons share the height below
+          the row's top: the row shrinks its pictures to stay clear of the buttons. */}
+      <div class="qm-visit-lower" style={{ top: rpx(d.mtop) }}>
+        <div class="qm-offering-row" style={{ '--rows': String(Math.max(1, Math.ceil(row.length / ROW_TILES))) }}>
+          {row.map((o, i) => (
+            <Offering key={i} o={o} model={model} class="qm-offering-tile" />
+          ))}
+        </div>
+        {d.more > 0 && (
+          <p class="qm-visit-more" aria-hidden="true">
+            {moreText(d.more)}
+          </p>
+        )}
+        <div class="qm-visit-foot">
+          <button type="button" class="qm-visit-worship" aria-label="去祭拜" onClick={() => model.goWorship()}>
+            <img src={img('static/img/qjb.png')} alt="" />
+          </button>
+          <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
+            寄语
+          </button>
+        </div>
       </div>
-      <button type="button" class="qm-visit-worship" aria-label="去祭拜" onClick={() => model.goWorship()}>
-        <img src={img('static/img/qjb.png')} alt="" />
-      </button>
-      <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
-        寄语
-      </button>
     </div>
   );
 }

@@ -41,4 +41,8 @@ describe('the text alternative of the tomb scene', () => {
   ])('%j with %j', (names, offerings, text) => {
     expect(sceneText(names, offerings)).toBe(text);
   });
+
+  it('tells how many more lie there than the scene draws', () => {
+    expect(sceneText(['王德厚'], [{ name: '清香' }], 7)).toBe('王德厚的墓。碑文：王德厚之墓。供品：清香等7件。');
+  });
 });
