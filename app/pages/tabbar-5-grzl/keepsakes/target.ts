@@ -15,6 +15,8 @@ export interface UpkeepTarget {
   album: AlbumKind;
   tracks(id: string): Res;
   trackList(res: unknown): MusicTrack[];
+  /** The id (as text) of the track in use, out of the same answer; "" when none is. */
+  trackInUse(res: unknown): string;
   useTrack(id: string, sid: unknown): Res;
   records(id: string): Res;
   recordList(res: unknown): WorshipRecord[];
@@ -42,6 +44,7 @@ export const MEMORIAL: UpkeepTarget = {
   album: 1,
   tracks: (mid) => upkeepApi.getMusic({ mid }),
   trackList: (res) => listOf(res),
+  trackInUse: (res) => idOf(listOf<MusicTrack>(res).find((t) => textOf(t.in_use) === '1')?.s_id),
   useTrack: (mid, sid) => upkeepApi.changeMusic({ mid, music_id: idOf(sid) }),
   records: (mid) => upkeepApi.getmourRecord({ mid }),
   recordList: (res) => listOf(res),
@@ -62,6 +65,7 @@ export const HALL: UpkeepTarget = {
   album: 2,
   tracks: (hid) => upkeepApi.getmusic({ hid }),
   trackList: inList,
+  trackInUse: (res) => idOf(recordOf<{ s_id?: unknown }>(res).s_id),
   useTrack: (hid, sid) => upkeepApi.getsaveBgm({ hid, mid: idOf(sid) }),
   records: (hid) => upkeepApi.getsacrifice({ hid }),
   recordList: inList,
