@@ -185,4 +185,82 @@ describe('the tomb scene', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('the offering panel in 长辈版 on a small phone: the cost of the days, the balance, large controls; the ways on after a refusal', async () => {
+    const tel = freshTel();
+    const poor = await newAccount(tel, '钱少');
+    const { page, errors, close } = await phoneOf(320, 568, { token: poor, elderOffered: '1', elderMode: '1' });
+    await openLink(page, `pages/muyuan/jp?mid=${mid}`);
+    await onRoute(page, 'pages/muyuan/jp');
+    const shop = top(page);
+    await shop.locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /高香/ }).click();
+    const panel = page.getByRole('dialog', { name: '高香' });
+    await expect.poll(() => panel.locator('.qm-shop-total').textContent()).toBe('积分：5');
+    await panel.getByRole('button', { name: '增加一天' }).click();
+    await panel.getByRole('button', { name: '增加一天' }).click();
+    await expect.poll(() => panel.locator('.qm-shop-total').textContent()).toBe('积分：15（5积分/天）');
+    const points = Number((await call('User/index', poor, 'GET')).data.u_gold);
+    await expect.poll(() => panel.getByText(`我的积分：${points}`).count()).toBe(1);
+    await panel.getByRole('button', { name: '购买' }).click();
+    await expect.poll(() => panel.getByRole('button', { name: '去签到' }).count()).toBe(1);
+    expect(await panel.getByText(/^积分不足/).count()).toBe(1);
+    await shot(page, 'scene-shop-panel-refused-320x568-elder');
+    // Each control of the panel is 60 × 60 at least and takes the tap at its centre.
+    const sizes = await panel.evaluate((dialog) =>
+      [...dialog.querySelectorAll('button')].map((b) => {
+        b.scrollIntoView({ block: 'center' });
+        const r = b.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return { name: b.getAttribute('aria-label') || b.textContent, w: r.width, h: r.height, hit: !!at && b.contains(at) };
+      }),
+    );
+    expect(sizes.map((b) => b.name)).toEqual(['减少一天', '增加一天', '去签到', '去充值', '购买']);
+    for (const b of sizes) {
+      expect(b.hit, b.name!).toBe(true);
+      expect(Math.min(b.w, b.h), b.name!).toBeGreaterThanOrEqual(60);
+    }
+    // Nothing in it runs past its sides.
+    const outside = await panel.evaluate((dialog) => {
+      const d = dialog.getBoundingClientRect();
+      return [...dialog.querySelectorAll('.qm-shop-panel-body *')].filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && (r.left < d.left - 0.5 || r.right > d.right + 0.5);
+      }).map((e) => e.textContent);
+    });
+    expect(outside).toEqual([]);
+    await panel.getByRole('button', { name: '去签到' }).click();
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd');
+    await page.goBack();
+    await onRoute(page, 'pages/muyuan/jp');
+    await panel.getByRole('button', { name: '购买' }).click();
+    await panel.getByRole('button', { name: '去充值' }).click();
+    await onRoute(page, 'pages/tabbar/tabbar-5/tabbar-5-cz');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('a signed-out visitor is offered 去登录 in the panel and comes back to the shop once signed in', async () => {
+    const tel = freshTel();
+    await newAccount(tel, '路过');
+    const { page, errors, close } = await phoneOf(390, 844, { elderOffered: '1' });
+    await openLink(page, `pages/muyuan/jp?mid=${mid}`);
+    await onRoute(page, 'pages/muyuan/jp');
+    await top(page).locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /清香/ }).click();
+    const panel = page.getByRole('dialog', { name: '清香' });
+    await expect.poll(() => panel.locator('.qm-shop-total').textContent()).toBe('积分：2');
+    expect(await panel.getByText(/^我的积分/).count()).toBe(0);
+    await panel.getByRole('button', { name: '购买' }).click();
+    await expect.poll(() => panel.getByText('请先登录').count()).toBe(1);
+    await shot(page, 'scene-shop-panel-signed-out');
+    await panel.getByRole('button', { name: '去登录' }).click();
+    await onRoute(page, 'pages/login/login');
+    await top(page).getByPlaceholder('请输入手机号或邮箱').fill(tel);
+    await top(page).getByPlaceholder('请输入您的密码').fill('e2e-pass-' + tel.slice(-4));
+    await top(page).getByRole('button', { name: '登录' }).click();
+    await onRoute(page, 'pages/muyuan/jp');
+    await top(page).locator('.qm-ring-page:not([aria-hidden="true"])').getByRole('button', { name: /清香/ }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: '清香' }).getByText(/^我的积分：\d+$/).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
