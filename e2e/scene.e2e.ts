@@ -263,4 +263,48 @@ describe('the tomb scene', () => {
     expect(errors).toEqual([]);
     await close();
   });
+
+  it('the messages in 长辈版 on a small phone leave the list most of the screen, and 删除 is 60 px', async () => {
+    for (const content of ['愿您在天堂安好。', '每年清明都来看您。', '想念您做的饭菜。', '孙儿考上大学了。']) {
+      const r = await call('Mour/addMessage', token, 'POST', { mid, content });
+      if (r.code !== '00000') throw new Error('addMessage: ' + r.message);
+    }
+    const { page, errors, close } = await phoneOf(320, 568, { token, elderOffered: '1', elderMode: '1' });
+    await openLink(page, `pages/muyuan/jy?mid=${mid}`);
+    await onRoute(page, 'pages/muyuan/jy');
+    const list = top(page);
+    await expect.poll(() => list.getByRole('button', { name: /删除/ }).count()).toBe(4);
+    await shot(page, 'scene-messages-320x568-elder');
+    const m = await list.evaluate((section) => {
+      const body = section.querySelector('.qm-body')!.getBoundingClientRect();
+      const compose = section.querySelector('.qm-jy-compose')!.getBoundingClientRect();
+      const dels = [...section.querySelectorAll<HTMLElement>('.qm-jy-del')].map((b) => {
+        b.scrollIntoView({ block: 'center' });
+        const r = b.getBoundingClientRect();
+        // The tap area: how far from the centre a tap still lands on the button.
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y);
+          return !!at && b.contains(at);
+        };
+        const reach = (dx: number, dy: number) => {
+          let k = 0;
+          while (k < 120 && hits(r.x + r.width / 2 + dx * (k + 1), r.y + r.height / 2 + dy * (k + 1))) k++;
+          return k;
+        };
+        return [reach(-1, 0) + reach(1, 0) + 1, reach(0, -1) + reach(0, 1) + 1];
+      });
+      return { room: compose.top - body.top, dels };
+    });
+    console.log('messages at 320×568 in 长辈版: list room', m.room, 'px; 删除 tap areas', JSON.stringify(m.dels));
+    expect(m.room).toBeGreaterThanOrEqual(300);
+    for (const [w, h] of m.dels) expect(Math.min(w, h)).toBeGreaterThanOrEqual(60);
+    // The last message scrolls clear of the box to write in.
+    const last = await list.locator('.qm-jy-item').last().evaluate((e) => {
+      e.closest('.qm-body')!.scrollTo(0, 1e6);
+      return e.getBoundingClientRect().bottom <= document.querySelector('section.qm-page:not([hidden]) .qm-jy-compose')!.getBoundingClientRect().top + 0.5;
+    });
+    expect(last).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
