@@ -140,7 +140,8 @@ describe('the tomb scene', () => {
     const floor = elder ? 60 : 44;
     for (const b of p.buttons) {
       expect(b.hit, b.name).toBe(true);
-      if (b.name !== '背景音乐') expect(Math.min(b.box.width, b.box.height), b.name).toBeGreaterThanOrEqual(floor - 0.5);
+      // The music button keeps its drawn size in the normal mode.
+      if (elder || b.name !== '背景音乐') expect(Math.min(b.box.width, b.box.height), b.name).toBeGreaterThanOrEqual(floor - 0.5);
     }
     // The way back sits under the status bar, top left.
     const back = p.buttons.find((b) => b.name === '返回')!;
