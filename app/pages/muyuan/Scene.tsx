@@ -16,6 +16,8 @@ const CLEARANCE = 10;
 /** Block advance of one letter (letter-spacing 0.06em) and inline advance of one column. */
 const ADVANCE = 1.06;
 const COLUMN_PITCH = 1.15;
+/** Pictures in one line of the offerings row at full size (150 of 750). */
+const ROW_TILES = 5;
 
 export interface Inscription {
   /** Letter size in rpx. */
@@ -47,8 +49,6 @@ export function fitInscription(text: string, largest: number, width: number, hei
 export function inscriptionHeight(offeringsTop: number): number {
   return Math.min(offeringsTop, FACE_BOTTOM) - CLEARANCE - INSCRIPTION_TOP;
 }
-/** Pictures in one line of the offerings row at full size (150 of 750). */
-const ROW_TILES = 5;
 /** Widths: the single stone's face, and one half of the couple's face. */
 export const ONE_WIDTH = 230;
 export const HALF_WIDTH = 100;

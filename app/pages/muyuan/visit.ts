@@ -4,7 +4,6 @@ import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { memorialApi, type LaidOffering, type Memorial } from '../../api/memorial';
 import { asList, asRecord, recordOf, refusalOf, toast } from '../../api/answer';
-
 import { playerFor, type VisitKind } from './players';
 
 export { playerFor, type VisitKind };
