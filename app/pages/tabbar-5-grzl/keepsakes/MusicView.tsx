@@ -18,9 +18,9 @@ export function MusicView({ model }: { model: MusicModel }) {
             试听
           </button>
           {d.used !== '' && textOf(t.s_id) === d.used ? (
-            <span class="qm-ks-act qm-ks-inuse">使用中</span>
+            <span class="qm-ks-act qm-ks-use qm-ks-inuse">使用中</span>
           ) : (
-            <button type="button" class="qm-ks-act qm-ks-solid" onClick={() => model.use(t)}>
+            <button type="button" class="qm-ks-act qm-ks-use qm-ks-solid" onClick={() => model.use(t)}>
               使用
             </button>
           )}
