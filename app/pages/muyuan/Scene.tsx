@@ -5,6 +5,7 @@ import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
 import { useModel, hideBroken } from '../../view';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 const rpx = (n: number) => `calc(${n} * var(--rpx))`;
 
@@ -49,6 +50,39 @@ export function fitInscription(text: string, largest: number, width: number, hei
 export function inscriptionHeight(offeringsTop: number): number {
   return Math.min(offeringsTop, FACE_BOTTOM) - CLEARANCE - INSCRIPTION_TOP;
 }
+/**
+ * The side of the row's square pictures, in px, so that `n` of them fit a box `width` × `height`:
+ * as large as they can be, never larger than a fifth of the width (150 of 750). Whole pixels, so
+ * that a line holds what the sum says it holds.
+ */
+export function tileSize(n: number, width: number, height: number): number {
+  const largest = Math.floor(width / ROW_TILES);
+  if (n <= 0 || !(width > 0) || !(height > 0)) return Math.max(0, largest);
+  let best = 0;
+  for (let perLine = ROW_TILES; perLine <= Math.max(ROW_TILES, n); perLine++) {
+    const side = Math.floor(Math.min(width / perLine, height / Math.ceil(n / perLine), largest));
+    if (side > best) best = side;
+  }
+  return best;
+}
+
+/** The row's picture side, measured from the room the row gets (none where it cannot be measured).
+ *  `shown` changes when the row comes and goes (a refused memorial draws none). */
+function useTileSize(n: number, shown: boolean) {
+  const row = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const fit = () => setSide(tileSize(n, el.clientWidth, el.clientHeight));
+    fit();
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [n, shown]);
+  return { row, side };
+}
+
 /** Widths: the single stone's face, and one half of the couple's face. */
 export const ONE_WIDTH = 230;
 export const HALF_WIDTH = 100;
@@ -116,6 +150,8 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   const name = m.m_name ?? '';
   const wife = m.exten_name ?? '';
   const room = inscriptionHeight(d.top);
+  const fit = useTileSize(row.length, !d.refused);
+  const tile = fit.side ? { width: fit.side + 'px', height: fit.side + 'px' } : undefined;
   if (d.refused) {
     return (
       <div class="qm-visit">
@@ -161,9 +197,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       {/* The row, the note of how many more lie there and the buttons share the height below
           the row's top: the row shrinks its pictures to stay clear of the buttons. */}
       <div class="qm-visit-lower" style={{ top: rpx(d.mtop) }}>
-        <div class="qm-offering-row" style={{ '--rows': String(Math.max(1, Math.ceil(row.length / ROW_TILES))) }}>
+        <div class="qm-offering-row" ref={fit.row} style={{ '--rows': String(Math.max(1, Math.ceil(row.length / ROW_TILES))) }}>
           {row.map((o, i) => (
-            <Offering key={i} o={o} model={model} class="qm-offering-tile" />
+            <Offering key={i} o={o} model={model} class="qm-offering-tile" style={tile} />
           ))}
         </div>
         {d.more > 0 && (
