@@ -212,6 +212,9 @@ describe('memorials', () => {
     await panel.getByRole('button', { name: '增加一天' }).click();
     await panel.getByRole('button', { name: '增加一天' }).click();
     expect(await panel.locator('.qm-shop-sl').textContent()).toBe('3');
+    // The panel tells what the three days cost and what the user has.
+    expect(await panel.locator('.qm-shop-total').textContent()).toBe('积分：6（2积分/天）');
+    await expect.poll(() => panel.getByText(`我的积分：${before}`).count()).toBe(1);
     await shot(page, 'memorial-shop-panel');
     await panel.getByRole('button', { name: '购买' }).click();
     await expect.poll(() => toast(page)).toMatch(/^祭拜成功/);
@@ -256,7 +259,10 @@ describe('memorials', () => {
     const candle = page.getByRole('dialog', { name: '红烛' });
     await expect.poll(() => candle.getByText('积分：3').count()).toBe(1);
     await candle.getByRole('button', { name: '购买' }).click();
-    await expect.poll(() => toast(page)).toMatch(/^积分不足/);
+    // The panel says so and offers the ways to more points.
+    await expect.poll(() => candle.getByText(/^积分不足/).count()).toBe(1);
+    expect(await candle.getByRole('button', { name: '去签到' }).count()).toBe(1);
+    expect(await candle.getByRole('button', { name: '去充值' }).count()).toBe(1);
     expect(await candle.count()).toBe(1);
     await shot(page, 'memorial-shop-refused');
     expect(await points(token)).toBe(before - 8);

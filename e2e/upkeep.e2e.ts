@@ -55,10 +55,14 @@ describe('keepsakes of a memorial', () => {
     await top(page).getByRole('button', { name: '背景音乐' }).click();
     await onRoute(page, JNG + 'tabbar-5-bjyy');
     const tracks = (await call('Mour/getMusic', owner, 'GET', { mid: String(mid) })).data;
-    await expect.poll(() => top(page).getByRole('button', { name: '使用' }).count()).toBe(tracks.length);
+    // None chosen yet: the scene plays the first track, which is marked in use.
+    const inUse = () => top(page).locator('.qm-ks-row').filter({ hasText: '使用中' }).textContent();
+    await expect.poll(() => top(page).getByRole('button', { name: '使用' }).count()).toBe(tracks.length - 1);
+    expect(await inUse()).toContain(tracks[0].name);
     await top(page).getByRole('button', { name: '试听' }).first().click();
-    await top(page).getByRole('button', { name: '使用' }).nth(1).click();
+    await top(page).getByRole('button', { name: '使用' }).first().click();
     await expect.poll(() => toast(page)).toBe('使用成功');
+    await expect.poll(inUse).toContain(tracks[1].name);
     expect((await call('Sacrifice/mour', owner, 'GET', { mid: String(mid) })).data.mark.music).toBe(tracks[1].url);
     await shot(page, 'upkeep-music');
     await waitToastGone(page);
