@@ -2,9 +2,9 @@
 // /readyz says it can do its work (the database answers a query, the media store takes a write)
 // and turns 503 the moment a stop begins, so that the balancer drains the instance first.
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from './context';
+import { databaseReady } from './db';
 
 const stopping = new WeakSet<Ctx>();
 
@@ -39,7 +39,7 @@ function causeOf(e: unknown): string {
 export async function readiness(ctx: Ctx): Promise<string[]> {
   if (isStopping(ctx)) return ['stopping'];
   const checks: [string, () => Promise<unknown>][] = [
-    ['database', () => sql`select 1`.execute(ctx.db)],
+    ['database', () => databaseReady(ctx.db, ctx.now())],
     [
       'media',
       async () => {

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
-import { migrate, openDatabase, provenWritable, shownDatabase, whileStarting, type Db } from './db';
+import { migrate, openDatabase, pageDamage, provenWritable, shownDatabase, whileStarting, type Db } from './db';
 import { StartError } from './startup';
 import { makeRepos } from './db/repos';
 import { diskBlobs, mediaStore } from './media';
@@ -21,15 +21,23 @@ export const demoPayment: PaymentProvider = {
   },
 };
 
-/** The database, opened for writing, or a start error that names it and the cause. */
+/** The database, opened for writing with whole pages, or a start error that names it and the cause. */
 async function writableDatabase(url: string, file: string): Promise<Db> {
   let db: Db | undefined;
+  const damaged = (finding: string) =>
+    new StartError(`the database file ${file} is damaged (${finding.split('\n')[0].slice(0, 120)}): stop here and restore it from a backup (npm run restore -- <backup folder>)`);
   try {
     db = openDatabase(url, file);
+    // Read before anything is written: a file with damaged pages answers some reads with less.
+    const damage = pageDamage(db);
+    if (damage) throw damaged(damage);
     await provenWritable(db);
     return db;
   } catch (e) {
     await db?.destroy().catch(() => undefined);
+    if (e instanceof StartError) throw e;
+    const code = (e as { code?: string })?.code;
+    if (!url && (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')) throw damaged((e as Error).message);
     const what = url ? `the database ${shownDatabase(url)}` : `the database file ${file}`;
     throw new StartError(`${what} cannot be opened for writing: ${(e as Error)?.message ?? e}`);
   }

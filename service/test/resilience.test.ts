@@ -1,0 +1,154 @@
+// The real service process while its PostgreSQL goes away and comes back: a restart under
+// writers, a stop and start, and a server whose connections others have taken. A request that
+// meets it may be answered as busy; none gets a 500 or a cut connection, the process lives,
+// and the readiness says what requests see. The cluster is one of the file's own, since it is
+// restarted.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCluster, type Cluster } from '../../scripts/pg.mjs';
+import { createContext } from '../main';
+import { hashPassword } from '../security';
+import { TEST_DATABASE_URL } from './database';
+import { form, multipart, picture } from './pictures';
+import { serviceEnv, startService, type Running } from './process';
+
+const TEL = '13800000001';
+const PASSWORD = 'secret-pass';
+const BUSY = { status: 200, code: '50301', message: '服务繁忙，请稍后再试' };
+const DONE = { status: 200, code: '00000' };
+
+type Answer = { status: number; code: string; message: string } | { cut: string };
+
+describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL going away under a running service', () => {
+  let cluster: Cluster;
+  let svc: Running;
+  let dataDir: string;
+  let token: string;
+  let mid: number;
+  let gid: number;
+
+  const call = async (op: string, fields: Record<string, unknown> = {}): Promise<Answer> => {
+    const url = new URL(`${svc.base}/index.php/App/${op}`);
+    for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v));
+    try {
+      const res = await fetch(url, { headers: { token } });
+      const body = await res.json();
+      return { status: res.status, code: body.code, message: body.message };
+    } catch (e) {
+      return { cut: String((e as Error)?.cause ?? e) };
+    }
+  };
+  const order = () => call('Sacrifice/addOrder', { gid, mid, days: 1 });
+  const ready = async () => {
+    const res = await fetch(`${svc.base}/readyz`);
+    return `${res.status} ${await res.text()}`;
+  };
+  /** Every answer is done or busy (none a 500, none cut); the counts of each. */
+  const judged = (answers: Answer[]) => {
+    const isDone = (a: Answer) => 'code' in a && a.status === 200 && a.code === '00000';
+    const isBusy = (a: Answer) => 'code' in a && a.status === BUSY.status && a.code === BUSY.code && a.message === BUSY.message;
+    expect(answers.filter((a) => !isDone(a) && !isBusy(a))).toEqual([]);
+    return { done: answers.filter(isDone).length, busy: answers.filter(isBusy).length };
+  };
+  /** Sessions of others, on their own connections (each may be ended by the server: that is expected). */
+  const others: pg.Client[] = [];
+  const session = async () => {
+    const c = new pg.Client({ connectionString: cluster.url });
+    c.on('error', () => undefined);
+    await c.connect();
+    others.push(c);
+    return c;
+  };
+
+  beforeAll(async () => {
+    cluster = await startCluster({ maxConnections: 24 });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-away-'));
+    const ctx = await createContext({ env: {}, log: () => undefined, settings: { dataDir, databaseUrl: cluster.url, scryptN: 1024 } });
+    const id = await ctx.repos.users.create({ tel: TEL, name: '李明', passwordHash: await hashPassword(PASSWORD, 1024) }, Date.now());
+    await ctx.db.updateTable('users').set({ points: 1_000_000 }).where('id', '=', id).execute();
+    await ctx.db.destroy();
+    svc = await startService(serviceEnv(dataDir, cluster.url));
+    const signIn = await fetch(`${svc.base}/index.php/App/Login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel: TEL, password: PASSWORD }) });
+    token = (await signIn.json()).data;
+    const m = multipart(form({ name: '王大山', sex: '1', address: '济南', birthday: '1931', deathday: '2008', type: '1' }, { annIcon: await picture('jpg') }));
+    const made = await (await fetch(`${svc.base}/index.php/App/Mour/create`, { method: 'POST', body: new Uint8Array(m.payload), headers: { ...m.headers, token } })).json();
+    mid = made.data.mid;
+    const cats = (await (await fetch(`${svc.base}/index.php/App/Sacrifice/classStaff?type=1&mid=${mid}`, { headers: { token } })).json()).data;
+    gid = (await (await fetch(`${svc.base}/index.php/App/Sacrifice/product?tid=${cats[0].cateid}&mid=${mid}`, { headers: { token } })).json()).data.product[0].p_id;
+    expect(await order()).toMatchObject(DONE);
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const c of others) await c.end().catch(() => undefined);
+    svc?.child.kill('SIGKILL');
+    cluster?.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a restart with writes holding connections fails at most those writes, as busy; the process lives and writes go on', { timeout: 90_000 }, async () => {
+    // Another session holds the users table, so that the writers' charges wait inside their
+    // transactions, each on a connection of the pool, when the server ends every session.
+    const holder = await session();
+    await holder.query('begin');
+    await holder.query('lock table users in exclusive mode');
+    const inFlight = Array.from({ length: 6 }, order);
+    const watcher = await session();
+    await expect
+      .poll(async () => Number((await watcher.query(`select count(*) as n from pg_stat_activity where wait_event_type = 'Lock'`)).rows[0].n), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(6);
+
+    // Writers that go on through the restart, each until the service takes writes again after it.
+    let restarted = false;
+    const writers = Array.from({ length: 8 }, async () => {
+      const seen: Answer[] = [];
+      for (let i = 0; i < 400; i++) {
+        const a = await order();
+        seen.push(a);
+        if (restarted && 'code' in a && a.code === DONE.code) break;
+      }
+      return seen;
+    });
+    cluster.restart();
+    restarted = true;
+
+    const held = judged(await Promise.all(inFlight));
+    expect(held.busy).toBeGreaterThan(0);
+    const after = (await Promise.all(writers)).map(judged);
+    for (const w of after) expect(w.done).toBeGreaterThan(0);
+    expect(svc.child.exitCode).toBeNull();
+    await expect.poll(ready, { timeout: 20_000 }).toBe('200 ok');
+  });
+
+  it('while the server is down the readiness says so and writes are busy; once it is up again both are back, no restart of the service', { timeout: 90_000 }, async () => {
+    cluster.down();
+    await expect.poll(ready, { timeout: 20_000 }).toMatch(/^503 not ready: database: /);
+    expect(await order()).toEqual(BUSY);
+    cluster.up();
+    await expect.poll(ready, { timeout: 20_000 }).toBe('200 ok');
+    expect(await order()).toMatchObject(DONE);
+    expect(svc.child.exitCode).toBeNull();
+  });
+
+  it('with every other connection taken by others, requests wait for the pool’s own and the readiness tells of it', { timeout: 90_000 }, async () => {
+    // A few connections of the pool open (not all it may open), then everything else the server takes, taken.
+    judged(await Promise.all(Array.from({ length: 3 }, order)));
+    const taken: pg.Client[] = [];
+    for (;;) {
+      try {
+        taken.push(await session());
+      } catch (e) {
+        expect((e as { code?: string }).code).toBe('53300');
+        break;
+      }
+    }
+    const burst = judged(await Promise.all(Array.from({ length: 40 }, order)));
+    expect(burst.done).toBeGreaterThan(0);
+    expect(await ready()).toMatch(/^503 not ready: database: 53300/);
+    for (const c of taken) await c.end();
+    await expect.poll(ready, { timeout: 20_000 }).toBe('200 ok');
+    expect(svc.child.exitCode).toBeNull();
+  });
+});
