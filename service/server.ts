@@ -59,7 +59,9 @@ setInterval(sweep, 3600_000).unref();
 
 writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });
 
-// SIGTERM or SIGINT: finish what is in flight (at most STOP_TIMEOUT_MS), then exit 0. A second
+// SIGTERM (what a supervisor or orchestrator sends): readiness turns 503 and the service answers
+// on for STOP_DRAIN_MS while balancers move away; SIGINT (Ctrl-C at a terminal) skips that wait.
+// Then what is in flight finishes (at most STOP_TIMEOUT_MS) and the process exits 0. A second
 // signal while stopping ends the process at once.
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
@@ -69,9 +71,11 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
       process.exit(1);
     }
     stopping = true;
-    process.stdout.write(`${sig}: stopping; requests in flight get up to ${s.stopTimeoutMs} ms\n`);
+    const drainMs = sig === 'SIGTERM' ? s.stopDrainMs : 0;
+    const draining = drainMs ? `answering ${drainMs} ms more while not ready, then ` : '';
+    process.stdout.write(`${sig}: stopping; ${draining}requests in flight get up to ${s.stopTimeoutMs} ms\n`);
     try {
-      const { cut } = await stopGracefully(ctx, [service, second], s.stopTimeoutMs);
+      const { cut } = await stopGracefully(ctx, [service, second], s.stopTimeoutMs, drainMs);
       removePidFile(s.dataDir);
       process.stdout.write(cut ? 'stopped; requests still running were cut\n' : 'stopped\n');
       process.exit(0);

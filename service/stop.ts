@@ -7,12 +7,15 @@ import { closeHashing } from './hashing';
 import { markStopping } from './health';
 
 /**
- * Stops taking connections on every app (readiness turns 503 first), lets the requests in
- * flight finish for at most `timeoutMs`, then cuts what is left, ends the hashing threads
- * and closes the database. Resolves with whether any request had to be cut.
+ * Readiness turns 503 and every answer closes its kept-alive connection; the service goes on
+ * answering for `drainMs`, so that a balancer that polls the readiness moves new requests to
+ * another instance before any is refused. Then it stops taking connections on every app, lets
+ * the requests in flight finish for at most `timeoutMs`, cuts what is left, ends the hashing
+ * threads and closes the database. Resolves with whether any request had to be cut.
  */
-export async function stopGracefully(ctx: Ctx, apps: FastifyInstance[], timeoutMs: number): Promise<{ cut: boolean }> {
+export async function stopGracefully(ctx: Ctx, apps: FastifyInstance[], timeoutMs: number, drainMs = 0): Promise<{ cut: boolean }> {
   markStopping(ctx);
+  if (drainMs > 0) await new Promise((r) => setTimeout(r, drainMs));
   // Fastify's close stops listening, closes idle kept-alive connections and waits for the
   // requests in flight; a request arriving meanwhile on an open connection gets 503.
   const closing = Promise.allSettled(apps.map((a) => a.close()));

@@ -1,9 +1,10 @@
-// The real service process while its PostgreSQL goes away and comes back: a restart under
-// writers, a stop and start, and a server whose connections others have taken. A request that
-// meets it may be answered as busy; none gets a 500 or a cut connection, the process lives,
-// and the readiness says what requests see. The cluster is one of the file's own, since it is
-// restarted.
+// The real service process through what happens around it: its PostgreSQL going away and
+// coming back (a restart under writers, a stop and start, a server whose connections others
+// have taken), and its own stop in a rolling restart. A request that meets the database away
+// may be answered as busy; none gets a 500 or a cut connection, the process lives, and the
+// readiness says what requests see. The cluster is one of the file's own, since it is restarted.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -11,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/pg.mjs';
 import { createContext } from '../main';
 import { hashPassword } from '../security';
-import { TEST_DATABASE_URL } from './database';
+import { freshSchema, TEST_DATABASE_URL } from './database';
 import { form, multipart, picture } from './pictures';
 import { serviceEnv, startService, type Running } from './process';
 
@@ -150,5 +151,37 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL going away under a running servi
     for (const c of taken) await c.end();
     await expect.poll(ready, { timeout: 20_000 }).toBe('200 ok');
     expect(svc.child.exitCode).toBeNull();
+  });
+});
+
+describe('a stop in a rolling restart', () => {
+  it('on SIGTERM readiness turns 503 first while new and kept-alive connections are still answered, each kept-alive one closed after its answer; then it stops', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-drain-'));
+    const schema = await freshSchema();
+    const svc = await startService({ ...serviceEnv(dataDir, schema?.url), STOP_DRAIN_MS: '4000' });
+    try {
+      const kept = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const get = (url: string, agent: http.Agent | false) =>
+        new Promise<{ answer: string; connection?: string; reused: boolean }>((resolve, reject) => {
+          const req = http.get(`${svc.base}${url}`, { agent }, (res) => {
+            let body = '';
+            res.on('data', (d) => (body += d));
+            res.on('end', () => resolve({ answer: `${res.statusCode} ${body}`, connection: res.headers.connection, reused: req.reusedSocket }));
+          });
+          req.on('error', reject);
+        });
+      expect(await get('/healthz', kept)).toEqual({ answer: '200 ok', connection: 'keep-alive', reused: false });
+
+      const exit = svc.stop('SIGTERM');
+      await expect.poll(() => get('/readyz', false).then((r) => r.answer, (e) => String(e)), { timeout: 10_000, interval: 50 }).toBe('503 not ready: stopping');
+      expect((await get('/healthz', false)).answer).toBe('200 ok');
+      expect(await get('/healthz', kept)).toEqual({ answer: '200 ok', connection: 'close', reused: true });
+      expect(await exit).toBe(0);
+      expect(svc.output()).toMatch(/SIGTERM: stopping; answering 4000 ms more while not ready/);
+    } finally {
+      svc.child.kill('SIGKILL');
+      await schema?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
