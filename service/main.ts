@@ -22,14 +22,14 @@ export const demoPayment: PaymentProvider = {
 };
 
 /** The database, opened for writing with whole pages, or a start error that names it and the cause. */
-async function writableDatabase(url: string, file: string): Promise<Db> {
+async function writableDatabase(url: string, file: string, now: number): Promise<Db> {
   let db: Db | undefined;
   const damaged = (finding: string) =>
-    new StartError(`the database file ${file} is damaged (${finding.split('\n')[0].slice(0, 120)}): stop here and restore it from a backup (npm run restore -- <backup folder>)`);
+    new StartError(`the database file ${file} is damaged (${finding}): restore it from a backup (npm run restore -- <backup folder>)`);
   try {
     db = openDatabase(url, file);
     // Read before anything is written: a file with damaged pages answers some reads with less.
-    const damage = pageDamage(db);
+    const damage = pageDamage(db, now);
     if (damage) throw damaged(damage);
     await provenWritable(db);
     return db;
@@ -59,7 +59,7 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   const settings = loadSettings(opts.env ?? process.env, opts.settings);
   configureHashing(settings.hashThreads, settings.hashQueue);
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db');
-  const db = await writableDatabase(settings.databaseUrl, dbFile);
+  const db = await writableDatabase(settings.databaseUrl, dbFile, (opts.now ?? Date.now)());
   try {
     await whileStarting(db, async () => {
       await migrate(db);

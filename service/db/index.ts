@@ -140,14 +140,21 @@ export function openPostgres(url: string, poolSize = 10): Db {
 /** How often a running service checks its SQLite file's pages again (the readiness reports what it found). */
 const PAGE_CHECK_MS = 3600_000;
 
+/** A check's finding on one line, without SQLite's banner of the schema it was found in. */
+const oneLine = (finding: string) =>
+  finding
+    .replace(/\*\*\* in database \w+ \*\*\*\s*/g, '')
+    .replace(/\s*\n\s*/g, '; ')
+    .slice(0, 160);
+
 /** The first finding of `PRAGMA quick_check`, or '' when the file is whole. */
 function quickCheck(sqlite: Database.Database): string {
   try {
     const rows = sqlite.pragma('quick_check') as { quick_check: string }[];
     const found = rows.map((r) => r.quick_check).filter((f) => f !== 'ok');
-    return found.length ? found[0] : '';
+    return found.length ? oneLine(found[0]) : '';
   } catch (e) {
-    return (e as Error)?.message ?? String(e);
+    return oneLine((e as Error)?.message ?? String(e));
   }
 }
 
@@ -188,8 +195,8 @@ export function pageDamage(db: Db, now = Date.now()): string {
     state.running = true;
     state.checkedAt = now;
     const w = new Worker(CHECK_WORKER, { eval: true, workerData: { file: h.file, driver: driverPath } });
-    w.once('message', (found: string) => void (state.damage = found));
-    w.once('error', (e) => void (state.damage = e.message));
+    w.once('message', (found: string) => void (state.damage = oneLine(found)));
+    w.once('error', (e) => void (state.damage = oneLine(e.message)));
     w.once('exit', () => void (state.running = false));
     w.unref();
   }
@@ -214,7 +221,7 @@ export async function databaseReady(db: Db, now = Date.now()): Promise<void> {
     return;
   }
   const damage = pageDamage(db, now);
-  if (damage) throw new Error(`damaged pages (${damage.slice(0, 80)})`);
+  if (damage) throw new Error(`damaged pages (${damage}): restore from a backup`);
   await sql`select 1`.execute(db);
 }
 

@@ -3,16 +3,21 @@
 // have taken), and its own stop in a rolling restart. A request that meets the database away
 // may be answered as busy; none gets a 500 or a cut connection, the process lives, and the
 // readiness says what requests see. The cluster is one of the file's own, since it is restarted.
+// And a SQLite file with damaged pages: refused at the start, reported by the readiness after.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/pg.mjs';
 import { createContext } from '../main';
 import { hashPassword } from '../security';
 import { freshSchema, TEST_DATABASE_URL } from './database';
+import { harness } from './harness';
 import { form, multipart, picture } from './pictures';
 import { serviceEnv, startService, type Running } from './process';
 
@@ -181,6 +186,72 @@ describe('a stop in a rolling restart', () => {
     } finally {
       svc.child.kill('SIGKILL');
       await schema?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Rows enough for a table of many pages: a user's long ledger. */
+async function manyPages(db: import('../db').Db, userId: number) {
+  const rows = Array.from({ length: 200 }, (_, i) => ({ user_id: userId, delta: 1, balance_after: i, reason: 'checkin', ref: 'r'.repeat(200) + i, created_at: i }));
+  for (let i = 0; i < 10; i++) await db.insertInto('points_ledger').values(rows).execute();
+}
+
+/** Overwrites a few pages in the middle of the ledger's table with noise, as a failing disk leaves them. */
+function damagePages(file: string) {
+  const look = new Database(file, { readonly: true });
+  const size = look.pragma('page_size', { simple: true }) as number;
+  const pages = look.prepare(`select pageno from dbstat where name = 'points_ledger' and pagetype = 'leaf' order by pageno`).pluck().all() as number[];
+  look.close();
+  expect(pages.length).toBeGreaterThan(20);
+  const fd = fs.openSync(file, 'r+');
+  for (const p of pages.slice(10, 13)) fs.writeSync(fd, crypto.randomBytes(size), 0, size, (p - 1) * size);
+  fs.closeSync(fd);
+}
+
+describe.skipIf(Boolean(TEST_DATABASE_URL))('a SQLite file with damaged pages (on PostgreSQL the server keeps its own pages)', () => {
+  it('stops the start with one line naming the file and what to do', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pages-'));
+    try {
+      const file = path.join(dataDir, 'quillmere.db');
+      const ctx = await createContext({ env: {}, dbFile: file, log: () => undefined, settings: { dataDir, scryptN: 1024 } });
+      await manyPages(ctx.db, await ctx.repos.users.create({ tel: TEL, name: '李明', passwordHash: await hashPassword(PASSWORD, 1024) }, Date.now()));
+      await ctx.db.destroy();
+      damagePages(file);
+
+      const outcome = await startService(serviceEnv(dataDir)).then(
+        (r) => (r.child.kill('SIGKILL'), 'started'),
+        (e: Error) => e.message,
+      );
+      const lines = outcome.replace(/^the service exited at start: /, '').trim().split('\n');
+      expect(lines.filter((l) => !l.startsWith('WARNING: for local use only'))).toEqual([
+        expect.stringMatching(new RegExp(`^Quillmere cannot start: the database file ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} is damaged \\(.+\\): restore it from a backup \\(npm run restore -- <backup folder>\\)$`)),
+      ]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('found on a running service by the readiness’ hourly check, off the request path', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pages-'));
+    const file = path.join(dataDir, 'quillmere.db');
+    const h = await harness({ dbFile: file });
+    try {
+      await manyPages(h.ctx.db, await h.addUser(TEL, '李明', PASSWORD));
+      await sql`pragma wal_checkpoint(truncate)`.execute(h.ctx.db);
+      const ready = async () => {
+        const res = await h.app.inject({ method: 'GET', url: '/readyz' });
+        return `${res.statusCode} ${res.body}`;
+      };
+      expect(await ready()).toBe('200 ok');
+      damagePages(file);
+      // Within the hour the last finding stands; past it the pages are read again, in a thread.
+      h.clock.t += 59 * 60_000;
+      expect(await ready()).toBe('200 ok');
+      h.clock.t += 2 * 60_000;
+      await expect.poll(ready, { timeout: 20_000 }).toMatch(/^503 not ready: database: damaged pages \(.+\): restore from a backup$/);
+    } finally {
+      await h.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
