@@ -90,10 +90,23 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   };
 }
 
+/** Listens on the port, or a start error that names the port and its setting. */
+async function listen(app: FastifyInstance, port: number, host: string, setting: 'PORT' | 'SECOND_PORT') {
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException)?.code;
+    if (code === 'EADDRINUSE') throw new StartError(`port ${port} (${setting}) is already taken by another program: stop that program, or set ${setting} to a free port`);
+    if (code === 'EACCES') throw new StartError(`port ${port} (${setting}) may not be opened by this user: set ${setting} to a port from 1024 up`);
+    if (code === 'EADDRNOTAVAIL') throw new StartError(`${host} (HOST) is not an address of this machine: set HOST to one of its addresses, or 0.0.0.0 for all`);
+    throw e;
+  }
+}
+
 export async function startServers(ctx: Ctx): Promise<{ service: FastifyInstance; second: FastifyInstance }> {
   const service = await buildApp(ctx, 'service');
   const second = await buildApp(ctx, 'second');
-  await service.listen({ port: ctx.settings.port, host: ctx.settings.listenHost });
-  await second.listen({ port: ctx.settings.secondPort, host: ctx.settings.listenHost });
+  await listen(service, ctx.settings.port, ctx.settings.listenHost, 'PORT');
+  await listen(second, ctx.settings.secondPort, ctx.settings.listenHost, 'SECOND_PORT');
   return { service, second };
 }

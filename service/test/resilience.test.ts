@@ -3,10 +3,12 @@
 // have taken), and its own stop in a rolling restart. A request that meets the database away
 // may be answered as busy; none gets a 500 or a cut connection, the process lives, and the
 // readiness says what requests see. The cluster is one of the file's own, since it is restarted.
-// And a SQLite file with damaged pages: refused at the start, reported by the readiness after.
+// And a SQLite file with damaged pages: refused at the start, reported by the readiness after;
+// the start's banner and a port already taken.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,7 +21,7 @@ import { hashPassword } from '../security';
 import { freshSchema, TEST_DATABASE_URL } from './database';
 import { harness } from './harness';
 import { form, multipart, picture } from './pictures';
-import { serviceEnv, startService, type Running } from './process';
+import { runTool, serviceEnv, startService, type Running } from './process';
 
 const TEL = '13800000001';
 const PASSWORD = 'secret-pass';
@@ -252,6 +254,47 @@ describe.skipIf(Boolean(TEST_DATABASE_URL))('a SQLite file with damaged pages (o
       await expect.poll(ready, { timeout: 20_000 }).toMatch(/^503 not ready: database: damaged pages \(.+\): restore from a backup$/);
     } finally {
       await h.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the start', () => {
+  it('names the machine’s network addresses, each of which answers, when listening on all of them', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-banner-'));
+    const svc = await startService({ ...serviceEnv(dataDir), HOST: '0.0.0.0' });
+    try {
+      const port = new URL(svc.base).port;
+      const addresses = Object.values(os.networkInterfaces())
+        .flat()
+        .filter((a) => a && a.family === 'IPv4' && !a.internal)
+        .map((a) => a!.address);
+      const shown = [...svc.output().matchAll(/^ {2}on the network: +(\S+)$/gm)].map((m) => m[1]);
+      expect(shown).toEqual(addresses.map((a) => `http://${a}:${port}/`));
+      for (const url of shown) expect((await fetch(`${url}healthz`)).status).toBe(200);
+      expect(svc.output()).toContain(`Quillmere is running:  http://localhost:${port}/`);
+    } finally {
+      svc.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with one line naming a port already taken and its setting', { timeout: 60_000 }, async () => {
+    const holder = net.createServer();
+    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+    const taken = (holder.address() as net.AddressInfo).port;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-port-'));
+    try {
+      for (const [setting, ports] of [
+        ['PORT', { PORT: String(taken), SECOND_PORT: '0' }],
+        ['SECOND_PORT', { PORT: '0', SECOND_PORT: String(taken) }],
+      ] as const) {
+        const r = await runTool('service/server.ts', [], { ...serviceEnv(dataDir), ...ports });
+        const lines = r.out.trim().split('\n').filter((l) => !l.startsWith('WARNING: for local use only'));
+        expect([r.code, lines], setting).toEqual([1, [`Quillmere cannot start: port ${taken} (${setting}) is already taken by another program: stop that program, or set ${setting} to a free port`]]);
+      }
+    } finally {
+      holder.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
