@@ -37,13 +37,33 @@ interface Handles {
   file?: string;
   integrity?: { checkedAt: number; running: boolean; damage: string };
   pool?: pg.Pool;
+  /** A pooled connection, asked for again while the server refuses it for now, within the bounded wait. */
+  connect?: () => Promise<pg.PoolClient>;
   /** PostgreSQL: when a connection was last refused or lost, and why. */
   trouble?: { at: number; cause: string };
 }
 
-/** The pool behind a PostgreSQL Db (cache.ts runs its gathered reads there as named statements). */
-export function poolOf(db: Db): pg.Pool | undefined {
-  return handles.get(db)?.pool;
+/**
+ * The pool behind a PostgreSQL Db, for the gathered reads that cache.ts runs there as named
+ * statements: a connection is got as for every other query, with the same bounded wait.
+ */
+export function poolOf(db: Db): { query(q: pg.QueryConfig): Promise<pg.QueryResult> } | undefined {
+  const connect = handles.get(db)?.connect;
+  if (!connect) return undefined;
+  return {
+    async query(q) {
+      const client = await connect();
+      try {
+        const r = await client.query(q);
+        client.release();
+        return r;
+      } catch (e) {
+        // A connection that failed under the query is not given back to the pool.
+        client.release(databaseAway(e) ? (e as Error) : undefined);
+        throw e;
+      }
+    },
+  };
 }
 
 /**
@@ -132,6 +152,7 @@ export function openPostgres(url: string, poolSize = 10): Db {
     },
     end: () => pool.end(),
   };
+  h.connect = waiting.connect;
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: waiting }) });
   handles.set(db, h);
   return db;
