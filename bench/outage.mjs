@@ -7,7 +7,8 @@
 //   node bench/outage.mjs rolling   A rolling restart of two instances behind nginx (keep-alive
 //                                   to the upstreams) while 20 clients send POSTs and GETs: each
 //                                   instance in turn gets SIGTERM and is started again. How many
-//                                   requests failed, with STOP_DRAIN_MS=0 and with the default.
+//                                   requests failed, with STOP_DRAIN_MS=0 and with the default
+//                                   (SHOW_NGINX=1 also prints nginx's first upstream errors).
 //
 // The service runs from its sources (tsx), on a throwaway cluster (scripts/pg.mjs).
 import { spawn, spawnSync } from 'node:child_process';
@@ -169,7 +170,7 @@ http {
   uwsgi_temp_path ${dir};
   scgi_temp_path ${dir};
   upstream quillmere {
-    ${ports.map((p) => `server 127.0.0.1:${p};`).join('\n    ')}
+    ${ports.map((p) => `server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n    ')}
     keepalive 32;
   }
   server {
@@ -184,7 +185,15 @@ http {
 }`;
     fs.writeFileSync(path.join(dir, 'nginx.conf'), conf);
     const child = spawn('nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'inherit'] });
-    return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGQUIT') };
+    // What nginx says of its upstreams, by kind of message.
+    const reasons = () => {
+      const log = fs.existsSync(path.join(dir, 'error.log')) ? fs.readFileSync(path.join(dir, 'error.log'), 'utf8') : '';
+      const kinds = {};
+      for (const m of log.matchAll(/\[(?:error|warn)\] [^:]*: \*?\d* ?(?:\d+ )?([^,(]+)/g)) kinds[m[1].trim()] = (kinds[m[1].trim()] || 0) + 1;
+      if (process.env.SHOW_NGINX) console.log(log.split('\n').filter((l) => /upstream/.test(l)).slice(0, 4).join('\n'));
+      return kinds;
+    };
+    return { base: `http://127.0.0.1:${port}`, reasons, stop: () => child.kill('SIGQUIT') };
   });
 }
 
@@ -207,12 +216,14 @@ async function rollingScenario(drain) {
       i.child.kill('SIGTERM');
       await i.exited;
       await i.start();
-      await sleep(1000);
+      // Past nginx's fail_timeout, so that it sends to the restarted one again before the next stops.
+      await sleep(3000);
     }
     const [posts, gets] = await Promise.all(load);
     console.log(`rolling restart of 2 instances behind nginx (keep-alive), STOP_DRAIN_MS=${drain ?? 'default (5000)'}, 20 clients for 30 s`);
     console.log(`  POST Index/index: ${show(posts)}`);
     console.log(`  GET User/index:   ${show(gets)}`);
+    console.log(`  nginx: ${show(proxy.reasons()) || 'no upstream errors'}`);
     proxy.stop();
     for (const i of list) i.child.kill('SIGKILL');
   } finally {

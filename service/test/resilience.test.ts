@@ -162,7 +162,7 @@ describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL going away under a running servi
 });
 
 describe('a stop in a rolling restart', () => {
-  it('on SIGTERM readiness turns 503 first while new and kept-alive connections are still answered, each kept-alive one closed after its answer; then it stops', { timeout: 60_000 }, async () => {
+  it('on SIGTERM readiness turns 503 first while new and kept-alive connections are still answered; once the port is closed a kept-alive one gets its last answer with Connection: close; then it stops', { timeout: 60_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-drain-'));
     const schema = await freshSchema();
     const svc = await startService({ ...serviceEnv(dataDir, schema?.url), STOP_DRAIN_MS: '4000' });
@@ -177,11 +177,15 @@ describe('a stop in a rolling restart', () => {
           });
           req.on('error', reject);
         });
+      const fresh = (url: string) => get(url, false).then((r) => r.answer, (e) => String(e.code ?? e));
       expect(await get('/healthz', kept)).toEqual({ answer: '200 ok', connection: 'keep-alive', reused: false });
 
       const exit = svc.stop('SIGTERM');
-      await expect.poll(() => get('/readyz', false).then((r) => r.answer, (e) => String(e)), { timeout: 10_000, interval: 50 }).toBe('503 not ready: stopping');
-      expect((await get('/healthz', false)).answer).toBe('200 ok');
+      await expect.poll(() => fresh('/readyz'), { timeout: 10_000, interval: 50 }).toBe('503 not ready: stopping');
+      expect(await fresh('/healthz')).toBe('200 ok');
+      expect(await get('/healthz', kept)).toEqual({ answer: '200 ok', connection: 'keep-alive', reused: true });
+      // The drain is over: no new connection, and the kept one is answered once more and closed after it.
+      await expect.poll(() => fresh('/healthz'), { timeout: 10_000, interval: 20 }).toBe('ECONNREFUSED');
       expect(await get('/healthz', kept)).toEqual({ answer: '200 ok', connection: 'close', reused: true });
       expect(await exit).toBe(0);
       expect(svc.output()).toMatch(/SIGTERM: stopping; answering 4000 ms more while not ready/);
