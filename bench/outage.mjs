@@ -185,6 +185,10 @@ http {
 }`;
     fs.writeFileSync(path.join(dir, 'nginx.conf'), conf);
     const child = spawn('nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('error', () => {
+      console.log('the rolling restart needs nginx on PATH (sudo apt-get install -y nginx)');
+      process.exit(1);
+    });
     // What nginx says of its upstreams, by kind of message.
     const reasons = () => {
       const log = fs.existsSync(path.join(dir, 'error.log')) ? fs.readFileSync(path.join(dir, 'error.log'), 'utf8') : '';
