@@ -134,7 +134,7 @@ describe('长辈版', () => {
     ['长辈版', { elderMode: '1' }, 'no-preference'],
     ['the normal mode under reduced motion', {}, 'reduce'],
     ['the normal mode', {}, 'no-preference'],
-  ] as const)('in %s the home banner turns by itself only where motion is allowed; standing still, its dots move it', async (mode, storage, motion) => {
+  ] as const)('in %s the home banner turns by itself only where motion is allowed, and can be paused; its dots move it', async (mode, storage, motion) => {
     const { page, errors } = await phone();
     await page.emulateMedia({ reducedMotion: motion });
     await page.clock.install();
@@ -146,8 +146,19 @@ describe('长辈版', () => {
     const transition = await banner.locator('.qm-swiper-track').evaluate((e) => getComputedStyle(e).transitionDuration);
     expect(await shown()).toBe(0);
     if (mode === 'the normal mode') {
-      expect(await dots.count()).toBe(0);
       expect(transition).toBe('0.5s');
+      await page.clock.runFor(5500);
+      await expect.poll(shown).toBe(1);
+      // Its pause control stops it until played again; the dots still move it.
+      const pause = banner.getByRole('button', { name: '暂停轮播' });
+      await pause.click();
+      await page.locator('body').focus();
+      await page.clock.runFor(12000);
+      expect(await shown()).toBe(1);
+      await dots.nth(0).click();
+      await expect.poll(shown).toBe(0);
+      await banner.getByRole('button', { name: '播放轮播' }).click();
+      await page.locator('body').focus();
       await page.clock.runFor(5500);
       await expect.poll(shown).toBe(1);
       expect(errors).toEqual([]);

@@ -9,6 +9,7 @@ import { TextArea, charCount, cutChars } from './TextArea';
 import { ImageTile } from './ImageTile';
 import { EmptyState } from './EmptyState';
 import { NavBar } from './NavBar';
+import { Swiper } from './Swiper';
 import { OPENING_MS, closeTop, openLayers } from '../host/layers';
 
 let root: HTMLElement;
@@ -185,5 +186,46 @@ describe('small pieces', () => {
     expect(el.querySelector('p')!.textContent).toBe('暂无数据');
     el.querySelector('button')!.click();
     expect(onClick).toHaveBeenCalledOnce();
+  });
+});
+
+describe('banner', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('turns by itself, holds still while focus or a finger is on it, stops on its pause control, and its dots move it', () => {
+    const el = draw(<Swiper slides={['a.png', 'b.png', 'c.png']} interval={1000} label="横幅" />);
+    const shown = () => [...el.querySelectorAll('.qm-swiper-slide')].findIndex((s) => s.getAttribute('aria-hidden') === 'false');
+    const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    wait(1000);
+    expect(shown()).toBe(1);
+    const dots = [...el.querySelectorAll<HTMLButtonElement>('.qm-swiper-dots button')];
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['第1张，共3张', '第2张，共3张', '第3张，共3张']);
+    act(() => dots[0].focus());
+    wait(3000);
+    expect(shown()).toBe(1);
+    act(() => dots[0].click());
+    expect(shown()).toBe(0);
+    act(() => dots[0].blur());
+    wait(1000);
+    expect(shown()).toBe(1);
+    const region = el.querySelector('.qm-swiper')!;
+    act(() => void region.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 100 } as Touch] })));
+    wait(3000);
+    expect(shown()).toBe(1);
+    act(() => void region.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [{ clientX: 100 } as Touch] })));
+    wait(1000);
+    expect(shown()).toBe(2);
+    const pause = el.querySelector<HTMLButtonElement>('.qm-swiper-pause')!;
+    expect(pause.getAttribute('aria-label')).toBe('暂停轮播');
+    act(() => pause.click());
+    expect([pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual(['播放轮播', 'true']);
+    act(() => pause.blur());
+    wait(5000);
+    expect(shown()).toBe(2);
+    act(() => pause.click());
+    act(() => pause.blur());
+    wait(1000);
+    expect(shown()).toBe(0);
   });
 });
