@@ -149,16 +149,15 @@ describe('长辈版', () => {
       expect(transition).toBe('0.5s');
       await page.clock.runFor(5500);
       await expect.poll(shown).toBe(1);
-      // Its pause control stops it until played again; the dots still move it.
-      const pause = banner.getByRole('button', { name: '暂停轮播' });
-      await pause.click();
-      await page.locator('body').focus();
+      // Its pause control (or focus coming in) stops it until played again; the dots still move it.
+      await banner.getByRole('button', { name: '暂停轮播' }).click();
       await page.clock.runFor(12000);
       expect(await shown()).toBe(1);
       await dots.nth(0).click();
       await expect.poll(shown).toBe(0);
+      await page.clock.runFor(12000);
+      expect(await shown()).toBe(0);
       await banner.getByRole('button', { name: '播放轮播' }).click();
-      await page.locator('body').focus();
       await page.clock.runFor(5500);
       await expect.poll(shown).toBe(1);
       expect(errors).toEqual([]);

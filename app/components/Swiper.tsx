@@ -1,6 +1,7 @@
 // A carousel that plays by itself and runs on from the last slide to the first. It holds still
-// while a finger or the focus is on it, and its pause control stops it until played again;
-// its dots move it. Where nothing may move by itself (长辈版, reduced motion) it stands still.
+// while a finger is on it; focus coming into it pauses it until its play control is pressed
+// (the pause control does both); its dots move it. Where nothing may move by itself (长辈版,
+// reduced motion) it stands still.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useStill } from '../host/browser/motion';
 import './Swiper.css';
@@ -8,11 +9,11 @@ import './Swiper.css';
 export function Swiper({ slides, interval = 5000, duration = 500, label }: { slides: string[]; interval?: number; duration?: number; label: string }) {
   const [index, setIndex] = useState(0);
   const [paused, setPaused] = useState(false);
-  const [held, setHeld] = useState({ touch: false, focus: false });
+  const [held, setHeld] = useState(false);
   const touch = useRef<number | null>(null);
   const still = useStill();
   const n = slides.length;
-  const playing = n > 1 && !still && !paused && !held.touch && !held.focus;
+  const playing = n > 1 && !still && !paused && !held;
   useEffect(() => {
     if (!playing) return;
     const t = setInterval(() => setIndex((i) => (i + 1) % n), interval);
@@ -29,19 +30,18 @@ export function Swiper({ slides, interval = 5000, duration = 500, label }: { sli
       aria-label={label}
       onTouchStart={(e) => {
         touch.current = e.touches[0].clientX;
-        setHeld((h) => ({ ...h, touch: true }));
+        setHeld(true);
       }}
       onTouchEnd={(e) => {
-        setHeld((h) => ({ ...h, touch: false }));
+        setHeld(false);
         if (touch.current === null || n < 2) return;
         const dx = e.changedTouches[0].clientX - touch.current;
         if (Math.abs(dx) > 40) setIndex((i) => (i + (dx < 0 ? 1 : n - 1)) % n);
         touch.current = null;
       }}
-      onTouchCancel={() => setHeld((h) => ({ ...h, touch: false }))}
-      onFocusIn={() => setHeld((h) => ({ ...h, focus: true }))}
-      onFocusOut={(e) => {
-        if (!(e.currentTarget as HTMLElement).contains(e.relatedTarget as Node | null)) setHeld((h) => ({ ...h, focus: false }));
+      onTouchCancel={() => setHeld(false)}
+      onFocusIn={(e) => {
+        if (!(e.target as HTMLElement).classList.contains('qm-swiper-pause')) setPaused(true);
       }}
     >
       <div class="qm-swiper-track" style={{ transform: `translateX(-${index * 100}%)`, transitionDuration: duration + 'ms' }}>

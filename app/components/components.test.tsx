@@ -193,20 +193,10 @@ describe('banner', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('turns by itself, holds still while focus or a finger is on it, stops on its pause control, and its dots move it', () => {
+  it('turns by itself, holds still under a finger, pauses when focus comes in until played again, and its dots move it', () => {
     const el = draw(<Swiper slides={['a.png', 'b.png', 'c.png']} interval={1000} label="横幅" />);
     const shown = () => [...el.querySelectorAll('.qm-swiper-slide')].findIndex((s) => s.getAttribute('aria-hidden') === 'false');
     const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
-    wait(1000);
-    expect(shown()).toBe(1);
-    const dots = [...el.querySelectorAll<HTMLButtonElement>('.qm-swiper-dots button')];
-    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['第1张，共3张', '第2张，共3张', '第3张，共3张']);
-    act(() => dots[0].focus());
-    wait(3000);
-    expect(shown()).toBe(1);
-    act(() => dots[0].click());
-    expect(shown()).toBe(0);
-    act(() => dots[0].blur());
     wait(1000);
     expect(shown()).toBe(1);
     const region = el.querySelector('.qm-swiper')!;
@@ -216,16 +206,21 @@ describe('banner', () => {
     act(() => void region.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [{ clientX: 100 } as Touch] })));
     wait(1000);
     expect(shown()).toBe(2);
+    const dots = [...el.querySelectorAll<HTMLButtonElement>('.qm-swiper-dots button')];
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['第1张，共3张', '第2张，共3张', '第3张，共3张']);
     const pause = el.querySelector<HTMLButtonElement>('.qm-swiper-pause')!;
-    expect(pause.getAttribute('aria-label')).toBe('暂停轮播');
-    act(() => pause.click());
-    expect([pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual(['播放轮播', 'true']);
-    act(() => pause.blur());
+    expect([pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual(['暂停轮播', 'false']);
+    act(() => dots[0].focus());
+    act(() => dots[0].click());
+    act(() => dots[0].blur());
     wait(5000);
-    expect(shown()).toBe(2);
+    expect([shown(), pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual([0, '播放轮播', 'true']);
+    act(() => pause.focus());
     act(() => pause.click());
-    act(() => pause.blur());
     wait(1000);
-    expect(shown()).toBe(0);
+    expect([shown(), pause.getAttribute('aria-label')]).toEqual([1, '暂停轮播']);
+    act(() => pause.click());
+    wait(5000);
+    expect(shown()).toBe(1);
   });
 });
