@@ -5,7 +5,10 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
+import axeCore from 'axe-core';
 import { fullWorld, openRoute, type World } from './walk';
+
+const axeSource = axeCore.source;
 
 const base = inject('base');
 useBrowser();
@@ -222,5 +225,72 @@ describe('长辈版', () => {
       expect.soft(m.outside, label).toEqual([]);
     }
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the service's pages in a frame", () => {
+  const PAGES = [
+    ['网页纪念馆 (second host)', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cs'],
+    ['网页宗祠', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-cs'],
+    ['recharge', 'pages/tabbar/tabbar-5/tabbar-5-cz'],
+  ] as const;
+
+  /** The frame's smallest text, its body's text size, and the text below 4.5:1 (axe, inside the frame only). */
+  async function inFrame(page: Page) {
+    const el = await top(page).locator('iframe').elementHandle();
+    const frame = (await el!.contentFrame())!;
+    await frame.waitForSelector('main');
+    await frame.evaluate(axeSource);
+    return frame.evaluate(async () => {
+      let text = Infinity;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent!.trim()) text = Math.min(text, parseFloat(getComputedStyle(n.parentElement!).fontSize));
+      const r = await (window as any).axe.run(document, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+      return { elder: document.documentElement.classList.contains('qm-elder'), text, body: parseFloat(getComputedStyle(document.body).fontSize), low: r.violations.flatMap((v: any) => v.nodes.map((n: any) => n.html.slice(0, 80))) };
+    });
+  }
+
+  it.each(PAGES)('%s follows 长辈版, the phone\'s text size, and keeps its text at 4.5:1', async (label, route) => {
+    const { page, errors } = await phone();
+    await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1', elderMode: '1' });
+    const elder = await inFrame(page);
+    await shot(page, `elder-frame-${route.split('/')[2]}-${route.split('/').pop()}`);
+    expect(elder, label).toMatchObject({ elder: true, low: [] });
+    expect(elder.text, label).toBeGreaterThanOrEqual(18);
+
+    await page.addInitScript(() => {
+      // The phone's text at 200%, in the framed page as in any other.
+      const big = () => document.documentElement?.style.setProperty('font-size', '200%');
+      big();
+      document.addEventListener('DOMContentLoaded', big);
+    });
+    await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1' });
+    const normal = await inFrame(page);
+    await shot(page, `frame-200-${route.split('/')[2]}-${route.split('/').pop()}`);
+    expect(normal, label).toMatchObject({ elder: false, body: 30, low: [] });
+    expect(normal.text, label).toBeGreaterThanOrEqual(26);
+    expect(errors).toEqual([]);
+  });
+
+  it('a reload without a connection shows the app\'s own offline state in the frame, and the page once it is back', async () => {
+    const { page } = await phone();
+    const route = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cs';
+    await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1' });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await onRoute(page, route);
+    await page.context().setOffline(true);
+    await page.reload();
+    await onRoute(page, route);
+    const offline = top(page).getByRole('alert');
+    await expect.poll(() => offline.textContent()).toContain('网络不可用，请检查网络后重试');
+    expect(await top(page).locator('iframe').count()).toBe(0);
+    await shot(page, 'frame-offline');
+    await top(page).getByRole('button', { name: '重试' }).click();
+    expect(await top(page).locator('iframe').count()).toBe(0);
+    await page.context().setOffline(false);
+    const frame = top(page).locator('iframe');
+    await frame.waitFor();
+    await expect.poll(async () => (await (await frame.elementHandle())!.contentFrame())!.locator('main').count()).toBe(1);
   });
 });

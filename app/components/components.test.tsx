@@ -10,6 +10,7 @@ import { ImageTile } from './ImageTile';
 import { EmptyState } from './EmptyState';
 import { NavBar } from './NavBar';
 import { Swiper } from './Swiper';
+import { OFFLINE_TEXT, WebFrame } from './WebFrame';
 import { OPENING_MS, closeTop, openLayers } from '../host/layers';
 
 let root: HTMLElement;
@@ -222,5 +223,27 @@ describe('banner', () => {
     act(() => pause.click());
     wait(5000);
     expect(shown()).toBe(1);
+  });
+});
+
+describe('web frame', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('without a connection shows the offline state in place of the frame; 重试 or the connection coming back puts the frame up', () => {
+    let on = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => on);
+    const el = draw(<WebFrame src="http://x.test/Scri/mour.html?mid=1" title="网页纪念馆" />);
+    expect([el.querySelector('iframe'), el.querySelector('[role="alert"]')?.textContent]).toEqual([null, OFFLINE_TEXT + '重试']);
+    act(() => el.querySelector('button')!.click());
+    expect(el.querySelector('iframe')).toBeNull();
+    on = true;
+    act(() => el.querySelector('button')!.click());
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe('http://x.test/Scri/mour.html?mid=1');
+    on = false;
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(el.textContent).toContain(OFFLINE_TEXT);
+    on = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(el.querySelector('iframe')?.getAttribute('title')).toBe('网页纪念馆');
   });
 });
