@@ -146,7 +146,8 @@ export function Chrome({ state, host, look }: { state: ChromeState; host: Chrome
     <>
       {tab && <TabBar current={tab} host={host} look={look} />}
       {toast && (
-        <div class={'qm-toast' + (toast.icon === 'success' ? ' qm-toast-icon' : '')} role="status" aria-live="polite">
+        // Drawn only: its words are said by the page's one live region (see PageFocus.announce).
+        <div class={'qm-toast' + (toast.icon === 'success' ? ' qm-toast-icon' : '')} aria-hidden="true">
           {toast.icon === 'success' && (
             <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
               <path d="M12 25l8 8 16-17" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" />
