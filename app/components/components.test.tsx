@@ -5,7 +5,7 @@ import { act } from 'preact/test-utils';
 import { Popup } from './Popup';
 import { BottomSheet } from './BottomSheet';
 import { DatePicker, ListPicker } from './Pickers';
-import { TextArea, charCount, cutChars } from './TextArea';
+import { TextArea, charCount, cutChars, leftText } from './TextArea';
 import { ImageTile } from './ImageTile';
 import { EmptyState } from './EmptyState';
 import { NavBar } from './NavBar';
@@ -47,6 +47,19 @@ describe('text area', () => {
     render(<TextArea value="😀😀" count={1} maxLength={20} onInput={onInput} />, root);
     expect(root.textContent).toBe('1/20');
     expect([charCount('a😀b'), cutChars('😀😀😀', 2)]).toEqual([3, '😀😀']);
+  });
+
+  it('is read with its count, and says what is left only near the limit', () => {
+    const el = draw(<TextArea value="" maxLength={200} onInput={() => undefined} />);
+    const live = () => el.querySelector('[aria-live]')!;
+    const ta = el.querySelector('textarea')!;
+    expect(el.querySelector(`#${CSS.escape(ta.getAttribute('aria-describedby')!)}`)?.textContent).toBe('0/200');
+    expect([el.querySelectorAll('[aria-live]').length, live().textContent, el.querySelector('.qm-textarea-count')!.hasAttribute('aria-live')]).toEqual([1, '', false]);
+    for (const [n, said] of [[1, ''], [179, ''], [180, '还可输入20字'], [199, '还可输入1字'], [200, '已达到200字上限']] as const) {
+      render(<TextArea value={'念'.repeat(n)} maxLength={200} onInput={() => undefined} />, root);
+      expect([root.querySelector('.qm-textarea-count')!.textContent, live().textContent]).toEqual([`${n}/200`, said]);
+    }
+    expect([leftText(15, 20), leftText(16, 20), leftText(3, 3)]).toEqual(['', '还可输入4字', '已达到3字上限']);
   });
 
   it('takes a text that an input method composes only once it is complete', () => {
