@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import { useState } from 'preact/hooks';
+import { TabStrip } from '../pages/muyuan/RingPages';
+import { Chrome, type ChromeLook, type ChromeState } from '../host/browser/chrome';
 import { Popup } from './Popup';
 import { BottomSheet } from './BottomSheet';
 import { DatePicker, ListPicker } from './Pickers';
@@ -258,5 +261,41 @@ describe('web frame', () => {
     on = true;
     act(() => void window.dispatchEvent(new Event('online')));
     expect(el.querySelector('iframe')?.getAttribute('title')).toBe('网页纪念馆');
+  });
+});
+
+describe('tab lists', () => {
+  const keys = (el: Element, key: string) => act(() => void (document.activeElement ?? el).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+  const tabs = (el: Element) => [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const order = (el: Element) => tabs(el).map((t) => t.tabIndex);
+
+  it('a tab strip is one stop in the Tab order; the arrows, Home and End move along it and show the tab reached', () => {
+    const chosen: number[] = [];
+    function Strip() {
+      const [at, set] = useState(0);
+      return <TabStrip tabs={['墓园', '宗祠', '名人']} current={at} label="墓园与宗祠" onSelect={(i) => (chosen.push(i), set(i))} />;
+    }
+    const el = draw(<Strip />);
+    expect(order(el)).toEqual([0, -1, -1]);
+    tabs(el)[0].focus();
+    for (const [key, at] of [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowRight', 0], ['ArrowLeft', 2], ['Home', 0], ['End', 2], ['a', 2]] as const) {
+      keys(el, key);
+      expect([key, document.activeElement?.textContent, order(el)]).toEqual([key, ['墓园', '宗祠', '名人'][at], [0, 1, 2].map((i) => (i === at ? 0 : -1))]);
+    }
+    expect(chosen).toEqual([1, 2, 0, 2, 0, 2]);
+  });
+
+  it('the tab bar moves focus with the arrows and opens a tab only on Enter or a tap', () => {
+    const tapped: string[] = [];
+    const list = ['首页', '墓园', '我的'].map((text) => ({ route: text, text, icon: 'a.png', selectedIcon: 'b.png' }));
+    const look = { tabBar: { color: '#999', selectedColor: '#15a2f0', backgroundColor: '#fff', fontSize: 10, iconWidth: 20, height: 50, list } } as unknown as ChromeLook;
+    const state: ChromeState = { toast: null, modal: null, sharePanel: null, tab: '首页', shield: false };
+    const el = draw(<Chrome state={state} host={{ tapTab: (r) => tapped.push(r), closeModal() {}, closeShare() {} }} look={look} />);
+    expect(order(el)).toEqual([0, -1, -1]);
+    tabs(el)[0].focus();
+    keys(el, 'ArrowLeft');
+    expect([document.activeElement?.textContent, order(el), tapped]).toEqual(['我的', [-1, -1, 0], []]);
+    (document.activeElement as HTMLElement).click();
+    expect(tapped).toEqual(['我的']);
   });
 });
