@@ -228,6 +228,38 @@ describe('长辈版', () => {
   });
 });
 
+describe('长辈版 on the special days', () => {
+  it('订阅到手机日历, the controls of its panel and 公历/农历 are at least 60 px tall', async () => {
+    const mid = new URLSearchParams(world.query('')).get('mid')!;
+    const added = await fetch(`${base}index.php/App/Mour/addSpecialDay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: world.token },
+      body: JSON.stringify({ mid, specialtime: '2020-04-04', content: '清明祭扫' }),
+    }).then((r) => r.json());
+    expect(added.code).toBe('00000');
+    const { page, errors } = await phone();
+    const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+    const height = (name: string) => top(page).getByRole('button', { name, exact: true }).first().evaluate((e) => e.getBoundingClientRect().height);
+    await openRoute(page, JNG + 'tabaar-5-tsjr', world.query(JNG + 'tabaar-5-tsjr'), { token: world.token, elderOffered: '1', elderMode: '1' });
+    await top(page).getByRole('button', { name: '订阅到手机日历' }).waitFor();
+    expect(await height('订阅到手机日历')).toBeGreaterThanOrEqual(60);
+    await top(page).getByRole('button', { name: '订阅到手机日历' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '订阅' }).click();
+    const panel = page.getByRole('dialog', { name: '订阅到手机日历' });
+    await panel.waitFor();
+    await shot(page, 'elder-days-feed');
+    const panelButtons = await panel.getByRole('button').evaluateAll((bs) => bs.map((b) => [b.textContent, b.getBoundingClientRect().height] as const));
+    expect(panelButtons.length).toBeGreaterThan(1);
+    for (const [name, h] of panelButtons) expect(h, String(name)).toBeGreaterThanOrEqual(60);
+    await openRoute(page, JNG + 'tabbar-5-addjr', world.query(JNG + 'tabbar-5-addjr'), { token: world.token, elderOffered: '1', elderMode: '1' });
+    const radios = top(page).getByRole('radio');
+    await expect.poll(() => radios.count()).toBe(2);
+    await shot(page, 'elder-day-add');
+    for (const h of await radios.evaluateAll((rs) => rs.map((r) => r.getBoundingClientRect().height))) expect(h).toBeGreaterThanOrEqual(60);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the service's pages in a frame", () => {
   const PAGES = [
     ['网页纪念馆 (second host)', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cs'],
