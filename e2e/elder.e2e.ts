@@ -228,6 +228,26 @@ describe('长辈版', () => {
   });
 });
 
+describe('toasts', () => {
+  it.each([
+    ['长辈版', 4000, { elderMode: '1' }],
+    ['the normal mode', 2000, {}],
+  ] as const)('in %s a toast stays %i ms', async (_mode, lasts, storage) => {
+    const { page, errors } = await phone();
+    await page.clock.install();
+    const route = 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-tjzr';
+    await openRoute(page, route, 'hid=1&addty=0&pri_id=0', { token: world.token, elderOffered: '1', ...storage });
+    await top(page).getByRole('button', { name: '保存' }).click();
+    const shown = page.locator('.qm-toast', { hasText: '请填写姓名' });
+    await shown.waitFor();
+    await page.clock.runFor(lasts - 300);
+    expect(await shown.count()).toBe(1);
+    await page.clock.runFor(600);
+    await expect.poll(() => shown.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('长辈版 on the special days', () => {
   it('订阅到手机日历, the controls of its panel and 公历/农历 are at least 60 px tall', async () => {
     const mid = new URLSearchParams(world.query('')).get('mid')!;
