@@ -5,12 +5,12 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import type { User } from './db/users';
 import type { Kept } from './db/together';
-import { hallOf, hallRole, memorialRole, ownHall, ownMemorial, visibleMemorial } from './access';
-import { Code, ok, refuse } from './envelope';
-import { publicBase } from './hosts';
-import { localMinute } from './calendar';
-import { newToken } from './security';
-import { smallPictureUrl } from './addresses';
+import { hallOf, hallRole, memorialRole, ownHall, ownMemorial, visibleMemorial } from './ops/access';
+import { Code, ok, refuse } from './http/envelope';
+import { publicBase } from './http/hosts';
+import { localMinute } from './time/calendar';
+import { newToken } from './auth/security';
+import { smallPictureUrl } from './http/addresses';
 
 export const INVITE_DAYS = 7;
 /** The app's screen that shows an invitation and accepts it. */

@@ -20,12 +20,12 @@
 // - writtenOnce: an answer written once per kept value and public address (at most 16 addresses).
 // - madeOnce: something made from a kept value (e.g. the kinship index of a tree), once, living as long as the value.
 import type { FastifyRequest } from 'fastify';
-import { Written } from '../envelope';
-import { publicBase } from '../hosts';
+import { Written } from '../http/envelope';
+import { publicBase } from '../http/hosts';
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from './schema';
 import { poolOf, type Db } from './index';
-import { sha256 } from '../security';
+import { sha256 } from '../auth/security';
 import { isPostgres } from './kind';
 
 /** A count of this instance's changes to what a group of kept reads show (one per database handle and name). */

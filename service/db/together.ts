@@ -2,7 +2,7 @@
 // of a memorial or a hall with its creator.
 import { sql } from 'kysely';
 import { transaction, type Db } from './index';
-import { sha256 } from '../security';
+import { sha256 } from '../auth/security';
 
 /** A memorial (1) or a hall (2), as the album kinds are numbered. */
 export interface Kept {

@@ -1,7 +1,7 @@
 // App/index: the version check (fields at the top level), and the installer download.
 import fs from 'node:fs';
 import path from 'node:path';
-import { publicBase } from '../hosts';
+import { publicBase } from '../http/hosts';
 import { optional, text } from './fields';
 import { op, type Registry } from './op';
 

@@ -4,8 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
 import type { User } from '../db/users';
-import { localDay, serviceToday } from '../calendar';
-import { Code, ok, refuse, Written } from '../envelope';
+import { localDay, serviceToday } from '../time/calendar';
+import { BASE, Code, ok, refuse, Written } from '../http/envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
@@ -14,11 +14,11 @@ import { choice, date, flag, from, id, int, name, optional, pageOf, text } from 
 import { HALL_RECORDS_PAGE, type HallVisitKey } from '../db/upkeep';
 import { LIST_MAX, albumWalk } from './Mour';
 import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
-import { BASE, op, type Registry } from './op';
+import { op, type Registry } from './op';
 import { optionalImage, upload } from './upload';
-import { hallOf, hallRole, keptHall, ownHall } from '../access';
+import { hallOf, hallRole, keptHall, ownHall } from './access';
 import * as keepers from '../keepers';
-import { pictureUrl, smallPictureUrl } from '../addresses';
+import { pictureUrl, smallPictureUrl } from '../http/addresses';
 
 // ===== Halls and clan members ===================================================
 

@@ -1,11 +1,11 @@
 // The family albums of memorials and halls: uploading a photo and deleting several.
 import type { User } from '../db/users';
 import type { Target } from '../db/upkeep';
-import { Code, ok, refuse } from '../envelope';
+import { Code, ok, refuse } from '../http/envelope';
 import { choice, id, type Field } from './fields';
 import { op, type Registry } from './op';
 import { image, upload } from './upload';
-import { keptHall, keptMemorial } from '../access';
+import { keptHall, keptMemorial } from './access';
 
 /** Photos one deletion may name. */
 export const DELETE_MAX = 200;

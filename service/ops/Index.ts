@@ -1,7 +1,7 @@
 // Public content: home banners and the public-welfare theme articles.
 import type { Ctx } from '../context';
-import { ok, Written } from '../envelope';
-import { writtenPerAddress } from '../homeBanners';
+import { ok, Written } from '../http/envelope';
+import { writtenPerAddress } from '../http/homeBanners';
 import { writtenOnce } from '../db/cache';
 import { op, type Registry } from './op';
 import { int, optional } from './fields';
@@ -54,13 +54,13 @@ function wholeOps(r: Registry) {
 // ===== Discovery: article bodies, famous figures, surnames, videos, search =================
 // (the memorial showcase record, Mour/mourIndex, lives with the other Mour operations)
 import type { FastifyRequest } from 'fastify';
-import { Code, refuse } from '../envelope';
+import { Code, refuse } from '../http/envelope';
 import * as kinds from './fields';
 import type { SearchHall, SearchMemorial } from '../db/discovery';
-import { localDay } from '../calendar';
+import { localDay } from '../time/calendar';
 import type { Eulogy } from '../db/upkeep';
 import { DEFAULT_AVATAR } from './User';
-import { pictureUrl, smallPictureUrl } from '../addresses';
+import { pictureUrl, smallPictureUrl } from '../http/addresses';
 
 /** Newest public eulogies listed. */
 const PUBLIC_EULOGIES = 100;

@@ -1,8 +1,8 @@
 // Sign-in, text-message codes, registration, password recovery and change, sign-out.
 import { isUniqueViolation } from '../db';
-import { Code, ok, refuse } from '../envelope';
-import { hashPassword, standInHash, verifyPassword } from '../security';
-import { checkSmsCode, sendSmsCode, spendSmsCode } from '../sms';
+import { Code, ok, refuse } from '../http/envelope';
+import { hashPassword, standInHash, verifyPassword } from '../auth/security';
+import { checkSmsCode, sendSmsCode, spendSmsCode } from '../gateways/sms';
 import { password, passwordPair, tel, text, userName } from './fields';
 import { op, type Registry } from './op';
 

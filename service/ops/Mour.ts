@@ -6,21 +6,21 @@ import type { Ctx } from '../context';
 import type { Listed, Memorial, MemorialFacts } from '../db/memorials';
 import type { Eulogy } from '../db/upkeep';
 import { DAY_TEXT_MAX, EULOGY_BODY_MAX, EULOGY_TITLE_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
-import { newToken } from '../security';
-import { publicBase } from '../hosts';
-import { localDay, serviceToday, localMinute } from '../calendar';
-import { Code, ok, refuse } from '../envelope';
+import { newToken } from '../auth/security';
+import { publicBase } from '../http/hosts';
+import { localDay, serviceToday, localMinute } from '../time/calendar';
+import { BASE, Code, ok, refuse } from '../http/envelope';
 import { choice, cursor, date, flag, id, int, isDateText, name, oneOf, optional, pageOf, paging, text, type Field, type Raw } from './fields';
 import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
 import { RECORDS_PAGE } from '../db/offerings';
-import type { Picture } from '../media';
-import { BASE, op, type Registry } from './op';
+import type { Picture } from '../media/store';
+import { op, type Registry } from './op';
 import { image, optionalImage, upload } from './upload';
-import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from '../access';
+import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from './access';
 import * as keepers from '../keepers';
 import type { Message } from '../db/together';
 import type { User } from '../db/users';
-import { pictureUrl, smallPictureUrl } from '../addresses';
+import { pictureUrl, smallPictureUrl } from '../http/addresses';
 
 // ===== The memorial ==================================================================
 

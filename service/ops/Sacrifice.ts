@@ -2,12 +2,12 @@
 // offering for a number of days, paid with points.
 import type { FastifyRequest } from 'fastify';
 import { DRAWN, type Product } from '../db/offerings';
-import { localDay } from '../calendar';
-import { Code, ok, refuse } from '../envelope';
+import { localDay } from '../time/calendar';
+import { Code, ok, refuse } from '../http/envelope';
 import { id, int } from './fields';
 import { op, type Registry } from './op';
-import { visibleMemorial } from '../access';
-import { pictureUrl } from '../addresses';
+import { visibleMemorial } from './access';
+import { pictureUrl } from '../http/addresses';
 
 /** Longest stay of one offering: ten years. */
 export const MAX_DAYS = 3650;

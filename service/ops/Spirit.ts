@@ -3,12 +3,12 @@
 // persons with someone else's; only the receiver answers it.
 import type { FastifyRequest } from 'fastify';
 import type { Spirit } from '../db/spirit';
-import { serviceToday } from '../calendar';
-import { Code, ok, refuse } from '../envelope';
+import { serviceToday } from '../time/calendar';
+import { Code, ok, refuse } from '../http/envelope';
 import { choice, date, id, name, optional } from './fields';
 import { op, type Registry } from './op';
 import { image, upload } from './upload';
-import { pictureUrl } from '../addresses';
+import { pictureUrl } from '../http/addresses';
 
 /** Full years from birth to death, by the calendar. */
 export function ageAt(born: string, passed: string): number {

@@ -2,15 +2,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../db/users';
 import { isUniqueViolation } from '../db';
-import { serviceToday } from '../calendar';
-import { Code, ok, refuse } from '../envelope';
+import { serviceToday } from '../time/calendar';
+import { BASE, Code, ok, refuse } from '../http/envelope';
 import { choice, int, maybe, optional, text, userName } from './fields';
-import { BASE, op, tokenOf, userOf, type Registry } from './op';
+import { op, tokenOf, userOf, type Registry } from './op';
 import { image, upload } from './upload';
-import { exportArchive } from '../export';
-import { publicBase } from '../hosts';
-import { checkSmsCode, spendSmsCode } from '../sms';
-import { pictureUrl } from '../addresses';
+import { exportArchive } from '../archive/export';
+import { publicBase } from '../http/hosts';
+import { checkSmsCode, spendSmsCode } from '../gateways/sms';
+import { pictureUrl } from '../http/addresses';
 
 /** The seeded picture shown for users who never uploaded one. */
 export const DEFAULT_AVATAR = 'seed/avatar.svg';

@@ -2,8 +2,8 @@
 // special days and eulogies, and the wire forms of a special day and a music track.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { lunarOf, nextOccurrence } from '../anniversary';
-import { pictureUrl } from '../addresses';
+import { lunarOf, nextOccurrence } from '../time/anniversary';
+import { pictureUrl } from '../http/addresses';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
 export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;

@@ -3,7 +3,7 @@
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
-import { encodingFor } from '../compress';
+import { encodingFor } from '../http/compress';
 
 let h: Harness;
 beforeEach(async () => {

@@ -3,9 +3,9 @@
 // decided there.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
-import { PLANS } from '../payment';
+import { PLANS } from '../gateways/payment';
 import type { Settings } from '../settings';
-import { hashRuns } from '../hashing';
+import { hashRuns } from '../auth/hashing';
 import { TEST_DATABASE_URL, freshSchema, type TestSchema } from './database';
 import { harness, type Harness } from './harness';
 

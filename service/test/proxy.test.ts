@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, type TrustProxy } from '../settings';
-import { redactUrl } from '../observe';
-import { LIMIT_MESSAGE } from '../limits';
+import { redactUrl } from '../http/observe';
+import { LIMIT_MESSAGE } from '../http/limits';
 import { harness, type Harness } from './harness';
 import { serviceEnv, startService } from './process';
 

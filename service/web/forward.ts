@@ -5,10 +5,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { isOpen } from '../db/memorials';
-import { BASE } from '../ops/op';
+import { BASE } from '../http/envelope';
 import { esc, page, sendPage } from './layout';
 import { idOf } from './query';
-import { pictureUrl } from '../addresses';
+import { pictureUrl } from '../http/addresses';
 
 const INVITE = '您的好友邀请您一起来Quillmere';
 

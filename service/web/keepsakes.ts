@@ -5,14 +5,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
 import { LYING_COUNTED } from '../db/offerings';
-import { memorialRole } from '../access';
-import { localDay, serviceToday, localMinute } from '../calendar';
-import { BASE } from '../ops/op';
+import { memorialRole } from '../ops/access';
+import { localDay, serviceToday, localMinute } from '../time/calendar';
+import { BASE } from '../http/envelope';
 import { esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
-import { sha256 } from '../security';
-import { lunarOf, occurrences } from '../anniversary';
-import { smallPictureUrl } from '../addresses';
+import { sha256 } from '../auth/security';
+import { lunarOf, occurrences } from '../time/anniversary';
+import { smallPictureUrl } from '../http/addresses';
 import ical, { ICalCalendarMethod, ICalEventRepeatingFreq, ICalEventTransparency } from 'ical-generator';
 
 /** Photos and eulogies one page of the memorial's web page shows. */

@@ -1,8 +1,8 @@
 // Recharge: the fixed plans and the payment of one plan through the payment provider.
 import crypto from 'node:crypto';
-import type { Ctx } from './context';
-import type { User } from './db/users';
-import { UNCLAIMED } from './db/recharges';
+import type { Ctx } from '../context';
+import type { User } from '../db/users';
+import { UNCLAIMED } from '../db/recharges';
 
 export interface Plan {
   amountFen: number;

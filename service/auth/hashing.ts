@@ -3,7 +3,7 @@
 // behind it. Here a fixed number of worker threads take the hashes, a bounded queue holds
 // the ones waiting, and past it the caller is told at once that the service is busy.
 import { Worker } from 'node:worker_threads';
-import { Code, Refusal } from './envelope';
+import { Code, Refusal } from '../http/envelope';
 
 export interface ScryptJob {
   password: string;

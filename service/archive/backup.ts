@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runningService } from './stop';
+import { runningService } from '../run/stop';
 
 export const DB_NAME = 'quillmere.db';
 

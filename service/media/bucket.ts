@@ -3,9 +3,9 @@
 // them: several S3-compatible services do not know them yet.
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { BlobStore } from './media';
-import { typeOf } from './media';
-import type { Settings } from './settings';
+import type { BlobStore } from './store';
+import { typeOf } from './store';
+import type { Settings } from '../settings';
 
 function missing(e: unknown): boolean {
   const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };

@@ -3,7 +3,7 @@
 // banner rows and address, since the rows stay the same object while the content repository
 // keeps them (a few seconds) and the addresses are the app's own few hosts.
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from '../context';
 import { publicBase } from './hosts';
 import { pictureUrl } from './addresses';
 

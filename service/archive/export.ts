@@ -7,12 +7,12 @@
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import yazl from 'yazl';
-import type { Ctx } from './context';
-import { ACCOUNT_PARTS, HALL_PARTS, MATCHING_PARTS, MEMORIAL_PARTS, readParts, type Row } from './db/account';
-import type { User } from './db/users';
-import { toGedcom } from './halls/gedcom';
-import { lunarOf } from './anniversary';
-import { OWN_UPLOAD } from './media';
+import type { Ctx } from '../context';
+import { ACCOUNT_PARTS, HALL_PARTS, MATCHING_PARTS, MEMORIAL_PARTS, readParts, type Row } from '../db/account';
+import type { User } from '../db/users';
+import { toGedcom } from '../halls/gedcom';
+import { lunarOf } from '../time/anniversary';
+import { OWN_UPLOAD } from '../media/store';
 
 /** One file of the archive: bytes at hand, or a stored picture read when its turn comes. */
 type Entry = { path: string; bytes: Buffer } | { path: string; stored: string; size: number };

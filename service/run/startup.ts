@@ -1,5 +1,5 @@
 // Start-up checks of the settings.
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** A start that cannot go on, for a reason the operator can mend: said in one line, exit 1. */
 export class StartError extends Error {}

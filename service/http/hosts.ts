@@ -4,7 +4,7 @@
 // address the connection arrived at), so that a forged Host header cannot make the service
 // hand out addresses on someone else's site.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export interface Hosts {
   /** Lower-case "host:port" (or "host" for default ports) of every own origin. */

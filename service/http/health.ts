@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from '../context';
 
 const stopping = new WeakSet<Ctx>();
 

@@ -2,6 +2,9 @@
 // (password recovery "00020"); every failure code ends in a digit other than 0, so that
 // no failure passes the client's upload test (the character at index 13).
 
+/** Where every operation answers: its path follows this base. */
+export const BASE = '/index.php/App/';
+
 export const Code = {
   OK: '00000',
   RECOVERED: '00020',

@@ -1,11 +1,11 @@
 // Who may see or change a memorial or a hall: the refusals every operation gives alike.
 // Three roles: the creator; a keeper, who shares the care (every write the creator makes but
 // deleting, changing the access and choosing the keepers); and everyone else.
-import type { Ctx } from './context';
-import type { Hall } from './db/halls';
-import { mayView, type Memorial } from './db/memorials';
-import type { User } from './db/users';
-import { Code, refuse } from './envelope';
+import type { Ctx } from '../context';
+import type { Hall } from '../db/halls';
+import { mayView, type Memorial } from '../db/memorials';
+import type { User } from '../db/users';
+import { Code, refuse } from '../http/envelope';
 
 export type Role = 'creator' | 'keeper' | null;
 

@@ -2,9 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
-import { closeHashing } from './hashing';
-import { markStopping } from './health';
+import type { Ctx } from '../context';
+import { closeHashing } from '../auth/hashing';
+import { markStopping } from '../http/health';
 
 /**
  * Stops taking connections on every app (readiness turns 503 first), lets the requests in

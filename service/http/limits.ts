@@ -8,9 +8,8 @@
 // signs in often is never held back, one who guesses is. The limits are settings (README).
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
-import { Code, refuse } from './envelope';
-import { BASE } from './ops/op';
+import type { Ctx } from '../context';
+import { BASE, Code, refuse } from './envelope';
 
 type Group = 'signin' | 'register' | 'recover' | 'sms';
 

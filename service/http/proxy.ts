@@ -4,7 +4,7 @@
 // client wrote itself at the left end is never taken. The same trust decides whether a
 // request's X-Forwarded-Proto/Host and X-Request-Id are taken (Fastify's getters and observe.ts).
 import net from 'node:net';
-import { PROXY_RANGES, type TrustProxy } from './settings';
+import { PROXY_RANGES, type TrustProxy } from '../settings';
 
 /** An IPv4 address as IPv6 dual-stack sockets write it ("::ffff:10.0.0.5"), as plain IPv4. */
 const plain = (a: string) => (/^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(a) ? a.slice(7) : a);

@@ -4,12 +4,12 @@
 import crypto from 'node:crypto';
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { IncomingMessage } from 'node:http';
-import type { Ctx } from './context';
+import type { Ctx } from '../context';
 import { isStopping } from './health';
 import { requestMetrics } from './metrics';
-import { BASE } from './ops/op';
+import { BASE } from './envelope';
 import { fromProxy } from './proxy';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** Query keys whose values never reach a log line or a cache. */
 const SECRET_KEYS = /^(token|password|pwd|firstpw|secondpw|smscode|code|key)$/i;

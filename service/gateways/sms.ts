@@ -1,9 +1,9 @@
 // SMS gateways and the codes they carry. The default gateway writes the code to the
 // service's own console, for local use.
 import crypto from 'node:crypto';
-import type { Ctx, SmsGateway } from './context';
-import { smsCodeHash, type CodeCheck } from './db/smsCodes';
-import { Code, refuse } from './envelope';
+import type { Ctx, SmsGateway } from '../context';
+import { smsCodeHash, type CodeCheck } from '../db/smsCodes';
+import { Code, refuse } from '../http/envelope';
 
 export function consoleGateway(write: (line: string) => void = (l) => process.stdout.write(l + '\n')): SmsGateway {
   return {

@@ -5,9 +5,9 @@
 import crypto from 'node:crypto';
 import client from 'prom-client';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
-import { poolUse } from './db';
-import { hashingState } from './hashing';
+import type { Ctx } from '../context';
+import { poolUse } from '../db';
+import { hashingState } from '../auth/hashing';
 
 export interface RequestMetrics {
   registry: client.Registry;

@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from '../context';
 import { writtenPerAddress, type Banner } from './homeBanners';
-import { esc } from './web/layout';
+import { esc } from '../web/layout';
 
 /** index.html and its compressed forms. */
 export interface Shell {

@@ -1,9 +1,9 @@
 // Addresses of pictures as the asking client sees the host: the operations build them from
 // the names the media store answers (the store itself knows no requests).
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from '../context';
 import { publicBase } from './hosts';
-import { UPLOAD_FILE, smallName } from './media';
+import { UPLOAD_FILE, smallName } from '../media/store';
 
 /**
  * Absolute address of a file the service serves: on the public host, or the asking client's
