@@ -10,6 +10,7 @@ import yazl from 'yazl';
 import type { Ctx } from '../context';
 import { ACCOUNT_PARTS, HALL_PARTS, MATCHING_PARTS, MEMORIAL_PARTS, readParts, type Row } from '../db/account';
 import type { User } from '../db/users';
+import { formOf } from '../db/people';
 import { toGedcom } from '../halls/gedcom';
 import { lunarOf } from '../time/anniversary';
 import { OWN_UPLOAD } from '../media/store';
@@ -92,13 +93,13 @@ async function entries(ctx: Ctx, user: User): Promise<Entry[]> {
   const memorialFiles: Entry[] = [];
   const memorials = await db.selectFrom('memorials').selectAll().where('user_id', '=', user.id).orderBy('id').execute();
   for (const m of memorials) {
-    const dir = `memorials/${folder(m.id, m.kind === 2 ? `${m.m_name}与${m.exten_name}` : m.m_name)}/`;
+    const dir = `memorials/${folder(m.id, formOf(m.kind) === 'couple' ? `${m.m_name}与${m.exten_name}` : m.m_name)}/`;
     const parts = await readParts(db, MEMORIAL_PARTS, m.id);
     const music = await track(m.music_id);
     const { user_id: _owner, m_annex, exten_annex, bg_img: _cover, music_id: _music, open, ...facts } = m;
     const record = {
       ...facts,
-      kind: m.kind === 2 ? '双人墓' : '单人墓',
+      kind: formOf(m.kind) === 'couple' ? '双人墓' : '单人墓',
       photos: { m_annex: picture(dir + 'photos/', 'm_annex', m_annex), exten_annex: picture(dir + 'photos/', 'exten_annex', exten_annex) },
       access: { open, text: ACCESS[Number(open)] ?? String(open) },
       music,

@@ -1,5 +1,5 @@
-// The service's speed mechanisms of reads, all in this one module; nothing else in the service
-// takes another road. Each was kept because a bench shows what it gains (docs/speed.md):
+// The service's speed mechanisms of reads. Each was kept because a bench shows what it gains
+// (docs/speed.md):
 // - gathered / gatheredRows: the keys (a token, a memorial, an offering, a day's check-in) that many requests ask
 //   within one turn of the event loop, read by one query. bench/lookups.mjs (100 concurrent
 //   askers, in process): the token look-up 159–200k against 31–47k a second on SQLite, 113k

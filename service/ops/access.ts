@@ -6,6 +6,7 @@ import type { Hall } from '../db/halls';
 import { mayView, type Memorial } from '../db/memorials';
 import type { User } from '../db/users';
 import { Code, refuse } from '../http/envelope';
+import { hallTarget, memorialTarget, type Target } from '../db/target';
 
 export type Role = 'creator' | 'keeper' | null;
 
@@ -19,14 +20,14 @@ async function memorialOf(ctx: Ctx, mid: number): Promise<Memorial> {
 export async function memorialRole(ctx: Ctx, m: Memorial, user: User | null): Promise<Role> {
   if (!user || m.user_id === null) return null;
   if (m.user_id === user.id) return 'creator';
-  return (await ctx.repos.together.isKeeper({ kind: 1, id: m.id }, user.id)) ? 'keeper' : null;
+  return (await ctx.repos.together.isKeeper(memorialTarget(m.id), user.id)) ? 'keeper' : null;
 }
 
 /** The user's role in a hall (seeded halls have no creator and no keepers). */
 export async function hallRole(ctx: Ctx, h: Hall, user: User | null): Promise<Role> {
   if (!user || h.user_id === null) return null;
   if (h.user_id === user.id) return 'creator';
-  return (await ctx.repos.together.isKeeper({ kind: 2, id: h.id }, user.id)) ? 'keeper' : null;
+  return (await ctx.repos.together.isKeeper(hallTarget(h.id), user.id)) ? 'keeper' : null;
 }
 
 /** The memorial, if the user may see it: a private one is its creator's and keepers' alone. */
@@ -68,4 +69,30 @@ export async function keptHall(ctx: Ctx, hid: number, user: User): Promise<Hall>
   const h = await hallOf(ctx, hid);
   if ((await hallRole(ctx, h, user)) === null) refuse(Code.FORBIDDEN, '您不是创建人');
   return h;
+}
+
+// --- the same, for a memorial or a hall named by its target
+
+/** The user's role in the target, when the user may see it (every hall is seen by all); refused when it is missing or private. */
+export async function roleIn(ctx: Ctx, t: Target, user: User | null): Promise<Role> {
+  if (t.kind === 'memorial') return memorialRole(ctx, await visibleMemorial(ctx, t.id, user), user);
+  return hallRole(ctx, await hallOf(ctx, t.id), user);
+}
+
+/** Refused unless the target exists. */
+export async function existing(ctx: Ctx, t: Target): Promise<void> {
+  if (t.kind === 'memorial') await memorialOf(ctx, t.id);
+  else await hallOf(ctx, t.id);
+}
+
+/** Refused unless the user created the target. */
+export async function ownTarget(ctx: Ctx, t: Target, user: User): Promise<void> {
+  if (t.kind === 'memorial') await ownMemorial(ctx, t.id, user);
+  else await ownHall(ctx, t.id, user);
+}
+
+/** Refused unless the user created or keeps the target. */
+export async function keptTarget(ctx: Ctx, t: Target, user: User): Promise<void> {
+  if (t.kind === 'memorial') await keptMemorial(ctx, t.id, user);
+  else await keptHall(ctx, t.id, user);
 }

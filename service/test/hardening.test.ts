@@ -46,7 +46,7 @@ function client(): string {
 
 // The jobs given to the hashing threads, seen on their way (the hashing itself is the real one).
 const jobs: ScryptJob[] = [];
-vi.mock('../hashing', async (original) => {
+vi.mock('../auth/hashing', async (original) => {
   const real = await original<typeof import('../auth/hashing')>();
   return {
     ...real,

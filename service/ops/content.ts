@@ -1,11 +1,18 @@
-// Public content: home banners and the public-welfare theme articles.
-import type { Ctx } from '../context';
-import { ok, Written } from '../http/envelope';
+// Content and discovery: the home banners, the public-welfare themes and article bodies, the
+// public memorials of the cemetery tab, famous figures, surnames, videos, public eulogies and
+// the search. (A memorial's showcase, Mour/mourIndex, is with the memorials.)
+import type { FastifyRequest } from 'fastify';
+import type { SearchHall } from '../db/discovery';
+import type { Eulogy } from '../db/upkeep';
+import { localDay } from '../time/calendar';
+import { Code, ok, refuse, Written } from '../http/envelope';
 import { writtenPerAddress } from '../http/homeBanners';
+import { pictureUrl, smallPictureUrl } from '../http/addresses';
 import { writtenOnce } from '../db/cache';
 import { op, type Registry } from './op';
+import * as kinds from './fields';
 import { int, optional } from './fields';
-import { memorialEntry } from './Mour';
+import { DEFAULT_AVATAR, memorialEntry, publicMemorial } from './shared';
 
 function contentOps(r: Registry) {
   const { ctx } = r;
@@ -52,42 +59,11 @@ function wholeOps(r: Registry) {
 }
 
 // ===== Discovery: article bodies, famous figures, surnames, videos, search =================
-// (the memorial showcase record, Mour/mourIndex, lives with the other Mour operations)
-import type { FastifyRequest } from 'fastify';
-import { Code, refuse } from '../http/envelope';
-import * as kinds from './fields';
-import type { SearchHall, SearchMemorial } from '../db/discovery';
-import { localDay } from '../time/calendar';
-import type { Eulogy } from '../db/upkeep';
-import { DEFAULT_AVATAR } from './User';
-import { pictureUrl, smallPictureUrl } from '../http/addresses';
 
 /** Newest public eulogies listed. */
 const PUBLIC_EULOGIES = 100;
 /** The most surnames one call answers, however far the list has grown. */
 const SURNAMES_MAX = 1000;
-
-/** A memorial in a public list: the man's (or the one person's) facts, and the woman's for a couple. */
-export function publicMemorial(ctx: Ctx, req: FastifyRequest, m: SearchMemorial) {
-  const one = {
-    m_id: m.id,
-    type: m.kind,
-    m_name: m.m_name,
-    m_annex: smallPictureUrl(ctx, req, m.m_annex),
-    m_address: m.m_address,
-    m_birth: m.m_birth,
-    m_dead: m.m_dead,
-  };
-  if (m.kind !== 2) return one;
-  return {
-    ...one,
-    exten_name: m.exten_name,
-    exten_annex: smallPictureUrl(ctx, req, m.exten_annex),
-    exten_address: m.exten_address,
-    exten_birth: m.exten_birth,
-    exten_dead: m.exten_dead,
-  };
-}
 
 function discoveryOps(r: Registry) {
   const { ctx } = r;
@@ -102,7 +78,7 @@ function discoveryOps(r: Registry) {
 
   op(r, { method: 'POST', path: 'Index/great', auth: 'none' }, async ({ req }) => {
     const rows = await repo().famous();
-    return ok(rows.map((m) => publicMemorial(ctx, req, m)));
+    return ok(rows.map((m) => publicMemorial(ctx, req, m, true)));
   });
 
   op(
@@ -173,7 +149,7 @@ function discoveryOps(r: Registry) {
       if (!input.keyword) return ok({ reList: [] });
       if (input.type === '1') {
         const rows = await repo().searchMemorials(input.keyword);
-        return writtenOnce(rows, req, () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m), m_message: m.leav_message })) }))));
+        return writtenOnce(rows, req, () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m, true), m_message: m.leav_message })) }))));
       }
       const rows = await repo().searchHalls(input.keyword);
       return ok({ reList: rows.map((h) => hallRow(req, h)) });

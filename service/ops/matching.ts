@@ -1,4 +1,4 @@
-// Spirit matching: the board, registration, likes, pairing applications and their answers.
+// Matching (Spirit): the board, registration, likes, pairing applications and their answers.
 // The board shows other users' persons; an application pairs one of the applicant's own
 // persons with someone else's; only the receiver answers it.
 import type { FastifyRequest } from 'fastify';
@@ -8,6 +8,7 @@ import { Code, ok, refuse } from '../http/envelope';
 import { choice, date, id, name, optional } from './fields';
 import { op, type Registry } from './op';
 import { image, upload } from './upload';
+import { storedThen } from '../media/pictures';
 import { pictureUrl } from '../http/addresses';
 
 /** Full years from birth to death, by the calendar. */
@@ -57,13 +58,7 @@ export function register(r: Registry) {
     },
     async ({ input, files, user }) => {
       if (input.pass_time < input.born_time) refuse(Code.BAD_INPUT, '逝世日期不能早于出生日期');
-      const img = await ctx.media.putImage(files.img);
-      try {
-        await spirits.create({ user_id: user.id, ...input, img }, ctx.now());
-      } catch (e) {
-        await ctx.media.remove(img);
-        throw e;
-      }
+      await storedThen(ctx.media, [files.img], {}, ([img]) => spirits.create({ user_id: user.id, ...input, img }, ctx.now()));
       return ok(null, '创建成功');
     },
   );

@@ -1,23 +1,20 @@
-// Ancestral halls and their family trees. Two blocks share this controller: the halls and
-// members below, and the hall upkeep (music, special days, album, offerings) in its own block.
+// Ancestral halls and their family trees: the halls, their clan members, the tree and its
+// GEDCOM file. A hall's keepsakes are in keepsakes.ts and album.ts, its keepers in together.ts.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
-import type { User } from '../db/users';
-import { localDay, serviceToday } from '../time/calendar';
+import { localDay } from '../time/calendar';
 import { BASE, Code, ok, refuse, Written } from '../http/envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, date, flag, from, id, int, name, optional, pageOf, text } from './fields';
-import { HALL_RECORDS_PAGE, type HallVisitKey } from '../db/upkeep';
-import { LIST_MAX, albumWalk } from './Mour';
-import { DAY_TEXT_MAX, SPECIAL_DAY_YEARS, dayExtras, trackEntry } from './keepsakes';
+import { choice, from, id, int, name, optional, text } from './fields';
+import { hallTarget } from '../db/target';
+import { storedThen } from '../media/pictures';
 import { op, type Registry } from './op';
 import { optionalImage, upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from './access';
-import * as keepers from '../keepers';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
 
 // ===== Halls and clan members ===================================================
@@ -28,6 +25,8 @@ export const DEFAULT_HALL_COVER = 'seed/hall-cover.svg';
 export const MEMBER_AVATAR: Record<number, string> = { 1: 'seed/member-m.svg', 2: 'seed/member-f.svg' };
 /** Reads of the hub by one visitor closer together than this are one view. */
 const VIEW_GAP = 10_000;
+/** Longest edge of a stored member picture. */
+const AVATAR_EDGE = 640;
 /** Halls listed on the cemetery tab. */
 const LISTED = 100;
 
@@ -90,7 +89,7 @@ function hallOps(r: Registry) {
 
   op(r, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
     // The halls the user keeps follow the own ones, marked (the list shows "共同管理").
-    const kept = await Promise.all((await ctx.repos.together.keptBy(2, user.id)).map((hid) => halls().byId(hid)));
+    const kept = await Promise.all((await ctx.repos.together.keptBy('hall', user.id)).map((hid) => halls().byId(hid)));
     return ok([...(await halls().ofUser(user.id)).map((h) => summary(req, h)), ...kept.flatMap((h) => (h ? [{ ...summary(req, h), keeper: 1 }] : []))]);
   });
 
@@ -137,7 +136,7 @@ function hallOps(r: Registry) {
   op(r, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     await ownHall(ctx, input.hid, user);
     // The album's rows go with the hall (cascade); its files are read first to go too.
-    const album = await ctx.repos.upkeep.albumFiles({ kind: 2, id: input.hid });
+    const album = await ctx.repos.upkeep.albumFiles(hallTarget(input.hid));
     const pictures = await halls().remove(input.hid);
     await Promise.all([...pictures, ...album].map((p) => ctx.media.remove(p)));
     return ok(null, '删除成功');
@@ -219,20 +218,15 @@ function hallOps(r: Registry) {
       await keptHall(ctx, input.hall_id, user);
       if (input.addty === 0 && input.pri_id !== 0) refuse(Code.BAD_INPUT, '首位族人无需关联族人');
       if (input.addty !== 0 && input.pri_id === 0) refuse(Code.NOT_FOUND, '族人不存在');
-      const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
-      let res: Awaited<ReturnType<Ctx['repos']['halls']['join']>>;
-      try {
-        const rel = input.addty === 0 ? { kind: 'first' as const } : { kind: input.addty === 1 ? ('spouse' as const) : ('child' as const), of: input.pri_id };
-        res = await halls().join(input.hall_id, rel, factsOf(input), img, ctx.now());
-      } catch (e) {
-        await ctx.media.remove(img);
-        throw e;
-      }
-      if ('refused' in res) {
-        await ctx.media.remove(img);
-        const [code, message] = JOIN_REFUSALS[res.refused];
-        refuse(code, message);
-      }
+      const rel = input.addty === 0 ? { kind: 'first' as const } : { kind: input.addty === 1 ? ('spouse' as const) : ('child' as const), of: input.pri_id };
+      const res = await storedThen(ctx.media, [files.img], { maxEdge: AVATAR_EDGE }, async ([img]) => {
+        const joined = await halls().join(input.hall_id, rel, factsOf(input), img, ctx.now());
+        if ('refused' in joined) {
+          const [code, message] = JOIN_REFUSALS[joined.refused];
+          refuse(code, message);
+        }
+        return joined;
+      });
       return ok({ id: res.id }, '创建成功');
     },
   );
@@ -244,14 +238,7 @@ function hallOps(r: Registry) {
       const m = await halls().member(input.pri_id);
       if (!m) refuse(Code.NOT_FOUND, '族人不存在');
       await keptHall(ctx, m.hall_id, user);
-      const img = files.img ? await ctx.media.putImage(files.img, { maxEdge: 640 }) : null;
-      let old: string | null;
-      try {
-        old = await halls().save(m.id, factsOf(input), img);
-      } catch (e) {
-        await ctx.media.remove(img);
-        throw e;
-      }
+      const old = await storedThen(ctx.media, [files.img], { maxEdge: AVATAR_EDGE }, ([img]) => halls().save(m.id, factsOf(input), img));
       await ctx.media.remove(old);
       return ok(null, '保存成功');
     },
@@ -279,116 +266,6 @@ function hallOps(r: Registry) {
   });
 }
 
-// ===== end of halls and clan members ============================================
-
-// ===== Keepsakes of a hall: music, worship records, special days, album ==========
-
-/** What a visit's incense reads as in the hall's worship records. */
-export const HALL_INCENSE = '一炷清香';
-
-/** A worship record's place in the list as its entry names it: "day.visitor". */
-const visitAt = {
-  read(raw: Record<string, unknown>, n: string): HallVisitKey {
-    const m = typeof raw[n] === 'string' ? /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})$/.exec((raw[n] as string).trim()) : null;
-    if (!m) refuse(Code.BAD_INPUT, '位置有误');
-    return { day: m[1], userId: Number(m[2]) };
-  },
-};
-
-function upkeepOps(r: Registry) {
-  const { ctx } = r;
-  const upkeep = () => ctx.repos.upkeep;
-  const hid = id('宗祠不存在');
-  const today = () => serviceToday(ctx);
-
-  // Changes, and the worship records, are the hall creator's alone (seeded halls have none).
-
-  op(r, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
-    await hallOf(ctx, input.hid);
-    const chosen = await upkeep().hallMusic(input.hid);
-    return ok({ list: (await ctx.repos.memorials.tracks()).map((t) => trackEntry(ctx, req, t)), s_id: chosen ?? null });
-  });
-
-  // The chosen track travels as `mid` on this operation.
-  op(r, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
-    await keptHall(ctx, input.hid, user);
-    if (!(await ctx.repos.memorials.track(input.mid))) refuse(Code.NOT_FOUND, '音乐不存在');
-    await upkeep().setHallMusic(input.hid, input.mid);
-    return ok(null, '使用成功');
-  });
-
-  // Each signed-in visitor's first view of a day lights one incense: those are the records,
-  // the newest day first. Each names its place in the list (`at`); `before` one of those
-  // answers the records after it, `length` of them.
-  const recordsFields = { hid, length: optional(int(1, Number.MAX_SAFE_INTEGER, '数量有误'), HALL_RECORDS_PAGE), before: optional(visitAt, undefined) };
-  op(r, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: recordsFields }, async ({ input, user }) => {
-    await keptHall(ctx, input.hid, user);
-    const records = await upkeep().hallRecords(input.hid, Math.min(input.length, LIST_MAX), input.before);
-    return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day, at: `${r.key.day}.${r.key.userId}` })) });
-  });
-
-  op(r, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
-    const h = await hallOf(ctx, input.hid);
-    const days = await upkeep().days({ kind: 2, id: input.hid });
-    // is_my on each day: a visitor's screen leaves out the creator-only delete.
-    const is_my = (await hallRole(ctx, h, user)) ? 1 : 0;
-    return ok({ list: days.map((d) => ({ sid: d.id, date: d.day, explain: d.content, ...dayExtras(d, today()), is_my })) });
-  });
-
-  op(
-    r,
-    {
-      method: 'POST',
-      path: 'Hall/saveSpecial',
-      auth: 'user',
-      fields: {
-        hid,
-        date: date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead }),
-        explain: text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字`, multiline: true }),
-        lunar: optional(flag('农历标记有误'), 0),
-      },
-    },
-    async ({ input, user }) => {
-      await keptHall(ctx, input.hid, user);
-      const sid = await upkeep().addDay({ kind: 2, id: input.hid }, input.date, input.explain, ctx.now(), input.lunar === 1);
-      return ok({ sid }, '创建成功');
-    },
-  );
-
-  // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
-  op(r, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, async ({ input, user }) => {
-    await keptHall(ctx, input.hid, user);
-    if (!(await upkeep().removeDay({ kind: 2, id: input.hid }, input.sid))) refuse(Code.NOT_FOUND, '忌日不存在');
-    return ok(null, '删除成功');
-  });
-
-  // As Mour/pastImg: a page of the newest, or the photos before or after an `id`.
-  op(r, { method: 'GET', path: 'Hall/hallImgs', auth: 'user', fields: { hid, ...albumWalk } }, async ({ input, req }) => {
-    await hallOf(ctx, input.hid);
-    const { offset, limit } = pageOf(input, LIST_MAX);
-    return ok((await upkeep().photos({ kind: 2, id: input.hid }, offset, limit, input)).map((p) => ({ id: p.id, url: smallPictureUrl(ctx, req, p.file), full: pictureUrl(ctx, req, p.file) })));
-  });
-}
-
-// ===== end of the keepsakes of a hall =============================================
-
-// ===== Keepers of a hall (the same rules as a memorial's) ==========================
-
-function keeperOps(r: Registry) {
-  const { ctx } = r;
-  const hid = id('宗祠不存在');
-  const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
-  op(r, { method: 'POST', path: 'Hall/keeperInvite', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.invite(ctx, req, { kind: 2, id: input.hid }, user));
-  op(r, { method: 'GET', path: 'Hall/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => keepers.invitation(ctx, req, 2, input.code, user));
-  op(r, { method: 'POST', path: 'Hall/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => keepers.accept(ctx, 2, input.code, user));
-  op(r, { method: 'GET', path: 'Hall/keepers', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers.keepers(ctx, req, { kind: 2, id: input.hid }, user));
-  op(r, { method: 'POST', path: 'Hall/keeperRemove', auth: 'user', fields: { hid, user_id: id('用户不存在') } }, ({ input, user }) =>
-    keepers.remove(ctx, { kind: 2, id: input.hid }, input.user_id, user),
-  );
-}
-
 export function register(r: Registry) {
   hallOps(r);
-  upkeepOps(r);
-  keeperOps(r);
 }

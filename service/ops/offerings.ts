@@ -7,6 +7,7 @@ import { Code, ok, refuse } from '../http/envelope';
 import { id, int } from './fields';
 import { op, type Registry } from './op';
 import { visibleMemorial } from './access';
+import { formNumber, people } from './shared';
 import { pictureUrl } from '../http/addresses';
 
 /** Longest stay of one offering: ten years. */
@@ -29,6 +30,7 @@ export function register(r: Registry) {
   // says how many more lie there.
   op(r, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
+    const { one, partner } = people(m, ['name', 'annex'], (p) => pictureUrl(ctx, req, p));
     const now = ctx.now();
     const [track, laid] = await Promise.all([
       memorials.musicOf(m),
@@ -38,11 +40,10 @@ export function register(r: Registry) {
     return ok({
       mark: {
         m_id: m.id,
-        type: m.kind,
-        m_name: m.m_name,
-        m_annex: pictureUrl(ctx, req, m.m_annex),
+        type: formNumber(m),
+        ...one,
         music: track ? pictureUrl(ctx, req, track.file) : '',
-        ...(m.kind === 2 && { exten_name: m.exten_name, exten_annex: pictureUrl(ctx, req, m.exten_annex) }),
+        ...partner,
       },
       staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
       // Lying there beyond what the scene draws (only counted when a place is full, up to LYING_COUNTED lying).
