@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { newAccount, openSignedIn } from './accounts';
@@ -13,8 +13,12 @@ const ZC = 'pages/tabbar-5-grzl/tabbar-5-wdzc/';
 const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${ZC + route}"]:not([hidden])`);
 const waitToastGone = (page: Page) => page.waitForSelector('.qm-toast', { state: 'detached', timeout: 8000 });
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function photo(name: string, colour: string): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-')), name + '.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), name + '.jpg');
   await sharp({ create: { width: 300, height: 300, channels: 3, background: colour } }).jpeg().toFile(file);
   return file;
 }

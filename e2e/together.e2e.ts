@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -19,8 +19,12 @@ async function call(op: string, token: string, method: 'GET' | 'POST' = 'POST', 
   return res.json();
 }
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-together-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function jpeg(colour: string): Promise<Blob> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-together-')), 'p.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), 'p.jpg');
   await sharp({ create: { width: 300, height: 360, channels: 3, background: colour } }).jpeg().toFile(file);
   return new Blob([fs.readFileSync(file)], { type: 'image/jpeg' });
 }

@@ -63,8 +63,10 @@ export function register(r: Registry) {
   };
 
   op(r, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await visibleMemorial(ctx, input.mid, user);
-    return ok(await tracks(req));
+    const m = await visibleMemorial(ctx, input.mid, user);
+    // The track the scene plays (the first one while none was chosen) is marked in use.
+    const [list, playing] = await Promise.all([ctx.repos.memorials.tracks(), ctx.repos.memorials.musicOf(m)]);
+    return ok(list.map((t) => ({ ...track(req, t), in_use: t.id === playing?.id ? 1 : 0 })));
   });
 
   op(r, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {

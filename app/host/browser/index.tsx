@@ -95,6 +95,7 @@ export class BrowserHost extends BrowserPlatform implements Host {
       changed: (_nav, op) => this.draw(op),
       event: (inst, ev) => {
         if (ev === 'unload') this.unmount(inst);
+        else if (ev === 'show') this.app.onPageShow?.(inst.entry);
       },
     });
     this.history = new HistorySync(
