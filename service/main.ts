@@ -3,15 +3,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
 import { migrate, openDatabase, pageDamage, provenWritable, shownDatabase, whileStarting, type Db } from './db';
-import { StartError } from './startup';
+import { StartError } from './run/startup';
 import { makeRepos } from './db/repos';
-import { diskBlobs, mediaStore } from './media';
-import { bucketBlobs } from './bucket';
+import { diskBlobs, mediaStore } from './media/store';
+import { bucketBlobs } from './media/bucket';
 import type { Ctx, PaymentProvider, SmsGateway } from './context';
-import { gatewayFromSetting } from './sms';
+import { gatewayFromSetting } from './gateways/sms';
 import { buildApp } from './app';
 import { copySeedMedia, seed } from './seed';
-import { configureHashing } from './hashing';
+import { configureHashing } from './auth/hashing';
 
 /** The local payment provider: a demo that credits at once, clearly labelled as such. */
 export const demoPayment: PaymentProvider = {

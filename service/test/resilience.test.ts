@@ -17,7 +17,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/pg.mjs';
 import { createContext } from '../main';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth/security';
 import { freshSchema, TEST_DATABASE_URL } from './database';
 import { harness } from './harness';
 import { form, multipart, picture } from './pictures';
