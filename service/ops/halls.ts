@@ -2,14 +2,15 @@
 // GEDCOM file. A hall's keepsakes are in keepsakes.ts and album.ts, its keepers in together.ts.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
+import { LINK_KINDS, type Hall, type Member, type MemberFacts, type JoinRefusal } from '../db/halls';
 import { localDay } from '../time/calendar';
 import { BASE, Code, ok, refuse, Written } from '../http/envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
-import { layTree } from '../halls/tree';
+import { layTree, spouseTitle } from '../halls/tree';
+import { hidesLiving, outsideList, veiled } from '../halls/privacy';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, from, id, int, name, optional, text } from './fields';
+import { choice, from, id, int, maybe, name, optional, text } from './fields';
 import { hallTarget } from '../db/target';
 import { storedThen } from '../media/pictures';
 import { op, type Registry } from './op';
@@ -53,6 +54,9 @@ function memberFields(deathField: 'deth' | 'death') {
     address: text(100, '家庭地址含有无效字符', { tooLong: '家庭地址不能超过100个字', multiline: true }),
     infos: text(1000, '生平简介含有无效字符', { tooLong: '生平简介不能超过1000个字', multiline: true }),
     fam: text(50, '生身父母含有无效字符', { tooLong: '生身父母不能超过50个字' }),
+    // Left out, they stay as they are.
+    tel: maybe(text(20, '联系电话含有无效字符', { tooLong: '联系电话不能超过20个字' })),
+    spouse_title: maybe(text(10, '配偶名分含有无效字符', { tooLong: '配偶名分不能超过10个字' })),
   };
 }
 
@@ -70,6 +74,8 @@ const factsOf = (i: FactsInput): MemberFacts => ({
   fam: String(i.fam),
   address: String(i.address),
   infos: String(i.infos),
+  ...(i.tel !== undefined && { tel: String(i.tel) }),
+  ...(i.spouse_title !== undefined && { spouse_title: String(i.spouse_title) }),
 });
 
 function hallOps(r: Registry) {
@@ -148,31 +154,44 @@ function hallOps(r: Registry) {
     if (!t) refuse(Code.NOT_FOUND, '宗祠不存在');
     const { members } = t;
     // Those who keep the hall (and may mark 本人) read each box's 称谓 to the member marked;
-    // anyone else reads the plain lines, written once per kept tree and address.
-    const keeps = async () => t.userId === user.id || (await ctx.repos.together.isKeeper(hallTarget(input.hid), user.id));
-    const self = t.selfId !== null && (await keeps()) ? members.find((m) => m.id === t.selfId) : undefined;
-    if (!self) return writtenOnce(members, req, () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
+    // anyone else reads the plain lines without the living's pictures, written once per kept
+    // tree and address.
+    const keeps = t.userId !== null && (t.userId === user.id || (await ctx.repos.together.isKeeper(hallTarget(input.hid), user.id)));
+    const self = t.selfId !== null && keeps ? members.find((m) => m.id === t.selfId) : undefined;
+    if (!self) {
+      const shown = keeps ? members : veiled(members);
+      return writtenOnce(shown, req, () => new Written(JSON.stringify(ok({ list: layTree(shown, (m) => smallAvatar(req, m)), outside: outsideList(shown) }))));
+    }
     const kin = madeOnce(members, 'kinship', () => new Kinship(members));
     const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
     const termOf = (id: number | undefined) => {
       const m = id === undefined ? undefined : byId.get(id);
       return m ? kin.term(self, m) : '';
     };
-    const list = layTree(members, (m) => smallAvatar(req, m)).map((g) => g.map((e) => ({ ...e, kin: termOf(e.id), ...(e.wid !== undefined && { w_kin: termOf(e.wid) }) })));
-    return ok({ list });
+    const list = layTree(members, (m) => smallAvatar(req, m)).map((g) =>
+      g.map((e) => ({
+        ...e,
+        kin: termOf(e.id),
+        ...(e.wid !== undefined && { w_kin: termOf(e.wid) }),
+        ...(e.spouses && { spouses: e.spouses.map((x) => ({ ...x, kin: termOf(x.id) })) }),
+      })),
+    );
+    return ok({ list, outside: outsideList(members) });
   });
 
   op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     const h = await hallOf(ctx, m.hall_id);
-    // A home address is the family's own; visitors of a public hall see the rest.
+    // A home address is the family's own; visitors of a public hall see the rest, and of a
+    // living member only the name and the relation.
     const role = await hallRole(ctx, h, user);
     const address = role ? m.address : '';
+    const hide = !role && hidesLiving(m);
+    const members = (await halls().tree(h.id)) ?? [];
+    const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
     let kin = '';
     if (h.self_id !== null) {
-      const members = (await halls().tree(h.id)) ?? [];
-      const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
       const self = byId.get(h.self_id);
       const me = byId.get(m.id);
       if (self && me) kin = madeOnce(members, 'kinship', () => new Kinship(members)).term(self, me);
@@ -183,7 +202,7 @@ function hallOps(r: Registry) {
       is_self: h.self_id === m.id ? 1 : 0,
       kin,
       hid: m.hall_id,
-      img: avatar(req, m),
+      img: hide ? avatar(req, { ...m, img: null }) : avatar(req, m),
       name: m.name,
       sex: m.sex,
       level: m.level,
@@ -192,11 +211,24 @@ function hallOps(r: Registry) {
       minzu: m.minzu,
       live: m.live,
       ming: m.ming,
-      birth: m.birth,
+      birth: hide ? '' : m.birth,
       deth: m.deth,
       fam: m.fam,
       address,
       infos: m.infos,
+      tel: role ? m.tel : '',
+      private: hide ? 1 : 0,
+      outside: m.outside,
+      ...(m.spouse_id !== null && byId.has(m.spouse_id) && { spouse_title: spouseTitle(m) }),
+      // Every spouse in order, and each parent link with its kind.
+      spouses: members
+        .filter((x) => x.spouse_id === m.id || x.id === m.spouse_id)
+        .sort((a, b) => a.spouse_rank - b.spouse_rank)
+        .map((x) => ({ id: x.id, name: x.name, title: spouseTitle(x) })),
+      links: [
+        ...(m.parent_id !== null && byId.has(m.parent_id) ? [{ id: m.parent_id, name: byId.get(m.parent_id)!.name, kind: LINK_KINDS[m.link_kind] ?? '亲生' }] : []),
+        ...(m.line_id !== null && byId.has(m.line_id) ? [{ id: m.line_id, name: byId.get(m.line_id)!.name, kind: LINK_KINDS[m.line_kind] ?? '出继' }] : []),
+      ],
     });
   });
 

@@ -422,6 +422,7 @@ describe('kinship terms', () => {
     const m: Member = {
       id: all.length + 1, hall_id: 1, name, sex, level: 0, zi: '', hao: '', minzu: '', live: 0, ming: 0, birth, deth: '', fam: '', address: '', infos: '',
       img: null, parent_id: parent?.id ?? null, spouse_id: spouseOf?.id ?? null,
+      tel: '', spouse_rank: 0, spouse_title: '', link_kind: 0, line_id: null, line_kind: 0, outside: 0,
     };
     if (spouseOf) spouseOf.spouse_id = m.id;
     all.push(m);
