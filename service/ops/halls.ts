@@ -300,12 +300,14 @@ function hallOps(r: Registry) {
     const hid = id('宗祠不存在').read(q, 'hid');
     const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
-    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' });
+    const seven = q.version === '7' || q.version === '7.0';
+    if (q.version !== undefined && !seven && q.version !== '5.5.1') refuse(Code.BAD_INPUT, 'GEDCOM 版本有误');
+    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1', gedcom: seven ? '7.0' : '5.5.1', poem: { text: h.poem, from: h.poem_from } });
     return reply
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `attachment; filename="hall-${h.id}.ged"; filename*=UTF-8''${encodeURIComponent(h.zong_name)}.ged`)
-      .type('application/x-gedcom; charset=utf-8')
+      .type(seven ? 'text/vnd.familysearch.gedcom; charset=utf-8' : 'application/x-gedcom; charset=utf-8')
       .send(body);
   });
 }
