@@ -51,7 +51,7 @@ export function clanRepo(db: Db) {
         if (any) return false;
         const ids: number[] = [];
         for (let i = 0; i < planned.length; i += CHUNK) {
-          const rows = planned.slice(i, i + CHUNK).map((p) => ({ ...p.row, hall_id: hallId, parent_id: null, spouse_id: null, line_id: null, created_at: now }));
+          const rows = planned.slice(i, i + CHUNK).map((p) => ({ spouse_rank: 0, spouse_title: '', link_kind: 0, line_kind: 0, tel: '', outside: 0, ...p.row, hall_id: hallId, parent_id: null, spouse_id: null, line_id: null, created_at: now }));
           const got = await trx.insertInto('hall_members').values(rows).returning('id').execute();
           ids.push(...got.map((g) => Number(g.id)));
           await progress(Math.floor(ids.length / 2));

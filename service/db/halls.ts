@@ -336,7 +336,7 @@ export function hallsRepo(db: Db) {
     async insertMany(rows: MemberRow[], now: number) {
       const ids: number[] = [];
       for (let i = 0; i < rows.length; i += 200) {
-        const chunk = rows.slice(i, i + 200).map((r) => ({ ...r, created_at: now }));
+        const chunk = rows.slice(i, i + 200).map((r) => ({ spouse_rank: 0, spouse_title: '', link_kind: 0, line_kind: 0, tel: '', outside: 0, ...r, created_at: now }));
         const got = await db.insertInto('hall_members').values(chunk).returning('id').execute();
         ids.push(...got.map((g) => Number(g.id)));
       }

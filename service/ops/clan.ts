@@ -64,13 +64,20 @@ async function readChecked(file: string): Promise<GedFile> {
   }
 }
 
+/**
+ * How far the imports running on this instance are: the insert is one transaction, which on
+ * SQLite holds the only writer, so its progress is told from memory and the row keeps the state.
+ */
+const progress = new Map<number, { done: number; total: number }>();
+
 /** Runs the import off the request: its state is the hall's import row, read by Hall/importState. */
 async function runImport(ctx: Ctx, hid: number, g: GedFile, root: string, dir: string) {
   const clan = ctx.repos.clan;
   try {
     const { members, warnings } = plan(g, root);
     await clan.importProgress(hid, 0, members.length);
-    const done = await clan.importMembers(hid, members, ctx.now(), (n) => clan.importProgress(hid, n, members.length));
+    progress.set(hid, { done: 0, total: members.length });
+    const done = await clan.importMembers(hid, members, ctx.now(), async (n) => void progress.set(hid, { done: n, total: members.length }));
     if (!done) await clan.importEnded(hid, 'failed', '宗祠已有族人，只能导入到空宗祠');
     else {
       await clan.importProgress(hid, members.length, members.length);
@@ -80,6 +87,7 @@ async function runImport(ctx: Ctx, hid: number, g: GedFile, root: string, dir: s
     await clan.importEnded(hid, 'failed', e instanceof GedcomFault ? e.message : '导入失败，未导入任何族人').catch(() => {});
     if (!(e instanceof GedcomFault)) ctx.log(`GEDCOM import into hall ${hid} failed: ${String(e)}`);
   } finally {
+    progress.delete(hid);
     await fs.promises.rm(dir, { recursive: true, force: true });
   }
 }
@@ -142,7 +150,8 @@ export function register(r: Registry) {
   op(r, { method: 'GET', path: 'Hall/importState', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);
     const s = await ctx.repos.clan.importState(input.hid);
-    return ok(s ? { state: s.state, done: Number(s.done), total: Number(s.total), message: s.message } : { state: 'none', done: 0, total: 0, message: '' });
+    const here = progress.get(input.hid);
+    return ok(s ? { state: s.state, done: here?.done ?? Number(s.done), total: here?.total ?? Number(s.total), message: s.message } : { state: 'none', done: 0, total: 0, message: '' });
   });
 
   const hidField = { hid: id('宗祠不存在') };
