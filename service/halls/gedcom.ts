@@ -173,7 +173,7 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     if (line) {
       const kind = m.line_kind === 3 ? '兼祧' : '出继';
       if (seven) lines.push(`1 _CHUJI ${ref(line)}`, `2 TYPE ${kind}`);
-      else lines.push(...textLines(1, 'NOTE', `${kind}：${line.name}（${ref(line)}）之嗣`));
+      else lines.push(...textLines(1, 'NOTE', `${kind}：${line.name}之嗣`));
     }
   }
   for (const [key, f] of families) {

@@ -92,7 +92,7 @@ describe('kinds of parent link', () => {
     expect(entries.find((e: any) => e.id === adopted)).toMatchObject({ link: '过继' });
     const lines = (await gedcom(hid)).split('\r\n');
     expect(recordOf(lines, `@I${adopted}@`)).toContain('2 PEDI adopted');
-    expect(recordOf(lines, `@I${son}@`)).toContain(`1 NOTE 出继：李振东（@I${b}@）之嗣`);
+    expect(recordOf(lines, `@I${son}@`)).toContain("1 NOTE 出继：李振东之嗣");
 
     for (const [id, line] of [[son, grandson], [son, son], [root, son]]) {
       expect(await h.call('POST', 'Hall/linkParent', { id, kind: 0, line_id: line, line_kind: 3 }, owner)).toMatchObject({ code: '40001', message: '不能让族人成为自己的祖先' });
