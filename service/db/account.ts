@@ -47,6 +47,7 @@ export const OWNED: Owned[] = [
   { table: 'album_photos', column: 'hall_id', scope: 'hall', files: ['file'] },
   { table: 'hall_members', column: 'hall_id', scope: 'hall', files: ['img'] },
   { table: 'hall_visits', column: 'hall_id', scope: 'hall' },
+  { table: 'hall_imports', column: 'hall_id', scope: 'hall' },
   { table: 'hall_music', column: 'hall_id', scope: 'hall' },
   { table: 'keepers', column: 'hall_id', scope: 'hall' },
   { table: 'keeper_invites', column: 'hall_id', scope: 'hall' },

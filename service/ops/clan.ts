@@ -7,10 +7,12 @@ import { pipeline } from 'node:stream/promises';
 import { BASE, Code, ok, refuse } from '../http/envelope';
 import { choice, id, int, readFields, text, type Raw } from './fields';
 import { op, send, userOf, type Registry } from './op';
-import { hallOf, keptHall } from './access';
+import { hallOf, hallRole, keptHall } from './access';
 import { readGedcom, GedcomFault, type GedFile } from '../halls/gedcomRead';
 import { checkCycles, plan, proposeRoot } from '../halls/gedcomPlan';
 import type { Ctx } from '../context';
+import { chartDocument, chartPages, chartSvg, type Paper } from '../halls/chart';
+import { veiled } from '../halls/privacy';
 
 /** The largest GEDCOM file taken (a tree of a hundred thousand people is some 30 MB). */
 const GEDCOM_MAX_BYTES = 512 * 1024 * 1024;
@@ -152,6 +154,39 @@ export function register(r: Registry) {
     const s = await ctx.repos.clan.importState(input.hid);
     const here = progress.get(input.hid);
     return ok(s ? { state: s.state, done: here?.done ?? Number(s.done), total: here?.total ?? Number(s.total), message: s.message } : { state: 'none', done: 0, total: 0, message: '' });
+  });
+
+  // The printed 世系图: one page as SVG (page=N), or every page in one document to print
+  // (format=html). Opened as a link, so the token may come as the query key `token`.
+  const chartFields = {
+    hid: id('宗祠不存在'),
+    root: int(0, Number.MAX_SAFE_INTEGER, '族人不存在'),
+    generations: int(2, 9, '世代数应为2到9'),
+    format: choice(['svg', 'html', 'pdf'], '格式有误'),
+    paper: choice(['A4', 'A3'], '纸张有误'),
+    page: int(1, 100_000, '页码有误'),
+  };
+  r.fields.set('GET Hall/chart', chartFields);
+  r.app.get(BASE + 'Hall/chart', async (req, reply) => {
+    const q: Record<string, unknown> = { root: '0', generations: '5', format: 'svg', paper: 'A4', page: '1', ...((req.query ?? {}) as Record<string, unknown>) };
+    const header = typeof req.headers.token === 'string' ? req.headers.token : '';
+    const token = header || (typeof q.token === 'string' ? q.token : '');
+    const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+    if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
+    const input = readFields(chartFields, q);
+    if (input.format === 'pdf') refuse(Code.BAD_INPUT, '暂不提供 PDF，请用 format=html 在浏览器中打印');
+    const h = await hallOf(ctx, input.hid);
+    const all = (await ctx.repos.halls.tree(h.id)) ?? [];
+    const members = (await hallRole(ctx, h, user)) ? all : veiled(all);
+    const root = input.root ? members.find((m) => m.id === input.root) : members.find((m) => !m.outside && m.level === Math.min(...members.filter((x) => !x.outside).map((x) => x.level)));
+    if (!root) refuse(Code.NOT_FOUND, '族人不存在');
+    const paper = input.paper as Paper;
+    const pages = chartPages(members, root, input.generations, paper);
+    const opts = { title: h.zong_name, paper, poem: h.poem, poemFrom: h.poem_from, generations: input.generations };
+    reply.header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff').header('X-Pages', String(pages.length));
+    if (input.format === 'html') return reply.type('text/html; charset=utf-8').send(chartDocument(pages.map((_, i) => chartSvg(members, pages, i, opts)), paper, h.zong_name));
+    if (input.page > pages.length) refuse(Code.NOT_FOUND, '页码超出范围');
+    return reply.type('image/svg+xml; charset=utf-8').send(chartSvg(members, pages, input.page - 1, opts));
   });
 
   const hidField = { hid: id('宗祠不存在') };

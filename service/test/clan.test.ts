@@ -295,3 +295,50 @@ describe('GEDCOM import', () => {
     expect(await rows(hid)).toHaveLength(4);
   });
 });
+
+describe('世系图', () => {
+  const chart = async (q: Record<string, string | number>, t = owner) =>
+    h.app.inject({ method: 'GET', url: '/index.php/App/Hall/chart', query: Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])), headers: { token: t } });
+  // The text of an SVG page as read top to bottom: each <text> element's characters joined.
+  const texts = (svg: string) => [...svg.matchAll(/<text[^>]*>(.*?)<\/text>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''));
+
+  it('draws the lines below a member, five generations to a page, going on on later pages that say where', async () => {
+    const hid = await newHall();
+    await h.call('POST', 'Hall/saveGenerations', { hid, poem: '德振建国泰民', from: 1 }, owner);
+    let top = await add(hid, 0, 0, { name: '李德明', birth: '1850', deth: '1920' });
+    await add(hid, 1, top, { name: '王氏', sex: 2 });
+    const line = [top];
+    for (let g = 2; g <= 7; g++) line.push((top = await add(hid, 2, top, { name: `李${'振建国泰民安'[g - 2]}${g}` })));
+    const first = await chart({ hid });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(first.headers['x-pages']).toBe('2');
+    const t1 = texts(first.body);
+    expect(t1).toEqual(expect.arrayContaining(['李氏族谱世系图　第1页', '第1代', '德', '第5代', '泰', '李德明', '元王氏', '1850–1920', '李泰5', '见第2页']));
+    expect(t1).not.toContain('李民6');
+    const t2 = texts((await chart({ hid, page: 2 })).body);
+    expect(t2).toEqual(expect.arrayContaining(['接第1页', '第5代', '第9代', '李泰5', '李民6', '李安7']));
+    // Printed whole, one sheet of A3 each.
+    const doc = await chart({ hid, format: 'html', paper: 'A3' });
+    expect(doc.body).toContain('@page{size:A3 landscape');
+    expect((doc.body.match(/<svg /g) ?? []).length).toBe(2);
+    // From a chosen member, on.
+    expect(texts((await chart({ hid, root: line[3] })).body)).toEqual(expect.arrayContaining(['李国4', '第4代']));
+  });
+
+  it('a wide family goes on across pages; the living’s years stay with the family; bad asks are refused', async () => {
+    const hid = await newHall();
+    const root = await add(hid, 0, 0, { name: '李祖' });
+    for (let i = 0; i < 30; i++) await add(hid, 2, root, { name: `李子${i}`, live: 1, birth: '1990' });
+    const first = await chart({ hid });
+    expect(Number(first.headers['x-pages'])).toBeGreaterThan(1);
+    const all = [];
+    for (let p = 1; p <= Number(first.headers['x-pages']); p++) all.push(...texts((await chart({ hid, page: p })).body));
+    for (let i = 0; i < 30; i++) expect(all).toContain(`李子${i}`);
+    expect(all).toContain('1990');
+    expect(texts((await chart({ hid }, stranger)).body)).not.toContain('1990');
+    expect((await chart({ hid, generations: 1 })).json()).toMatchObject({ code: '40001', message: '世代数应为2到9' });
+    expect((await chart({ hid, root: 99999 })).json()).toMatchObject({ code: '40401' });
+    expect((await chart({ hid, format: 'pdf' })).json()).toMatchObject({ code: '40001' });
+  });
+});
