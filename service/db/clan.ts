@@ -71,7 +71,7 @@ export function clanRepo(db: Db) {
     async isAncestorOrSelf(ancestor: number, memberId: number): Promise<boolean> {
       const r = await sql<{ id: number }>`
         WITH RECURSIVE up(id) AS (
-          SELECT ${memberId}
+          SELECT CAST(${memberId} AS integer)
           UNION SELECT l.pid FROM up JOIN (
             SELECT id, parent_id AS pid FROM hall_members WHERE parent_id IS NOT NULL
             UNION ALL SELECT id, line_id AS pid FROM hall_members WHERE line_id IS NOT NULL

@@ -248,7 +248,7 @@ describe('the tree rules', () => {
     expect(wives.map((r) => r.code)).toEqual(['00000', '00000', '00000']);
     const rows = (await members()).filter((m) => m.hall_id === hid);
     expect(rows).toHaveLength(4);
-    const [a, ...ws] = rows;
+    const [a, ...ws] = rows.sort((x, y) => x.id - y.id);
     const couple = ws.find((w) => w.spouse_rank === 0)!;
     expect(a.spouse_id).toBe(couple.id);
     expect(ws.map((w) => w.spouse_id)).toEqual([a.id, a.id, a.id]);
