@@ -38,7 +38,7 @@ function write(file: string) {
   while (people < N) lines.push(`0 @I${people}@ INDI\r\n1 NAME 外人${people++}\r\n1 SEX M\r\n`);
   for (const l of lines) out.write(l);
   out.end('0 TRLR\r\n');
-  return new Promise((r) => out.on('finish', r));
+  return new Promise<void>((r) => out.on('finish', () => r()));
 }
 
 let peakRss = 0;

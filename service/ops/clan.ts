@@ -19,12 +19,6 @@ const GEDCOM_MAX_BYTES = 512 * 1024 * 1024;
 /** Characters of a generation poem. */
 const POEM_MAX = 200;
 
-/** A generation's character: the poem's n-th for generation from + n. */
-export function generationChar(poem: string, from: number, level: number): string {
-  const chars = [...poem];
-  return chars[level - from] ?? '';
-}
-
 /** Reads a GEDCOM form (a `file` part and text fields) into a file of its own under the system's temporary folder. */
 async function gedcomForm(req: import('fastify').FastifyRequest): Promise<{ raw: Raw; file: string; dir: string }> {
   if (!req.isMultipart()) refuse(Code.BAD_INPUT, '请选择 GEDCOM 文件');
