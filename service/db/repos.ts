@@ -15,6 +15,8 @@ import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
 import { accountRepo } from './account';
 import { togetherRepo } from './together';
+import { remindersRepo } from './reminders';
+import { noticesRepo } from './notices';
 
 export function makeRepos(db: Db) {
   return {
@@ -32,6 +34,8 @@ export function makeRepos(db: Db) {
     upkeep: upkeepRepo(db),
     account: accountRepo(db),
     together: togetherRepo(db),
+    reminders: remindersRepo(db),
+    notices: noticesRepo(db),
   };
 }
 

@@ -16,6 +16,7 @@ import { choice, id, int, optional, text } from './fields';
 import { op, type Registry } from './op';
 import { existing, keptMemorial, memorialRole, ownMemorial, ownTarget, roleIn, visibleMemorial, hallOf, hallRole } from './access';
 import { DEFAULT_AVATAR, TARGET_NUMBER, formNumber } from './shared';
+import { noticeApproved, noticeKeeper, noticeMessage } from './follows';
 
 // ===== Visitors' messages ==========================================================
 
@@ -67,6 +68,7 @@ function messageOps(r: Registry) {
       const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
       const added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now());
       if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
+      await noticeMessage(ctx, m, user, pending);
       return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
     },
   );
@@ -93,8 +95,10 @@ function messageOps(r: Registry) {
   });
 
   op(r, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
-    await managed(input.mid, user);
+    const m = await managed(input.mid, user);
+    const x = await together().message(m.id, input.id);
     if (!(await together().approveMessage(input.mid, input.id))) refuse(Code.NOT_FOUND, '寄语不存在');
+    if (x && !x.approved) await noticeApproved(ctx, m, x.userId);
     return ok(null, '已通过');
   });
 }
@@ -165,6 +169,10 @@ async function accept(ctx: Ctx, kind: TargetKind, code: string, user: User) {
     const now = await ctx.repos.together.invitation(code);
     refuse(Code.CONFLICT, now && now.usedBy !== null ? '该邀请已被使用' : '该邀请已过期');
   }
+  if (kind === 'memorial') {
+    const m = await ctx.repos.memorials.byId(inv.id);
+    if (m) await noticeKeeper(ctx, m, user, true);
+  }
   return ok({ kind: TARGET_NUMBER[kind], id: inv.id }, '已接受邀请');
 }
 
@@ -187,7 +195,10 @@ async function keepers(ctx: Ctx, req: FastifyRequest, t: Target, user: User) {
 async function remove(ctx: Ctx, t: Target, userId: number, user: User) {
   if (userId !== user.id) await ownTarget(ctx, t, user);
   else await existing(ctx, t);
+  const leaving = t.kind === 'memorial' ? await ctx.repos.users.byId(userId) : undefined;
   if (!(await ctx.repos.together.removeKeeper(t, userId))) refuse(Code.NOT_FOUND, '该用户不是共同管理人');
+  const m = leaving ? await ctx.repos.memorials.byId(t.id) : undefined;
+  if (m && leaving) await noticeKeeper(ctx, m, leaving, false);
   return ok(null, '已移除');
 }
 
