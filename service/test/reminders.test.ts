@@ -15,6 +15,7 @@ let more: Harness[] = [];
 let schema: TestSchema | undefined;
 afterEach(async () => {
   await h?.close();
+  h = undefined as unknown as Harness;
   await Promise.all(more.map((x) => x.close()));
   more = [];
   await schema?.drop();
