@@ -67,6 +67,8 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm', title: '修改密码' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-dcsj', title: '导出我的数据' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh', title: '注销账号' },
+  { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-txsz', title: '提醒设置' },
+  { route: 'pages/tabbar-5-grzl/tabbar-5-xx/tabbar-5-xx', title: '消息中心', enablePullDownRefresh: true },
   { route: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-tjzr', title: '添加族人' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl', title: '族谱预览' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zrxx', title: '族人信息' },

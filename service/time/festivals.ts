@@ -28,9 +28,3 @@ export function festivalIn(f: Festival, year: number): string {
       return Lunar.fromYmd(year, 10, 1).getSolar().toYmd();
   }
 }
-
-/** The festival that falls on the day, if any. */
-export function festivalOn(day: string): Festival | undefined {
-  const year = Number(day.slice(0, 4));
-  return FESTIVALS.find((f) => festivalIn(f, year) === day);
-}

@@ -4,6 +4,7 @@ import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
+import { FollowButton } from '../../components/FollowButton';
 import { useModel, hideBroken } from '../../view';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
@@ -215,6 +216,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
           </button>
+          <FollowButton mid={d.mid} following={m.is_follow} />
         </div>
       </div>
     </div>
