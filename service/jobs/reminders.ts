@@ -48,15 +48,31 @@ export async function dueOn(ctx: Ctx, day: string): Promise<Claim[]> {
   const followers = await ctx.repos.reminders.followers();
   const days = await ctx.repos.reminders.daysOf([...new Set(followers.map((f) => f.memorialId))]);
   const daysOf = new Map<number, typeof days>();
-  for (const d of days) daysOf.set(d.memorialId, [...(daysOf.get(d.memorialId) ?? []), d]);
+  for (const d of days) {
+    const list = daysOf.get(d.memorialId);
+    if (list) list.push(d);
+    else daysOf.set(d.memorialId, [d]);
+  }
   const out: Claim[] = [];
   const byUser = new Map<number, Follower[]>();
-  for (const f of followers) byUser.set(f.userId, [...(byUser.get(f.userId) ?? []), f]);
+  for (const f of followers) {
+    const list = byUser.get(f.userId);
+    if (list) list.push(f);
+    else byUser.set(f.userId, [f]);
+  }
+  // Many follows share a date (and the lunar reckoning is dear): each date is reckoned once a pass.
+  const falls = new Map<string, boolean>();
+  const fallsOn = (day: string, lunar: boolean, target: string) => {
+    const key = `${day}|${lunar ? 1 : 0}|${target}`;
+    let hit = falls.get(key);
+    if (hit === undefined) falls.set(key, (hit = occurrences(day, lunar, target, 1)[0] === target));
+    return hit;
+  };
   for (const [userId, follows] of byUser) {
     const target = addDays(day, follows[0].daysBefore);
     for (const f of follows) {
       for (const d of daysOf.get(f.memorialId) ?? []) {
-        if (occurrences(d.day, d.lunar, target, 1)[0] !== target) continue;
+        if (!fallsOn(d.day, d.lunar, target)) continue;
         out.push({
           key: `${userId}:m${f.memorialId}:d${d.id}:${target}`,
           userId,

@@ -15,8 +15,18 @@ function termIn(year: number, names: string[]): string {
   throw new Error(`no ${names[0]} in ${year}`);
 }
 
+// Reckoned once per festival and year: the solar terms are dear to work out.
+const known = new Map<string, string>();
+
 /** The festival's date, "YYYY-MM-DD", in the solar year. */
 export function festivalIn(f: Festival, year: number): string {
+  const key = `${f} ${year}`;
+  let d = known.get(key);
+  if (d === undefined) known.set(key, (d = reckon(f, year)));
+  return d;
+}
+
+function reckon(f: Festival, year: number): string {
   switch (f) {
     case '清明节':
       return termIn(year, ['清明']);
