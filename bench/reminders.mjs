@@ -5,11 +5,13 @@
 // database seeded in bulk; the pass runs on a day with texts due (claims and sends to a
 // gateway that answers at once) and then again the same day (every key taken), median of
 // several runs.
-//   node bench/reminders.mjs [--scales 1000,100000] [--followers 10000] [--runs 5]
+// --pg URL measures on PostgreSQL instead: a database is made for each size there and dropped.
+//   node bench/reminders.mjs [--scales 1000,100000] [--followers 10000] [--runs 5] [--pg postgres://…]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 
 const here = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const arg = (name, d) => {
@@ -19,6 +21,7 @@ const arg = (name, d) => {
 const SCALES = arg('scales', '1000,100000').split(',').map(Number);
 const FOLLOWERS = Number(arg('followers', 10000));
 const RUNS = Number(arg('runs', 5));
+const PG = arg('pg', '');
 
 spawnSync(process.execPath, [path.join(here, 'scripts/build-service.mjs')], { cwd: here, stdio: 'inherit' });
 const { createContext } = await import(path.join(here, 'dist-service/service/main.js'));
@@ -33,14 +36,35 @@ async function inBatches(db, table, rows) {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500)).execute();
 }
 
+/** A fresh PostgreSQL database for one size, and its dropping. */
+async function pgDatabase(memorials) {
+  const pg = createRequire(path.join(here, 'package.json'))('pg');
+  const name = `qm_bench_remind_${memorials}_${process.pid}`;
+  const admin = async (q, at = PG) => {
+    const c = new pg.Client({ connectionString: at });
+    await c.connect();
+    try {
+      await c.query(q);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(PG);
+  url.pathname = '/' + name;
+  // A live database's statistics are kept by autovacuum; one seeded a moment ago has none yet.
+  return { url: url.toString(), analyze: () => admin('analyze', url.toString()), drop: () => admin(`drop database ${name}`) };
+}
+
 async function measure(memorials) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-remind-'));
+  const pgDb = PG ? await pgDatabase(memorials) : undefined;
   let sent = 0;
   const ctx = await createContext({
     env: {},
     now: () => NOW,
     log: () => undefined,
-    settings: { dataDir, scryptN: 1024, clientDir: path.join(dataDir, 'none') },
+    settings: { dataDir, scryptN: 1024, clientDir: path.join(dataDir, 'none'), databaseUrl: pgDb?.url ?? '' },
     sms: { send: async () => undefined, text: async () => void sent++ },
   });
   const db = ctx.db;
@@ -57,6 +81,7 @@ async function measure(memorials) {
   // Beyond the creators, the followers follow by their own choice.
   await inBatches(db, 'follows', Array.from({ length: FOLLOWERS - followed }, (_, i) => ({ memorial_id: firstMemorial + (i % followed), user_id: firstUser + followed + i, following: 1, created_at: NOW })));
 
+  await pgDb?.analyze();
   const times = { due: [], first: 0, again: [] };
   for (let r = 0; r < RUNS; r++) {
     const t = performance.now();
@@ -73,13 +98,14 @@ async function measure(memorials) {
     times.again.push(performance.now() - t);
   }
   await ctx.db.destroy();
+  await pgDb?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
   return { memorials, followers: FOLLOWERS, due: median(times.due), first: times.first, again: median(times.again), sent: firstSent, resent: sent - firstSent };
 }
 
 const rows = [];
 for (const n of SCALES) rows.push(await measure(n));
-process.stdout.write('\nreminder pass on SQLite (ms; a day with texts due, then the same day again)\n');
+process.stdout.write(`\nreminder pass on ${PG ? 'PostgreSQL' : 'SQLite'} (ms; a day with texts due, then the same day again)\n`);
 process.stdout.write('memorials  followers  finding what is due  first pass (claims+sends)  texts  pass again  texts again\n');
 for (const r of rows) {
   process.stdout.write(`${String(r.memorials).padStart(9)}  ${String(r.followers).padStart(9)}  ${r.due.toFixed(1).padStart(19)}  ${r.first.toFixed(1).padStart(25)}  ${String(r.sent).padStart(5)}  ${r.again.toFixed(1).padStart(10)}  ${String(r.resent).padStart(11)}\n`);
