@@ -7,6 +7,7 @@ import type { User } from '../db/users';
 import { localDay, serviceToday } from '../calendar';
 import { Code, ok, refuse, Written } from '../envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
+import { publicBase } from '../hosts';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
@@ -75,6 +76,7 @@ const factsOf = (i: FactsInput): MemberFacts => ({
 
 function hallOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   const halls = () => ctx.repos.halls;
 
   const summary = (req: FastifyRequest, h: Hall) => ({
@@ -148,7 +150,7 @@ function hallOps(r: Registry) {
     const members = await halls().tree(input.hid);
     if (!members) refuse(Code.NOT_FOUND, '宗祠不存在');
     // Written once per kept tree and address.
-    return writtenOnce(members, req, () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
+    return written(members, publicBase(req), () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
   });
 
   op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
