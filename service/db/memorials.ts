@@ -56,7 +56,7 @@ export type Listed = Pick<Memorial, 'id' | 'kind' | 'm_name' | 'm_annex' | 'm_ad
 
 const LISTED_COLUMNS = ['id', 'kind', 'm_name', 'm_annex', 'm_address', 'm_birth', 'm_dead', 'exten_name', 'exten_annex', 'exten_address', 'exten_birth', 'exten_dead'] as const;
 
-const toListed = (r: any): Listed => ({
+const toListed = (r: Pick<Selectable<MemorialTable>, (typeof LISTED_COLUMNS)[number]>): Listed => ({
   id: Number(r.id),
   kind: Number(r.kind) === 2 ? 2 : 1,
   m_name: r.m_name,
