@@ -19,6 +19,7 @@ import { UPLOAD_FILE, typeOf } from './media';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
 import { holdsSecret, loggerOptions, observeRequests, redactUrl } from './observe';
 import { registerHealth } from './health';
+import { databaseAway } from './db';
 import { registerMetrics } from './metrics';
 import { fromProxy, proxyTrust } from './proxy';
 
@@ -193,6 +194,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     if (err.statusCode === 413) return reply.code(200).send(failure(Code.BAD_INPUT, '请求内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式有误'));
     req.log.error({ host: role, method: req.method, url: redactUrl(req.url), err: String(err?.message ?? err) }, 'request error');
+    // The database away for a moment (restarting, no connection free in time): this request only, try again shortly.
+    if (databaseAway(err)) return reply.code(200).send(failure(Code.BUSY, '服务繁忙，请稍后再试'));
     return reply.code(500).send(failure(Code.SERVER, '服务繁忙，请稍后再试'));
   });
 

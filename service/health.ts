@@ -1,15 +1,23 @@
 // Health and readiness for a load balancer, on both ports. /healthz says the process answers;
 // /readyz says it can do its work (the database answers a query, the media store takes a write)
-// and turns 503 the moment a stop begins, so that the balancer drains the instance first.
+// and turns 503 the moment a stop begins, while the service still answers, so that the balancer
+// moves away from the instance before it closes its port.
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from './context';
+import { databaseReady } from './db';
 
+const draining = new WeakSet<Ctx>();
 const stopping = new WeakSet<Ctx>();
 
-/** From now on the instance reports itself not ready. */
+/** From now on the instance reports itself not ready (a stop has begun), and answers on as before. */
+export function markDraining(ctx: Ctx) {
+  draining.add(ctx);
+}
+
+/** From now on the instance reports itself not ready, and every answer closes its connection. */
 export function markStopping(ctx: Ctx) {
+  draining.add(ctx);
   stopping.add(ctx);
 }
 
@@ -37,9 +45,9 @@ function causeOf(e: unknown): string {
 
 /** Each failed check as "what: cause"; empty when ready. */
 export async function readiness(ctx: Ctx): Promise<string[]> {
-  if (isStopping(ctx)) return ['stopping'];
+  if (draining.has(ctx)) return ['stopping'];
   const checks: [string, () => Promise<unknown>][] = [
-    ['database', () => sql`select 1`.execute(ctx.db)],
+    ['database', () => databaseReady(ctx.db, ctx.now())],
     [
       'media',
       async () => {

@@ -10,6 +10,8 @@ export interface MusicTrack {
   singer?: string;
   name?: string;
   url?: string;
+  /** 1 on the track the memorial's scene plays. */
+  in_use?: Id;
 }
 
 /** Memorial form: username, m_name, title, startime; hall form: user, title, time. */

@@ -295,8 +295,10 @@ function upkeepOps(r: Registry) {
 
   // --- music
   op(r, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
-    await visibleMemorial(ctx, input.mid, user);
-    return ok((await memorials().tracks()).map((t) => trackEntry(ctx, req, t)));
+    const m = await visibleMemorial(ctx, input.mid, user);
+    // The track the scene plays (the first one while none was chosen) is marked in use.
+    const [tracks, playing] = await Promise.all([memorials().tracks(), memorials().musicOf(m)]);
+    return ok(tracks.map((t) => ({ ...trackEntry(ctx, req, t), in_use: t.id === playing?.id ? 1 : 0 })));
   });
 
   op(r, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {

@@ -12,9 +12,11 @@ import { unsafeDefaults } from '../startup';
 import { harness, type Harness } from './harness';
 
 let h: Harness | undefined;
+const clients: string[] = [];
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  for (const d of clients.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
 const KNOWN = '13800000001';
@@ -30,6 +32,7 @@ const pw = { firstPw: 'new-password', secondPw: 'new-password' };
 /** A built client in a folder of its own: the shell, a hashed asset, and files that must never be served. */
 function client(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'));
+  clients.push(dir);
   const html = '<!doctype html><html><head><script src="/config.js"></script><script type="module" src="/assets/index-AbC123.js"></script></head><body><div id="app"></div></body></html>';
   const js = 'export const x = 1;\n'.repeat(200);
   fs.mkdirSync(path.join(dir, 'assets'));
@@ -271,7 +274,6 @@ describe('hardening', () => {
         const raw = await h.app.inject({ method: 'GET', url: '/assets/index-AbC123.js' });
         expect(raw.headers['content-encoding']).toBeUndefined();
         expect(raw.body).toContain('export const x');
-        fs.rmSync(dir, { recursive: true, force: true });
       },
     ],
     [
@@ -286,7 +288,6 @@ describe('hardening', () => {
           expect(res.body, url).not.toContain('SECRET');
           expect(res.body, url).not.toContain('secret');
         }
-        fs.rmSync(dir, { recursive: true, force: true });
       },
     ],
     [

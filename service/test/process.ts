@@ -28,6 +28,8 @@ export function serviceEnv(dataDir: string, databaseUrl = ''): NodeJS.ProcessEnv
     RATE_PER_ADDRESS: '1000000',
     RATE_PER_NUMBER: '1000000',
     LOG: 'silent',
+    // A stop ends at once; the tests of the drain set their own.
+    STOP_DRAIN_MS: '0',
   };
 }
 

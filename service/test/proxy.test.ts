@@ -5,7 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, type TrustProxy } from '../settings';
 import { redactUrl } from '../observe';
 import { LIMIT_MESSAGE } from '../limits';
@@ -133,12 +133,15 @@ describe('the service behind a proxy of its own', () => {
     for (let i = 0; i < 5; i++) messages.push(await wrongSignIn(port, '127.0.0.2', `198.51.100.${i}`, i));
     expect(messages.map((m) => m === LIMIT_MESSAGE)).toEqual([false, false, false, true, true]);
     expect(await wrongSignIn(port, '127.0.0.3', '127.0.0.2', 9)).not.toBe(LIMIT_MESSAGE);
-    const ips = service
-      .output()
-      .split('\n')
-      .filter((l) => l.includes('"operation":"Login/login"'))
-      .map((l) => JSON.parse(l).ip);
-    expect(ips).toEqual([...Array(5).fill('127.0.0.2'), '127.0.0.3']);
+    // A request's log line is written after its answer is sent: wait for the sixth.
+    const ips = () =>
+      service
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('"operation":"Login/login"'))
+        .map((l) => JSON.parse(l).ip);
+    await vi.waitFor(() => expect(ips()).toHaveLength(6), { timeout: 10_000 });
+    expect(ips()).toEqual([...Array(5).fill('127.0.0.2'), '127.0.0.3']);
   });
 
   it('with the proxy named, caps the connections of every other address and none of the proxy’s', async () => {
