@@ -1,7 +1,6 @@
 // Ancestral halls and their family trees: the halls, their clan members, the tree and its
 // GEDCOM file. A hall's keepsakes are in keepsakes.ts and album.ts, its keepers in together.ts.
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
 import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
 import { localDay } from '../time/calendar';
 import { BASE, Code, ok, refuse, Written } from '../http/envelope';
