@@ -152,7 +152,7 @@ describe('remembering together', () => {
     await form.getByRole('combobox', { name: '性别' }).selectOption('1');
     await form.getByRole('textbox', { name: '民族', exact: true }).fill('汉族');
     await form.getByRole('button', { name: '保存' }).click();
-    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zrxx');
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl');
     const tree = (await call('Hall/hallPerson', owner, 'GET', { hid: String(hid) })).data.list;
     expect(JSON.stringify(tree)).toContain('王承志');
 

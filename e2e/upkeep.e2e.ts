@@ -107,7 +107,7 @@ describe('keepsakes of a memorial', () => {
     await top(page).getByRole('button', { name: '编辑' }).click();
     await top(page).getByRole('checkbox', { name: '选择照片1' }).check();
     await shot(page, 'upkeep-album-editing');
-    await top(page).getByRole('button', { name: '删除' }).click();
+    await top(page).getByRole('button', { name: '删除选中的1张照片', exact: true }).click();
     await expect.poll(() => top(page).locator('.qm-ks-tile img[alt^="照片"]').count()).toBe(1);
     expect((await call('Mour/pastImg', owner, 'GET', { mid: String(mid) })).data).toHaveLength(1);
     await top(page).getByRole('button', { name: '完成' }).click();
@@ -212,7 +212,7 @@ describe('keepsakes of a memorial', () => {
     await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(1);
     await waitToastGone(page);
     await shot(page, 'upkeep-hall-days');
-    await top(page).getByRole('button', { name: '删除' }).click();
+    await top(page).getByRole('button', { name: /^删除忌日\S+ 冬至祭祖$/ }).click();
     await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(0);
     expect((await call('Hall/special', owner, 'GET', { hid })).data.list).toEqual([]);
 

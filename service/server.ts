@@ -6,8 +6,16 @@ import { StartError, unsafeDefaults } from './run/startup';
 import { removePidFile, stopGracefully, writePidFile } from './run/stop';
 import { startSweeps } from './jobs/sweeps';
 
-// Judged before the database is touched.
-const check = unsafeDefaults(loadSettings(process.env), process.env);
+// Judged before the database is touched. A setting that does not parse is one line, not a trace.
+const settingsOrExit = () => {
+  try {
+    return loadSettings(process.env);
+  } catch (e) {
+    process.stderr.write(`Quillmere cannot start: ${(e as Error).message}\n`);
+    process.exit(1);
+  }
+};
+const check = unsafeDefaults(settingsOrExit(), process.env);
 if (check.refuse) {
   process.stderr.write(check.refuse + '\n');
   process.exit(1);

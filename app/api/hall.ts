@@ -48,6 +48,9 @@ export interface TreeEntry {
   wid?: string | number;
   w_img?: string;
   w_name?: string;
+  /** How the member and the wife stand to the member marked 本人, for those who keep the hall once one is marked. */
+  kin?: string;
+  w_kin?: string;
 }
 
 export type TreeGeneration = TreeEntry[];

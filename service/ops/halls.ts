@@ -142,11 +142,23 @@ function hallOps(r: Registry) {
   });
 
   // The whole tree comes from one query however large the family.
-  op(r, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, req }) => {
-    const members = await halls().tree(input.hid);
-    if (!members) refuse(Code.NOT_FOUND, '宗祠不存在');
-    // Written once per kept tree and address.
-    return writtenOnce(members, req, () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
+  op(r, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
+    const t = await halls().treeOf(input.hid);
+    if (!t) refuse(Code.NOT_FOUND, '宗祠不存在');
+    const { members } = t;
+    // Those who keep the hall (and may mark 本人) read each box's 称谓 to the member marked;
+    // anyone else reads the plain lines, written once per kept tree and address.
+    const keeps = async () => t.userId === user.id || (await ctx.repos.together.isKeeper(hallTarget(input.hid), user.id));
+    const self = t.selfId !== null && (await keeps()) ? members.find((m) => m.id === t.selfId) : undefined;
+    if (!self) return writtenOnce(members, req, () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
+    const kin = madeOnce(members, 'kinship', () => new Kinship(members));
+    const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
+    const termOf = (id: number | undefined) => {
+      const m = id === undefined ? undefined : byId.get(id);
+      return m ? kin.term(self, m) : '';
+    };
+    const list = layTree(members, (m) => smallAvatar(req, m)).map((g) => g.map((e) => ({ ...e, kin: termOf(e.id), ...(e.wid !== undefined && { w_kin: termOf(e.wid) }) })));
+    return ok({ list });
   });
 
   op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {

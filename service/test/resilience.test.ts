@@ -283,6 +283,23 @@ describe('the start', () => {
     }
   });
 
+  it('stops with one line, no trace, on a setting that does not parse', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-setting-'));
+    try {
+      for (const [name, value, says] of [
+        ['TRUST_PROXY', 'yes', /^Quillmere cannot start: TRUST_PROXY "yes" is neither a number of proxies nor a list/],
+        ['SERVICE_TZ', 'Mars/Olympus', /^Quillmere cannot start: SERVICE_TZ "Mars\/Olympus" is not a time zone/],
+      ] as const) {
+        const r = await runTool('service/server.ts', [], { ...serviceEnv(dataDir), PORT: '0', SECOND_PORT: '0', [name]: value });
+        const lines = r.out.trim().split('\n');
+        expect([r.code, lines.length], name).toEqual([1, 1]);
+        expect(lines[0], name).toMatch(says);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('stops with one line naming a port already taken and its setting', { timeout: 60_000 }, async () => {
     const holder = net.createServer();
     await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));

@@ -9,7 +9,7 @@ import { LYING_COUNTED } from '../db/offerings';
 import { memorialRole } from '../ops/access';
 import { localDay, serviceToday, localMinute } from '../time/calendar';
 import { BASE } from '../http/envelope';
-import { esc, page, sendPage } from './layout';
+import { elderQuery, esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../auth/security';
 import { lunarOf, occurrences } from '../time/anniversary';
@@ -93,7 +93,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const eulogies = eulogiesRead.slice(0, PAGE_EULOGIES);
     const older = photosRead.length > PAGE_PHOTOS || eulogiesRead.length > PAGE_EULOGIES;
     const link = (n: number, label: string) =>
-      `<a href="?${new URLSearchParams({ mid: String(m.id), token: String(q.token), page: String(n) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
+      `<a href="?${new URLSearchParams({ mid: String(m.id), token: String(q.token), page: String(n), ...elderQuery(req) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
     const person = (name: string, img: string | null, birth: string, dead: string, address: string) =>
       `<div class="card center">${photo(small(req, img), name, 120)}<h2>${esc(name)}</h2><p class="muted">${esc(birth)} — ${esc(dead)}</p>${
         address ? `<p>祖籍：${esc(address)}</p>` : ''

@@ -165,6 +165,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
   }
   return (
     <div class="qm-visit">
+      <h1 class="qm-sr-only">{name ? `${kind === 'one' || !wife ? name : `${name}与${wife}`}的墓园` : '个人墓园'}</h1>
       {/* The picture in words, for screen readers: whose tomb, the inscription, the offerings. */}
       <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist, d.more)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />

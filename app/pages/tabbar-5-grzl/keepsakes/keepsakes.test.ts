@@ -409,6 +409,15 @@ describe('web pages', () => {
     expect(host.page<WebModel>().data.src).toBe(src());
     expect(host.requests).toEqual([]);
   });
+
+  it.each([
+    [`${JNG}tabbar-5-cs?mid=7&token=tok`, () => `${secondBase()}Scri/mour.html?mid=7&token=tok&elder=1`],
+    [`${WDZC}tabbar-5-cs?hid=3&token=tok`, () => `${serviceBase()}html/hall.html?hid=3&token=tok&elder=1`],
+  ])('in 长辈版 %s tells the page its mode', async (route, src) => {
+    host.storage.set('elderMode', '1');
+    await host.open(route);
+    expect(host.page<WebModel>().data.src).toBe(src());
+  });
 });
 
 describe('every keepsake screen', () => {
