@@ -3,15 +3,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings';
 import { migrate, openDatabase, pageDamage, provenWritable, shownDatabase, whileStarting, type Db } from './db';
-import { StartError } from './startup';
+import { StartError } from './run/startup';
 import { makeRepos } from './db/repos';
-import { diskBlobs, mediaStore } from './media';
-import { bucketBlobs } from './bucket';
+import { diskBlobs, mediaStore } from './media/store';
+import { bucketBlobs } from './media/bucket';
 import type { Ctx, PaymentProvider, SmsGateway } from './context';
-import { gatewayFromSetting } from './sms';
+import { gatewayFromSetting } from './gateways/sms';
 import { buildApp } from './app';
 import { copySeedMedia, seed } from './seed';
-import { configureHashing } from './hashing';
+import { configureHashing } from './auth/hashing';
 
 /** The local payment provider: a demo that credits at once, clearly labelled as such. */
 export const demoPayment: PaymentProvider = {
@@ -73,7 +73,7 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   // Seeded pictures stay in the data folder either way: they ship with the code.
   const media = mediaStore(settings.s3.bucket ? bucketBlobs(settings.s3) : diskBlobs(mediaDir));
   copySeedMedia(mediaDir);
-  // Request lines come as JSON from the framework's logger (observe.ts); the service's own
+  // Request lines come as JSON from the framework's logger (http/observe.ts); the service's own
   // notes (a failed sweep, gateway or payment) are put in the same form, as warnings.
   const asJson = (l: string) => (l.startsWith('{') ? l : JSON.stringify({ level: 40, time: new Date().toISOString(), msg: l }));
   const log = opts.log ?? (settings.log ? (l: string) => process.stdout.write(asJson(l) + '\n') : () => undefined);

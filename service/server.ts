@@ -2,14 +2,20 @@
 import os from 'node:os';
 import { createContext, startServers } from './main';
 import { loadSettings } from './settings';
-import { serviceToday } from './calendar';
-import { StartError, unsafeDefaults } from './startup';
-import { removePidFile, stopGracefully, writePidFile } from './stop';
-import { sweepOrphans } from './media';
-import { namedUploads } from './db/uploads';
+import { StartError, unsafeDefaults } from './run/startup';
+import { removePidFile, stopGracefully, writePidFile } from './run/stop';
+import { startSweeps } from './jobs/sweeps';
 
-// Judged before the database is touched.
-const check = unsafeDefaults(loadSettings(process.env), process.env);
+// Judged before the database is touched. A setting that does not parse is one line, not a trace.
+const settingsOrExit = () => {
+  try {
+    return loadSettings(process.env);
+  } catch (e) {
+    process.stderr.write(`Quillmere cannot start: ${(e as Error).message}\n`);
+    process.exit(1);
+  }
+};
+const check = unsafeDefaults(settingsOrExit(), process.env);
 if (check.refuse) {
   process.stderr.write(check.refuse + '\n');
   process.exit(1);
@@ -48,28 +54,7 @@ process.stdout.write(
   ].join('\n') + '\n',
 );
 
-// Expired sign-ins, codes, limit windows, past days' message counts and old invitations, and
-// uploads older than an hour that no row names, are deleted at start and every hour.
-const sweep = async () => {
-  try {
-    const now = ctx.now();
-    await ctx.repos.users.sweepExpired(now);
-    await ctx.repos.limits.sweep(now);
-    await ctx.repos.together.sweepCounts(serviceToday(ctx));
-    await ctx.repos.together.sweepInvites(now);
-  } catch (e) {
-    ctx.log(`sweep failed: ${(e as Error)?.message ?? e}`);
-  }
-  // Uploads that no row names (a process killed between the picture and its row).
-  try {
-    const gone = await sweepOrphans(ctx.media.blobs, () => namedUploads(ctx.db), ctx.now());
-    if (gone.length) ctx.log(`swept ${gone.length} uploads that no row names`);
-  } catch (e) {
-    ctx.log(`upload sweep failed: ${(e as Error)?.message ?? e}`);
-  }
-};
-void sweep();
-setInterval(sweep, 3600_000).unref();
+startSweeps(ctx);
 
 writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });
 

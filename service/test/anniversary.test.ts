@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lunarOf, occurrences } from '../anniversary';
+import { lunarOf, occurrences } from '../time/anniversary';
 
 // 2017-07-30 is the 8th of 2017's 闰六月 and 2017-08-21 its 30th. 2025 and 2036 have a 闰六月
 // again (of 29 and of 30 days); 2018 and 2022 have none, and their 六月 has 29 and 30 days.

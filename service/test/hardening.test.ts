@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Refusal } from '../envelope';
+import { Refusal } from '../http/envelope';
 import type { Field, FieldSet } from '../ops/fields';
-import { hashRuns, scryptInPool, type ScryptJob } from '../hashing';
+import { hashRuns, scryptInPool, type ScryptJob } from '../auth/hashing';
 import { loadSettings } from '../settings';
-import { unsafeDefaults } from '../startup';
+import { unsafeDefaults } from '../run/startup';
 import { harness, type Harness } from './harness';
 
 let h: Harness | undefined;
@@ -49,8 +49,8 @@ function client(): string {
 
 // The jobs given to the hashing threads, seen on their way (the hashing itself is the real one).
 const jobs: ScryptJob[] = [];
-vi.mock('../hashing', async (original) => {
-  const real = await original<typeof import('../hashing')>();
+vi.mock('../auth/hashing', async (original) => {
+  const real = await original<typeof import('../auth/hashing')>();
   return {
     ...real,
     scryptInPool: (job: ScryptJob) => {
@@ -93,7 +93,7 @@ describe('hardening', () => {
         // addUser hashes at a low cost; the account's real hash is at the service's cost. The
         // unknown account's check must be the same work: the same password, scrypt parameters,
         // salt and key sizes, through the same threads, as that stored hash asks for.
-        const { hashPassword } = await import('../security');
+        const { hashPassword } = await import('../auth/security');
         await h.ctx.db.updateTable('users').set({ password_hash: await hashPassword('right-password', 2 ** 14) }).where('tel', '=', KNOWN).execute();
         const work = async (tel: string) => {
           jobs.length = 0;

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { pidFile } from '../stop';
+import { pidFile } from '../run/stop';
 
 export const root = path.resolve(import.meta.dirname, '../..');
 

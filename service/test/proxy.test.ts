@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, type TrustProxy } from '../settings';
-import { redactUrl } from '../observe';
-import { LIMIT_MESSAGE } from '../limits';
+import { redactUrl } from '../http/observe';
+import { LIMIT_MESSAGE } from '../http/limits';
 import { harness, type Harness } from './harness';
 import { serviceEnv, startService } from './process';
 
@@ -82,7 +82,7 @@ describe('behind one trusted proxy', () => {
     h = await harness({ settings: { trustProxy: ['10.0.0.5'] } });
     const creatorId = await h.addUser('13800000001', '李明', 'secret-pass');
     const creator = await h.signIn('13800000001', 'secret-pass');
-    const mid = await h.ctx.repos.memorials.create(creatorId, 1, facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+    const mid = await h.ctx.repos.memorials.create(creatorId, 'single', facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
     const inviteFrom = async (remoteAddress: string) =>
       (await h!.app.inject({ method: 'POST', url: '/index.php/App/Mour/keeperInvite', payload: { mid }, remoteAddress, headers: { token: creator, host: 'localhost:8080', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' } })).json().data.url;
     expect(await inviteFrom('10.0.0.5')).toMatch(/^https:\/\/localhost:8080\/\?link=/);
@@ -195,7 +195,7 @@ describe('secrets inside a launch link', () => {
       h = await harness({ settings: { clientDir: dir } });
       const creatorId = await h.addUser('13800000001', '李明', 'secret-pass');
       const creator = await h.signIn('13800000001', 'secret-pass');
-      const mid = await h.ctx.repos.memorials.create(creatorId, 1, facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+      const mid = await h.ctx.repos.memorials.create(creatorId, 'single', facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
       const inv = (await h.call('POST', 'Mour/keeperInvite', { mid }, creator)).data;
       const link = new URL(inv.url);
       h.logs.length = 0;

@@ -17,7 +17,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/pg.mjs';
 import { createContext } from '../main';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth/security';
 import { freshSchema, TEST_DATABASE_URL } from './database';
 import { harness } from './harness';
 import { form, multipart, picture } from './pictures';
@@ -279,6 +279,23 @@ describe('the start', () => {
       expect(svc.output()).toContain(`Quillmere is running:  http://localhost:${port}/`);
     } finally {
       svc.child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops with one line, no trace, on a setting that does not parse', { timeout: 60_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-setting-'));
+    try {
+      for (const [name, value, says] of [
+        ['TRUST_PROXY', 'yes', /^Quillmere cannot start: TRUST_PROXY "yes" is neither a number of proxies nor a list/],
+        ['SERVICE_TZ', 'Mars/Olympus', /^Quillmere cannot start: SERVICE_TZ "Mars\/Olympus" is not a time zone/],
+      ] as const) {
+        const r = await runTool('service/server.ts', [], { ...serviceEnv(dataDir), PORT: '0', SECOND_PORT: '0', [name]: value });
+        const lines = r.out.trim().split('\n');
+        expect([r.code, lines.length], name).toEqual([1, 1]);
+        expect(lines[0], name).toMatch(says);
+      }
+    } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -17,7 +17,7 @@ const facts = (name: string) => ({
   nation: '', leav_message: '', relationship: '',
 });
 const memorial = (user: number, name: string) =>
-  h.ctx.repos.memorials.create(user, 1, facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+  h.ctx.repos.memorials.create(user, 'single', facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
 
 beforeEach(async () => {
   h = await harness();

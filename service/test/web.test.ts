@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
 
-import { PLANS } from '../payment';
+import { PLANS } from '../gateways/payment';
 import { RECHARGE_IN_FLIGHT_MS } from '../db/recharges';
 import { harness, type Harness } from './harness';
 

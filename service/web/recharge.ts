@@ -2,8 +2,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
-import { BASE } from '../ops/op';
-import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../payment';
+import { BASE } from '../http/envelope';
+import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../gateways/payment';
 import { UNCLAIMED } from '../db/recharges';
 import { elderOf, elderQuery, esc, page, sendPage } from './layout';
 import { userOf } from './query';
