@@ -25,7 +25,8 @@ export interface RemindSettingTable {
 /**
  * One reminder text, claimed by the pass that first wrote its key (person, memorial or
  * festival, day, date). `claimed` waits to be sent (by whoever holds a lapsed lease),
- * `sent` is done, `failed` gave up after the last try.
+ * `sent` is done, `failed` gave up after the last try, `dropped` was not sent because the
+ * person turned texts off meanwhile.
  */
 export interface ReminderTable {
   key: string;

@@ -43,6 +43,8 @@ export interface Claim {
 export interface Waiting extends Claim {
   tries: number;
   tel: string | null;
+  /** The person turned texts off since it was claimed. */
+  smsOff: boolean;
 }
 
 const num = (v: unknown) => Number(v);
@@ -175,7 +177,8 @@ export function remindersRepo(db: Db) {
       const rows = await db
         .selectFrom('reminders as r')
         .leftJoin('users as u', 'u.id', 'r.user_id')
-        .select(['r.key', 'r.user_id', 'r.memorial_id', 'r.template', 'r.params', 'r.festival', 'r.due_day', 'r.tries', 'u.tel'])
+        .leftJoin('remind_settings as s', 's.user_id', 'r.user_id')
+        .select(['r.key', 'r.user_id', 'r.memorial_id', 'r.template', 'r.params', 'r.festival', 'r.due_day', 'r.tries', 'u.tel', 's.sms'])
         .where('r.state', '=', 'claimed')
         .where('r.lease_until', '<=', now)
         .orderBy('r.festival', 'desc')
@@ -193,6 +196,7 @@ export function remindersRepo(db: Db) {
         dueDay: r.due_day,
         tries: num(r.tries),
         tel: r.tel ?? null,
+        smsOff: r.sms !== null && r.sms !== undefined && num(r.sms) === 0,
       }));
     },
 
@@ -221,6 +225,11 @@ export function remindersRepo(db: Db) {
     /** A failed try: another later, or failed for good. */
     async retryLater(key: string, until: number) {
       await db.updateTable('reminders').set({ lease_until: until }).where('key', '=', key).where('state', '=', 'claimed').execute();
+    },
+
+    /** Not to be sent after all (the person turned texts off meanwhile). */
+    async dropped(key: string) {
+      await db.updateTable('reminders').set({ state: 'dropped', lease_until: 0 }).where('key', '=', key).execute();
     },
 
     async failed(key: string) {

@@ -136,6 +136,10 @@ export async function reminderPass(ctx: Ctx, opts: PassOptions = {}): Promise<nu
       await repo.failed(w.key);
       continue;
     }
+    if (w.smsOff) {
+      await repo.dropped(w.key);
+      continue;
+    }
     // The number's day is full: the text waits for tomorrow's passes.
     if (!(await repo.daySlot(w.tel, day, DAILY_CAP))) {
       await repo.putBack(w.key, w.tries, 0);

@@ -114,6 +114,15 @@ describe('the reminder pass', () => {
     h.clock.t = at('2027-05-10');
     await reminderPass(h.ctx);
     expect(h.texts).toEqual([{ tel: '13800000002', template: 'reminder', params: expect.objectContaining({ date: '5月17日', day: '生日' }) }]);
+    // Claimed before 08:00, then texts turned off: it is not sent (the sign-ins have run out by now).
+    await h.ctx.repos.reminders.setChoice(p.ownerId, { sms: true, daysBefore: 1, festivals: true });
+    h.clock.t = at('2027-05-16', 7);
+    await reminderPass(h.ctx);
+    await h.ctx.repos.reminders.setChoice(p.ownerId, { sms: false, daysBefore: 1, festivals: true });
+    h.clock.t = at('2027-05-16', 9);
+    await reminderPass(h.ctx);
+    expect(h.texts).toHaveLength(1);
+    expect((await h.ctx.repos.reminders.states()).find((s) => s.key.startsWith(`${p.ownerId}:`))?.state).toBe('dropped');
   });
 
   it('holds texts outside 08:00–21:00, caps a number at three a day with the festival text first, grouping festivals', async () => {
