@@ -44,6 +44,7 @@ export const OWNED: Owned[] = [
   { table: 'message_counts', column: 'memorial_id', scope: 'memorial' },
   { table: 'keepers', column: 'memorial_id', scope: 'memorial' },
   { table: 'keeper_invites', column: 'memorial_id', scope: 'memorial' },
+  { table: 'follows', column: 'memorial_id', scope: 'memorial' },
   // Halls.
   { table: 'special_days', column: 'hall_id', scope: 'hall' },
   { table: 'album_photos', column: 'hall_id', scope: 'hall', files: ['file'] },
@@ -68,6 +69,10 @@ export const OWNED: Owned[] = [
   { table: 'message_counts', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
   { table: 'day_feeds', column: 'user_id', scope: 'user' },
+  { table: 'follows', column: 'user_id', scope: 'user' },
+  { table: 'remind_settings', column: 'user_id', scope: 'user' },
+  { table: 'reminders', column: 'user_id', scope: 'user' },
+  { table: 'notices', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },
   { table: 'hall_visits', column: 'user_id', scope: 'user' },
   { table: 'album_photos', column: 'user_id', scope: 'user', files: ['file'] },
@@ -228,6 +233,9 @@ export const ACCOUNT_PARTS: ExportPart[] = [
     name: 'keeping',
     read: async (db, id) => db.selectFrom('keepers').select(['memorial_id', 'hall_id', 'created_at']).where('user_id', '=', id).orderBy('id').execute(),
   },
+  { name: 'following', read: plain('follows', 'user_id') },
+  { name: 'reminder_settings', read: plain('remind_settings', 'user_id') },
+  { name: 'notices', read: async (db, id) => db.selectFrom('notices').select(['id', 'kind', 'text', 'read', 'created_at']).where('user_id', '=', id).orderBy('id').execute() },
 ];
 
 /** What a memorial holds beside its facts (memorial.json). */
