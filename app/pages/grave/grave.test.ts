@@ -2,6 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TestHost, ok, scripted } from '../../testing';
 import type { PlaceModel } from './place.model';
 import type { QrModel } from './qr.model';
+import type { MessagesModel } from '../muyuan/jy.model';
+import { OFFLINE_QUEUED, SENT, WAITING } from '../muyuan/queue';
+import { QUEUE_KEY } from '../../offline';
+import { signOut } from '../../session';
 
 let host: TestHost;
 beforeEach(() => {
@@ -56,5 +60,47 @@ describe('二维码', () => {
     host.storage.delete('token');
     await host.open('pages/grave/qr?mid=7');
     expect(host.page<QrModel>().data.failed).toBe('该墓园未公开');
+  });
+});
+
+describe('寄语 written without a connection', () => {
+  it('waits (等待发送), is sent once with its client id when the connection is back (已发送), and is forgotten at sign-out', async () => {
+    let online = false;
+    const sent: unknown[] = [];
+    host.service = (r) => {
+      if (r.path === 'Mour/messages') return online ? ok({ list: [], count: 0, mode: 0 }) : { fail: true };
+      if (r.path === 'Mour/addMessage') {
+        if (!online) return { fail: true };
+        sent.push(r.body);
+        return ok({ id: 1, pending: 0 }, '发送成功');
+      }
+      return ok(null);
+    };
+    await host.open('pages/muyuan/jy?mid=7');
+    const m = host.page<MessagesModel>();
+    m.input('清明想您');
+    m.send();
+    await host.settle();
+    expect(host.lastToast().title).toBe(OFFLINE_QUEUED);
+    expect(m.data.queue.map((q) => [q.content, q.state])).toEqual([['清明想您', WAITING]]);
+    expect(m.data.content).toBe('');
+    const cid = m.data.queue[0].cid;
+    online = true;
+    host.goOnline();
+    await host.settle();
+    expect(sent).toEqual([{ mid: '7', content: '清明想您', client_id: cid }]);
+    expect(m.data.queue.map((q) => q.state)).toEqual([SENT]);
+    // Opened again later: nothing is sent a second time.
+    await host.open('pages/muyuan/jy?mid=7');
+    await host.settle();
+    expect(sent).toHaveLength(1);
+    // A waiting one goes with the user at sign-out.
+    online = false;
+    host.page<MessagesModel>().input('又一句');
+    host.page<MessagesModel>().send();
+    await host.settle();
+    expect(host.storage.get(QUEUE_KEY)).toContain('又一句');
+    signOut(host);
+    expect(host.storage.has(QUEUE_KEY)).toBe(false);
   });
 });

@@ -215,6 +215,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
           </button>
+          <button type="button" class="qm-visit-words" onClick={() => model.openGrave()}>
+            墓址
+          </button>
         </div>
       </div>
     </div>
