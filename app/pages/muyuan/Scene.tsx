@@ -215,7 +215,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
           </button>
-          <button type="button" class="qm-visit-words" onClick={() => model.openGrave()}>
+          <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
             墓址
           </button>
         </div>
