@@ -8,6 +8,7 @@ import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
 import { form, multipart, picture } from './pictures';
+import { namedUploads } from '../db/uploads';
 
 let h: Harness;
 let creator: string;
@@ -138,6 +139,11 @@ describe('the grave\'s place', () => {
     expect(r.data.grave.photo).toMatch(/\/media\//);
     const img = await get(new URL(r.data.grave.photo).pathname);
     expect(img.statusCode).toBe(200);
+    // A row names it, so the sweep of unnamed uploads keeps it; it goes with the memorial.
+    const file = (await h.ctx.repos.grave.of(mid))!.photo!;
+    expect(await namedUploads(h.ctx.db)).toContain(file);
+    expect((await h.call('POST', 'Mour/delMour', { mid }, creator)).code).toBe('00000');
+    expect((await get(new URL(r.data.grave.photo).pathname)).statusCode).toBe(404);
   });
 });
 
