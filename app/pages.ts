@@ -89,6 +89,8 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl', title: '寄语管理' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl', title: '共同管理' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq', title: '接受邀请' },
+  { route: 'pages/grave/qr', title: '二维码' },
+  { route: 'pages/grave/place', title: '墓址' },
 ];
 
 export const ENTRY_PAGE = 'pages/tabbar/tabbar-1/tabbar-1';

@@ -45,6 +45,7 @@ export const OWNED: Owned[] = [
   { table: 'keepers', column: 'memorial_id', scope: 'memorial' },
   { table: 'keeper_invites', column: 'memorial_id', scope: 'memorial' },
   { table: 'follows', column: 'memorial_id', scope: 'memorial' },
+  { table: 'graves', column: 'memorial_id', scope: 'memorial', files: ['photo'] },
   // Halls.
   { table: 'special_days', column: 'hall_id', scope: 'hall' },
   { table: 'album_photos', column: 'hall_id', scope: 'hall', files: ['file'] },
@@ -243,6 +244,7 @@ export const MEMORIAL_PARTS: ExportPart[] = [
   { name: 'special_days', read: plain('special_days', 'memorial_id', ['hall_id']) },
   { name: 'eulogies', read: plain('eulogies', 'memorial_id') },
   { name: 'album', read: plain('album_photos', 'memorial_id', ['hall_id']) },
+  { name: 'grave', read: plain('graves', 'memorial_id') },
   {
     name: 'offerings',
     read: async (db, id) =>

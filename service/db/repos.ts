@@ -17,6 +17,7 @@ import { accountRepo } from './account';
 import { togetherRepo } from './together';
 import { remindersRepo } from './reminders';
 import { noticesRepo } from './notices';
+import { graveRepo } from './grave';
 
 export function makeRepos(db: Db) {
   return {
@@ -36,6 +37,7 @@ export function makeRepos(db: Db) {
     together: togetherRepo(db),
     reminders: remindersRepo(db),
     notices: noticesRepo(db),
+    grave: graveRepo(db),
   };
 }
 

@@ -12,7 +12,7 @@ import { newToken } from '../auth/security';
 import { Code, ok, refuse } from '../http/envelope';
 import { publicBase } from '../http/hosts';
 import { smallPictureUrl } from '../http/addresses';
-import { choice, id, int, optional, text } from './fields';
+import { choice, id, int, optional, text, type Raw } from './fields';
 import { op, type Registry } from './op';
 import { existing, keptMemorial, memorialRole, ownMemorial, ownTarget, roleIn, visibleMemorial, hallOf, hallRole } from './access';
 import { DEFAULT_AVATAR, TARGET_NUMBER, formNumber } from './shared';
@@ -21,6 +21,8 @@ import { noticeApproved, noticeKeeper, noticeMessage } from './follows';
 // ===== Visitors' messages ==========================================================
 
 const MESSAGE_MAX = 200;
+/** The id a phone gives a message it queued: letters, digits and "-", 8 to 64 of them. */
+const clientId = { read: (raw: Raw, n: string) => (raw[n] === undefined || raw[n] === null || raw[n] === '' ? '' : typeof raw[n] === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(raw[n] as string) ? (raw[n] as string) : refuse(Code.BAD_INPUT, '寄语编号有误')) };
 /** 0 shown at once, 1 shown once a keeper approves, 2 closed to new messages. */
 const MESSAGE_MODES = [0, 1, 2] as const;
 
@@ -55,9 +57,16 @@ function messageOps(r: Registry) {
       method: 'POST',
       path: 'Mour/addMessage',
       auth: 'user',
-      fields: { mid, content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }) },
+      fields: {
+        mid,
+        content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }),
+        client_id: optional(clientId, ''),
+      },
     },
     async ({ input, user }) => {
+      // A message queued offline is sent again until an answer comes: its second copy answers the first.
+      const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+      if (sent) return ok({ id: sent.id, pending: sent.approved ? 0 : 1 }, sent.approved ? '发送成功' : '寄语已提交，审核后显示');
       // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
       const m = await visibleMemorial(ctx, input.mid, user);
       const mode = await together().messageMode(m.id);
@@ -66,7 +75,15 @@ function messageOps(r: Registry) {
       const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
       // A run of blank lines keeps one: a message never shows a screen-high gap.
       const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
-      const added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now());
+      let added: number | null;
+      try {
+        added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now(), input.client_id || null);
+      } catch (e) {
+        // Two copies at once: the one that lost the client id's key answers the one that won.
+        const won = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+        if (!won) throw e;
+        return ok({ id: won.id, pending: won.approved ? 0 : 1 }, won.approved ? '发送成功' : '寄语已提交，审核后显示');
+      }
       if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
       await noticeMessage(ctx, m, user, pending);
       return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');

@@ -94,10 +94,10 @@ describe('the reminder pass', () => {
     await reminderPass(h.ctx);
     expect(h.texts).toHaveLength(2);
     expect((await h.ctx.repos.reminders.states()).map((s) => s.state)).toEqual(['sent', 'sent']);
-    // The short link opens the memorial in the app.
+    // The link is the memorial's permanent address, whose page opens it in the app.
     const link = await h.app.inject({ method: 'GET', url: `/m/${mid}` });
-    expect(link.statusCode).toBe(302);
-    expect(link.headers.location).toBe(`/?link=${encodeURIComponent(`quillm://pages/muyuan/muyuan?mid=${mid}`)}`);
+    expect(link.statusCode).toBe(200);
+    expect(link.body).toContain(`link=${encodeURIComponent(`quillm://pages/muyuan/muyuan?mid=${mid}`)}`);
     // The sent reminder is in the notice centre.
     expect((await ok(h, 'GET', 'User/notices', {}, p.other)).list).toMatchObject([{ kind: 'reminder', text: '已短信提醒：1月12日是王秀英的忌日', read: 0 }]);
   });

@@ -217,6 +217,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
             寄语
           </button>
           <FollowButton mid={d.mid} following={m.is_follow} />
+          <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
+            墓址
+          </button>
         </div>
       </div>
     </div>

@@ -22,6 +22,8 @@ import { hallRecords } from './0020_hall_records';
 import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
 import { reminders } from './0021_reminders';
+import { grave } from './0029_grave';
+import { messageClientIds } from './0030_message_client_ids';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -46,5 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
   '0021_reminders': reminders,
+  '0029_grave': grave,
+  '0030_message_client_ids': messageClientIds,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
