@@ -1,7 +1,9 @@
 // What an account owns, table by table: for its deletion (OWNED) and its export (the parts
 // below). A new table that holds an account's rows (or rows of its memorials, halls or
 // matching persons) adds its line to OWNED and, when the user should take it along, a part
-// to the export; the deletion test's scan of every table finds any that was left out.
+// to the export. The schema's cascades would delete most of these rows anyway; the lines stay
+// explicit for the pictures they name and the links they keep, and a test reads the schema's
+// foreign keys and stored uploads and fails on any column OWNED leaves out.
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
@@ -42,6 +44,8 @@ export const OWNED: Owned[] = [
   { table: 'message_counts', column: 'memorial_id', scope: 'memorial' },
   { table: 'keepers', column: 'memorial_id', scope: 'memorial' },
   { table: 'keeper_invites', column: 'memorial_id', scope: 'memorial' },
+  { table: 'follows', column: 'memorial_id', scope: 'memorial' },
+  { table: 'graves', column: 'memorial_id', scope: 'memorial', files: ['photo'] },
   // Halls.
   { table: 'special_days', column: 'hall_id', scope: 'hall' },
   { table: 'album_photos', column: 'hall_id', scope: 'hall', files: ['file'] },
@@ -67,6 +71,10 @@ export const OWNED: Owned[] = [
   { table: 'message_counts', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
   { table: 'day_feeds', column: 'user_id', scope: 'user' },
+  { table: 'follows', column: 'user_id', scope: 'user' },
+  { table: 'remind_settings', column: 'user_id', scope: 'user' },
+  { table: 'reminders', column: 'user_id', scope: 'user' },
+  { table: 'notices', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },
   { table: 'hall_visits', column: 'user_id', scope: 'user' },
   { table: 'album_photos', column: 'user_id', scope: 'user', files: ['file'] },
@@ -227,6 +235,9 @@ export const ACCOUNT_PARTS: ExportPart[] = [
     name: 'keeping',
     read: async (db, id) => db.selectFrom('keepers').select(['memorial_id', 'hall_id', 'created_at']).where('user_id', '=', id).orderBy('id').execute(),
   },
+  { name: 'following', read: plain('follows', 'user_id') },
+  { name: 'reminder_settings', read: plain('remind_settings', 'user_id') },
+  { name: 'notices', read: async (db, id) => db.selectFrom('notices').select(['id', 'kind', 'text', 'read', 'created_at']).where('user_id', '=', id).orderBy('id').execute() },
 ];
 
 /** What a memorial holds beside its facts (memorial.json). */
@@ -234,6 +245,7 @@ export const MEMORIAL_PARTS: ExportPart[] = [
   { name: 'special_days', read: plain('special_days', 'memorial_id', ['hall_id']) },
   { name: 'eulogies', read: plain('eulogies', 'memorial_id') },
   { name: 'album', read: plain('album_photos', 'memorial_id', ['hall_id']) },
+  { name: 'grave', read: plain('graves', 'memorial_id') },
   {
     name: 'offerings',
     read: async (db, id) =>

@@ -16,6 +16,9 @@ import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
 import { accountRepo } from './account';
 import { togetherRepo } from './together';
+import { remindersRepo } from './reminders';
+import { noticesRepo } from './notices';
+import { graveRepo } from './grave';
 
 export function makeRepos(db: Db) {
   return {
@@ -34,6 +37,9 @@ export function makeRepos(db: Db) {
     upkeep: upkeepRepo(db),
     account: accountRepo(db),
     together: togetherRepo(db),
+    reminders: remindersRepo(db),
+    notices: noticesRepo(db),
+    grave: graveRepo(db),
   };
 }
 

@@ -6,6 +6,7 @@ import { LINK_KINDS, type Hall, type Member, type MemberFacts, type JoinRefusal 
 import { localDay } from '../time/calendar';
 import { BASE, Code, ok, refuse, Written } from '../http/envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
+import { publicBase } from '../http/hosts';
 import { layTree, spouseTitle } from '../halls/tree';
 import { hidesLiving, outsideList, veiled } from '../halls/privacy';
 import { toGedcom } from '../halls/gedcom';
@@ -80,6 +81,7 @@ const factsOf = (i: FactsInput): MemberFacts => ({
 
 function hallOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   const halls = () => ctx.repos.halls;
 
   const summary = (req: FastifyRequest, h: Hall) => ({
@@ -160,7 +162,7 @@ function hallOps(r: Registry) {
     const self = t.selfId !== null && keeps ? members.find((m) => m.id === t.selfId) : undefined;
     if (!self) {
       const shown = keeps ? members : veiled(members);
-      return writtenOnce(shown, req, () => new Written(JSON.stringify(ok({ list: layTree(shown, (m) => smallAvatar(req, m)), outside: outsideList(shown) }))));
+      return written(shown, publicBase(req), () => new Written(JSON.stringify(ok({ list: layTree(shown, (m) => smallAvatar(req, m)), outside: outsideList(shown) }))));
     }
     const kin = madeOnce(members, 'kinship', () => new Kinship(members));
     const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));

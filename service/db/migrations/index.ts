@@ -21,7 +21,10 @@ import { upkeepLunar } from './0017_upkeep_lunar';
 import { hallRecords } from './0020_hall_records';
 import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
+import { reminders } from './0021_reminders';
 import { clan } from './0027_clan';
+import { grave } from './0029_grave';
+import { messageClientIds } from './0030_message_client_ids';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -45,6 +48,9 @@ export const migrations: Record<string, Migration> = {
   '0018_keys': keys,
   '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
+  '0021_reminders': reminders,
   '0027_clan': clan,
+  '0029_grave': grave,
+  '0030_message_client_ids': messageClientIds,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };

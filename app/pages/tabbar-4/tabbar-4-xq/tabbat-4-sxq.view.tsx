@@ -1,6 +1,7 @@
 import { ReadAloud } from '../../../components/ReadAloud';
 import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
+import { FollowButton } from '../../../components/FollowButton';
 import { useModel, text } from '../../../view';
 
 export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) {
@@ -24,6 +25,7 @@ export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) 
             </div>
           </div>
           <VisitButton onClick={() => model.visit()} />
+          <FollowButton mid={m.m_id} following={m.is_follow} class="qm-show-follow" />
           <Verse />
           <div class="qm-show-dates">
             <div>{'男性生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>

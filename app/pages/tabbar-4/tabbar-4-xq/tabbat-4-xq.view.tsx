@@ -2,6 +2,7 @@ import { NavBar } from '../../../components/NavBar';
 import { ReadAloud } from '../../../components/ReadAloud';
 import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
+import { FollowButton } from '../../../components/FollowButton';
 import { useModel, text } from '../../../view';
 
 export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
@@ -21,6 +22,7 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
             <Figure label="亲情：" value={m.num} />
           </div>
           <VisitButton onClick={() => model.visit()} />
+          <FollowButton mid={m.m_id} following={m.is_follow} class="qm-show-follow" />
           <Verse />
           <div class="qm-show-dates">{'生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
           <ReadAloud text={memorialText([m.m_name], m.m_id, [[m.m_birth, m.m_dead]])} />
