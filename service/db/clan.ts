@@ -67,6 +67,38 @@ export function clanRepo(db: Db) {
       });
     },
 
+    /**
+     * Removes a member, keeping the children: they go to the removed one's spouse (the other
+     * parent), else up to the removed one's parent, else stay without a parent with a note of
+     * who it was. Spouses and second lines that pointed at the member let go. Answers the
+     * picture to remove, or undefined when the member has children and `withChildren` is false.
+     */
+    async removeMember(memberId: number, withChildren: boolean): Promise<{ img: string | null } | 'has-children' | undefined> {
+      return transaction(db, async (trx) => {
+        const m = await trx.selectFrom('hall_members').select(['id', 'hall_id', 'name', 'sex', 'img', 'parent_id', 'spouse_id', 'spouse_rank']).where('id', '=', memberId).executeTakeFirst();
+        if (!m) return undefined;
+        await trx.updateTable('halls').set((eb) => ({ open: eb.ref('open') })).where('id', '=', m.hall_id).execute();
+        const kids = await trx.selectFrom('hall_members').select(['id', 'fam']).where('parent_id', '=', memberId).execute();
+        if (kids.length && !withChildren) return 'has-children';
+        const partner = m.spouse_id !== null ? await trx.selectFrom('hall_members').select(['id', 'spouse_id']).where('id', '=', m.spouse_id).executeTakeFirst() : undefined;
+        const otherParent = partner ? partner.id : null;
+        const to = otherParent ?? m.parent_id;
+        const note = `${m.sex === 2 ? '母' : '父'}：${m.name}`;
+        for (const k of kids) {
+          await trx
+            .updateTable('hall_members')
+            .set({ parent_id: to, ...(otherParent === null && { link_kind: 0, fam: k.fam ? `${k.fam}；${note}`.slice(0, 50) : note }) })
+            .where('id', '=', k.id)
+            .execute();
+        }
+        await trx.updateTable('hall_members').set({ spouse_id: null, spouse_rank: 0 }).where('spouse_id', '=', memberId).execute();
+        await trx.updateTable('hall_members').set({ line_id: null, line_kind: 0 }).where('line_id', '=', memberId).execute();
+        await trx.updateTable('halls').set({ self_id: null }).where('self_id', '=', memberId).execute();
+        await trx.deleteFrom('hall_members').where('id', '=', memberId).execute();
+        return { img: m.img };
+      });
+    },
+
     /** Whether `ancestor` is `memberId` or stands above it by parents and second lines. */
     async isAncestorOrSelf(ancestor: number, memberId: number): Promise<boolean> {
       const r = await sql<{ id: number }>`

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { BASE, Code, ok, refuse } from '../http/envelope';
-import { choice, id, int, readFields, text, type Raw } from './fields';
+import { choice, id, int, optional, readFields, text, type Raw } from './fields';
 import { op, send, userOf, type Registry } from './op';
 import { hallOf, hallRole, keptHall } from './access';
 import { readGedcom, GedcomFault, type GedFile } from '../halls/gedcomRead';
@@ -142,6 +142,18 @@ export function register(r: Registry) {
       return ok(null, '保存成功');
     },
   );
+
+  // Removing a member with children asks first (`confirm` 1 after the question); the children stay.
+  op(r, { method: 'POST', path: 'Hall/delPerson', auth: 'user', fields: { id: id('族人不存在'), confirm: optional(choice([0, 1], '确认有误'), 0 as const) } }, async ({ input, user }) => {
+    const m = await ctx.repos.halls.member(input.id);
+    if (!m) refuse(Code.NOT_FOUND, '族人不存在');
+    await keptHall(ctx, m.hall_id, user);
+    const gone = await ctx.repos.clan.removeMember(m.id, input.confirm === 1);
+    if (gone === 'has-children') refuse(Code.CONFLICT, '该族人有子女，删除后子女将归于其配偶或父母名下，确定删除吗？');
+    if (!gone) refuse(Code.NOT_FOUND, '族人不存在');
+    if (gone.img) await ctx.media.remove(gone.img);
+    return ok(null, '删除成功');
+  });
 
   op(r, { method: 'GET', path: 'Hall/importState', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);

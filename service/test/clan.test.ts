@@ -342,3 +342,27 @@ describe('世系图', () => {
     expect((await chart({ hid, format: 'pdf' })).json()).toMatchObject({ code: '40001' });
   });
 });
+
+describe('removing a member', () => {
+  it('asks first when there are children, and keeps them: under the spouse, else the parent with a note', async () => {
+    const hid = await newHall();
+    const root = await add(hid, 0, 0, { name: '李德明' });
+    const a = await add(hid, 2, root, { name: '李振华' });
+    const wife = await add(hid, 1, a, { name: '王秀英', sex: 2 });
+    const kid = await add(hid, 2, a, { name: '李建国' });
+    const b = await add(hid, 2, root, { name: '李振东' });
+    const orphan = await add(hid, 2, b, { name: '李建军' });
+    const del = (id: number, confirm?: number, t = owner) => h.call('POST', 'Hall/delPerson', { id, ...(confirm !== undefined && { confirm }) }, t);
+    expect(await del(a)).toMatchObject({ code: '40901', message: '该族人有子女，删除后子女将归于其配偶或父母名下，确定删除吗？' });
+    expect(await del(a, 1, stranger)).toMatchObject({ code: '40301' });
+    expect(await rows(hid)).toHaveLength(6);
+    expect(await del(a, 1)).toMatchObject({ code: '00000' });
+    expect(await del(b, 1)).toMatchObject({ code: '00000' });
+    const left = await rows(hid);
+    const by = (id: number) => left.find((m) => m.id === id)!;
+    expect(left.map((m) => m.id)).toEqual([root, wife, kid, orphan]);
+    expect([by(kid).parent_id, by(wife).spouse_id]).toEqual([wife, null]);
+    expect([by(orphan).parent_id, by(orphan).fam]).toEqual([root, '父：李振东']);
+    expect(await del(99999, 1)).toMatchObject({ code: '40401' });
+  });
+});
