@@ -52,6 +52,7 @@ export const OWNED: Owned[] = [
   { table: 'hall_members', column: 'hall_id', scope: 'hall', files: ['img'] },
   { table: 'hall_visits', column: 'hall_id', scope: 'hall' },
   { table: 'hall_imports', column: 'hall_id', scope: 'hall' },
+  { table: 'hall_name_grams', column: 'hall_id', scope: 'hall' },
   { table: 'hall_music', column: 'hall_id', scope: 'hall' },
   { table: 'keepers', column: 'hall_id', scope: 'hall' },
   { table: 'keeper_invites', column: 'hall_id', scope: 'hall' },

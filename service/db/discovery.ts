@@ -194,6 +194,14 @@ export function discoveryRepo(db: Db) {
           eb.selectFrom('hall_members as hm').select((e) => e.fn.countAll<number>().as('n')).whereRef('hm.hall_id', '=', 'h.id').as('members'),
         ])
         .where('h.open', '=', 1)
+        // Reached through the name's pieces, as memorials are; the whole keyword is checked after.
+        .$call((q) => {
+          const [first, ...others] = keywordGrams(keyword);
+          if (first === undefined) return q;
+          return q
+            .where('h.id', 'in', (eb) => eb.selectFrom('hall_name_grams').select('hall_id').where('gram', '=', first))
+            .where((eb) => eb.and(others.map((gram) => eb.exists(eb.selectFrom('hall_name_grams as g').select('g.hall_id').whereRef('g.hall_id', '=', 'h.id').where('g.gram', '=', gram)))));
+        })
         .where(sql<boolean>`lower(h.name) like ${pattern} escape '!'`)
         .orderBy('h.id', 'desc')
         .limit(limit)

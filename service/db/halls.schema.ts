@@ -82,6 +82,12 @@ export interface HallMemberTable {
   created_at: number;
 }
 
+/** A one- or two-character piece of a hall's name, for the hall search. */
+export interface HallNameGramTable {
+  gram: string;
+  hall_id: number;
+}
+
 export interface HallImportTable {
   hall_id: number;
   state: 'running' | 'done' | 'failed';
@@ -96,4 +102,5 @@ export interface HallTables {
   hall_visits: HallVisitTable;
   hall_members: HallMemberTable;
   hall_imports: HallImportTable;
+  hall_name_grams: HallNameGramTable;
 }

@@ -1,6 +1,7 @@
 // Ancestral halls, their daily visits and their clan members.
 import { transaction, type Db } from './index';
 import { byVersion } from './cache';
+import { nameGrams } from './nameGrams';
 import type { Tx } from './users';
 import type { Selectable } from 'kysely';
 import type { HallMemberTable, HallTable } from './halls.schema';
@@ -146,6 +147,8 @@ export function hallsRepo(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const grams = nameGrams(`${h.surname}氏宗祠`);
+      if (grams.length) await db.insertInto('hall_name_grams').values(grams.map((gram) => ({ gram, hall_id: Number(r.id) }))).execute();
       return Number(r.id);
     },
 
@@ -233,6 +236,8 @@ export function hallsRepo(db: Db) {
       return transaction(db, async (trx) => {
         const imgs = await trx.selectFrom('hall_members').select('img').where('hall_id', '=', hallId).where('img', 'is not', null).execute();
         await trx.deleteFrom('hall_members').where('hall_id', '=', hallId).execute();
+        await trx.deleteFrom('hall_name_grams').where('hall_id', '=', hallId).execute();
+        await trx.deleteFrom('hall_imports').where('hall_id', '=', hallId).execute();
         await trx.deleteFrom('halls').where('id', '=', hallId).execute();
         return imgs.map((r) => r.img as string);
       });

@@ -366,3 +366,19 @@ describe('removing a member', () => {
     expect(await del(99999, 1)).toMatchObject({ code: '40401' });
   });
 });
+
+describe('hall search', () => {
+  it('finds listed halls by the pieces of their names, as memorials are found', async () => {
+    const ouyang = (await h.call('POST', 'Hall/createHall', { surname: '欧阳', hall: '渤海堂', address: '江西' }, owner)).data.id;
+    const names = async (keyword: string) => (await h.call('POST', 'Index/search', { type: '2', keyword })).data.reList.map((x: any) => x.hid);
+    expect(await names('阳氏')).toEqual([ouyang]);
+    expect(await names('欧阳氏宗祠')).toEqual([ouyang]);
+    expect(await names('阳')).toContain(ouyang);
+    expect(await names('阳宗')).toEqual([]);
+    const grams = await h.ctx.db.selectFrom('hall_name_grams').select('gram').where('hall_id', '=', ouyang).execute();
+    expect(grams.map((g) => g.gram)).toEqual(expect.arrayContaining(['欧阳', '阳氏', '宗祠']));
+    await h.call('POST', 'Hall/delHall', { hid: ouyang }, owner);
+    expect(await names('阳氏')).toEqual([]);
+    expect(await h.ctx.db.selectFrom('hall_name_grams').select('gram').where('hall_id', '=', ouyang).execute()).toEqual([]);
+  });
+});

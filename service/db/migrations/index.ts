@@ -23,6 +23,7 @@ import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
 import { reminders } from './0021_reminders';
 import { clan } from './0027_clan';
+import { hallGrams } from './0028_hall_grams';
 import { grave } from './0029_grave';
 import { messageClientIds } from './0030_message_client_ids';
 
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '0020_hall_records': hallRecords,
   '0021_reminders': reminders,
   '0027_clan': clan,
+  '0028_hall_grams': hallGrams,
   '0029_grave': grave,
   '0030_message_client_ids': messageClientIds,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
