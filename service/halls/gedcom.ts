@@ -83,6 +83,8 @@ export interface GedcomOptions {
   gedcom?: '5.5.1' | '7.0';
   /** The generation poem, written in HEAD as an extension for 7.0 and a note for 5.5.1. */
   poem?: { text: string; from: number };
+  /** 7.0 in a GEDZIP: each member's picture by its path inside the archive. */
+  media?: Map<number, string>;
 }
 
 /** A date a file of another program wrote as GEDCOM (ABT 1850, BEF 1900, BET … AND …) passes as it stands. */
@@ -163,6 +165,7 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     if (m.address) lines.push('1 RESI', ...lines7(2, 'ADDR', m.address));
     if (m.infos) lines.push(...lines7(1, 'NOTE', m.infos));
     if (m.hao && !seven) lines.push(...textLines(1, 'NOTE', `号：${m.hao}`));
+    if (seven && opts.media?.has(m.id)) lines.push(`1 OBJE @O${m.id}@`);
     for (const key of ownFamilies.get(m.id) ?? []) lines.push(`1 FAMS ${famId.get(key)}`);
     const parent = m.parent_id !== null ? byId.get(m.parent_id) : undefined;
     if (parent) {
@@ -182,6 +185,7 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     if (f.wife) lines.push(`1 WIFE ${ref(f.wife)}`);
     for (const c of f.children) lines.push(`1 CHIL ${ref(c)}`);
   }
+  for (const [id, file] of seven ? (opts.media ?? []) : []) lines.push(`0 @O${id}@ OBJE`, `1 FILE ${file}`, `2 FORM ${file.endsWith('.png') ? 'image/png' : 'image/jpeg'}`);
   lines.push('0 TRLR');
   return lines.join('\r\n') + '\r\n';
 }

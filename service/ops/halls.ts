@@ -1,6 +1,9 @@
 // Ancestral halls and their family trees: the halls, their clan members, the tree and its
 // GEDCOM file. A hall's keepsakes are in keepsakes.ts and album.ts, its keepers in together.ts.
+import path from 'node:path';
+import yazl from 'yazl';
 import type { FastifyRequest } from 'fastify';
+import { OWN_UPLOAD } from '../media/store';
 import type { Ctx } from '../context';
 import { LINK_KINDS, type Hall, type Member, type MemberFacts, type JoinRefusal } from '../db/halls';
 import { localDay } from '../time/calendar';
@@ -302,12 +305,31 @@ function hallOps(r: Registry) {
     const hid = id('宗祠不存在').read(q, 'hid');
     const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
-    const seven = q.version === '7' || q.version === '7.0';
+    const gdz = q.format === 'gdz';
+    const seven = gdz || q.version === '7' || q.version === '7.0';
     if (q.version !== undefined && !seven && q.version !== '5.5.1') refuse(Code.BAD_INPUT, 'GEDCOM 版本有误');
-    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1', gedcom: seven ? '7.0' : '5.5.1', poem: { text: h.poem, from: h.poem_from } });
+    if (q.format !== undefined && q.format !== 'ged' && !gdz) refuse(Code.BAD_INPUT, '文件格式有误');
+    // A GEDZIP carries the members' own pictures beside the 7.0 file (seeded avatars stay out).
+    const media = new Map<number, string>();
+    if (gdz) for (const m of members) if (m.img && OWN_UPLOAD.test(m.img)) media.set(m.id, `media/${m.id}${path.extname(m.img)}`);
+    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1', gedcom: seven ? '7.0' : '5.5.1', poem: { text: h.poem, from: h.poem_from }, media });
+    reply.header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff');
+    if (gdz) {
+      const zip = new yazl.ZipFile();
+      const mtime = new Date(ctx.now());
+      zip.addBuffer(Buffer.from(body, 'utf8'), 'gedcom.ged', { mtime });
+      for (const m of members) {
+        const file = media.get(m.id);
+        const blob = file && m.img ? await ctx.media.blobs.read(m.img) : null;
+        if (file && blob) zip.addReadStream(blob.body, file, { mtime, compress: false });
+      }
+      zip.end();
+      return reply
+        .header('Content-Disposition', `attachment; filename="hall-${h.id}.gdz"; filename*=UTF-8''${encodeURIComponent(h.zong_name)}.gdz`)
+        .type('application/zip')
+        .send(zip.outputStream);
+    }
     return reply
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `attachment; filename="hall-${h.id}.ged"; filename*=UTF-8''${encodeURIComponent(h.zong_name)}.ged`)
       .type(seven ? 'text/vnd.familysearch.gedcom; charset=utf-8' : 'application/x-gedcom; charset=utf-8')
       .send(body);

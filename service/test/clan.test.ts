@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
-import { form, multipart } from './pictures';
+import yauzl from 'yauzl';
+import { form, multipart, picture } from './pictures';
 
 let h: Harness;
 let owner: string;
@@ -17,8 +18,8 @@ afterEach(() => h.close());
 const newHall = async (t = owner) => (await h.call('POST', 'Hall/createHall', { surname: '李', hall: '陇西堂', address: '甘肃陇西' }, t)).data.id as number;
 
 const person = { zi: '', hao: '', live: '', minzu: '', ming: '', birth: '', address: '', infos: '', fam: '', deth: '' };
-async function add(hid: number, addty: number, pri: number, over: Record<string, string | number>, t = owner) {
-  const m = multipart(form({ addty, hall_id: hid, pri_id: pri, sex: 1, ...person, ...over }));
+async function add(hid: number, addty: number, pri: number, over: Record<string, string | number>, t = owner, files: Record<string, Buffer> = {}) {
+  const m = multipart(form({ addty, hall_id: hid, pri_id: pri, sex: 1, ...person, ...over }, files));
   const res = await h.app.inject({ method: 'POST', url: '/index.php/App/Hall/addPerson', payload: m.payload, headers: { ...m.headers, token: t } });
   const body = res.json();
   expect(body).toMatchObject({ code: '00000' });
@@ -380,5 +381,44 @@ describe('hall search', () => {
     await h.call('POST', 'Hall/delHall', { hid: ouyang }, owner);
     expect(await names('阳氏')).toEqual([]);
     expect(await h.ctx.db.selectFrom('hall_name_grams').select('gram').where('hall_id', '=', ouyang).execute()).toEqual([]);
+  });
+});
+
+describe('GEDZIP', () => {
+  function unzip(zip: Buffer): Promise<Map<string, Buffer>> {
+    return new Promise((resolve, reject) => {
+      yauzl.fromBuffer(zip, { lazyEntries: true, decodeStrings: true }, (err, file) => {
+        if (err || !file) return reject(err);
+        const out = new Map<string, Buffer>();
+        file.on('entry', (e: yauzl.Entry) =>
+          file.openReadStream(e, (err2, st) => {
+            if (err2 || !st) return reject(err2);
+            const chunks: Buffer[] = [];
+            st.on('data', (c: Buffer) => chunks.push(c));
+            st.on('end', () => (out.set(e.fileName, Buffer.concat(chunks)), file.readEntry()));
+          }),
+        );
+        file.on('end', () => resolve(out));
+        file.readEntry();
+      });
+    });
+  }
+
+  it('carries the 7.0 file with the members’ own pictures, each named by the file', async () => {
+    const hid = await newHall();
+    const withPic = await add(hid, 0, 0, { name: '李德明' }, owner, { img: await picture('jpg') });
+    const without = await add(hid, 2, withPic, { name: '李振华' });
+    const res = await h.app.inject({ method: 'GET', url: '/index.php/App/Hall/gedcom', query: { hid: String(hid), format: 'gdz' }, headers: { token: owner } });
+    expect(res.headers['content-type']).toBe('application/zip');
+    const files = await unzip(res.rawPayload);
+    expect([...files.keys()].sort()).toEqual(['gedcom.ged', `media/${withPic}.jpg`]);
+    const lines = files.get('gedcom.ged')!.toString('utf8').split('\r\n');
+    expect(lines.slice(0, 3)).toEqual(['0 HEAD', '1 GEDC', '2 VERS 7.0']);
+    expect(recordOf(lines, `@I${withPic}@`)).toContain(`1 OBJE @O${withPic}@`);
+    expect(recordOf(lines, `@I${without}@`).some((l) => l.includes('OBJE'))).toBe(false);
+    expect(recordOf(lines, `@O${withPic}@`)).toEqual([`0 @O${withPic}@ OBJE`, `1 FILE media/${withPic}.jpg`, '2 FORM image/jpeg']);
+    expect(files.get(`media/${withPic}.jpg`)!.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const bad = await h.app.inject({ method: 'GET', url: '/index.php/App/Hall/gedcom', query: { hid: String(hid), format: 'zip' }, headers: { token: owner } });
+    expect(bad.json()).toMatchObject({ code: '40001', message: '文件格式有误' });
   });
 });
