@@ -8,6 +8,7 @@ import type { SpiritTables } from './spirit.schema';
 import type { LimitTables } from './limits.schema';
 import type { UpkeepTables } from './upkeep.schema';
 import type { TogetherTables } from './together.schema';
+import type { LifeTables } from './life.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -111,4 +112,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables {}
+export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables, LifeTables {}
