@@ -199,7 +199,16 @@ export function register(r: Registry) {
     const m = await visibleMemorial(ctx, input.mid, user);
     const role = await memorialRole(ctx, m, user);
     const [story, events, media] = await Promise.all([life().story(m.id), life().events(m.id), clipsFor(req, m.id, 1, user, role !== null)]);
-    return ok({ ...story, events: events.map((e) => eventEntry(req, e)), media: media.list, media_count: media.count, is_manager: role ? 1 : 0 });
+    return ok({
+      ...story,
+      m_name: m.m_name,
+      exten_name: m.form === 'couple' ? m.exten_name : '',
+      events: events.map((e) => eventEntry(req, e)),
+      media: media.list,
+      media_count: media.count,
+      is_manager: role ? 1 : 0,
+      is_creator: role === 'creator' ? 1 : 0,
+    });
   });
 
   const storyText = (what: string) => text(STORY_MAX, `${what}含有无效字符`, { tooLong: `${what}不能超过${STORY_MAX}个字`, multiline: true });
