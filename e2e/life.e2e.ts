@@ -79,7 +79,7 @@ describe('the life story', () => {
           await top(page).getByRole('tab', { name: '声音与影像' }).click();
           return top(page).locator('.qm-life-state').first().innerText();
         },
-        { timeout: 60_000, intervals: [1000] },
+        { timeout: 60_000, interval: 1000 },
       )
       .toBe('可播放');
     const video = top(page).locator('video.qm-life-video');
