@@ -41,6 +41,8 @@ export interface Story {
   events?: LifeEvent[];
   media?: Clip[];
   media_count?: number;
+  /** How many times the memorial was opened. */
+  views?: number;
   is_manager?: Id;
 }
 
@@ -62,6 +64,12 @@ export interface Heir {
   img?: string;
 }
 
+export interface Visitor {
+  name?: string;
+  img?: string;
+  time?: string;
+}
+
 export interface DeletePreview {
   pass?: { kind?: Id; id?: Id; title?: string; heir?: string }[];
   remove?: { kind?: Id; id?: Id; title?: string }[];
@@ -77,6 +85,10 @@ export const lifeApi = {
   decide: (mid: Id, id: Id, accept: boolean) => request({ method: 'POST', url: accept ? 'Mour/acceptContribution' : 'Mour/rejectContribution', data: { mid, id } }),
   heir: (kind: 1 | 2, id: Id) => request<Heir | null>({ method: 'GET', url: kind === 1 ? 'Mour/heir' : 'Hall/heir', data: kind === 1 ? { mid: id } : { hid: id } }),
   heirSet: (kind: 1 | 2, id: Id, userId: Id) => request({ method: 'POST', url: kind === 1 ? 'Mour/heirSet' : 'Hall/heirSet', data: { ...(kind === 1 ? { mid: id } : { hid: id }), user_id: userId } }),
+  visited: (mid: Id) => request<{ views?: number } | null>({ method: 'POST', url: 'Mour/visited', data: { mid } }),
+  visitors: (mid: Id) => request<{ views?: number; list?: Visitor[] } | null>({ method: 'GET', url: 'Mour/visitors', data: { mid } }),
+  visitHide: () => request<{ hide?: Id } | null>({ method: 'GET', url: 'User/visitHide' }),
+  setVisitHide: (hide: boolean) => request({ method: 'POST', url: 'User/visitHide', data: { hide: hide ? 1 : 0 } }),
   deletePreview: () => request<DeletePreview | null>({ method: 'GET', url: 'User/deletePreview' }),
 };
 

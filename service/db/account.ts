@@ -48,6 +48,8 @@ export const OWNED: Owned[] = [
   { table: 'life_contributions', column: 'memorial_id', scope: 'memorial', files: ['file'] },
   { table: 'contribution_counts', column: 'memorial_id', scope: 'memorial' },
   { table: 'heirs', column: 'memorial_id', scope: 'memorial' },
+  { table: 'memorial_views', column: 'memorial_id', scope: 'memorial' },
+  { table: 'visit_log', column: 'memorial_id', scope: 'memorial' },
   // Halls.
   { table: 'special_days', column: 'hall_id', scope: 'hall' },
   { table: 'album_photos', column: 'hall_id', scope: 'hall', files: ['file'] },
@@ -75,6 +77,8 @@ export const OWNED: Owned[] = [
   { table: 'life_contributions', column: 'user_id', scope: 'user', files: ['file'] },
   { table: 'contribution_counts', column: 'user_id', scope: 'user' },
   { table: 'heirs', column: 'user_id', scope: 'user' },
+  { table: 'visit_log', column: 'user_id', scope: 'user' },
+  { table: 'visit_privacy', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
   { table: 'day_feeds', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },

@@ -78,7 +78,28 @@ export interface HeirTable {
   created_at: number;
 }
 
+/** How many times a memorial was opened (a visitor counted at most once in 10 s). */
+export interface MemorialViewTable {
+  memorial_id: number;
+  n: number;
+}
+
+/** A signed-in visitor's last visit of a memorial. */
+export interface VisitLogTable {
+  memorial_id: number;
+  user_id: number;
+  at: number;
+}
+
+/** A user who leaves no name on the memorials they visit. */
+export interface VisitPrivacyTable {
+  user_id: number;
+}
+
 export interface LifeTables {
+  memorial_views: MemorialViewTable;
+  visit_log: VisitLogTable;
+  visit_privacy: VisitPrivacyTable;
   heirs: HeirTable;
   life_stories: LifeStoryTable;
   life_events: LifeEventTable;

@@ -223,6 +223,65 @@ export function lifeRepo(db: Db) {
       await db.deleteFrom('contribution_counts').where('day', '<', day).execute();
     },
 
+    // --- visits
+
+    /**
+     * Counts a visit unless this visitor was counted in the last `gapMs` (one guarded upsert
+     * of the visitor's row: two opens at once count once). Answers the memorial's count.
+     */
+    async countVisit(mid: number, userId: number | null, now: number, gapMs: number): Promise<number> {
+      return transaction(db, async (trx) => {
+        let counts = true;
+        if (userId !== null) {
+          const r = await trx
+            .insertInto('visit_log')
+            .values({ memorial_id: mid, user_id: userId, at: now })
+            .onConflict((oc) => oc.columns(['memorial_id', 'user_id']).doUpdateSet({ at: now }).where('visit_log.at', '<=', now - gapMs))
+            .returning('at')
+            .executeTakeFirst();
+          counts = r !== undefined;
+        }
+        if (counts) {
+          await trx
+            .insertInto('memorial_views')
+            .values({ memorial_id: mid, n: 1 })
+            .onConflict((oc) => oc.column('memorial_id').doUpdateSet({ n: sql`memorial_views.n + 1` }))
+            .execute();
+        }
+        const v = await trx.selectFrom('memorial_views').select('n').where('memorial_id', '=', mid).executeTakeFirst();
+        return Number(v?.n ?? 0);
+      });
+    },
+
+    async views(mid: number): Promise<number> {
+      const v = await db.selectFrom('memorial_views').select('n').where('memorial_id', '=', mid).executeTakeFirst();
+      return Number(v?.n ?? 0);
+    },
+
+    /** The last `limit` signed-in visitors who leave their name, newest first. */
+    async visitors(mid: number, limit: number): Promise<{ user_id: number; name: string; avatar: string | null; at: number }[]> {
+      const rows = await db
+        .selectFrom('visit_log as v')
+        .innerJoin('users as u', 'u.id', 'v.user_id')
+        .leftJoin('visit_privacy as p', 'p.user_id', 'v.user_id')
+        .select(['v.user_id', 'u.name', 'u.avatar', 'v.at'])
+        .where('v.memorial_id', '=', mid)
+        .where('p.user_id', 'is', null)
+        .orderBy('v.at', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({ user_id: Number(r.user_id), name: r.name, avatar: r.avatar, at: Number(r.at) }));
+    },
+
+    async hidesVisits(userId: number): Promise<boolean> {
+      return (await db.selectFrom('visit_privacy').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+    },
+
+    async setHidesVisits(userId: number, hide: boolean) {
+      if (hide) await db.insertInto('visit_privacy').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute();
+      else await db.deleteFrom('visit_privacy').where('user_id', '=', userId).execute();
+    },
+
     // --- heirs
 
     async heirOf(t: Target): Promise<number | null> {

@@ -33,6 +33,9 @@ const EVENT_TEXT_MAX = 500;
 const CLIP_TITLE_MAX = 30;
 const CONTRIBUTION_STORY_MAX = 2000;
 const PICTURE_EDGE = 1600;
+/** A visitor opening a memorial again within this time is not counted again. */
+const VISIT_GAP_MS = 10_000;
+const VISITORS_SHOWN = 50;
 
 const STATE_NUMBER = { waiting: 0, running: 0, done: 1, failed: 2 } as const;
 const STATE_TEXT = ['处理中', '可播放', '无法处理'] as const;
@@ -206,6 +209,7 @@ export function register(r: Registry) {
       events: events.map((e) => eventEntry(req, e)),
       media: media.list,
       media_count: media.count,
+      views: await life().views(m.id),
       is_manager: role ? 1 : 0,
       is_creator: role === 'creator' ? 1 : 0,
     });
@@ -394,6 +398,38 @@ export function register(r: Registry) {
     await ctx.media.remove(c.file);
     await life().dropContributionFile(c.id);
     return ok(null, '已拒绝');
+  });
+
+  // --- visits
+
+  // Visits without a sign-in are told apart by their address, in this instance's memory.
+  const anonymous = new Map<string, number>();
+  op(r, { method: 'POST', path: 'Mour/visited', auth: 'optional', fields: { mid } }, async ({ input, user, req }) => {
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const now = ctx.now();
+    if (!user) {
+      const key = `${m.id} ${req.ip}`;
+      const last = anonymous.get(key);
+      if (last !== undefined && last > now - VISIT_GAP_MS) return ok({ views: await life().views(m.id) });
+      if (anonymous.size > 10_000) anonymous.clear();
+      anonymous.set(key, now);
+    }
+    return ok({ views: await life().countVisit(m.id, user?.id ?? null, now, VISIT_GAP_MS) });
+  });
+
+  op(r, { method: 'GET', path: 'Mour/visitors', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    const m = await keptMemorial(ctx, input.mid, user);
+    const [list, views] = await Promise.all([life().visitors(m.id, VISITORS_SHOWN), life().views(m.id)]);
+    return ok({
+      views,
+      list: list.map((v) => ({ name: v.name, img: smallPictureUrl(ctx, req, v.avatar || DEFAULT_AVATAR), time: localMinute(v.at, tz()) })),
+    });
+  });
+
+  op(r, { method: 'GET', path: 'User/visitHide', auth: 'user' }, async ({ user }) => ok({ hide: (await life().hidesVisits(user.id)) ? 1 : 0 }));
+  op(r, { method: 'POST', path: 'User/visitHide', auth: 'user', fields: { hide: flag('设置有误') } }, async ({ input, user }) => {
+    await life().setHidesVisits(user.id, input.hide === 1);
+    return ok({ hide: input.hide }, '设置成功');
   });
 
   // --- heirs

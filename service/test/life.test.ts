@@ -411,3 +411,33 @@ describe('the export', () => {
     }
   }, 60_000);
 });
+
+describe('visits', () => {
+  it('counts a visitor once in 10 s, shows the managers the last signed-in visitors, and leaves out one who hides', async () => {
+    const p = await people(await harness());
+    const { h, mid } = p;
+    try {
+      const visit = async (t?: string) => (await h.call('POST', 'Mour/visited', { mid }, t)).data.views;
+      expect(await visit(p.stranger)).toBe(1);
+      expect(await visit(p.stranger)).toBe(1);
+      expect(await visit()).toBe(2);
+      expect(await visit()).toBe(2);
+      h.clock.t += 10_001;
+      expect(await visit(p.stranger)).toBe(3);
+      expect(await visit(p.keeper)).toBe(4);
+      const seen = await h.call('GET', 'Mour/visitors', { mid }, p.creator);
+      expect(seen.data.views).toBe(4);
+      expect(seen.data.list.map((v: any) => v.name)).toEqual(['李华', '路人']);
+      expect((await h.call('GET', 'Mour/visitors', { mid }, p.stranger)).code).toBe('40301');
+      // 访问时不留名: counted, never named.
+      expect((await h.call('POST', 'User/visitHide', { hide: 1 }, p.stranger)).code).toBe('00000');
+      expect((await h.call('GET', 'User/visitHide', {}, p.stranger)).data.hide).toBe(1);
+      h.clock.t += 10_001;
+      expect(await visit(p.stranger)).toBe(5);
+      expect((await h.call('GET', 'Mour/visitors', { mid }, p.creator)).data.list.map((v: any) => v.name)).toEqual(['李华']);
+      expect((await h.call('GET', 'Mour/story', { mid })).data.views).toBe(5);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -5,7 +5,7 @@ import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { asList, isOk, messageOf, recordOf, same, toast, toastMessage } from '../../api/answer';
 import { decodeBody } from '../../api/request';
-import { lifeApi, sendLifeForm, type Clip, type Contribution, type Heir, type LifeEvent, type Story } from '../../api/life';
+import { lifeApi, sendLifeForm, type Clip, type Contribution, type Heir, type LifeEvent, type Story, type Visitor } from '../../api/life';
 import { togetherApi, type KeeperRow } from '../../api/together';
 import { uploadPassed, uploadRefusal } from '../../api/upload';
 import { inFlight } from '../../form';
@@ -18,7 +18,7 @@ export const EVENT_TEXT_MAX = 500;
 export const CONTRIBUTION_MAX = 2000;
 export const CLIP_TITLE_MAX = 30;
 
-export type Section = 'story' | 'events' | 'voices' | 'send' | 'queue' | 'heir';
+export type Section = 'story' | 'events' | 'voices' | 'send' | 'queue' | 'heir' | 'visits';
 export type SendKind = 'story' | 'photo' | 'voice';
 
 /** Audio and video a phone records; the service judges the file itself. */
@@ -53,6 +53,8 @@ export default function create(host: Host) {
       // The heir.
       heir: {} as Heir,
       keepers: [] as KeeperRow[],
+      views: 0,
+      visitors: [] as Visitor[],
     },
     {
       onLoad(query: Query) {
@@ -79,6 +81,7 @@ export default function create(host: Host) {
             media: asList<Clip>(d.media),
             manager: same(d.is_manager, 1),
             creator: same(d.is_creator, 1),
+            views: Number(d.views) || 0,
           });
           this.loadSection(this.data.section);
         });
@@ -91,6 +94,7 @@ export default function create(host: Host) {
         if (section === 'voices') this.loadMedia();
         if (section === 'send' || section === 'queue') this.loadContributions();
         if (section === 'heir' && this.data.creator) this.loadHeir();
+        if (section === 'visits' && this.data.manager) this.loadVisitors();
       },
       loadMedia() {
         lifeApi.media(this.data.mid, 1).then((res) => {
@@ -104,6 +108,13 @@ export default function create(host: Host) {
           const d = recordOf(res);
           const list = asList<Contribution>(d.list);
           this.setData(same(d.is_manager, 1) ? { queue: list } : { mine: list });
+        });
+      },
+      loadVisitors() {
+        lifeApi.visitors(this.data.mid).then((res) => {
+          if (!isOk(res)) return toastMessage(this.host, res);
+          const d = recordOf(res);
+          this.setData({ visitors: asList<Visitor>(d.list), views: Number(d.views) || 0 });
         });
       },
       loadHeir() {

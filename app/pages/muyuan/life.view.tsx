@@ -255,10 +255,29 @@ function HeirSection({ model }: { model: LifeModel }) {
   );
 }
 
+function VisitsSection({ model }: { model: LifeModel }) {
+  const d = useModel(model);
+  return (
+    <div class="qm-life-card">
+      <p class="qm-life-heir">共浏览 {d.views} 次</p>
+      <p class="qm-life-note">最近50位登录的访客（设置了“访问时不留名”的不显示）</p>
+      {d.visitors.length === 0 && <p class="qm-life-empty">还没有访客</p>}
+      <ul class="qm-life-clips">
+        {d.visitors.map((v, i) => (
+          <li key={i} class="qm-life-clip qm-life-clip-head">
+            <b>{v.name}</b>
+            <span class="qm-life-note">{v.time}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 export default function LifeView({ model }: { model: LifeModel }) {
   const d = useModel(model);
   if (!d.loaded) return d.failed ? <EmptyState text={d.failed} action={{ label: '重新加载', onClick: () => model.load() }} /> : <div class="qm-life" />;
-  const sections: [Section, string][] = d.creator ? [...SECTIONS, ['heir', '继承人']] : SECTIONS;
+  const sections: [Section, string][] = [...SECTIONS, ...(d.manager ? [['visits', '访客'] as [Section, string]] : []), ...(d.creator ? [['heir', '继承人'] as [Section, string]] : [])];
   return (
     <div class="qm-life">
       <div class="qm-life-tabs" role="tablist" aria-label="生平">
@@ -273,6 +292,7 @@ export default function LifeView({ model }: { model: LifeModel }) {
       {d.section === 'voices' && <VoicesSection model={model} />}
       {(d.section === 'send' || d.section === 'queue') && <SendSection model={model} />}
       {d.section === 'heir' && d.creator && <HeirSection model={model} />}
+      {d.section === 'visits' && d.manager && <VisitsSection model={model} />}
     </div>
   );
 }
