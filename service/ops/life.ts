@@ -17,6 +17,7 @@ import { hallTarget, memorialTarget, type Target } from '../db/target';
 import { BASE, Code, ok, refuse } from '../http/envelope';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
 import { localMinute, serviceToday } from '../time/calendar';
+import { dateText } from '../time/eventDates';
 import { UnreadablePicture, imageKind, type Picture } from '../media/store';
 import { storedThen } from '../media/pictures';
 import { AUDIO_MAX_BYTES, UnusableClip, VIDEO_MAX_BYTES, ffmpegPresent, probe, type Probed } from '../media/clips';
@@ -43,7 +44,6 @@ const STATE_TEXT = ['处理中', '可播放', '无法处理'] as const;
 // ===== Dates of the timeline ========================================================
 
 const DATE_TEXT = /^(\d{4})(?:-(\d{1,2})(?:-(\d{1,2}))?)?$/;
-const CN_MONTH = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
 
 /** A timeline date: '' undated, "YYYY", "YYYY-MM" or "YYYY-MM-DD" of the solar or the lunar calendar. */
 export function eventDate(raw: string, lunar: boolean, thisYear: number): { date: string; sort_key: string } {
@@ -72,16 +72,6 @@ export function eventDate(raw: string, lunar: boolean, thisYear: number): { date
   if (!days || d > days) bad();
   const solar = Lunar.fromYmd(y, mo, d || 1).getSolar().toYmd();
   return { date, sort_key: solar };
-}
-
-/** "1931年5月12日", or "1931年 农历五月十二" for a lunar one. */
-export function dateText(date: string, lunar: boolean): string {
-  if (!date) return '';
-  const [y, mo, d] = date.split('-').map(Number);
-  if (!mo) return `${y}年`;
-  if (!lunar) return d ? `${y}年${mo}月${d}日` : `${y}年${mo}月`;
-  const day = d ? Lunar.fromYmd(y, mo, d).getDayInChinese() : '';
-  return `${y}年 农历${CN_MONTH[mo]}月${day}`;
 }
 
 // ===== Forms with a clip ============================================================

@@ -92,10 +92,14 @@ describe('the story and the timeline', () => {
     const long = await h.call('POST', 'Mour/saveStory', { mid, story: '字'.repeat(10_001) }, p.creator);
     expect(long).toMatchObject({ code: '40001', message: '生平不能超过10000个字' });
     expect((await h.call('GET', 'Mour/story', { mid })).data.story).toBe(story);
+    // The web memorial page shows it, escaped, its lines kept.
+    expect((await h.call('POST', 'Mour/saveStory', { mid, story: '<b>少年</b>\n从军' }, p.creator)).code).toBe('00000');
+    const web = await h.second.inject({ method: 'GET', url: `/index.php/App/Scri/mour.html?mid=${mid}&token=${encodeURIComponent(p.stranger)}` });
+    expect(web.body).toContain('<h3>生平</h3><p>&lt;b&gt;少年&lt;/b&gt;<br>从军</p>');
     // A private memorial's story is its managers' alone.
     expect((await h.call('POST', 'Mour/accessSet', { mid, type: 3 }, p.creator)).code).toBe('00000');
     expect((await h.call('GET', 'Mour/story', { mid }, p.stranger)).code).toBe('40301');
-    expect((await h.call('GET', 'Mour/story', { mid }, p.keeper)).data.story).toBe(story);
+    expect((await h.call('GET', 'Mour/story', { mid }, p.keeper)).data.story).toBe('<b>少年</b>\n从军');
   });
 
   it('lists events by date whatever the calendar, undated last, and refuses what is not a date', async () => {

@@ -1,4 +1,5 @@
 import { TextArea } from '../../components/TextArea';
+import { ReadAloud } from '../../components/ReadAloud';
 import { EmptyState } from '../../components/EmptyState';
 import { same } from '../../api/answer';
 import type { Clip } from '../../api/life';
@@ -49,6 +50,7 @@ function StorySection({ model }: { model: LifeModel }) {
   return (
     <div class="qm-life-card">
       {empty && <p class="qm-life-empty">还没有写下生平</p>}
+      {!empty && <ReadAloud text={[d.story && `${first}的生平。${d.story}`, second && d.extenStory && `${second}的生平。${d.extenStory}`].filter(Boolean).join('\n')} />}
       {d.story && (
         <>
           {second && <h2 class="qm-life-h">{first}</h2>}
