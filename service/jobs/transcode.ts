@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Ctx } from '../context';
 import type { Clip } from '../db/life';
-import { checkOutput, ffmpegPresent, run, transcodeArgs } from '../media/clips';
+import { checkOutput, ffmpegPresent, offClipWaiting, onClipWaiting, run, transcodeArgs } from '../media/clips';
 
 const IDLE_MS = 3000;
 const HOLD_MS = 15_000;
@@ -100,11 +100,6 @@ async function transcodeOne(ctx: Ctx, clip: Clip, signal: AbortSignal): Promise<
 
 const started = new WeakMap<Ctx, Transcoder>();
 
-/** Tells this instance's transcoder, when it runs one, that a clip waits. */
-export function nudgeTranscodes(ctx: Ctx) {
-  started.get(ctx)?.nudge();
-}
-
 /** Starts the transcoding rounds of this instance: at most TRANSCODE_JOBS at once. */
 export function startTranscodes(ctx: Ctx): Transcoder {
   const existing = started.get(ctx);
@@ -160,6 +155,7 @@ export function startTranscodes(ctx: Ctx): Transcoder {
     nudge: () => void round(),
     async stop() {
       started.delete(ctx);
+      offClipWaiting(ctx);
       stopping.abort();
       clearTimeout(timer);
       await Promise.allSettled([...running]);
@@ -171,5 +167,6 @@ export function startTranscodes(ctx: Ctx): Transcoder {
       }),
   };
   started.set(ctx, transcoder);
+  onClipWaiting(ctx, transcoder.nudge);
   return transcoder;
 }

@@ -4,7 +4,6 @@
 // size) and their output after (a real stream of the kind asked, no longer than allowed).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import type { ClipKind } from '../db/life.schema';
 
 export const AUDIO_MAX_S = 600;
 export const VIDEO_MAX_S = 180;
@@ -12,6 +11,15 @@ export const VIDEO_MAX_BYTES = 200 * 1024 * 1024;
 /** An audio file is far smaller than a film; ten minutes of uncompressed stereo is about 106 MB. */
 export const AUDIO_MAX_BYTES = 120 * 1024 * 1024;
 const PROBE_MS = 30_000;
+
+export type ClipKind = 'audio' | 'video';
+
+// A clip stored and waiting: the instance's transcoder (when it runs one) is told at once
+// instead of at its next round.
+const waiting = new WeakMap<object, () => void>();
+export const onClipWaiting = (ctx: object, fn: () => void) => void waiting.set(ctx, fn);
+export const offClipWaiting = (ctx: object) => void waiting.delete(ctx);
+export const clipWaiting = (ctx: object) => waiting.get(ctx)?.();
 
 /** A file ffprobe or ffmpeg refused, with the sentence shown to the user. */
 export class UnusableClip extends Error {}

@@ -20,8 +20,7 @@ import { localMinute, serviceToday } from '../time/calendar';
 import { dateText } from '../time/eventDates';
 import { UnreadablePicture, imageKind, type Picture } from '../media/store';
 import { storedThen } from '../media/pictures';
-import { AUDIO_MAX_BYTES, UnusableClip, VIDEO_MAX_BYTES, ffmpegPresent, probe, type Probed } from '../media/clips';
-import { nudgeTranscodes } from '../jobs/transcode';
+import { AUDIO_MAX_BYTES, UnusableClip, VIDEO_MAX_BYTES, clipWaiting, ffmpegPresent, probe, type Probed } from '../media/clips';
 import { choice, flag, id, int, optional, readFields, text, type FieldSet, type Input, type Raw } from './fields';
 import { op, send, userOf, type Registry } from './op';
 import { optionalImage, upload } from './upload';
@@ -273,7 +272,7 @@ export function register(r: Registry) {
       await ctx.media.remove(original);
       throw e;
     }
-    nudgeTranscodes(ctx);
+    clipWaiting(ctx);
     return ok({ id: clipId, kind: probed.kind, state: 0, state_text: STATE_TEXT[0] }, '已上传，处理中');
   });
 
@@ -376,7 +375,7 @@ export function register(r: Registry) {
       const title = [...(c.text || '亲友的声音')].slice(0, CLIP_TITLE_MAX).join('');
       await life().addClip(m.id, owner, title, 'audio', c.file, 0, ctx.now());
       await life().dropContributionFile(c.id);
-      nudgeTranscodes(ctx);
+      clipWaiting(ctx);
     }
     return ok(null, '已采用');
   });
