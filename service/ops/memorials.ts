@@ -142,8 +142,8 @@ function memorialOps(r: Registry) {
         // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
         is_my: role ? 1 : 0,
         is_keeper: role === 'keeper' ? 1 : 0,
-        // Visitors' messages waiting for a manager's approval (the hub shows how many).
-        pending_messages: role ? await ctx.repos.together.pendingCount(m.id) : 0,
+        // Visitors' messages and relatives' contributions waiting for a manager's approval (the hub shows how many).
+        pending_messages: role ? (await ctx.repos.together.pendingCount(m.id)) + (await ctx.repos.life.waitingCount(m.id)) : 0,
       },
     });
   });

@@ -290,6 +290,10 @@ describe('contributions from relatives and visitors', () => {
     const mine = await h.call('GET', 'Mour/contributions', { mid }, p.stranger);
     expect(mine.data).toMatchObject({ count: 3, is_manager: 0 });
     expect(mine.data.list.map((c: any) => c.state_text)).toEqual(['待审核', '待审核', '待审核']);
+    // One 待审核 count on the management screen: messages and contributions together.
+    expect((await h.call('POST', 'Mour/messageSet', { mid, mode: 1 }, p.creator)).code).toBe('00000');
+    expect((await h.call('POST', 'Mour/addMessage', { mid, content: '想念' }, p.stranger)).code).toBe('00000');
+    expect((await h.call('GET', 'Mour/manager', { mid }, p.keeper)).data.mour.pending_messages).toBe(4);
     const queue = await h.call('GET', 'Mour/contributions', { mid }, p.keeper);
     expect(queue.data).toMatchObject({ count: 3, is_manager: 1 });
     expect(queue.data.list[0].user_name).toBe('路人');
