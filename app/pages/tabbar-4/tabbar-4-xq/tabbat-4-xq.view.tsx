@@ -3,6 +3,7 @@ import { ReadAloud } from '../../../components/ReadAloud';
 import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
 import { useModel, text } from '../../../view';
+import { ShowcaseLife } from '../../../components/ShowcaseLife';
 
 export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
@@ -21,6 +22,7 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
             <Figure label="亲情：" value={m.num} />
           </div>
           <VisitButton onClick={() => model.visit()} />
+          <ShowcaseLife host={model.host} mid={d.mid} />
           <Verse />
           <div class="qm-show-dates">{'生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
           <ReadAloud text={memorialText([m.m_name], m.m_id, [[m.m_birth, m.m_dead]])} />
