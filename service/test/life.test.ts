@@ -236,6 +236,21 @@ describe.each(['disk', 'bucket'] as const)('voices and films (%s store)', (store
 });
 
 describe('the transcode job', () => {
+  it('stops an ffmpeg past its time limit and marks the clip 处理超时, keeping no file', async () => {
+    const h = await harness({ settings: { transcodeTimeoutMs: 1 } });
+    const p = await people(h);
+    try {
+      const sent = await post(h, 'Mour/addMedia', { mid: p.mid, title: '太长' }, { file: clip('film.mp4') }, p.creator);
+      const jobs = startTranscodes(h.ctx);
+      for (let i = 0; i < 200 && !(await h.ctx.repos.life.clipStates()).failed; i++) await new Promise((r) => setTimeout(r, 50));
+      await jobs.stop();
+      expect(await h.ctx.repos.life.clip(sent.data.id)).toMatchObject({ state: 'failed', error: '处理超时', original: null, file: null });
+      expect((await storedNames(h.ctx.media.blobs)).filter((n) => n.includes('.clip-') || n.endsWith('.mp4'))).toEqual([]);
+    } finally {
+      await h.close();
+    }
+  }, 30_000);
+
   let p: People;
   beforeEach(async () => {
     p = await people(await harness());
