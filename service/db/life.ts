@@ -223,6 +223,16 @@ export function lifeRepo(db: Db) {
       await db.deleteFrom('contribution_counts').where('day', '<', day).execute();
     },
 
+    /** Every stored file the memorial's life holds (read before the memorial's deletion, whose cascade takes the rows). */
+    async memorialFiles(mid: number): Promise<string[]> {
+      const [events, clips, sent] = await Promise.all([
+        db.selectFrom('life_events').select('photo').where('memorial_id', '=', mid).execute(),
+        db.selectFrom('life_media').select(['original', 'file', 'poster']).where('memorial_id', '=', mid).execute(),
+        db.selectFrom('life_contributions').select('file').where('memorial_id', '=', mid).execute(),
+      ]);
+      return [...events.map((e) => e.photo), ...clips.flatMap((c) => [c.original, c.file, c.poster]), ...sent.map((c) => c.file)].filter((f): f is string => !!f);
+    },
+
     // --- visits
 
     /**

@@ -158,6 +158,7 @@ function memorialOps(r: Registry) {
     await ownMemorial(ctx, input.mid, user);
     // The album's rows go with the memorial (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles(memorialTarget(input.mid));
+    album.push(...(await ctx.repos.life.memorialFiles(input.mid)));
     const photos = (await memorials().remove(input.mid, ctx.now())) ?? [];
     await Promise.all([...photos, ...album].map((p) => ctx.media.remove(p)));
     return ok(null, '删除成功');

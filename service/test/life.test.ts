@@ -195,6 +195,13 @@ describe.each(['disk', 'bucket'] as const)('voices and films (%s store)', (store
     expect(JSON.stringify(info.format.tags ?? {})).not.toMatch(/39\.9042|iPhone/);
     const names = await storedNames(h.ctx.media.blobs);
     expect(names.filter((n) => n.includes('.clip-'))).toEqual([]);
+    // Deleting the memorial takes the life's files along.
+    const other = (await post(h, 'Mour/create', { ...ONE, name: '另一位' }, { annIcon: await picture('jpg') }, p.creator)).data.mid;
+    expect((await post(h, 'Mour/addEvent', { mid: other, date: '1950', title: '照片', text: '' }, { photo: await picture('jpg') }, p.creator)).code).toBe('00000');
+    expect((await post(h, 'Mour/addMedia', { mid: other, title: '未处理' }, { file: clip('voice.wav') }, p.creator)).code).toBe('00000');
+    const withOther = await storedNames(h.ctx.media.blobs);
+    expect((await h.call('POST', 'Mour/delMour', { mid: other }, p.creator)).code).toBe('00000');
+    expect((await storedNames(h.ctx.media.blobs)).length).toBe(withOther.length - 2 - 2 - 1);
     // Deleting a clip removes its files; a stranger deletes nothing.
     expect((await h.call('POST', 'Mour/delMedia', { mid, id: v.id }, p.stranger)).code).toBe('40301');
     expect((await h.call('POST', 'Mour/delMedia', { mid, id: v.id }, p.keeper)).code).toBe('00000');
