@@ -163,7 +163,13 @@ export function lifeRepo(db: Db) {
       await db.updateTable('life_media').set({ state: 'waiting', claimed_at: null }).where('id', '=', id).where('state', '=', 'running').where('claimed_at', '=', claimedAt).execute();
     },
 
-    /** How many clips are in each state: the job's state, for the health of the instances. */
+    /** How many clips wait or are being transcoded (the index on state reads those alone). */
+    async clipsAtWork(): Promise<Record<string, number>> {
+      const rows = await db.selectFrom('life_media').select(['state', (eb) => eb.fn.countAll<number>().as('n')]).where('state', 'in', ['waiting', 'running']).groupBy('state').execute();
+      return Object.fromEntries(rows.map((r) => [r.state, Number(r.n)]));
+    },
+
+    /** How many clips are in each state. */
     async clipStates(): Promise<Record<string, number>> {
       const rows = await db.selectFrom('life_media').select(['state', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('state').execute();
       return Object.fromEntries(rows.map((r) => [r.state, Number(r.n)]));

@@ -169,7 +169,10 @@ describe.each(['disk', 'bucket'] as const)('voices and films (%s store)', (store
     // A visitor sees none of them while they are in the works; the managers see their state.
     expect(await clipsOf()).toEqual([]);
     expect((await clipsOf(p.creator)).map((c: any) => c.state_text)).toEqual(['处理中', '处理中']);
+    // The job's state is readable: two wait.
+    expect((await h.app.inject({ method: 'GET', url: '/metrics' })).body).toContain('quillmere_clips{state="waiting"} 2');
     await runJobs();
+    expect((await h.app.inject({ method: 'GET', url: '/metrics' })).body).toContain('quillmere_clips{state="waiting"} 0');
     const list = await clipsOf();
     expect(list.map((c: any) => [c.title, c.state_text])).toEqual([['八十大寿', '可播放'], ['奶奶的声音', '可播放']]);
     const [v, a] = list;
