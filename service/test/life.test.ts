@@ -267,6 +267,28 @@ describe('the transcode job', () => {
   });
   afterEach(() => p.h.close());
 
+  it('gives a stopped transcode back with no half file, and does it whole after the next start', async () => {
+    ff('-f', 'lavfi', '-i', 'testsrc=size=1920x1080:rate=25:duration=20', '-f', 'lavfi', '-i', 'sine=duration=20', '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', 'long.mp4');
+    const h = await harness();
+    const p = await people(h);
+    try {
+      const sent = await post(h, 'Mour/addMedia', { mid: p.mid, title: '长片' }, { file: clip('long.mp4') }, p.creator);
+      let jobs = startTranscodes(h.ctx);
+      for (let i = 0; i < 200 && (await h.ctx.repos.life.clip(sent.data.id))?.state !== 'running'; i++) await new Promise((r) => setTimeout(r, 20));
+      await jobs.stop();
+      expect(await h.ctx.repos.life.clip(sent.data.id)).toMatchObject({ state: 'waiting', file: null, claimed_at: null });
+      const names = await storedNames(h.ctx.media.blobs);
+      expect(names.filter((n) => /\.(mp4|m4a)$/.test(n))).toEqual([]);
+      expect(names.filter((n) => n.includes('.clip-'))).toHaveLength(1);
+      jobs = startTranscodes(h.ctx);
+      for (let i = 0; i < 600 && (await h.ctx.repos.life.clip(sent.data.id))?.state !== 'done'; i++) await new Promise((r) => setTimeout(r, 50));
+      await jobs.stop();
+      expect(await h.ctx.repos.life.clip(sent.data.id)).toMatchObject({ state: 'done', tries: 2, original: null });
+    } finally {
+      await h.close();
+    }
+  }, 60_000);
+
   it('gives a clip to one claimer of several, and to another once the first stops keeping its claim', async () => {
     const { h, mid } = p;
     const sent = await post(h, 'Mour/addMedia', { mid, title: '声音' }, { file: clip('voice.wav') }, p.creator);
