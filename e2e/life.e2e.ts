@@ -97,3 +97,42 @@ describe('the life story', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 });
+
+describe('the heir', () => {
+  it('is named on the keepers\' screen, and 注销账号 lists what passes to whom and what goes before the code', async () => {
+    const owner = await newAccount(freshTel(), '陈家明');
+    const keeper = await newAccount(freshTel(), '陈家慧');
+    const photo = path.join(dir, 'h.jpg');
+    await sharp({ create: { width: 300, height: 360, channels: 3, background: '#a9bf8f' } }).jpeg().toFile(photo);
+    const make = async (name: string) =>
+      (await send('Mour/create', owner, { name, sex: '1', address: '广东佛山', birthday: '1931', deathday: '2012', type: '1' }, { annIcon: new Blob([fs.readFileSync(photo)], { type: 'image/jpeg' }) })).mid;
+    const kept = await make('陈树人');
+    await make('陈树德');
+    const json = async (op: string, token: string, body: Record<string, unknown>) =>
+      (await fetch(`${base}index.php/App/${op}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+    const inv = await json('Mour/keeperInvite', owner, { mid: kept });
+    expect((await json('Mour/keeperAccept', keeper, { code: inv.data.code })).code).toBe('00000');
+
+    const { page, errors } = await phone();
+    await openSignedIn(page, owner, `pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=${kept}`);
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl');
+    await top(page).getByRole('button', { name: '设陈家慧为继承人' }).click();
+    await expect.poll(() => toast(page)).toBe('已设置继承人');
+    await expect.poll(() => top(page).getByText(/继承人：陈家慧/).count()).toBe(1);
+    await shot(page, 'life-heir');
+
+    await openSignedIn(page, owner, 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh');
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh');
+    await expect.poll(() => top(page).locator('.qm-leaving').innerText()).toContain('陈树人之墓 → 陈家慧');
+    const leaving = await top(page).locator('.qm-leaving').innerText();
+    expect(leaving).toContain('将被删除');
+    expect(leaving).toContain('陈树德之墓');
+    // The list stands above the code field.
+    const [list, code] = [await top(page).locator('.qm-leaving').boundingBox(), await top(page).getByPlaceholder('请输入验证码').boundingBox()];
+    expect(list!.y + list!.height).toBeLessThanOrEqual(code!.y);
+    await shot(page, 'life-leaving');
+    await top(page).getByRole('button', { name: '先指定继承人' }).click();
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl');
+    expect(errors).toEqual([]);
+  }, 60_000);
+});

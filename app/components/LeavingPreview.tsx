@@ -36,7 +36,7 @@ export function LeavingPreview({ host }: { host: Host }) {
           <ul class="qm-leave-list">
             {p.remove.map((x) => (
               <li key={`${x.kind}-${x.id}`}>
-                {x.title}
+                {x.title}{' '}
                 <button type="button" class="qm-leave-link" onClick={() => open(x.kind, x.id)}>
                   先指定继承人
                 </button>
