@@ -5,6 +5,7 @@ import { loadSettings } from './settings';
 import { StartError, unsafeDefaults } from './run/startup';
 import { removePidFile, stopGracefully, writePidFile } from './run/stop';
 import { startSweeps } from './jobs/sweeps';
+import { startReminders } from './jobs/reminders';
 import { startTranscodes } from './jobs/transcode';
 
 // Judged before the database is touched. A setting that does not parse is one line, not a trace.
@@ -56,6 +57,7 @@ process.stdout.write(
 );
 
 startSweeps(ctx);
+startReminders(ctx);
 const transcodes = startTranscodes(ctx);
 
 writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });

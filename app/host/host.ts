@@ -173,6 +173,8 @@ export interface Host {
   createAudio(): AudioPlayer;
   share(opts: ShareOptions): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
+  /** The phone's position, asked for only when called; rejects with the reason when refused or unavailable. */
+  currentPosition(): Promise<{ lat: number; lng: number }>;
   screenHeight(): number;
   /** Runs `fn` once, the next time the phone's connection comes back. */
   whenOnline(fn: () => void): void;

@@ -44,6 +44,8 @@ export const OWNED: Owned[] = [
   { table: 'message_counts', column: 'memorial_id', scope: 'memorial' },
   { table: 'keepers', column: 'memorial_id', scope: 'memorial' },
   { table: 'keeper_invites', column: 'memorial_id', scope: 'memorial' },
+  { table: 'follows', column: 'memorial_id', scope: 'memorial' },
+  { table: 'graves', column: 'memorial_id', scope: 'memorial', files: ['photo'] },
   { table: 'life_stories', column: 'memorial_id', scope: 'memorial' },
   { table: 'life_events', column: 'memorial_id', scope: 'memorial', files: ['photo'] },
   { table: 'life_media', column: 'memorial_id', scope: 'memorial', files: ['original', 'file', 'poster'] },
@@ -83,6 +85,10 @@ export const OWNED: Owned[] = [
   { table: 'visit_privacy', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
   { table: 'day_feeds', column: 'user_id', scope: 'user' },
+  { table: 'follows', column: 'user_id', scope: 'user' },
+  { table: 'remind_settings', column: 'user_id', scope: 'user' },
+  { table: 'reminders', column: 'user_id', scope: 'user' },
+  { table: 'notices', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },
   { table: 'hall_visits', column: 'user_id', scope: 'user' },
   { table: 'album_photos', column: 'user_id', scope: 'user', files: ['file'] },
@@ -286,6 +292,9 @@ export const ACCOUNT_PARTS: ExportPart[] = [
     name: 'keeping',
     read: async (db, id) => db.selectFrom('keepers').select(['memorial_id', 'hall_id', 'created_at']).where('user_id', '=', id).orderBy('id').execute(),
   },
+  { name: 'following', read: plain('follows', 'user_id') },
+  { name: 'reminder_settings', read: plain('remind_settings', 'user_id') },
+  { name: 'notices', read: async (db, id) => db.selectFrom('notices').select(['id', 'kind', 'text', 'read', 'created_at']).where('user_id', '=', id).orderBy('id').execute() },
 ];
 
 /** What a memorial holds beside its facts (memorial.json). */
@@ -293,6 +302,7 @@ export const MEMORIAL_PARTS: ExportPart[] = [
   { name: 'special_days', read: plain('special_days', 'memorial_id', ['hall_id']) },
   { name: 'eulogies', read: plain('eulogies', 'memorial_id') },
   { name: 'album', read: plain('album_photos', 'memorial_id', ['hall_id']) },
+  { name: 'grave', read: plain('graves', 'memorial_id') },
   {
     name: 'offerings',
     read: async (db, id) =>

@@ -15,6 +15,9 @@ import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
 import { accountRepo } from './account';
 import { togetherRepo } from './together';
+import { remindersRepo } from './reminders';
+import { noticesRepo } from './notices';
+import { graveRepo } from './grave';
 import { lifeRepo } from './life';
 
 export function makeRepos(db: Db) {
@@ -33,6 +36,9 @@ export function makeRepos(db: Db) {
     upkeep: upkeepRepo(db),
     account: accountRepo(db),
     together: togetherRepo(db),
+    reminders: remindersRepo(db),
+    notices: noticesRepo(db),
+    grave: graveRepo(db),
     life: lifeRepo(db),
   };
 }

@@ -116,7 +116,7 @@ function userCentreOps(r: Registry) {
 
   op(r, { method: 'GET', path: 'User/index', auth: 'user' }, async ({ user, req }) => {
     const isre = (await points.checkedIn(user.id, today())) ? '1' : '0';
-    return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre });
+    return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre, notice_count: await ctx.repos.notices.unread(user.id) });
   });
 
   op(r, { method: 'GET', path: 'User/personal', auth: 'user' }, async ({ user, req }) => {

@@ -203,6 +203,16 @@ export class BrowserPlatform {
   makePhoneCall(phoneNumber: string) {
     location.href = 'tel:' + phoneNumber;
   }
+  currentPosition(): Promise<{ lat: number; lng: number }> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('unavailable'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+        (e) => reject(new Error(e.code === e.PERMISSION_DENIED ? 'denied' : 'unavailable')),
+        { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+      );
+    });
+  }
   screenHeight() {
     return window.innerHeight;
   }

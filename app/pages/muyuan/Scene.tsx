@@ -4,6 +4,7 @@ import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
+import { FollowButton } from '../../components/FollowButton';
 import { LifeButton } from './LifeButton';
 import { useModel, hideBroken } from '../../view';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -215,6 +216,10 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           </button>
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
+          </button>
+          <FollowButton mid={d.mid} following={m.is_follow} />
+          <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
+            墓址
           </button>
           <LifeButton mid={d.mid} host={model.host} />
         </div>

@@ -13,6 +13,7 @@ export default function SettingsView({ model }: { model: SettingsModel }) {
           <span class="qm-grow">长辈版</span>
           <input type="checkbox" role="switch" class="qm-switch" checked={d.elder} onChange={(e) => model.toggleElder((e.currentTarget as HTMLInputElement).checked)} />
         </label>
+        <ArrowRow label="提醒设置" onClick={() => model.toReminders()} />
         <VisitHideRow host={model.host} />
         <ArrowRow label="修改密码" onClick={() => model.toChangePwd()} />
         <ArrowRow label="导出我的数据" onClick={() => model.toExport()} />
