@@ -41,10 +41,17 @@ describe('the life story', () => {
     await openSignedIn(page, owner, `pages/muyuan/muyuan?mid=${mid}`);
     await onRoute(page, 'pages/muyuan/muyuan');
     await expect.poll(() => top(page).locator('.qm-inscription').innerText()).toContain('陈');
-    // The control sits in the foot, clear of the tomb and its inscription.
+    // The control sits in the sky beside the way back: clear of the tomb, its photo and the foot's buttons.
     const control = top(page).getByRole('button', { name: '生平' });
-    const [c, stone] = [await control.boundingBox(), await top(page).locator('.qm-inscription').first().boundingBox()];
-    expect(c!.y).toBeGreaterThan(stone!.y + stone!.height);
+    const c = (await control.boundingBox())!;
+    const clear = async (sel: string) => {
+      for (const b of await top(page).locator(sel).all()) {
+        const o = (await b.boundingBox())!;
+        expect(c.x + c.width <= o.x || o.x + o.width <= c.x || c.y + c.height <= o.y || o.y + o.height <= c.y, sel).toBe(true);
+      }
+    };
+    for (const sel of ['.qm-frame', '.qm-inscription', '.qm-visit-back', '.qm-visit-music', '.qm-visit-foot button']) await clear(sel);
+    await expect.poll(() => top(page).locator('.qm-visit-views').innerText()).toMatch(/^浏览\d+次$/);
     await shot(page, 'life-visit');
     await control.click();
     await onRoute(page, 'pages/muyuan/life');

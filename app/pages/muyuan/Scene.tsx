@@ -172,6 +172,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist, d.more)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       <Back model={model} />
+      <LifeButton mid={d.mid} host={model.host} />
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
@@ -221,7 +222,6 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
             墓址
           </button>
-          <LifeButton mid={d.mid} host={model.host} />
         </div>
       </div>
     </div>
