@@ -39,6 +39,7 @@ const VISITORS_SHOWN = 50;
 
 const STATE_NUMBER = { waiting: 0, running: 0, done: 1, failed: 2 } as const;
 const STATE_TEXT = ['处理中', '可播放', '无法处理'] as const;
+const KIND_TEXT: Record<ContributionKind, string> = { photo: '照片', story: '追思', voice: '声音' };
 
 // ===== Dates of the timeline ========================================================
 
@@ -141,6 +142,21 @@ async function keepOriginal(ctx: Ctx, file: NonNullable<ClipForm['file']>): Prom
   const original = `uploads/.clip-${crypto.randomUUID()}`;
   await ctx.media.blobs.writeFrom(original, file.path, file.size, 'application/octet-stream');
   return { original, probed };
+}
+
+// ===== Notices ======================================================================
+
+const LIFE_ROUTE = 'pages/muyuan/life';
+const PENDING_ROUTE = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl';
+const whose = (m: { form: string; m_name: string; exten_name: string }) => (m.form === 'couple' ? `${m.m_name}、${m.exten_name}` : m.m_name);
+
+/** A notice never stops what caused it: a failure is logged. */
+async function tell(ctx: Ctx, userIds: (number | null)[], kind: string, text: string, link: string) {
+  try {
+    for (const u of new Set(userIds)) if (u !== null) await ctx.repos.notices.add(u, kind, text, link, ctx.now());
+  } catch (e) {
+    ctx.log(`notice failed: ${(e as Error)?.message ?? e}`);
+  }
 }
 
 // ===== Operations ===================================================================
@@ -347,6 +363,8 @@ export function register(r: Registry) {
         await ctx.media.remove(file);
         refuse(Code.TOO_MANY, '今天投稿已达20次，请明天再来');
       }
+      const keepers = (await ctx.repos.together.keepers(memorialTarget(m.id))).map((k) => k.userId);
+      await tell(ctx, [m.user_id, ...keepers].filter((u) => u !== user.id), 'contribution', `${user.name}为${whose(m)}的墓园投稿，等待您审核`, `${PENDING_ROUTE}?mid=${m.id}`);
       return ok({ id: added, state: 0, state_text: '待审核' }, '投稿已提交，审核后显示');
     },
   );
@@ -377,6 +395,7 @@ export function register(r: Registry) {
       await life().dropContributionFile(c.id);
       clipWaiting(ctx);
     }
+    await tell(ctx, [owner], 'contribution_done', `您为${whose(m)}的墓园投稿的${KIND_TEXT[c.kind]}已采用`, `${LIFE_ROUTE}?mid=${m.id}`);
     return ok(null, '已采用');
   });
 
@@ -386,6 +405,7 @@ export function register(r: Registry) {
     if (!c) refuse(Code.NOT_FOUND, '投稿不存在或已处理');
     await ctx.media.remove(c.file);
     await life().dropContributionFile(c.id);
+    await tell(ctx, [Number(c.user_id)], 'contribution_done', `您为${whose(m)}的墓园投稿的${KIND_TEXT[c.kind]}未被采用`, `${LIFE_ROUTE}?mid=${m.id}&section=send`);
     return ok(null, '已拒绝');
   });
 

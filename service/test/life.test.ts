@@ -357,6 +357,10 @@ describe('contributions from relatives and visitors', () => {
     const album = await h.call('GET', 'Mour/pastImg', { mid }, p.creator);
     expect(JSON.stringify(album.data)).toMatch(/uploads\/[0-9a-f-]{36}/);
     expect((await h.call('GET', 'Mour/contributions', { mid }, p.stranger)).data.list.map((c: any) => c.state_text)).toEqual(['未采用', '已采用', '已采用']);
+    // The sender is told each outcome; the managers were told each arrival.
+    const told = JSON.stringify((await h.call('GET', 'User/notices', { page: 1 }, p.stranger)).data.list);
+    for (const t of ['追思已采用', '照片已采用', '声音未被采用']) expect(told).toContain(t);
+    expect(JSON.stringify((await h.call('GET', 'User/notices', { page: 1 }, p.keeper)).data.list)).toContain('路人为王大山的墓园投稿，等待您审核');
     expect((await h.call('GET', 'Mour/contributions', { mid }, p.keeper)).data.count).toBe(0);
     // The rejected voice's original is gone.
     expect((await storedNames(h.ctx.media.blobs)).filter((n) => n.includes('.clip-'))).toEqual([]);
@@ -430,6 +434,9 @@ describe.each(['disk', 'bucket'] as const)('an heir (%s store)', (store) => {
     const story = (await h.call('GET', 'Mour/story', { mid }, p.keeper)).data;
     expect(story.story).toBe('一生');
     expect(await h.ctx.media.blobs.size(new URL(story.events[0].img).pathname.replace('/media/', ''))).toBeGreaterThan(0);
+    // The heir is told, once for each.
+    const notices = (await h.call('GET', 'User/notices', { page: 1 }, p.keeper)).data.list.filter((n: any) => /已交由您继续管理/.test(JSON.stringify(n)));
+    expect(notices).toHaveLength(2);
     // The heir may now do the creator's writes, the deleted account none.
     expect((await h.call('POST', 'Mour/accessSet', { mid, type: 3 }, p.keeper)).code).toBe('00000');
   }, 30_000);
