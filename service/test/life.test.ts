@@ -246,6 +246,33 @@ describe.each(['disk', 'bucket'] as const)('voices and films (%s store)', (store
 });
 
 describe('the transcode job', () => {
+  let p: People;
+  beforeEach(async () => {
+    p = await people(await harness());
+  });
+  afterEach(() => p.h.close());
+
+  it('gives a clip to one claimer of several, and to another once the first stops keeping its claim', async () => {
+    const { h, mid } = p;
+    const sent = await post(h, 'Mour/addMedia', { mid, title: '声音' }, { file: clip('voice.wav') }, p.creator);
+    const life = h.ctx.repos.life;
+    const now = h.clock.t;
+    const claims = await Promise.all([1, 2, 3, 4].map(() => life.claimClip(now, now - STALE_MS)));
+    expect(claims.filter(Boolean).map((c) => c!.id)).toEqual([sent.data.id]);
+    // A second look while the claim is fresh finds nothing.
+    expect(await life.claimClip(now + 1000, now + 1000 - STALE_MS)).toBeUndefined();
+    // The claimer dies: past the stale time another takes it, and the first one's late result is refused.
+    const later = now + STALE_MS + 1;
+    const retaken = await life.claimClip(later, later - STALE_MS);
+    expect(retaken).toMatchObject({ id: sent.data.id, tries: 2 });
+    expect(await life.finishClip(sent.data.id, now, { file: 'uploads/x.m4a', poster: null, durationMs: 1 })).toBe(false);
+    // A stop gives the claim back at once.
+    await life.releaseClip(sent.data.id, later);
+    expect((await life.claimClip(later, later - STALE_MS))?.id).toBe(sent.data.id);
+  });
+});
+
+describe('the transcode job, on an instance of its own settings', () => {
   it('stops an ffmpeg past its time limit and marks the clip 处理超时, keeping no file', async () => {
     const h = await harness({ settings: { transcodeTimeoutMs: 1 } });
     const p = await people(h);
@@ -260,12 +287,6 @@ describe('the transcode job', () => {
       await h.close();
     }
   }, 30_000);
-
-  let p: People;
-  beforeEach(async () => {
-    p = await people(await harness());
-  });
-  afterEach(() => p.h.close());
 
   it('gives a stopped transcode back with no half file, and does it whole after the next start', async () => {
     ff('-f', 'lavfi', '-i', 'testsrc=size=1920x1080:rate=25:duration=20', '-f', 'lavfi', '-i', 'sine=duration=20', '-shortest', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', 'long.mp4');
@@ -288,25 +309,6 @@ describe('the transcode job', () => {
       await h.close();
     }
   }, 60_000);
-
-  it('gives a clip to one claimer of several, and to another once the first stops keeping its claim', async () => {
-    const { h, mid } = p;
-    const sent = await post(h, 'Mour/addMedia', { mid, title: '声音' }, { file: clip('voice.wav') }, p.creator);
-    const life = h.ctx.repos.life;
-    const now = h.clock.t;
-    const claims = await Promise.all([1, 2, 3, 4].map(() => life.claimClip(now, now - STALE_MS)));
-    expect(claims.filter(Boolean).map((c) => c!.id)).toEqual([sent.data.id]);
-    // A second look while the claim is fresh finds nothing.
-    expect(await life.claimClip(now + 1000, now + 1000 - STALE_MS)).toBeUndefined();
-    // The claimer dies: past the stale time another takes it, and the first one's late result is refused.
-    const later = now + STALE_MS + 1;
-    const retaken = await life.claimClip(later, later - STALE_MS);
-    expect(retaken).toMatchObject({ id: sent.data.id, tries: 2 });
-    expect(await life.finishClip(sent.data.id, now, { file: 'uploads/x.m4a', poster: null, durationMs: 1 })).toBe(false);
-    // A stop gives the claim back at once.
-    await life.releaseClip(sent.data.id, later);
-    expect((await life.claimClip(later, later - STALE_MS))?.id).toBe(sent.data.id);
-  });
 });
 
 describe('contributions from relatives and visitors', () => {
