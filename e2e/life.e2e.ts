@@ -50,7 +50,7 @@ describe('the life story', () => {
         expect(c.x + c.width <= o.x || o.x + o.width <= c.x || c.y + c.height <= o.y || o.y + o.height <= c.y, sel).toBe(true);
       }
     };
-    for (const sel of ['.qm-frame', '.qm-inscription', '.qm-visit-back', '.qm-visit-music', '.qm-visit-foot button']) await clear(sel);
+    for (const sel of ['.qm-frame', '.qm-inscription', '.qm-visit-back', '.qm-visit-music', '.qm-follow', '.qm-visit-foot button']) await clear(sel);
     await expect.poll(() => top(page).locator('.qm-visit-views').innerText()).toMatch(/^浏览\d+次$/);
     await shot(page, 'life-visit');
     await control.click();
