@@ -86,6 +86,7 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-bjsrm', title: '编辑信息' },
   { route: 'pages/tabbar/tabbar-5/tabbar-5-cjwt', title: '常见问题' },
   { route: 'pages/muyuan/jy', title: '寄语', enablePullDownRefresh: true },
+  { route: 'pages/muyuan/life', title: '生平', enablePullDownRefresh: true },
   { route: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl', title: '寄语管理' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl', title: '共同管理' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq', title: '接受邀请' },

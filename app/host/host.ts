@@ -167,7 +167,7 @@ export interface Host {
 
   // media and system
   /** Resolves with local paths of the picked pictures, or an empty list when none was picked. */
-  chooseImage(opts?: { count?: number }): Promise<string[]>;
+  chooseImage(opts?: { count?: number; accept?: string }): Promise<string[]>;
   /** Whether the picked file at this path is a picture the phone can show (a file of another kind can be picked too). */
   isPicture(path: string): Promise<boolean>;
   createAudio(): AudioPlayer;

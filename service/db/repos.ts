@@ -19,6 +19,7 @@ import { togetherRepo } from './together';
 import { remindersRepo } from './reminders';
 import { noticesRepo } from './notices';
 import { graveRepo } from './grave';
+import { lifeRepo } from './life';
 
 export function makeRepos(db: Db) {
   return {
@@ -40,6 +41,7 @@ export function makeRepos(db: Db) {
     reminders: remindersRepo(db),
     notices: noticesRepo(db),
     grave: graveRepo(db),
+    life: lifeRepo(db),
   };
 }
 

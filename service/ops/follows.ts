@@ -70,3 +70,18 @@ export function noticeKeeper(ctx: Ctx, m: Memorial, who: User | { id: number; na
     for (const u of await managers(ctx, m, who.id)) await ctx.repos.notices.add(u, joined ? 'keeper_joined' : 'keeper_left', text, `${MANAGE_ROUTE}?mid=${m.id}`, ctx.now());
   });
 }
+
+/** After an account's deletion: each heir hears of the memorial or hall that passed to them. */
+export async function noticeHeirs(ctx: Ctx, passed: { kind: 'memorial' | 'hall'; id: number; heir: number }[]) {
+  for (const p of passed) {
+    await quietly(ctx, async () => {
+      if (p.kind === 'memorial') {
+        const m = await ctx.repos.memorials.byId(p.id);
+        if (m) await ctx.repos.notices.add(p.heir, 'heir', `${personName(m)}墓园的创建人已注销账号，墓园已交由您继续管理`, `${MANAGE_ROUTE}?mid=${m.id}`, ctx.now());
+      } else {
+        const h = await ctx.repos.halls.byId(p.id);
+        if (h) await ctx.repos.notices.add(p.heir, 'heir', `${h.name}的创建人已注销账号，宗祠已交由您继续管理`, `pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-glzc?hid=${h.id}`, ctx.now());
+      }
+    });
+  }
+}

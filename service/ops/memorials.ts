@@ -143,8 +143,8 @@ function memorialOps(r: Registry) {
         // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
         is_my: role ? 1 : 0,
         is_keeper: role === 'keeper' ? 1 : 0,
-        // Visitors' messages waiting for a manager's approval (the hub shows how many).
-        pending_messages: role ? await ctx.repos.together.pendingCount(m.id) : 0,
+        // Visitors' messages and relatives' contributions waiting for a manager's approval (the hub shows how many).
+        pending_messages: role ? (await ctx.repos.together.pendingCount(m.id)) + (await ctx.repos.life.waitingCount(m.id)) : 0,
         is_follow: await isFollowing(ctx, m, user, role),
       },
     });
@@ -160,6 +160,7 @@ function memorialOps(r: Registry) {
     await ownMemorial(ctx, input.mid, user);
     // The album's rows go with the memorial (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles(memorialTarget(input.mid));
+    album.push(...(await ctx.repos.life.memorialFiles(input.mid)));
     const spot = (await ctx.repos.grave.of(input.mid))?.photo ?? null;
     const photos = (await memorials().remove(input.mid, ctx.now())) ?? [];
     await Promise.all([...photos, ...album, spot].map((p) => ctx.media.remove(p)));

@@ -12,6 +12,7 @@ import * as content from './content';
 import * as halls from './halls';
 import * as clan from './clan';
 import * as keepsakes from './keepsakes';
+import * as life from './life';
 import * as matching from './matching';
 import * as memorials from './memorials';
 import * as offerings from './offerings';
@@ -23,6 +24,6 @@ import * as grave from './grave';
 /** Declares every operation on `app`; answers their declared fields by "METHOD path". */
 export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<ReadonlyMap<string, FieldSet>> {
   const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map() };
-  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave]) feature.register(r);
+  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life]) feature.register(r);
   return r.fields;
 }

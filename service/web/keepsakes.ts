@@ -8,6 +8,7 @@ import { hallTarget, memorialTarget } from '../db/target';
 import { LYING_COUNTED } from '../db/offerings';
 import { memorialRole } from '../ops/access';
 import { localDay, serviceToday, localMinute } from '../time/calendar';
+import { dateText } from '../time/eventDates';
 import { BASE } from '../http/envelope';
 import { elderQuery, esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
@@ -116,12 +117,23 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
         address ? `<p>祖籍：${esc(address)}</p>` : ''
       }</div>`;
     const title = m.form === 'couple' ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
+    const [story, events] = await Promise.all([ctx.repos.life.story(m.id), ctx.repos.life.events(m.id)]);
+    const lines = (t: string) => esc(t).replace(/\n/g, '<br>');
+    const lifeCard = [
+      story.story || story.exten_story
+        ? `<div class="card"><h3>生平</h3>${[story.story && (m.form === 'couple' ? `<p><b>${esc(m.m_name)}</b><br>${lines(story.story)}</p>` : `<p>${lines(story.story)}</p>`), m.form === 'couple' && story.exten_story ? `<p><b>${esc(m.exten_name)}</b><br>${lines(story.exten_story)}</p>` : ''].filter(Boolean).join('')}</div>`
+        : '',
+      events.length
+        ? `<div class="card"><h3>大事记</h3>${events.map((e) => `<p><b>${esc(dateText(e.date, Number(e.lunar) === 1) || '日期不详')}</b> ${esc(e.title)}${e.body ? `<br>${lines(e.body)}` : ''}</p>`).join('')}</div>`
+        : '',
+    ].join('');
     const body = [
       `<div class="head"><h1>${esc(title)}</h1><div>墓园号：${esc(m.id)}</div><div>建园时间：${esc(localDay(m.created_at, ctx.settings.timeZone))}</div>${
         m.open === 1 ? '' : '<div>仅园主可见</div>'
       }</div>`,
       person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
       m.form === 'couple' ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
+      lifeCard,
       laid.length
         ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}${lying > laid.length ? esc(`等${lying}${lying >= LYING_COUNTED ? '余' : ''}件`) : ''}</p></div>`
         : '<div class="card muted center">暂无祭品</div>',

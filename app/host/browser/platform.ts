@@ -122,11 +122,12 @@ export class BrowserPlatform {
 
   // --- pictures and sound ---------------------------------------------------
 
-  chooseImage(opts: { count?: number } = {}): Promise<string[]> {
+  chooseImage(opts: { count?: number; accept?: string } = {}): Promise<string[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      // A voice or a film is picked the same way, with its own filter.
+      input.accept = opts.accept ?? 'image/*';
       input.multiple = (opts.count ?? 1) > 1;
       input.style.display = 'none';
       let done = false;

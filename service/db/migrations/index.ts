@@ -26,6 +26,8 @@ import { clan } from './0027_clan';
 import { hallGrams } from './0028_hall_grams';
 import { grave } from './0029_grave';
 import { messageClientIds } from './0030_message_client_ids';
+import { life } from './0025_life';
+import { visits } from './0026_visits';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -54,5 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0028_hall_grams': hallGrams,
   '0029_grave': grave,
   '0030_message_client_ids': messageClientIds,
+  '0025_life': life,
+  '0026_visits': visits,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };

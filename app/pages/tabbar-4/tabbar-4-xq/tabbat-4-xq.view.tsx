@@ -4,6 +4,7 @@ import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText }
 import type { ShowcaseModel } from './showcase';
 import { FollowButton } from '../../../components/FollowButton';
 import { useModel, text } from '../../../view';
+import { ShowcaseLife } from '../../../components/ShowcaseLife';
 
 export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
@@ -23,6 +24,7 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
           </div>
           <VisitButton onClick={() => model.visit()} />
           <FollowButton mid={m.m_id} following={m.is_follow} class="qm-show-follow" />
+          <ShowcaseLife host={model.host} mid={d.mid} />
           <Verse />
           <div class="qm-show-dates">{'生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
           <ReadAloud text={memorialText([m.m_name], m.m_id, [[m.m_birth, m.m_dead]])} />
