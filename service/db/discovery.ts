@@ -33,9 +33,6 @@ export async function writeNameGrams(tx: Kysely<DB>, memorialId: number, ...name
   if (grams.length) await tx.insertInto('memorial_name_grams').values(grams.map((gram) => ({ gram, memorial_id: memorialId }))).execute();
 }
 
-/** A piece held by this many memorials or more counts as common when choosing which piece to read by. */
-const COMMON_PIECE = 1000;
-
 /** A memorial a search finds: its people, and the creator's words. */
 export type SearchMemorial = People & { id: number; leav_message: string };
 
@@ -95,19 +92,16 @@ export function memorialSearch(keyword: string, limit: number, grams: string[]) 
 }
 
 export function discoveryRepo(db: Db) {
-  /** The keyword's pieces, the one held by the fewest memorials first (counted up to a cap, so the count is bounded too). */
+  /**
+   * The keyword's pieces, the one held by the fewest memorials first, by the counts the
+   * database keeps (one read of a few keys, and exact at any size: a capped count would tie
+   * every common piece and read by the first).
+   */
   const rarestFirst = async (grams: string[]): Promise<string[]> => {
     if (grams.length < 2) return grams;
-    const held = await Promise.all(
-      grams.map(async (gram) => {
-        const r = await db
-          .selectFrom((eb) => eb.selectFrom('memorial_name_grams').select('memorial_id').where('gram', '=', gram).limit(COMMON_PIECE).as('held'))
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst();
-        return { gram, n: Number(r?.n ?? 0) };
-      }),
-    );
-    return held.sort((a, b) => a.n - b.n).map((h) => h.gram);
+    const rows = await db.selectFrom('memorial_gram_counts').select(['gram', 'n']).where('gram', 'in', grams).execute();
+    const held = new Map(rows.map((r) => [r.gram, Number(r.n)]));
+    return [...grams].sort((a, b) => (held.get(a) ?? 0) - (held.get(b) ?? 0));
   };
   // The searches of the last few seconds, kept (the answer is shared).
   const searches = keptPerKey(
@@ -177,6 +171,9 @@ export function discoveryRepo(db: Db) {
      * holds reads nothing.
      */
     searchMemorials: (keyword: string): Promise<SearchMemorial[]> => searches(keyword),
+
+    /** The keyword's pieces in the order the search reads them. */
+    searchPieces: (keyword: string): Promise<string[]> => rarestFirst(keywordGrams(keyword)),
 
     /** Listed halls whose name contains `keyword`, with their number of recorded members. */
     async searchHalls(keyword: string, limit = SEARCH_LIMIT): Promise<SearchHall[]> {
