@@ -51,6 +51,31 @@ function toMessage(r: any): Message {
   };
 }
 
+/**
+ * The ids at places [skip, skip + page) of the merge (newest first) of the shown ids and the
+ * viewer's waiting ones, given `shown` = the shown ids from place `start` on (start = skip
+ * minus the waiting ones read, or 0) and `mine` = the newest waiting ones. A waiting id above
+ * every shown id read lies ahead of the page when start > 0, and a shown id's place counts the
+ * waiting ones above it; past the ids read, all lie after the page.
+ */
+function pageOf(shown: number[], start: number, mine: number[], skip: number): number[] {
+  const placed: [number, number][] = [];
+  const above = (list: number[], id: number) => {
+    let n = 0;
+    while (n < list.length && list[n] > id) n++;
+    return n;
+  };
+  shown.forEach((id, j) => placed.push([start + j + above(mine, id), id]));
+  mine.forEach((id, q) => {
+    if (start > 0 && (shown.length === 0 || id > shown[0])) return;
+    placed.push([q + start + above(shown, id), id]);
+  });
+  return placed
+    .filter(([at]) => at >= skip && at < skip + MESSAGE_PAGE)
+    .sort((a, b) => b[1] - a[1])
+    .map(([, id]) => id);
+}
+
 export function togetherRepo(db: Db) {
   const messageRows = () =>
     db
@@ -73,23 +98,35 @@ export function togetherRepo(db: Db) {
     /**
      * One page of a memorial's shown messages, newest first, with the viewer's own waiting
      * ones among them (so a writer sees what he sent); `count` is the number shown to all.
+     * A page is read by keys, never by reading the memorial's messages: the shown ids from
+     * their index (from `before`, an id, or skipped to by page over the index alone), the
+     * viewer's waiting ids from theirs, the two merged, then the page's rows by id.
      */
-    async messages(mid: number, viewer: number | null, page: number): Promise<{ list: Message[]; count: number }> {
-      const shown = (eb: any) => (viewer === null ? eb('mm.approved', '=', 1) : eb.or([eb('mm.approved', '=', 1), eb('mm.user_id', '=', viewer)]));
-      const rows = await messageRows()
-        .where('mm.memorial_id', '=', mid)
-        .where(shown)
-        .orderBy('mm.id', 'desc')
-        .limit(MESSAGE_PAGE)
-        .offset((page - 1) * MESSAGE_PAGE)
-        .execute();
-      const c = await db
-        .selectFrom('memorial_messages')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('memorial_id', '=', mid)
-        .where('approved', '=', 1)
-        .executeTakeFirstOrThrow();
-      return { list: rows.map(toMessage), count: Number(c.n) };
+    async messages(mid: number, viewer: number | null, page: number, before?: number): Promise<{ list: Message[]; count: number }> {
+      const ids = (approved: 0 | 1, from: number, limit: number) =>
+        db
+          .selectFrom('memorial_messages')
+          .select('id')
+          .where('memorial_id', '=', mid)
+          .$if(approved === 0, (q) => q.where('user_id', '=', viewer))
+          .where('approved', '=', approved)
+          .$if(before !== undefined, (q) => q.where('id', '<', before!))
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .$if(from > 0, (q) => q.offset(from))
+          .execute()
+          .then((rows) => rows.map((r) => Number(r.id)));
+      const skip = before === undefined ? (page - 1) * MESSAGE_PAGE : 0;
+      const [mine, c] = await Promise.all([
+        viewer === null ? Promise.resolve([]) : ids(0, 0, skip + MESSAGE_PAGE),
+        db.selectFrom('memorial_message_counts').select('shown').where('memorial_id', '=', mid).executeTakeFirst(),
+      ]);
+      // The shown ids that can fall on the page: a waiting one ahead of the page moves it back by one.
+      const start = Math.max(0, skip - mine.length);
+      const shown = await ids(1, start, MESSAGE_PAGE + mine.length);
+      const onPage = pageOf(shown, start, mine, skip);
+      const rows = onPage.length ? await messageRows().where('mm.id', 'in', onPage).orderBy('mm.id', 'desc').execute() : [];
+      return { list: rows.map(toMessage), count: Number(c?.shown ?? 0) };
     },
 
     /** The newest shown messages of a memorial, for its web page. */

@@ -22,6 +22,7 @@ import { hallRecords } from './0020_hall_records';
 import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
 import { gramCounts } from './0023_gram_counts';
+import { messagePages } from './0024_message_pages';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -46,5 +47,6 @@ export const migrations: Record<string, Migration> = {
   '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
   '0023_gram_counts': gramCounts,
+  '0024_message_pages': messagePages,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
