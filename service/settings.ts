@@ -82,6 +82,8 @@ export interface Settings {
   /** Password hashing: its own threads, and how many hashes may wait for one. */
   hashThreads: number;
   hashQueue: number;
+  /** PostgreSQL: connections this instance keeps in its pool. */
+  dbPool: number;
   /** A whole request (headers and body) must arrive within this; the headers within the next. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -143,6 +145,7 @@ export const SETTING_NAMES = [
   'RATE_PER_NUMBER',
   'HASH_THREADS',
   'HASH_QUEUE',
+  'DB_POOL',
   'REQUEST_TIMEOUT_MS',
   'HEADERS_TIMEOUT_MS',
   'IDLE_TIMEOUT_MS',
@@ -223,6 +226,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     ratePerNumber: num(env.RATE_PER_NUMBER, 10),
     hashThreads: Math.max(1, num(env.HASH_THREADS, machineHashThreads())),
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 64)),
+    dbPool: Math.max(1, Math.floor(num(env.DB_POOL, 10))),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30000),

@@ -246,9 +246,9 @@ export async function databaseReady(db: Db, now = Date.now()): Promise<void> {
   await sql`select 1`.execute(db);
 }
 
-/** The service's database: PostgreSQL when `url` is set, else the SQLite `file`. */
-export function openDatabase(url: string, file: string): Db {
-  return url ? openPostgres(url) : openDb(file);
+/** The service's database: PostgreSQL when `url` is set (with a pool of `poolSize` connections), else the SQLite `file`. */
+export function openDatabase(url: string, file: string, poolSize?: number): Db {
+  return url ? openPostgres(url, poolSize) : openDb(file);
 }
 
 /**
