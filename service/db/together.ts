@@ -60,16 +60,16 @@ function toMessage(r: any): Message {
  */
 function pageOf(shown: number[], start: number, mine: number[], skip: number): number[] {
   const placed: [number, number][] = [];
-  const above = (list: number[], id: number) => {
-    let n = 0;
-    while (n < list.length && list[n] > id) n++;
-    return n;
-  };
-  shown.forEach((id, j) => placed.push([start + j + above(mine, id), id]));
-  mine.forEach((id, q) => {
-    if (start > 0 && (shown.length === 0 || id > shown[0])) return;
-    placed.push([q + start + above(shown, id), id]);
-  });
+  // Both lists are newest first: how many of the other lie above each id, in one walk.
+  for (let j = 0, q = 0; j < shown.length; j++) {
+    while (q < mine.length && mine[q] > shown[j]) q++;
+    placed.push([start + j + q, shown[j]]);
+  }
+  for (let q = 0, j = 0; q < mine.length; q++) {
+    if (start > 0 && (shown.length === 0 || mine[q] > shown[0])) continue;
+    while (j < shown.length && shown[j] > mine[q]) j++;
+    placed.push([q + start + j, mine[q]]);
+  }
   return placed
     .filter(([at]) => at >= skip && at < skip + MESSAGE_PAGE)
     .sort((a, b) => b[1] - a[1])

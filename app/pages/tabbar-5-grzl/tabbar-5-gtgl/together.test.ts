@@ -57,6 +57,8 @@ describe('the message screen', () => {
     m.onReachBottom!();
     await host.settle();
     expect(host.requestsTo('Mour/messages').map((r) => r.query.page)).toEqual(['1', '2']);
+    // The second page is asked after the last message shown.
+    expect(host.requestsTo('Mour/messages').map((r) => r.query.before)).toEqual([undefined, '21']);
   });
 
   it('sends once however often tapped, clears the text and reads the first page again; refuses empty text before sending', async () => {
