@@ -60,7 +60,7 @@ async function seed(c, n) {
     await c.run(
       `with recursive s(i) as (select 1 union all select i + 1 from s where i < ${n})
        insert into memorial_messages (memorial_id, user_id, content, approved, created_at)
-       select ?, case when i % 7 = 0 then ? else ? end, '一路走好，永远怀念', case when i % 10 = 0 then 0 else 1 end, ? + i from s`,
+       select cast(? as integer), case when i % 7 = 0 then cast(? as integer) else cast(? as integer) end, '一路走好，永远怀念', case when i % 10 = 0 then 0 else 1 end, cast(? as bigint) + i from s`,
       [m, uid, other, now],
     );
   }
