@@ -1,7 +1,7 @@
 // Discovery: theme article bodies, the famous figures' cemetery, the memorial showcase
 // figures, surname origins, videos, and the search of public memorials and halls.
 import { sql, type Kysely } from 'kysely';
-import type { Db } from './index';
+import { offLoopReader, type Db } from './index';
 import type { DB } from './schema';
 import { keywordGrams, nameGrams } from './nameGrams';
 import { toPeople, type People } from './people';
@@ -106,7 +106,16 @@ export function discoveryRepo(db: Db) {
   // The searches of the last few seconds, kept (the answer is shared).
   const searches = keptPerKey(
     async (keyword) => {
-      const { rows } = await memorialSearch(keyword, SEARCH_LIMIT, await rarestFirst(keywordGrams(keyword))).execute(db);
+      const q = memorialSearch(keyword, SEARCH_LIMIT, await rarestFirst(keywordGrams(keyword)));
+      // A name whose pieces are all common may still walk thousands of rows: on SQLite that
+      // happens in a reader thread, off everyone else's event loop.
+      const reader = offLoopReader(db);
+      if (reader) {
+        const c = q.compile(db);
+        const rows = await reader(c.sql, c.parameters).catch(() => undefined);
+        if (rows) return rows.map(toSearchMemorial);
+      }
+      const { rows } = await q.execute(db);
       return rows.map(toSearchMemorial);
     },
     changeMark(db, PUBLIC_LISTS),

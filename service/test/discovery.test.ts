@@ -5,7 +5,10 @@ import { SURNAMES } from '../seed/surnames';
 import { CompiledQuery } from 'kysely';
 import { memorialSearch, SEARCH_LIMIT } from '../db/discovery';
 import { keywordGrams, nameGrams } from '../db/nameGrams';
-import { isPostgres } from '../db';
+import { isPostgres, offLoopReader } from '../db';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 let h: Harness;
 beforeEach(async () => {
@@ -394,5 +397,25 @@ describe('the name search chooses its piece by counts that do not saturate', () 
     expect(await h.ctx.repos.discovery.searchPieces('李一二')).toEqual(['一二', '李一']);
     expect(await h.ctx.repos.discovery.searchPieces('二李一')).toEqual(['二李', '李一']);
     expect((await search('1', '李一二')).data.reList).toHaveLength(SEARCH_LIMIT);
+  });
+});
+
+describe('on a SQLite file the search runs in a reader thread of its own', () => {
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('and answers what is committed, a rename included', async () => {
+    await h.close();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-search-'));
+    h = await harness({ dbFile: path.join(dir, 'quillmere.db') });
+    try {
+      const owner = await h.addUser('13800000001', '甲', 'pw123456');
+      const a = await memorial(owner, '欧阳明远');
+      await memorial(owner, '欧阳晓');
+      expect(offLoopReader(h.ctx.db)).toBeDefined();
+      expect(names(await search('1', '欧阳'))).toEqual(['欧阳明远', '欧阳晓']);
+      await h.ctx.repos.memorials.save(a, facts('欧阳明德'), {});
+      expect(names(await search('1', '明德'))).toEqual(['欧阳明德']);
+      expect(names(await search('1', '明远'))).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
