@@ -33,6 +33,9 @@ export async function writeNameGrams(tx: Kysely<DB>, memorialId: number, ...name
   if (grams.length) await tx.insertInto('memorial_name_grams').values(grams.map((gram) => ({ gram, memorial_id: memorialId }))).execute();
 }
 
+/** A search whose rarest piece more memorials hold than this walks in the reader thread. */
+const LONG_WALK = 500;
+
 /** A memorial a search finds: its people, and the creator's words. */
 export type SearchMemorial = People & { id: number; leav_message: string };
 
@@ -97,19 +100,26 @@ export function discoveryRepo(db: Db) {
    * database keeps (one read of a few keys, and exact at any size: a capped count would tie
    * every common piece and read by the first).
    */
-  const rarestFirst = async (grams: string[]): Promise<string[]> => {
-    if (grams.length < 2) return grams;
+  const counted = async (grams: string[]): Promise<{ grams: string[]; fewest: number }> => {
+    if (grams.length < 2) return { grams, fewest: 0 };
     const rows = await db.selectFrom('memorial_gram_counts').select(['gram', 'n']).where('gram', 'in', grams).execute();
     const held = new Map(rows.map((r) => [r.gram, Number(r.n)]));
-    return [...grams].sort((a, b) => (held.get(a) ?? 0) - (held.get(b) ?? 0));
+    const sorted = [...grams].sort((a, b) => (held.get(a) ?? 0) - (held.get(b) ?? 0));
+    return { grams: sorted, fewest: held.get(sorted[0]) ?? 0 };
   };
+  const rarestFirst = async (grams: string[]) => (await counted(grams)).grams;
   // The searches of the last few seconds, kept (the answer is shared).
   const searches = keptPerKey(
     async (keyword) => {
-      const q = memorialSearch(keyword, SEARCH_LIMIT, await rarestFirst(keywordGrams(keyword)));
-      // A name whose pieces are all common may still walk thousands of rows: on SQLite that
-      // happens in a reader thread, off everyone else's event loop.
-      const reader = offLoopReader(db);
+      const grams = keywordGrams(keyword);
+      const pieces = await counted(grams);
+      // A piece no memorial holds: nothing to read.
+      if (grams.length > 1 && pieces.fewest === 0) return [];
+      const q = memorialSearch(keyword, SEARCH_LIMIT, pieces.grams);
+      // A keyword whose rarest piece is still common walks that many rows: on SQLite that
+      // happens in a reader thread, off everyone else's event loop (a short walk stays here,
+      // cheaper than the trip to the thread).
+      const reader = pieces.fewest > LONG_WALK ? offLoopReader(db) : undefined;
       if (reader) {
         const c = q.compile(db);
         const rows = await reader(c.sql, c.parameters).catch(() => undefined);

@@ -400,20 +400,28 @@ describe('the name search chooses its piece by counts that do not saturate', () 
   });
 });
 
-describe('on a SQLite file the search runs in a reader thread of its own', () => {
+describe('on a SQLite file a long search runs in a reader thread of its own', () => {
   it.skipIf(!!process.env.TEST_DATABASE_URL)('and answers what is committed, a rename included', async () => {
     await h.close();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-search-'));
     h = await harness({ dbFile: path.join(dir, 'quillmere.db') });
     try {
       const owner = await h.addUser('13800000001', '甲', 'pw123456');
+      // Enough memorials holding each piece of 欧阳明 that its search walks in the thread.
+      const rows = Array.from({ length: 600 }, () => ({
+        ...facts('欧阳明远'), user_id: null, kind: 1, m_annex: 'seed/avatar.svg', exten_annex: null, bg_img: 'seed/banner1.svg', music_id: null, created_at: h.clock.t,
+      }));
+      const made = await h.ctx.db.insertInto('memorials').values(rows).returning(['id', 'm_name']).execute();
+      const grams = made.flatMap((m) => nameGrams(m.m_name).map((gram) => ({ gram, memorial_id: Number(m.id) })));
+      for (let k = 0; k < grams.length; k += 1000) await h.ctx.db.insertInto('memorial_name_grams').values(grams.slice(k, k + 1000)).execute();
       const a = await memorial(owner, '欧阳明远');
-      await memorial(owner, '欧阳晓');
       expect(offLoopReader(h.ctx.db)).toBeDefined();
-      expect(names(await search('1', '欧阳'))).toEqual(['欧阳明远', '欧阳晓']);
+      const found = async () => ((await search('1', '欧阳明')).data.reList as any[]).map((x) => [x.m_id ?? x.id, x.m_name]);
+      const before = await found();
+      expect(before).toHaveLength(SEARCH_LIMIT);
+      expect(before[0]).toEqual([a, '欧阳明远']);
       await h.ctx.repos.memorials.save(a, facts('欧阳明德'), {});
-      expect(names(await search('1', '明德'))).toEqual(['欧阳明德']);
-      expect(names(await search('1', '明远'))).toEqual([]);
+      expect((await found())[0]).toEqual([a, '欧阳明德']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
