@@ -147,7 +147,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
   useHosts(app, s);
 
-  // One JSON line per request (see observe.ts), the request id on every answer, the metrics.
+  // One JSON line per request (see http/observe.ts), the request id on every answer, the metrics.
   observeRequests(app, ctx, role);
 
   // An address that holds a token or a key is never kept by a cache, whatever its answer

@@ -73,7 +73,7 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   // Seeded pictures stay in the data folder either way: they ship with the code.
   const media = mediaStore(settings.s3.bucket ? bucketBlobs(settings.s3) : diskBlobs(mediaDir));
   copySeedMedia(mediaDir);
-  // Request lines come as JSON from the framework's logger (observe.ts); the service's own
+  // Request lines come as JSON from the framework's logger (http/observe.ts); the service's own
   // notes (a failed sweep, gateway or payment) are put in the same form, as warnings.
   const asJson = (l: string) => (l.startsWith('{') ? l : JSON.stringify({ level: 40, time: new Date().toISOString(), msg: l }));
   const log = opts.log ?? (settings.log ? (l: string) => process.stdout.write(asJson(l) + '\n') : () => undefined);
