@@ -1,7 +1,7 @@
 // Remembering together: visitors' messages on memorials, and the keepers who share the care
 // of a memorial or a hall with its creator.
 import { sql, type Selectable } from 'kysely';
-import { transaction, type Db } from './index';
+import { isPostgres, transaction, type Db } from './index';
 import type { UserTable } from './schema';
 import type { MemorialMessageTable } from './together.schema';
 import { sha256 } from '../auth/security';
@@ -85,6 +85,7 @@ function pageOf(shown: number[], start: number, mine: number[], skip: number): n
 }
 
 export function togetherRepo(db: Db) {
+  const pg = isPostgres(db);
   const messageRows = () =>
     db
       .selectFrom('memorial_messages as mm')
@@ -111,19 +112,16 @@ export function togetherRepo(db: Db) {
      * viewer's waiting ids from theirs, the two merged, then the page's rows by id.
      */
     async messages(mid: number, viewer: number | null, page: number, before?: number): Promise<{ list: Message[]; count: number }> {
+      // Named on SQLite: with statistics of a few large memorials its planner would walk the
+      // table by id instead, reading every memorial's messages.
+      const index = (name: string) => (pg ? sql`` : sql` indexed by ${sql.raw(name)}`);
       const ids = (approved: 0 | 1, from: number, limit: number) =>
-        db
-          .selectFrom('memorial_messages')
-          .select('id')
-          .where('memorial_id', '=', mid)
-          .$if(approved === 0, (q) => q.where('user_id', '=', viewer))
-          .where('approved', '=', approved)
-          .$if(before !== undefined, (q) => q.where('id', '<', before!))
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .$if(from > 0, (q) => q.offset(from))
-          .execute()
-          .then((rows) => rows.map((r) => Number(r.id)));
+        sql<{ id: number }>`select id from memorial_messages${approved === 0 ? index('memorial_messages_writer') : index('memorial_messages_list')}
+          where memorial_id = ${mid} ${approved === 0 ? sql`and user_id = ${viewer}` : sql``} and approved = ${approved}
+          ${before !== undefined ? sql`and id < ${before}` : sql``}
+          order by id desc limit ${limit} ${from > 0 ? sql`offset ${from}` : sql``}`
+          .execute(db)
+          .then((r) => r.rows.map((x) => Number(x.id)));
       const skip = before === undefined ? (page - 1) * MESSAGE_PAGE : 0;
       const [mine, c] = await Promise.all([
         viewer === null ? Promise.resolve([]) : ids(0, 0, skip + MESSAGE_PAGE),
