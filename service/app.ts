@@ -16,6 +16,7 @@ import type { FieldSet } from './ops/fields';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE, typeOf } from './media/store';
+import { byteRange, readRange } from './media/ranges';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './http/shell';
 import { holdsSecret, loggerOptions, observeRequests, redactUrl } from './http/observe';
 import { registerHealth } from './http/health';
@@ -247,10 +248,16 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
         const name = `uploads/${(req.params as { file: string }).file}`;
         // A HEAD asks the bucket for the size only, not for the bytes.
         const head = req.method === 'HEAD';
-        const found = !UPLOAD_FILE.test(name) ? null : head ? await ctx.media.blobs.size(name).then((size) => (size === null ? null : { size, type: typeOf(name), body: undefined })) : await ctx.media.blobs.read(name);
+        // A voice or a film is read in ranges, so that a phone can seek in it.
+        const range = head ? undefined : byteRange(req.headers.range);
+        if (range === null) return reply.code(416).send();
+        const found = !UPLOAD_FILE.test(name) ? null : head ? await ctx.media.blobs.size(name).then((size) => (size === null ? null : { size, type: typeOf(name), body: undefined, total: undefined })) : await readRange(ctx.media.blobs, name, range);
+        if (found === 'beyond') return reply.code(416).send();
         if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        if ('start' in found && found.start !== undefined && found.total !== undefined) reply.code(206).header('Content-Range', `bytes ${found.start}-${found.start + found.size - 1}/${found.total}`);
         reply
           .type(found.type)
+          .header('Accept-Ranges', 'bytes')
           .header('Content-Length', String(found.size))
           .header('X-Content-Type-Options', 'nosniff')
           .header('Cache-Control', 'public, max-age=31536000, immutable');

@@ -15,6 +15,10 @@ import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
 import { accountRepo } from './account';
 import { togetherRepo } from './together';
+import { remindersRepo } from './reminders';
+import { noticesRepo } from './notices';
+import { graveRepo } from './grave';
+import { lifeRepo } from './life';
 
 export function makeRepos(db: Db) {
   return {
@@ -32,6 +36,10 @@ export function makeRepos(db: Db) {
     upkeep: upkeepRepo(db),
     account: accountRepo(db),
     together: togetherRepo(db),
+    reminders: remindersRepo(db),
+    notices: noticesRepo(db),
+    grave: graveRepo(db),
+    life: lifeRepo(db),
   };
 }
 

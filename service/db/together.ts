@@ -167,7 +167,7 @@ export function togetherRepo(db: Db) {
      * instances never pass the limit; both steps are one transaction, so a refused or failed
      * insert counts nothing.
      */
-    async addMessage(mid: number, userId: number, content: string, approved: boolean, day: string, now: number): Promise<number | null> {
+    async addMessage(mid: number, userId: number, content: string, approved: boolean, day: string, now: number, clientId: string | null = null): Promise<number | null> {
       return transaction(db, async (trx) => {
         const counted = await trx
           .insertInto('message_counts')
@@ -178,11 +178,17 @@ export function togetherRepo(db: Db) {
         if (!counted) return null;
         const r = await trx
           .insertInto('memorial_messages')
-          .values({ memorial_id: mid, user_id: userId, content, approved: approved ? 1 : 0, created_at: now })
+          .values({ memorial_id: mid, user_id: userId, content, approved: approved ? 1 : 0, created_at: now, client_id: clientId })
           .returning('id')
           .executeTakeFirstOrThrow();
         return Number(r.id);
       });
+    },
+
+    /** The message a user already sent under this client id, if any. */
+    async sentAs(userId: number, clientId: string): Promise<{ id: number; approved: boolean } | undefined> {
+      const r = await db.selectFrom('memorial_messages').select(['id', 'approved']).where('user_id', '=', userId).where('client_id', '=', clientId).executeTakeFirst();
+      return r ? { id: Number(r.id), approved: Number(r.approved) === 1 } : undefined;
     },
 
     /** Whether the message was there to remove. */

@@ -8,6 +8,7 @@ import { id, int } from './fields';
 import { op, type Registry } from './op';
 import { visibleMemorial } from './access';
 import { formNumber, people } from './shared';
+import { isFollowing, noticeOffering } from './follows';
 import { pictureUrl } from '../http/addresses';
 
 /** Longest stay of one offering: ten years. */
@@ -32,9 +33,10 @@ export function register(r: Registry) {
     const m = await visibleMemorial(ctx, input.mid, user);
     const { one, partner } = people(m, ['name', 'annex'], (p) => pictureUrl(ctx, req, p));
     const now = ctx.now();
-    const [track, laid] = await Promise.all([
+    const [track, laid, follow] = await Promise.all([
       memorials.musicOf(m),
       offerings.laid(m.id, now),
+      isFollowing(ctx, m, user),
       user ? memorials.visit(m.id, user.id, localDay(now, ctx.settings.timeZone)) : undefined,
     ]);
     return ok({
@@ -44,6 +46,7 @@ export function register(r: Registry) {
         ...one,
         music: track ? pictureUrl(ctx, req, track.file) : '',
         ...partner,
+        is_follow: follow,
       },
       staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
       // Lying there beyond what the scene draws (only counted when a place is full, up to LYING_COUNTED lying).
@@ -82,6 +85,7 @@ export function register(r: Registry) {
       const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());
       if ('gone' in r) refuse(Code.NOT_FOUND, '墓园不存在');
       if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分，请先签到或充值`);
+      await noticeOffering(ctx, m, user);
       return ok({ endtime: Math.floor(r.endtime / 1000), u_gold: r.balance }, `祭拜成功，消耗${r.cost}积分`);
     },
   );

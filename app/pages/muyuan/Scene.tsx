@@ -4,6 +4,8 @@ import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
+import { FollowButton } from '../../components/FollowButton';
+import { LifeButton } from './LifeButton';
 import { useModel, hideBroken } from '../../view';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
@@ -170,6 +172,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist, d.more)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       <Back model={model} />
+      <LifeButton mid={d.mid} host={model.host} />
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
@@ -186,6 +189,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <button type="button" class="qm-visit-music" aria-label="背景音乐" aria-pressed={d.yybj === PAUSE_ICON} onClick={() => model.toggleMusic()}>
         <img src={img(d.yybj)} alt="" />
       </button>
+      <FollowButton mid={d.mid} following={m.is_follow} class="qm-visit-follow" />
       {sides.map((o, i) => (
         <Offering key={'l' + i} o={o} model={model} class="qm-offering-spot" style={{ top, left: rpx(147) }} />
       ))}
@@ -214,6 +218,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           </button>
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
+          </button>
+          <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
+            墓址
           </button>
         </div>
       </div>
