@@ -42,6 +42,7 @@ export const OWNED: Owned[] = [
   { table: 'eulogies', column: 'memorial_id', scope: 'memorial' },
   { table: 'memorial_messages', column: 'memorial_id', scope: 'memorial' },
   { table: 'message_counts', column: 'memorial_id', scope: 'memorial' },
+  { table: 'memorial_message_counts', column: 'memorial_id', scope: 'memorial' },
   { table: 'keepers', column: 'memorial_id', scope: 'memorial' },
   { table: 'keeper_invites', column: 'memorial_id', scope: 'memorial' },
   { table: 'follows', column: 'memorial_id', scope: 'memorial' },

@@ -28,6 +28,8 @@ import { grave } from './0029_grave';
 import { messageClientIds } from './0030_message_client_ids';
 import { life } from './0025_life';
 import { visits } from './0026_visits';
+import { gramCounts } from './0023_gram_counts';
+import { messagePages } from './0024_message_pages';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -58,5 +60,7 @@ export const migrations: Record<string, Migration> = {
   '0030_message_client_ids': messageClientIds,
   '0025_life': life,
   '0026_visits': visits,
+  '0023_gram_counts': gramCounts,
+  '0024_message_pages': messagePages,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
