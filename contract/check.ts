@@ -13,8 +13,6 @@ export function faults(shape: Shape, value: unknown, opts: CheckOptions = {}, at
   const got = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
   const no = (want: string) => [`${at}: expected ${want}, got ${got === 'string' ? JSON.stringify(value) : got}`];
   switch (shape.k) {
-    case 'any':
-      return [];
     case 'null':
       return value === null ? [] : no('null');
     case 'num':
@@ -39,7 +37,8 @@ export function faults(shape: Shape, value: unknown, opts: CheckOptions = {}, at
       const out: string[] = [];
       for (const key of Object.keys(rec)) if (!(key in shape.props)) out.push(`${at}.${key}: not part of the answer`);
       for (const [key, p] of Object.entries(shape.props)) {
-        if (!(key in rec)) {
+        // JSON leaves an undefined value out, so it reads as missing.
+        if (rec[key] === undefined) {
           if (p.k !== 'opt' && !opts.partial) out.push(`${at}.${key}: missing`);
           continue;
         }
@@ -47,5 +46,27 @@ export function faults(shape: Shape, value: unknown, opts: CheckOptions = {}, at
       }
       return out;
     }
+  }
+}
+
+/** The least value that fits `shape` when keys may be left out: {} for a record, [] for a list. */
+export function least(shape: Shape): unknown {
+  switch (shape.k) {
+    case 'num':
+      return 0;
+    case 'str':
+      return '';
+    case 'bool':
+      return false;
+    case 'lit':
+      return shape.values[0];
+    case 'list':
+      return [];
+    case 'obj':
+      return {};
+    case 'either':
+      return least(shape.options[0]);
+    default:
+      return null;
   }
 }

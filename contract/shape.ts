@@ -3,7 +3,7 @@
 // scripted answers against it (check.ts). No code of its own beyond these builders.
 
 export type Shape<T = unknown> =
-  | { readonly k: 'num' | 'str' | 'bool' | 'null' | 'any'; readonly t?: T }
+  | { readonly k: 'num' | 'str' | 'bool' | 'null'; readonly t?: T }
   | { readonly k: 'lit'; readonly values: readonly (string | number)[]; readonly t?: T }
   | { readonly k: 'list'; readonly item: Shape; readonly t?: T }
   | { readonly k: 'obj'; readonly props: Readonly<Record<string, Shape | Maybe>>; readonly t?: T }
@@ -25,9 +25,6 @@ type Flat<T> = { [K in keyof T]: T[K] } & {};
 
 export const num: Shape<number> = { k: 'num' };
 export const str: Shape<string> = { k: 'str' };
-export const bool: Shape<boolean> = { k: 'bool' };
-/** Anything: for a value the client only passes on. */
-export const any: Shape<unknown> = { k: 'any' };
 
 /** One of these values exactly. */
 export const lit = <const V extends readonly (string | number)[]>(...values: V): Shape<V[number]> => ({ k: 'lit', values });
