@@ -1,5 +1,6 @@
 // App life cycle: launch, show (at start and on every return to the foreground) and hide.
 import type { AppEvents, Host } from './host/host';
+import { stopSceneMusic } from './pages/muyuan/players';
 
 export function createApp(host: Host): AppEvents {
   return {
@@ -12,5 +13,9 @@ export function createApp(host: Host): AppEvents {
       if (target) host.navigateTo(target);
     },
     onHide() {},
+    /** The scene's music goes on among the memorial's screens; back on a tab, the visit is over. */
+    onPageShow(page) {
+      if (page.isTabBar) stopSceneMusic(host);
+    },
   };
 }

@@ -95,4 +95,20 @@ describe('focus', () => {
     await expect.poll(async () => (await active()).text).toBe('设置');
     expect(errors).toEqual([]);
   });
+
+  it('the visit screen, opened by 去祭拜, takes focus on a heading with the memorial\'s name', async () => {
+    const { page, errors } = await phone();
+    const route = 'pages/tabbar-4/tabbar-4-xq/tabbat-4-xq';
+    await openRoute(page, route, full.query(route), { token: full.token, elderOffered: '1' });
+    await top(page).getByRole('button', { name: '去祭拜' }).click();
+    await page.waitForSelector('section.qm-page[data-route="pages/muyuan/muyuan"]:not([hidden])');
+    const active = () => page.evaluate(() => ({ tag: document.activeElement!.tagName, text: (document.activeElement as HTMLElement).textContent }));
+    await expect.poll(active).toMatchObject({ tag: 'H1' });
+    // Once the memorial has come: its name, not the screen's general title.
+    const name = await page.evaluate(async (mid) => (await (await fetch(`/index.php/App/Sacrifice/mour?mid=${mid}`, { headers: { token: localStorage.getItem('token') ?? '' } })).json()).data.mark.m_name, new URLSearchParams(full.query(route)).get('mid'));
+    expect(name).toMatch(/\S/);
+    await expect.poll(async () => (await active()).text).toBe(`${name}的墓园`);
+    expect(await top(page).getByRole('heading', { level: 1 }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -15,6 +15,7 @@ useBrowser();
 const ALBUM = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jzxc';
 const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${route}"]:not([hidden])`);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-album-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 async function photo(name: string, colour: string, size = 60): Promise<string> {
   const file = path.join(dir, name + '.jpg');

@@ -5,7 +5,10 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
+import axeCore from 'axe-core';
 import { fullWorld, openRoute, type World } from './walk';
+
+const axeSource = axeCore.source;
 
 const base = inject('base');
 useBrowser();
@@ -134,7 +137,7 @@ describe('长辈版', () => {
     ['长辈版', { elderMode: '1' }, 'no-preference'],
     ['the normal mode under reduced motion', {}, 'reduce'],
     ['the normal mode', {}, 'no-preference'],
-  ] as const)('in %s the home banner turns by itself only where motion is allowed; standing still, its dots move it', async (mode, storage, motion) => {
+  ] as const)('in %s the home banner turns by itself only where motion is allowed, and can be paused; its dots move it', async (mode, storage, motion) => {
     const { page, errors } = await phone();
     await page.emulateMedia({ reducedMotion: motion });
     await page.clock.install();
@@ -146,8 +149,18 @@ describe('长辈版', () => {
     const transition = await banner.locator('.qm-swiper-track').evaluate((e) => getComputedStyle(e).transitionDuration);
     expect(await shown()).toBe(0);
     if (mode === 'the normal mode') {
-      expect(await dots.count()).toBe(0);
       expect(transition).toBe('0.5s');
+      await page.clock.runFor(5500);
+      await expect.poll(shown).toBe(1);
+      // Its pause control (or focus coming in) stops it until played again; the dots still move it.
+      await banner.getByRole('button', { name: '暂停轮播' }).click();
+      await page.clock.runFor(12000);
+      expect(await shown()).toBe(1);
+      await dots.nth(0).click();
+      await expect.poll(shown).toBe(0);
+      await page.clock.runFor(12000);
+      expect(await shown()).toBe(0);
+      await banner.getByRole('button', { name: '播放轮播' }).click();
       await page.clock.runFor(5500);
       await expect.poll(shown).toBe(1);
       expect(errors).toEqual([]);
@@ -212,5 +225,124 @@ describe('长辈版', () => {
       expect.soft(m.outside, label).toEqual([]);
     }
     expect(errors).toEqual([]);
+  });
+});
+
+describe('toasts', () => {
+  it.each([
+    ['长辈版', 4000, { elderMode: '1' }],
+    ['the normal mode', 2000, {}],
+  ] as const)('in %s a toast stays %i ms', async (_mode, lasts, storage) => {
+    const { page, errors } = await phone();
+    await page.clock.install();
+    const route = 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-tjzr';
+    await openRoute(page, route, 'hid=1&addty=0&pri_id=0', { token: world.token, elderOffered: '1', ...storage });
+    await top(page).getByRole('button', { name: '保存' }).click();
+    const shown = page.locator('.qm-toast', { hasText: '请填写姓名' });
+    await shown.waitFor();
+    await page.clock.runFor(lasts - 300);
+    expect(await shown.count()).toBe(1);
+    await page.clock.runFor(600);
+    await expect.poll(() => shown.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('长辈版 on the special days', () => {
+  it('订阅到手机日历, the controls of its panel and 公历/农历 are at least 60 px tall', async () => {
+    const mid = new URLSearchParams(world.query('')).get('mid')!;
+    const added = await fetch(`${base}index.php/App/Mour/addSpecialDay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: world.token },
+      body: JSON.stringify({ mid, specialtime: '2020-04-04', content: '清明祭扫' }),
+    }).then((r) => r.json());
+    expect(added.code).toBe('00000');
+    const { page, errors } = await phone();
+    const JNG = 'pages/tabbar-5-grzl/tabbar-5-jng/';
+    const height = (name: string) => top(page).getByRole('button', { name, exact: true }).first().evaluate((e) => e.getBoundingClientRect().height);
+    await openRoute(page, JNG + 'tabaar-5-tsjr', world.query(JNG + 'tabaar-5-tsjr'), { token: world.token, elderOffered: '1', elderMode: '1' });
+    await top(page).getByRole('button', { name: '订阅到手机日历' }).waitFor();
+    expect(await height('订阅到手机日历')).toBeGreaterThanOrEqual(60);
+    await top(page).getByRole('button', { name: '订阅到手机日历' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '订阅' }).click();
+    const panel = page.getByRole('dialog', { name: '订阅到手机日历' });
+    await panel.waitFor();
+    await shot(page, 'elder-days-feed');
+    const panelButtons = await panel.getByRole('button').evaluateAll((bs) => bs.map((b) => [b.textContent, b.getBoundingClientRect().height] as const));
+    expect(panelButtons.length).toBeGreaterThan(1);
+    for (const [name, h] of panelButtons) expect(h, String(name)).toBeGreaterThanOrEqual(60);
+    await openRoute(page, JNG + 'tabbar-5-addjr', world.query(JNG + 'tabbar-5-addjr'), { token: world.token, elderOffered: '1', elderMode: '1' });
+    const radios = top(page).getByRole('radio');
+    await expect.poll(() => radios.count()).toBe(2);
+    await shot(page, 'elder-day-add');
+    for (const h of await radios.evaluateAll((rs) => rs.map((r) => r.getBoundingClientRect().height))) expect(h).toBeGreaterThanOrEqual(60);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the service's pages in a frame", () => {
+  const PAGES = [
+    ['网页纪念馆 (second host)', 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cs'],
+    ['网页宗祠', 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-cs'],
+    ['recharge', 'pages/tabbar/tabbar-5/tabbar-5-cz'],
+  ] as const;
+
+  /** The frame's smallest text, its body's text size, and the text below 4.5:1 (axe, inside the frame only). */
+  async function inFrame(page: Page) {
+    const el = await top(page).locator('iframe').elementHandle();
+    const frame = (await el!.contentFrame())!;
+    await frame.waitForSelector('main');
+    await frame.evaluate(axeSource);
+    return frame.evaluate(async () => {
+      let text = Infinity;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent!.trim()) text = Math.min(text, parseFloat(getComputedStyle(n.parentElement!).fontSize));
+      const r = await (window as any).axe.run(document, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+      return { elder: document.documentElement.classList.contains('qm-elder'), text, body: parseFloat(getComputedStyle(document.body).fontSize), low: r.violations.flatMap((v: any) => v.nodes.map((n: any) => n.html.slice(0, 80))) };
+    });
+  }
+
+  it.each(PAGES)('%s follows 长辈版, the phone\'s text size, and keeps its text at 4.5:1', async (label, route) => {
+    const { page, errors } = await phone();
+    await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1', elderMode: '1' });
+    const elder = await inFrame(page);
+    await shot(page, `elder-frame-${route.split('/')[2]}-${route.split('/').pop()}`);
+    expect(elder, label).toMatchObject({ elder: true, low: [] });
+    expect(elder.text, label).toBeGreaterThanOrEqual(18);
+
+    await page.addInitScript(() => {
+      // The phone's text at 200%, in the framed page as in any other.
+      const big = () => document.documentElement?.style.setProperty('font-size', '200%');
+      big();
+      document.addEventListener('DOMContentLoaded', big);
+    });
+    await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1' });
+    const normal = await inFrame(page);
+    await shot(page, `frame-200-${route.split('/')[2]}-${route.split('/').pop()}`);
+    expect(normal, label).toMatchObject({ elder: false, body: 30, low: [] });
+    expect(normal.text, label).toBeGreaterThanOrEqual(26);
+    expect(errors).toEqual([]);
+  });
+
+  it('a reload without a connection shows the app\'s own offline state in the frame, and the page once it is back', async () => {
+    const { page } = await phone();
+    const route = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-cs';
+    await openRoute(page, route, world.query(route), { token: world.token, elderOffered: '1' });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await onRoute(page, route);
+    await page.context().setOffline(true);
+    await page.reload();
+    await onRoute(page, route);
+    const offline = top(page).getByRole('alert');
+    await expect.poll(() => offline.textContent()).toContain('网络不可用，请检查网络后重试');
+    expect(await top(page).locator('iframe').count()).toBe(0);
+    await shot(page, 'frame-offline');
+    await top(page).getByRole('button', { name: '重试' }).click();
+    expect(await top(page).locator('iframe').count()).toBe(0);
+    await page.context().setOffline(false);
+    const frame = top(page).locator('iframe');
+    await frame.waitFor();
+    await expect.poll(async () => (await (await frame.elementHandle())!.contentFrame())!.locator('main').count()).toBe(1);
   });
 });

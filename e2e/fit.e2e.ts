@@ -1,7 +1,7 @@
 // Long names (20 characters are allowed) must stay on screen: the family-tree cards and the
 // tomb inscription. The service's answer is replaced by a fixture with the longest names, so
 // the layout is measured exactly where it is tightest.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -133,6 +133,121 @@ describe.each(SIZES)('long names at $width×$height', (size) => {
     // Every letter is drawn: nothing is cut off.
     const text = await top(page).locator('.qm-inscription').allInnerTexts();
     expect(text.map((t) => t.replace(/\s/g, ''))).toEqual(route === 'muyuan' ? [name + '之墓'] : [name + '之墓', wife + '之墓']);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Text at twice the system size: 1rem is 32 px, as a phone's largest text setting makes it. */
+async function twiceText(page: Page) {
+  await page.route('**/favicon.ico', (r) => r.fulfill({ status: 204 }));
+  await page.addInitScript(() => {
+    const big = () => document.documentElement?.style.setProperty('font-size', '200%');
+    big();
+    document.addEventListener('DOMContentLoaded', big);
+  });
+}
+
+/** Boxes of what is on screen in the top page and the host's bars, each with the box of its bar. */
+const within = (page: Page, pairs: [string, string][]) =>
+  page.evaluate((pairs) => {
+    const out: { what: string; text: string; box: DOMRect; bar: DOMRect; clipped: boolean }[] = [];
+    const visible = (e: Element) => !e.closest('[hidden]') && e.getClientRects().length > 0;
+    for (const [sel, barSel] of pairs)
+      for (const e of document.querySelectorAll(sel)) {
+        if (!visible(e)) continue;
+        const bar = e.closest(barSel) ?? e;
+        const h = e as HTMLElement;
+        out.push({ what: sel, text: h.innerText, box: e.getBoundingClientRect().toJSON(), bar: bar.getBoundingClientRect().toJSON(), clipped: getComputedStyle(h).overflow !== 'visible' && (h.scrollHeight > h.clientHeight + 1 || h.scrollWidth > h.clientWidth + 1) });
+      }
+    return out;
+  }, pairs);
+
+/** Where each label breaks its line: the character positions that start a new line. */
+const breaks = (page: Page, selector: string) =>
+  top(page)
+    .locator(selector)
+    .evaluateAll((els) =>
+      els.map((e) => {
+        const text = e.textContent ?? '';
+        const tops: number[] = [];
+        const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode())
+          for (let i = 0; i < (n.textContent ?? '').length; i++) {
+            const r = document.createRange();
+            r.setStart(n, i);
+            r.setEnd(n, i + 1);
+            tops.push(r.getBoundingClientRect().top);
+          }
+        return { text, at: tops.flatMap((t, i) => (i > 0 && t - tops[i - 1] > 2 ? [i] : [])) };
+      }),
+    );
+
+describe.each([
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+])('text at 200% on $width×$height', (size) => {
+  it.each([
+    ['the normal mode', {}],
+    ['长辈版', { elderMode: '1' }],
+  ] as const)('in %s the title bars, the tab bar and the mine tab grow with their text, and no label breaks inside a word', async (mode, storage) => {
+    const { page, errors } = await signedInPhone(size);
+    await twiceText(page);
+    await page.goto(inject('base') + 'config.js');
+    await page.evaluate((s) => {
+      for (const [k, v] of Object.entries({ elderOffered: '1', ...s })) localStorage.setItem(k, v);
+    }, storage);
+    await openSignedIn(page, token, 'pages/tabbar/tabbar-1/tabbar-1');
+    await top(page).locator('.qm-home-shortcut').first().waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    const tag = `${mode === '长辈版' ? 'elder' : 'normal'}-${size.width}`;
+    await shot(page, `fit-200-home-${tag}`);
+    const check = async (where: string) => {
+      const found = await within(page, [
+        ['section.qm-page:not([hidden]) .qm-title', '.qm-titlebar'],
+        ['section.qm-page:not([hidden]) .qm-navbar-title', '.qm-navbar'],
+        ['.qm-tab span', '.qm-tab'],
+        ['.qm-tab', '.qm-tabbar'],
+        ['section.qm-page:not([hidden]) .qm-mine-name', '.qm-mine-panel'],
+        ['section.qm-page:not([hidden]) .qm-home-shortcut b', '.qm-home-shortcut'],
+        ['section.qm-page:not([hidden]) .qm-tabstrip-tab', '.qm-tabstrip'],
+      ]);
+      expect(found.length, where).toBeGreaterThan(0);
+      for (const f of found) {
+        const at = `${where}: ${f.what} "${f.text}"`;
+        expect(f.clipped, at).toBe(false);
+        expect(f.box.left, at).toBeGreaterThanOrEqual(Math.max(0, f.bar.left) - 0.5);
+        expect(f.box.right, at).toBeLessThanOrEqual(Math.min(size.width, f.bar.right) + 0.5);
+        expect(f.box.top, at).toBeGreaterThanOrEqual(f.bar.top - 0.5);
+        expect(f.box.bottom, at).toBeLessThanOrEqual(f.bar.bottom + 0.5);
+      }
+      // The page's own content starts below its bar and ends above the tab bar, never under them.
+      const body = await page.evaluate(() => {
+        const s = document.querySelector('section.qm-page:not([hidden])')!;
+        const bar = s.querySelector('.qm-titlebar, .qm-navbar')?.getBoundingClientRect();
+        const b = s.querySelector('.qm-body')!;
+        const tabs = document.querySelector('.qm-tabbar')?.getBoundingClientRect();
+        return { barBottom: bar?.bottom ?? 0, bodyTop: b.getBoundingClientRect().top, pad: parseFloat(getComputedStyle(b).paddingBottom), tabs: tabs ? tabs.height : 0 };
+      });
+      expect(body.bodyTop, where).toBeGreaterThanOrEqual(body.barBottom - 0.5);
+      expect(body.pad, where).toBeGreaterThanOrEqual(body.tabs - 0.5);
+    };
+    await check('home');
+    expect(await breaks(page, '.qm-home-shortcut b')).toEqual(
+      (await breaks(page, '.qm-home-shortcut b')).map(({ text, at }) => ({ text, at: at.length ? [2] : [] })),
+    );
+    await page.getByRole('tab', { name: '墓园' }).last().click();
+    await top(page).locator('.qm-tabstrip-tab').first().waitFor();
+    await shot(page, `fit-200-cemetery-${tag}`);
+    await check('cemetery');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await top(page).locator('.qm-mine-name').waitFor();
+    await expect.poll(() => top(page).locator('.qm-mine-name').innerText()).toBe('测试');
+    await shot(page, `fit-200-mine-${tag}`);
+    await check('mine');
+    await top(page).getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz');
+    await shot(page, `fit-200-settings-${tag}`);
+    await check('settings');
     expect(errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { newAccount, openSignedIn } from './accounts';
@@ -13,8 +13,12 @@ const ZC = 'pages/tabbar-5-grzl/tabbar-5-wdzc/';
 const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${ZC + route}"]:not([hidden])`);
 const waitToastGone = (page: Page) => page.waitForSelector('.qm-toast', { state: 'detached', timeout: 8000 });
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function photo(name: string, colour: string): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-')), name + '.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), name + '.jpg');
   await sharp({ create: { width: 300, height: 300, channels: 3, background: colour } }).jpeg().toFile(file);
   return file;
 }
@@ -115,7 +119,7 @@ describe('ancestral halls', () => {
     await expect.poll(() => generations(preview)).toEqual([{ plate: '第 1 代', rows: [['李德明']] }]);
 
     // His wife, from his info screen.
-    await preview.getByRole('button', { name: '李德明' }).click();
+    await preview.getByRole('button', { name: /^李德明(，|$)/ }).click();
     await onRoute(page, 'tabbar-5-zrxx');
     await expect.poll(() => top(page).getByText('几代：').count()).toBe(1);
     await expect.poll(() => top(page).locator('.qm-row', { hasText: '几代：' }).textContent()).toContain('1代');
@@ -130,33 +134,30 @@ describe('ancestral halls', () => {
     await top(page).getByRole('button', { name: '添加子女' }).click();
     await onRoute(page, 'tabbar-5-tjzr');
     await saveMember(page, { name: '李振华', sex: '1', birth: '1930' });
-    await onRoute(page, 'tabbar-5-zrxx');
-    await page.goBack();
+    // The form took the member's place: the tree comes back, with the child in it.
     await onRoute(page, 'tabbar-5-zpyl');
     await expect.poll(() => generations(preview)).toEqual([
       { plate: '第 1 代', rows: [['李德明 王秀英 李德明妻子']] },
       { plate: '第 2 代', rows: [['李振华 李德明的儿子']] },
     ]);
-    await preview.getByRole('button', { name: '王秀英' }).click();
+    await preview.getByRole('button', { name: /^王秀英，/ }).click();
     await onRoute(page, 'tabbar-5-bjzr');
     await expect.poll(() => top(page).getByRole('textbox', { name: '姓名', exact: true }).inputValue()).toBe('王秀英');
     await page.goBack();
     await onRoute(page, 'tabbar-5-zpyl');
-    await preview.getByRole('button', { name: '李德明' }).click();
+    await preview.getByRole('button', { name: /^李德明(，|$)/ }).click();
     await onRoute(page, 'tabbar-5-zrxx');
     await expect.poll(() => top(page).locator('.qm-row', { hasText: '姓名：' }).textContent()).toContain('李德明');
     await top(page).getByRole('button', { name: '添加子女' }).click();
     await onRoute(page, 'tabbar-5-tjzr');
     await saveMember(page, { name: '李振东', sex: '1', birth: '1934' });
-    await onRoute(page, 'tabbar-5-zrxx');
-    await page.goBack();
     await onRoute(page, 'tabbar-5-zpyl');
     await expect.poll(() => generations(preview)).toEqual([
       { plate: '第 1 代', rows: [['李德明 王秀英 李德明妻子']] },
       { plate: '第 2 代', rows: [['李振华 李德明的儿子', '李振东 李德明的儿子']] },
     ]);
     // The first member's avatar is the uploaded picture, the others the drawn defaults.
-    expect(await preview.getByRole('button', { name: '李德明' }).locator('img').getAttribute('src')).toMatch(/\/media\/uploads\/.+\.s\.jpg$/);
+    expect(await preview.getByRole('button', { name: /^李德明(，|$)/ }).locator('img').getAttribute('src')).toMatch(/\/media\/uploads\/.+\.s\.jpg$/);
     await waitToastGone(page);
     await shot(page, 'hall-tree');
 
@@ -168,22 +169,30 @@ describe('ancestral halls', () => {
     await onRoute(page, 'tabbar-5-zpyl');
 
     // The creator marks a son as himself; the father's record then reads 父亲.
-    await preview.getByRole('button', { name: '李振华' }).click();
+    await preview.getByRole('button', { name: /^李振华，/ }).click();
     await onRoute(page, 'tabbar-5-zrxx');
     await top(page).getByRole('button', { name: /设为本人/ }).click();
     await expect.poll(() => top(page).locator('.qm-row', { hasText: '称谓：' }).textContent()).toContain('本人');
     await page.goBack();
     await onRoute(page, 'tabbar-5-zpyl');
-    await preview.getByRole('button', { name: '李德明' }).click();
+    await preview.getByRole('button', { name: /^李德明(，|$)/ }).click();
     await onRoute(page, 'tabbar-5-zrxx');
     await expect.poll(() => top(page).locator('.qm-row', { hasText: '称谓：' }).textContent()).toContain('父亲');
     await waitToastGone(page);
     await shot(page, 'hall-member-kin');
     await page.goBack();
     await onRoute(page, 'tabbar-5-zpyl');
+    // The boxes then tell each member's 称谓 to him, and read it with the name, in a group named by its generation.
+    await expect.poll(() => generations(preview)).toEqual([
+      { plate: '第 1 代', rows: [['李德明 父亲 王秀英 母亲']] },
+      { plate: '第 2 代', rows: [['李振华 本人', '李振东 弟']] },
+    ]);
+    await preview.getByRole('group', { name: '第 2 代' }).getByRole('button', { name: '李振华，本人', exact: true }).waitFor();
+    await preview.getByRole('group', { name: '第 1 代' }).getByRole('button', { name: '王秀英，母亲', exact: true }).waitFor();
+    await shot(page, 'hall-tree-kin');
 
     // Renaming a son: the edit form starts from his record and the preview shows the new name.
-    await preview.getByRole('button', { name: '李振东' }).click();
+    await preview.getByRole('button', { name: /^李振东，/ }).click();
     await onRoute(page, 'tabbar-5-zrxx');
     await top(page).getByRole('button', { name: '编辑信息' }).click();
     await onRoute(page, 'tabbar-5-bjzr');
@@ -197,8 +206,8 @@ describe('ancestral halls', () => {
     await page.goBack();
     await onRoute(page, 'tabbar-5-zpyl');
     await expect.poll(() => generations(preview)).toEqual([
-      { plate: '第 1 代', rows: [['李德明 王秀英 李德明妻子']] },
-      { plate: '第 2 代', rows: [['李振华 李德明的儿子', '李振东二 李德明的儿子']] },
+      { plate: '第 1 代', rows: [['李德明 父亲 王秀英 母亲']] },
+      { plate: '第 2 代', rows: [['李振华 本人', '李振东二 弟']] },
     ]);
 
     // Back in the hub: a stranger's controls are refused, the creator's open.

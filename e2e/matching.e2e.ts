@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -13,8 +13,12 @@ useBrowser();
 const DIR = 'pages/tabbar-4/tabbar-4-mh/';
 const onRoute = (page: Page, route: string) => page.waitForSelector(`section.qm-page[data-route="${route}"]:not([hidden])`);
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function photo(name: string, colour: string): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-')), name + '.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), name + '.jpg');
   await sharp({ create: { width: 600, height: 400, channels: 3, background: colour } }).jpeg().toFile(file);
   return file;
 }

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, topRoute, toast } from './browser';
 import { newAccount } from './accounts';
@@ -21,8 +21,12 @@ async function call(op: string, token: string, method = 'POST', body: Record<str
 }
 const points = async (token: string) => Number((await call('User/index', token, 'GET')).data.u_gold);
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function photo(name: string, colour: string): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-')), name + '.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), name + '.jpg');
   await sharp({ create: { width: 480, height: 600, channels: 3, background: colour } }).jpeg().toFile(file);
   return file;
 }
@@ -124,7 +128,7 @@ describe('memorials', () => {
     await two.getByLabel('女性祖籍').fill('浙江宁波');
     // A file that is no picture is refused at once, with the service's word; no broken picture shows
     // and the form keeps what was typed.
-    const fake = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-fake-')), 'fake.jpg');
+    const fake = path.join(fs.mkdtempSync(path.join(pictures, 'fake-')), 'fake.jpg');
     fs.writeFileSync(fake, '<html><script>alert(1)</script></html>');
     await pick(page, two.getByRole('button', { name: '上传男性墓主人照片' }), fake);
     await expect.poll(() => toast(page)).toBe('请上传图片文件');
@@ -212,6 +216,9 @@ describe('memorials', () => {
     await panel.getByRole('button', { name: '增加一天' }).click();
     await panel.getByRole('button', { name: '增加一天' }).click();
     expect(await panel.locator('.qm-shop-sl').textContent()).toBe('3');
+    // The panel tells what the three days cost and what the user has.
+    expect(await panel.locator('.qm-shop-total').textContent()).toBe('积分：6（2积分/天）');
+    await expect.poll(() => panel.getByText(`我的积分：${before}`).count()).toBe(1);
     await shot(page, 'memorial-shop-panel');
     await panel.getByRole('button', { name: '购买' }).click();
     await expect.poll(() => toast(page)).toMatch(/^祭拜成功/);
@@ -256,7 +263,10 @@ describe('memorials', () => {
     const candle = page.getByRole('dialog', { name: '红烛' });
     await expect.poll(() => candle.getByText('积分：3').count()).toBe(1);
     await candle.getByRole('button', { name: '购买' }).click();
-    await expect.poll(() => toast(page)).toMatch(/^积分不足/);
+    // The panel says so and offers the ways to more points.
+    await expect.poll(() => candle.getByText(/^积分不足/).count()).toBe(1);
+    expect(await candle.getByRole('button', { name: '去签到' }).count()).toBe(1);
+    expect(await candle.getByRole('button', { name: '去充值' }).count()).toBe(1);
     expect(await candle.count()).toBe(1);
     await shot(page, 'memorial-shop-refused');
     expect(await points(token)).toBe(before - 8);

@@ -51,8 +51,12 @@ async function until(what: string, test: () => Promise<boolean>, ms: number) {
   throw new Error('timed out: ' + what);
 }
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function photo(name: string): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-photo-')), name + '.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), name + '.jpg');
   await sharp({ create: { width: 400, height: 500, channels: 3, background: '#8a7f70' } }).jpeg().toFile(file);
   return file;
 }

@@ -75,18 +75,24 @@ export default async function setup(project: TestProject) {
     RATE_PER_ADDRESS: '100000',
     RATE_PER_NUMBER: '100000',
   });
-  const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', '13800000001', '李明'], { cwd: root, env: settings(0, 0), input: 'e2e-secret-1\n' });
-  if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);
-  // The client must be told the second host's port before the service starts, so the ports are
-  // chosen here; one taken by another process in the meantime means another pair.
+  // A start that fails here takes its data folder with it; the teardown below removes it otherwise.
   let port = 0;
   let secondPort = 0;
-  for (let attempt = 1; ; attempt++) {
-    port = await freePort();
-    do secondPort = await freePort();
-    while (secondPort === port);
-    if (await serve(settings(port, secondPort), logFile, dataDir)) break;
-    if (attempt >= 5) throw new Error('no free pair of ports after 5 tries');
+  try {
+    const add = spawnSync(path.join(root, 'node_modules/.bin/tsx'), ['service/cli/user-add.ts', '13800000001', '李明'], { cwd: root, env: settings(0, 0), input: 'e2e-secret-1\n' });
+    if (add.status !== 0) throw new Error('user:add failed: ' + add.stderr);
+    // The client must be told the second host's port before the service starts, so the ports are
+    // chosen here; one taken by another process in the meantime means another pair.
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      do secondPort = await freePort();
+      while (secondPort === port);
+      if (await serve(settings(port, secondPort), logFile, dataDir)) break;
+      if (attempt >= 5) throw new Error('no free pair of ports after 5 tries');
+    }
+  } catch (e) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   }
   const base = `http://localhost:${port}/`;
   project.provide('base', base);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser, phone, shot, top } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -208,6 +208,7 @@ describe('picture tiles', () => {
     await onRoute(page, JNG + 'tabbar-5-cjdrm');
     const form = top(page);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pick-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
     const photo = path.join(dir, 'portrait.jpg');
     await sharp({ create: { width: 120, height: 150, channels: 3, background: '#7a8fa6' } }).jpeg().toFile(photo);
     const paper = path.join(dir, 'letter.jpg');

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -19,8 +19,12 @@ async function call(op: string, token: string, method: 'GET' | 'POST' = 'POST', 
   return res.json();
 }
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-together-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function jpeg(colour: string): Promise<Blob> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-together-')), 'p.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), 'p.jpg');
   await sharp({ create: { width: 300, height: 360, channels: 3, background: colour } }).jpeg().toFile(file);
   return new Blob([fs.readFileSync(file)], { type: 'image/jpeg' });
 }
@@ -148,7 +152,7 @@ describe('remembering together', () => {
     await form.getByRole('combobox', { name: '性别' }).selectOption('1');
     await form.getByRole('textbox', { name: '民族', exact: true }).fill('汉族');
     await form.getByRole('button', { name: '保存' }).click();
-    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zrxx');
+    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl');
     const tree = (await call('Hall/hallPerson', owner, 'GET', { hid: String(hid) })).data.list;
     expect(JSON.stringify(tree)).toContain('王承志');
 

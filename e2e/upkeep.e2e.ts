@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import sharp from 'sharp';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, phone, shot, top, toast } from './browser';
 import { freshTel, newAccount, openSignedIn } from './accounts';
@@ -21,8 +21,12 @@ async function call(op: string, token: string, method: 'GET' | 'POST' = 'POST', 
   return res.json();
 }
 
+// The pictures these tests make, in one folder that goes with them.
+const pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-album-'));
+afterAll(() => fs.rmSync(pictures, { recursive: true, force: true }));
+
 async function photo(name: string, colour: string): Promise<string> {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-album-')), name + '.jpg');
+  const file = path.join(fs.mkdtempSync(path.join(pictures, 'p-')), name + '.jpg');
   await sharp({ create: { width: 600, height: 480, channels: 3, background: colour } }).jpeg().toFile(file);
   return file;
 }
@@ -55,10 +59,14 @@ describe('keepsakes of a memorial', () => {
     await top(page).getByRole('button', { name: '背景音乐' }).click();
     await onRoute(page, JNG + 'tabbar-5-bjyy');
     const tracks = (await call('Mour/getMusic', owner, 'GET', { mid: String(mid) })).data;
-    await expect.poll(() => top(page).getByRole('button', { name: '使用' }).count()).toBe(tracks.length);
+    // None chosen yet: the scene plays the first track, which is marked in use.
+    const inUse = () => top(page).locator('.qm-ks-row').filter({ hasText: '使用中' }).textContent();
+    await expect.poll(() => top(page).getByRole('button', { name: '使用' }).count()).toBe(tracks.length - 1);
+    expect(await inUse()).toContain(tracks[0].name);
     await top(page).getByRole('button', { name: '试听' }).first().click();
-    await top(page).getByRole('button', { name: '使用' }).nth(1).click();
+    await top(page).getByRole('button', { name: '使用' }).first().click();
     await expect.poll(() => toast(page)).toBe('使用成功');
+    await expect.poll(inUse).toContain(tracks[1].name);
     expect((await call('Sacrifice/mour', owner, 'GET', { mid: String(mid) })).data.mark.music).toBe(tracks[1].url);
     await shot(page, 'upkeep-music');
     await waitToastGone(page);
@@ -99,7 +107,7 @@ describe('keepsakes of a memorial', () => {
     await top(page).getByRole('button', { name: '编辑' }).click();
     await top(page).getByRole('checkbox', { name: '选择照片1' }).check();
     await shot(page, 'upkeep-album-editing');
-    await top(page).getByRole('button', { name: '删除' }).click();
+    await top(page).getByRole('button', { name: '删除选中的1张照片', exact: true }).click();
     await expect.poll(() => top(page).locator('.qm-ks-tile img[alt^="照片"]').count()).toBe(1);
     expect((await call('Mour/pastImg', owner, 'GET', { mid: String(mid) })).data).toHaveLength(1);
     await top(page).getByRole('button', { name: '完成' }).click();
@@ -204,7 +212,7 @@ describe('keepsakes of a memorial', () => {
     await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(1);
     await waitToastGone(page);
     await shot(page, 'upkeep-hall-days');
-    await top(page).getByRole('button', { name: '删除' }).click();
+    await top(page).getByRole('button', { name: /^删除忌日\S+ 冬至祭祖$/ }).click();
     await expect.poll(() => top(page).locator('.qm-ks-row').count()).toBe(0);
     expect((await call('Hall/special', owner, 'GET', { hid })).data.list).toEqual([]);
 

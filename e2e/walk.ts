@@ -107,13 +107,16 @@ export interface Finding {
   targets: string[];
 }
 
-/** Serious and critical findings of WCAG 2.1 A/AA rules on what is on screen. */
+/** Rules whose moderate findings count too: a page that cannot be zoomed shuts out anyone who needs to. */
+const STRICT = new Set(['meta-viewport']);
+
+/** Serious and critical findings of WCAG 2.1 A/AA rules on what is on screen (any finding of a STRICT rule). */
 export async function axe(page: Page, opts: { contrast: boolean }): Promise<Finding[]> {
   // Into every frame too (the service's web pages some screens show), so that axe looks inside them.
   for (const frame of page.frames()) {
     if (!(await frame.evaluate(() => 'axe' in window).catch(() => true))) await frame.evaluate(axeSource).catch(() => undefined);
   }
-  return page.evaluate(async (contrast) => {
+  return page.evaluate(async ({ contrast, strict }) => {
     const a = (window as any).axe;
     const r = await a.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
@@ -121,7 +124,7 @@ export async function axe(page: Page, opts: { contrast: boolean }): Promise<Find
       resultTypes: ['violations'],
     });
     return r.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical' || (strict.includes(v.id) && v.impact !== 'minor'))
       .map((v: any) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 4).map((n: any) => n.target.join(' ') + ' ' + n.html.slice(0, 90)) }));
-  }, opts.contrast);
+  }, { contrast: opts.contrast, strict: [...STRICT] });
 }

@@ -84,11 +84,14 @@ function workDir() {
 }
 
 /**
- * Starts a fresh cluster. Resolves { url, stop }: `url` reaches its `postgres` database as the
- * superuser `postgres`; `stop()` (synchronous, safe to call twice, also from an exit handler)
- * stops the server and removes the folder.
+ * Starts a fresh cluster. Resolves { url, stop, down, up, restart }: `url` reaches its `postgres`
+ * database as the superuser `postgres`; `stop()` (synchronous, safe to call twice, also from an
+ * exit handler) stops the server and removes the folder. For the tests of a database that goes
+ * away: `down()` stops the server as an operator would (`pg_ctl stop -m fast`: every session is
+ * ended), `up()` starts it again on the same port, `restart()` is `pg_ctl restart -m fast`;
+ * `maxConnections` sets how many sessions it takes at once.
  */
-export async function startCluster() {
+export async function startCluster({ maxConnections = 300 } = {}) {
   if (isRoot && spawnSync('id', ['-u', 'postgres']).status !== 0) {
     throw new Error('running as root, but there is no `postgres` system user to run PostgreSQL as. Add it with: useradd --system --user-group postgres');
   }
@@ -117,12 +120,22 @@ export async function startCluster() {
         '-c fsync=off',
         '-c synchronous_commit=off',
         '-c full_page_writes=off',
-        '-c max_connections=300',
+        `-c max_connections=${maxConnections}`,
       ].join(' ');
       const r = asServerUser(pgCtl, ['start', '-D', data, '-l', log, '-w', '-t', '60', '-o', options]);
       if (r.ok) {
         started = true;
-        return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+        const ctl = (args) => {
+          const c = asServerUser(pgCtl, [...args, '-D', data, '-w', '-t', '60']);
+          if (!c.ok) throw new Error(`pg_ctl ${args[0]} failed:\n${c.out}`);
+        };
+        return {
+          url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+          stop,
+          down: () => ctl(['stop', '-m', 'fast']),
+          up: () => ctl(['start', '-l', log, '-o', options]),
+          restart: () => ctl(['restart', '-m', 'fast', '-l', log, '-o', options]),
+        };
       }
       const why = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : r.out;
       if (attempt >= 3 || !/could not bind|already in use/i.test(why)) throw new Error('PostgreSQL did not start:\n' + why.slice(-2000));

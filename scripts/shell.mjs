@@ -2,7 +2,7 @@
 // inline, and a small inline starter imports the app's code once the launch banner is on
 // screen. A phone on a slow line then spends its first round trips on the page and its banner,
 // not on the app's code, which it could not show sooner anyway. The service allows the inline
-// blocks by their hashes (service/shell.ts), so the policy still allows no other inline code.
+// blocks by their hashes (service/http/shell.ts), so the policy still allows no other inline code.
 import fs from 'node:fs';
 import path from 'node:path';
 

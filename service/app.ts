@@ -8,19 +8,20 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './context';
-import { Code, Refusal, failure } from './envelope';
-import { appOriginsFor, hostNameOf, useHosts } from './hosts';
-import { registerLimits } from './limits';
+import { Code, Refusal, failure } from './http/envelope';
+import { appOriginsFor, hostNameOf, useHosts } from './http/hosts';
+import { registerLimits } from './http/limits';
 import { registerOps } from './ops/registry';
 import type { FieldSet } from './ops/fields';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
-import { UPLOAD_FILE, typeOf } from './media';
-import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './shell';
-import { holdsSecret, loggerOptions, observeRequests, redactUrl } from './observe';
-import { registerHealth } from './health';
-import { registerMetrics } from './metrics';
-import { fromProxy, proxyTrust } from './proxy';
+import { UPLOAD_FILE, typeOf } from './media/store';
+import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './http/shell';
+import { holdsSecret, loggerOptions, observeRequests, redactUrl } from './http/observe';
+import { registerHealth } from './http/health';
+import { databaseAway } from './db';
+import { registerMetrics } from './http/metrics';
+import { fromProxy, proxyTrust } from './http/proxy';
 
 export type Role = 'service' | 'second';
 
@@ -146,7 +147,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
   useHosts(app, s);
 
-  // One JSON line per request (see observe.ts), the request id on every answer, the metrics.
+  // One JSON line per request (see http/observe.ts), the request id on every answer, the metrics.
   observeRequests(app, ctx, role);
 
   // An address that holds a token or a key is never kept by a cache, whatever its answer
@@ -193,6 +194,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     if (err.statusCode === 413) return reply.code(200).send(failure(Code.BAD_INPUT, '请求内容过大'));
     if (err.statusCode && err.statusCode < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式有误'));
     req.log.error({ host: role, method: req.method, url: redactUrl(req.url), err: String(err?.message ?? err) }, 'request error');
+    // The database away for a moment (restarting, no connection free in time): this request only, try again shortly.
+    if (databaseAway(err)) return reply.code(200).send(failure(Code.BUSY, '服务繁忙，请稍后再试'));
     return reply.code(500).send(failure(Code.SERVER, '服务繁忙，请稍后再试'));
   });
 

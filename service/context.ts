@@ -2,7 +2,7 @@
 import type { Settings } from './settings';
 import type { Db } from './db';
 import type { Repos } from './db/repos';
-import type { MediaStore } from './media';
+import type { MediaStore } from './media/store';
 
 export interface SmsGateway {
   send(tel: string, code: string): Promise<void>;

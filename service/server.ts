@@ -1,65 +1,66 @@
 // Starts the reference service: the service host and the second web host.
+import os from 'node:os';
 import { createContext, startServers } from './main';
 import { loadSettings } from './settings';
-import { serviceToday } from './calendar';
-import { StartError, unsafeDefaults } from './startup';
-import { removePidFile, stopGracefully, writePidFile } from './stop';
-import { sweepOrphans } from './media';
-import { namedUploads } from './db/uploads';
+import { StartError, unsafeDefaults } from './run/startup';
+import { removePidFile, stopGracefully, writePidFile } from './run/stop';
+import { startSweeps } from './jobs/sweeps';
 
-// Judged before the database is touched.
-const check = unsafeDefaults(loadSettings(process.env), process.env);
+// Judged before the database is touched. A setting that does not parse is one line, not a trace.
+const settingsOrExit = () => {
+  try {
+    return loadSettings(process.env);
+  } catch (e) {
+    process.stderr.write(`Quillmere cannot start: ${(e as Error).message}\n`);
+    process.exit(1);
+  }
+};
+const check = unsafeDefaults(settingsOrExit(), process.env);
 if (check.refuse) {
   process.stderr.write(check.refuse + '\n');
   process.exit(1);
 }
 if (check.warning) process.stderr.write(check.warning + '\n');
-const ctx = await createContext().catch((e) => {
+const cannotStart = (e: unknown): never => {
   if (!(e instanceof StartError)) throw e;
   process.stderr.write(`Quillmere cannot start: ${e.message}\n`);
   process.exit(1);
-});
+};
+const ctx = await createContext().catch(cannotStart);
 const s = ctx.settings;
 
-const { service, second } = await startServers(ctx);
+const { service, second } = await startServers(ctx).catch(cannotStart);
 // The ports listened on: the system picks them when PORT or SECOND_PORT is 0.
 const portOf = (app: typeof service) => (app.server.address() as import('node:net').AddressInfo | null)?.port ?? 0;
+// A phone on the same network opens one of the machine's own addresses; they are reachable when
+// the service listens on all of them.
+const everywhere = s.listenHost === '0.0.0.0' || s.listenHost === '::';
+const network = everywhere
+  ? Object.values(os.networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => a!.address)
+  : [];
+// Listening on one address only, that address is the one to open.
+const own = everywhere || /^(127\.|::1$|localhost$)/.test(s.listenHost) ? 'localhost' : s.listenHost.includes(':') ? `[${s.listenHost}]` : s.listenHost;
 process.stdout.write(
   [
     '',
-    `  Quillmere is running:  http://localhost:${portOf(service)}/`,
-    `  second web host:       http://localhost:${portOf(second)}/`,
+    `  Quillmere is running:  http://${own}:${portOf(service)}/`,
+    ...network.map((a) => `  on the network:        http://${a}:${portOf(service)}/`),
+    `  second web host:       http://${own}:${portOf(second)}/`,
     `  data folder:           ${s.databaseUrl ? 'PostgreSQL' : s.dataDir}`,
     '',
   ].join('\n') + '\n',
 );
 
-// Expired sign-ins, codes, limit windows, past days' message counts and old invitations, and
-// uploads older than an hour that no row names, are deleted at start and every hour.
-const sweep = async () => {
-  try {
-    const now = ctx.now();
-    await ctx.repos.users.sweepExpired(now);
-    await ctx.repos.limits.sweep(now);
-    await ctx.repos.together.sweepCounts(serviceToday(ctx));
-    await ctx.repos.together.sweepInvites(now);
-  } catch (e) {
-    ctx.log(`sweep failed: ${(e as Error)?.message ?? e}`);
-  }
-  // Uploads that no row names (a process killed between the picture and its row).
-  try {
-    const gone = await sweepOrphans(ctx.media.blobs, () => namedUploads(ctx.db), ctx.now());
-    if (gone.length) ctx.log(`swept ${gone.length} uploads that no row names`);
-  } catch (e) {
-    ctx.log(`upload sweep failed: ${(e as Error)?.message ?? e}`);
-  }
-};
-void sweep();
-setInterval(sweep, 3600_000).unref();
+startSweeps(ctx);
 
 writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });
 
-// SIGTERM or SIGINT: finish what is in flight (at most STOP_TIMEOUT_MS), then exit 0. A second
+// SIGTERM (what a supervisor or orchestrator sends): readiness turns 503 and the service answers
+// on for STOP_DRAIN_MS while balancers move away; SIGINT (Ctrl-C at a terminal) skips that wait.
+// Then what is in flight finishes (at most STOP_TIMEOUT_MS) and the process exits 0. A second
 // signal while stopping ends the process at once.
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
@@ -69,9 +70,11 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
       process.exit(1);
     }
     stopping = true;
-    process.stdout.write(`${sig}: stopping; requests in flight get up to ${s.stopTimeoutMs} ms\n`);
+    const drainMs = sig === 'SIGTERM' ? s.stopDrainMs : 0;
+    const draining = drainMs ? `answering ${drainMs} ms more while not ready, then ` : '';
+    process.stdout.write(`${sig}: stopping; ${draining}requests in flight get up to ${s.stopTimeoutMs} ms\n`);
     try {
-      const { cut } = await stopGracefully(ctx, [service, second], s.stopTimeoutMs);
+      const { cut } = await stopGracefully(ctx, [service, second], s.stopTimeoutMs, drainMs);
       removePidFile(s.dataDir);
       process.stdout.write(cut ? 'stopped; requests still running were cut\n' : 'stopped\n');
       process.exit(0);

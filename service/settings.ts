@@ -99,6 +99,8 @@ export interface Settings {
   mediaBaseUrl: string;
   /** On SIGTERM/SIGINT, requests in flight get this long to finish before their connections are cut. */
   stopTimeoutMs: number;
+  /** On SIGTERM, how long readiness says 503 while the service still answers, before it stops taking connections. */
+  stopDrainMs: number;
   /** Set: /metrics answers anyone with this bearer token; empty: loopback only. */
   metricsToken: string;
 }
@@ -156,6 +158,7 @@ export const SETTING_NAMES = [
   'MEDIA_BASE_URL',
   'MAX_CONNECTIONS_PER_ADDRESS',
   'STOP_TIMEOUT_MS',
+  'STOP_DRAIN_MS',
   'METRICS_TOKEN',
 ] as const;
 
@@ -225,6 +228,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     },
     mediaBaseUrl: (env.MEDIA_BASE_URL || '').replace(/\/+$/, ''),
     stopTimeoutMs: Math.max(0, num(env.STOP_TIMEOUT_MS, 10000)),
+    stopDrainMs: Math.max(0, num(env.STOP_DRAIN_MS, 5000)),
     metricsToken: env.METRICS_TOKEN || '',
     ...overrides,
   };

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { img } from '../assets';
 import { TextInput, type TextInputProps } from './TextInput';
+import { tabKeys } from '../host/browser/tabs';
 import './AuthForm.css';
 
 export function AuthFrame(props: {
@@ -13,11 +14,11 @@ export function AuthFrame(props: {
 }) {
   return (
     <div class="qm-auth" style={{ backgroundImage: `url(${img('static/img/login_bg')})` }}>
-      <div class="qm-auth-tabs" role="tablist">
-        <button role="tab" aria-selected={props.active === 'login'} class={props.active === 'login' ? 'on' : ''} onClick={props.onLogin}>
+      <div class="qm-auth-tabs" role="tablist" onKeyDown={tabKeys()}>
+        <button role="tab" aria-selected={props.active === 'login'} tabIndex={props.active === 'login' ? 0 : -1} class={props.active === 'login' ? 'on' : ''} onClick={props.onLogin}>
           登录
         </button>
-        <button role="tab" aria-selected={props.active === 'signin'} class={props.active === 'signin' ? 'on' : ''} onClick={props.onSignin}>
+        <button role="tab" aria-selected={props.active === 'signin'} tabIndex={props.active === 'signin' ? 0 : -1} class={props.active === 'signin' ? 'on' : ''} onClick={props.onSignin}>
           注册
         </button>
       </div>

@@ -1,7 +1,19 @@
 // A multi-line input with a counter "n/max". Lengths are counted in characters, not UTF-16
-// units, so an emoji counts once and a text is never cut inside a character.
-import { useRef } from 'preact/hooks';
+// units, so an emoji counts once and a text is never cut inside a character. The counter is
+// read with the field; what is left is said as it changes only near the limit (not after
+// every keystroke).
+import { useId, useRef } from 'preact/hooks';
 import './TextArea.css';
+
+/** How near the limit what is left starts being said: the last 20 characters, or a fifth of a short limit. */
+export const nearLimit = (max: number) => Math.max(1, Math.min(20, Math.floor(max / 5)));
+
+/** What the live region says for `used` of `max` characters: nothing until near the limit. */
+export function leftText(used: number, max: number): string {
+  const left = max - used;
+  if (left > nearLimit(max)) return '';
+  return left <= 0 ? `已达到${max}字上限` : `还可输入${left}字`;
+}
 
 /** Number of characters of a text. */
 export function charCount(s: string): number {
@@ -30,7 +42,9 @@ export function TextArea(props: {
   class?: string;
 }) {
   const composing = useRef(false);
+  const id = useId();
   const max = props.maxLength;
+  const used = props.count ?? charCount(props.value);
   const take = (el: HTMLTextAreaElement) => {
     let v = el.value;
     if (max !== undefined && charCount(v) > max) {
@@ -46,6 +60,7 @@ export function TextArea(props: {
         value={props.value}
         placeholder={props.placeholder}
         aria-label={props.label ?? props.placeholder}
+        aria-describedby={max !== undefined ? id : undefined}
         rows={props.rows ?? 4}
         onCompositionStart={() => (composing.current = true)}
         onCompositionEnd={(e) => {
@@ -58,9 +73,14 @@ export function TextArea(props: {
         }}
       />
       {max !== undefined && (
-        <div class="qm-textarea-count" aria-live="polite">
-          {props.count ?? charCount(props.value)}/{max}
-        </div>
+        <>
+          <div class="qm-textarea-count" id={id}>
+            {used}/{max}
+          </div>
+          <div class="qm-sr-only" aria-live="polite">
+            {leftText(used, max)}
+          </div>
+        </>
       )}
     </div>
   );

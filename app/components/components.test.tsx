@@ -2,13 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import { useState } from 'preact/hooks';
+import { TabStrip } from '../pages/muyuan/RingPages';
+import { Chrome, type ChromeLook, type ChromeState } from '../host/browser/chrome';
 import { Popup } from './Popup';
 import { BottomSheet } from './BottomSheet';
 import { DatePicker, ListPicker } from './Pickers';
-import { TextArea, charCount, cutChars } from './TextArea';
+import { TextArea, charCount, cutChars, leftText } from './TextArea';
 import { ImageTile } from './ImageTile';
 import { EmptyState } from './EmptyState';
 import { NavBar } from './NavBar';
+import { Swiper } from './Swiper';
+import { OFFLINE_TEXT, WebFrame } from './WebFrame';
 import { OPENING_MS, closeTop, openLayers } from '../host/layers';
 
 let root: HTMLElement;
@@ -45,6 +50,19 @@ describe('text area', () => {
     render(<TextArea value="😀😀" count={1} maxLength={20} onInput={onInput} />, root);
     expect(root.textContent).toBe('1/20');
     expect([charCount('a😀b'), cutChars('😀😀😀', 2)]).toEqual([3, '😀😀']);
+  });
+
+  it('is read with its count, and says what is left only near the limit', () => {
+    const el = draw(<TextArea value="" maxLength={200} onInput={() => undefined} />);
+    const live = () => el.querySelector('[aria-live]')!;
+    const ta = el.querySelector('textarea')!;
+    expect(el.querySelector(`#${CSS.escape(ta.getAttribute('aria-describedby')!)}`)?.textContent).toBe('0/200');
+    expect([el.querySelectorAll('[aria-live]').length, live().textContent, el.querySelector('.qm-textarea-count')!.hasAttribute('aria-live')]).toEqual([1, '', false]);
+    for (const [n, said] of [[1, ''], [179, ''], [180, '还可输入20字'], [199, '还可输入1字'], [200, '已达到200字上限']] as const) {
+      render(<TextArea value={'念'.repeat(n)} maxLength={200} onInput={() => undefined} />, root);
+      expect([root.querySelector('.qm-textarea-count')!.textContent, live().textContent]).toEqual([`${n}/200`, said]);
+    }
+    expect([leftText(15, 20), leftText(16, 20), leftText(3, 3)]).toEqual(['', '还可输入4字', '已达到3字上限']);
   });
 
   it('takes a text that an input method composes only once it is complete', () => {
@@ -185,5 +203,99 @@ describe('small pieces', () => {
     expect(el.querySelector('p')!.textContent).toBe('暂无数据');
     el.querySelector('button')!.click();
     expect(onClick).toHaveBeenCalledOnce();
+  });
+});
+
+describe('banner', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('turns by itself, holds still under a finger, pauses when focus comes in until played again, and its dots move it', () => {
+    const el = draw(<Swiper slides={['a.png', 'b.png', 'c.png']} interval={1000} label="横幅" />);
+    const shown = () => [...el.querySelectorAll('.qm-swiper-slide')].findIndex((s) => s.getAttribute('aria-hidden') === 'false');
+    const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+    wait(1000);
+    expect(shown()).toBe(1);
+    const region = el.querySelector('.qm-swiper')!;
+    act(() => void region.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 100 } as Touch] })));
+    wait(3000);
+    expect(shown()).toBe(1);
+    act(() => void region.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [{ clientX: 100 } as Touch] })));
+    wait(1000);
+    expect(shown()).toBe(2);
+    const dots = [...el.querySelectorAll<HTMLButtonElement>('.qm-swiper-dots button')];
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['第1张，共3张', '第2张，共3张', '第3张，共3张']);
+    const pause = el.querySelector<HTMLButtonElement>('.qm-swiper-pause')!;
+    expect([pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual(['暂停轮播', 'false']);
+    act(() => dots[0].focus());
+    act(() => dots[0].click());
+    act(() => dots[0].blur());
+    wait(5000);
+    expect([shown(), pause.getAttribute('aria-label'), pause.getAttribute('aria-pressed')]).toEqual([0, '播放轮播', 'true']);
+    act(() => pause.focus());
+    act(() => pause.click());
+    wait(1000);
+    expect([shown(), pause.getAttribute('aria-label')]).toEqual([1, '暂停轮播']);
+    act(() => pause.click());
+    wait(5000);
+    expect(shown()).toBe(1);
+  });
+});
+
+describe('web frame', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('without a connection shows the offline state in place of the frame; 重试 or the connection coming back puts the frame up', () => {
+    let on = false;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => on);
+    const el = draw(<WebFrame src="http://x.test/Scri/mour.html?mid=1" title="网页纪念馆" />);
+    expect([el.querySelector('iframe'), el.querySelector('[role="alert"]')?.textContent]).toEqual([null, OFFLINE_TEXT + '重试']);
+    act(() => el.querySelector('button')!.click());
+    expect(el.querySelector('iframe')).toBeNull();
+    on = true;
+    act(() => el.querySelector('button')!.click());
+    expect(el.querySelector('iframe')?.getAttribute('src')).toBe('http://x.test/Scri/mour.html?mid=1');
+    on = false;
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(el.textContent).toContain(OFFLINE_TEXT);
+    on = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(el.querySelector('iframe')?.getAttribute('title')).toBe('网页纪念馆');
+  });
+});
+
+describe('tab lists', () => {
+  const keys = (el: Element, key: string) => act(() => void (document.activeElement ?? el).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+  const tabs = (el: Element) => [...el.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const order = (el: Element) => tabs(el).map((t) => t.tabIndex);
+
+  it('a tab strip is one stop in the Tab order; the arrows, Home and End move along it and show the tab reached', () => {
+    const chosen: number[] = [];
+    function Strip() {
+      const [at, set] = useState(0);
+      return <TabStrip tabs={['墓园', '宗祠', '名人']} current={at} label="墓园与宗祠" onSelect={(i) => (chosen.push(i), set(i))} />;
+    }
+    const el = draw(<Strip />);
+    expect(order(el)).toEqual([0, -1, -1]);
+    tabs(el)[0].focus();
+    for (const [key, at] of [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowRight', 0], ['ArrowLeft', 2], ['Home', 0], ['End', 2], ['a', 2]] as const) {
+      keys(el, key);
+      expect([key, document.activeElement?.textContent, order(el)]).toEqual([key, ['墓园', '宗祠', '名人'][at], [0, 1, 2].map((i) => (i === at ? 0 : -1))]);
+    }
+    expect(chosen).toEqual([1, 2, 0, 2, 0, 2]);
+  });
+
+  it('the tab bar moves focus with the arrows and opens a tab only on Enter or a tap', () => {
+    const tapped: string[] = [];
+    const list = ['首页', '墓园', '我的'].map((text) => ({ route: text, text, icon: 'a.png', selectedIcon: 'b.png' }));
+    const look = { tabBar: { color: '#999', selectedColor: '#15a2f0', backgroundColor: '#fff', fontSize: 10, iconWidth: 20, height: 50, list } } as unknown as ChromeLook;
+    const state: ChromeState = { toast: null, modal: null, sharePanel: null, tab: '首页', shield: false };
+    const el = draw(<Chrome state={state} host={{ tapTab: (r) => tapped.push(r), closeModal() {}, closeShare() {} }} look={look} />);
+    expect(order(el)).toEqual([0, -1, -1]);
+    tabs(el)[0].focus();
+    keys(el, 'ArrowLeft');
+    expect([document.activeElement?.textContent, order(el), tapped]).toEqual(['我的', [-1, -1, 0], []]);
+    (document.activeElement as HTMLElement).click();
+    expect(tapped).toEqual(['我的']);
   });
 });

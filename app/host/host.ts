@@ -27,6 +27,8 @@ export interface AppEvents {
   /** At start and on every return to the foreground. */
   onShow(): void;
   onHide(): void;
+  /** A page came on top: opened, or shown again when the pages above it closed. */
+  onPageShow?(page: PageEntry): void;
 }
 
 /**

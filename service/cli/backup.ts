@@ -2,7 +2,7 @@
 // folder, taken while the service runs. On PostgreSQL the database is pg_dump's (README).
 import path from 'node:path';
 import { loadSettings } from '../settings';
-import { BackupRefused, backup } from '../backup';
+import { BackupRefused, backup } from '../archive/backup';
 
 const args = process.argv.slice(2);
 const mediaOnly = args.includes('--media-only');

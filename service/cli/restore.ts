@@ -2,7 +2,7 @@
 // database and media. Refused while a service runs on DATA_DIR (its quillmere.pid names a live process).
 import path from 'node:path';
 import { loadSettings } from '../settings';
-import { BackupRefused, restore } from '../backup';
+import { BackupRefused, restore } from '../archive/backup';
 
 const args = process.argv.slice(2);
 const mediaOnly = args.includes('--media-only');

@@ -1,6 +1,6 @@
 // Creates an account: npm run user:add -- <tel> <name>, the password read from standard input.
 import { createContext } from '../main';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth/security';
 import { isUniqueViolation } from '../db';
 
 async function readPassword(): Promise<string> {

@@ -9,7 +9,7 @@ import { refundLying } from './memorials';
 import { RECHARGE_IN_FLIGHT_MS } from './recharges';
 import { changeMark, PUBLIC_LISTS, versionChanged } from './cache';
 import type { Tx } from './users';
-import { newToken, sha256 } from '../security';
+import { newToken, sha256 } from '../auth/security';
 
 /** Whose rows a line names: the account's own, or those of its memorials, halls or persons. */
 export type Scope = 'user' | 'memorial' | 'hall' | 'spirit';

@@ -1,5 +1,5 @@
-// The service's speed mechanisms of reads, all in this one module; nothing else in the service
-// takes another road. Each was kept because a bench shows what it gains (docs/speed.md):
+// The service's speed mechanisms of reads. Each was kept because a bench shows what it gains
+// (docs/speed.md):
 // - gathered / gatheredRows: the keys (a token, a memorial, an offering, a day's check-in) that many requests ask
 //   within one turn of the event loop, read by one query. bench/lookups.mjs (100 concurrent
 //   askers, in process): the token look-up 159–200k against 31–47k a second on SQLite, 113k
@@ -20,12 +20,12 @@
 // - writtenOnce: an answer written once per kept value and public address (at most 16 addresses).
 // - madeOnce: something made from a kept value (e.g. the kinship index of a tree), once, living as long as the value.
 import type { FastifyRequest } from 'fastify';
-import { Written } from '../envelope';
-import { publicBase } from '../hosts';
+import { Written } from '../http/envelope';
+import { publicBase } from '../http/hosts';
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from './schema';
 import { poolOf, type Db } from './index';
-import { sha256 } from '../security';
+import { sha256 } from '../auth/security';
 import { isPostgres } from './kind';
 
 /** A count of this instance's changes to what a group of kept reads show (one per database handle and name). */

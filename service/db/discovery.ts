@@ -4,6 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Db } from './index';
 import type { DB } from './schema';
 import { keywordGrams, nameGrams } from './nameGrams';
+import { toPeople, type People } from './people';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
 /** The most rows a search answers. */
@@ -35,21 +36,8 @@ export async function writeNameGrams(tx: Kysely<DB>, memorialId: number, ...name
 /** A piece held by this many memorials or more counts as common when choosing which piece to read by. */
 const COMMON_PIECE = 1000;
 
-export interface SearchMemorial {
-  id: number;
-  kind: 1 | 2;
-  m_name: string;
-  m_annex: string;
-  m_address: string;
-  m_birth: string;
-  m_dead: string;
-  leav_message: string;
-  exten_name: string;
-  exten_annex: string | null;
-  exten_address: string;
-  exten_birth: string;
-  exten_dead: string;
-}
+/** A memorial a search finds: its people, and the creator's words. */
+export type SearchMemorial = People & { id: number; leav_message: string };
 
 export interface SearchHall {
   id: number;
@@ -84,21 +72,7 @@ const MEMORIAL_COLUMNS = [
   'm.exten_name', 'm.exten_annex', 'm.exten_address', 'm.exten_birth', 'm.exten_dead',
 ] as const;
 
-const toSearchMemorial = (r: any): SearchMemorial => ({
-  id: Number(r.id),
-  kind: Number(r.kind) === 2 ? 2 : 1,
-  m_name: r.m_name,
-  m_annex: r.m_annex,
-  m_address: r.m_address,
-  m_birth: r.m_birth,
-  m_dead: r.m_dead,
-  leav_message: r.leav_message,
-  exten_name: r.exten_name,
-  exten_annex: r.exten_annex ?? null,
-  exten_address: r.exten_address,
-  exten_birth: r.exten_birth,
-  exten_dead: r.exten_dead,
-});
+const toSearchMemorial = (r: any): SearchMemorial => ({ id: Number(r.id), ...toPeople(r), leav_message: r.leav_message });
 
 /**
  * The search of public memorials by name, read through the pieces in the given order (the

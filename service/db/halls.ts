@@ -228,9 +228,14 @@ export function hallsRepo(db: Db) {
      * and callers never change it.
      */
     async tree(hallId: number): Promise<Member[] | undefined> {
-      const version = await db.selectFrom('halls').select('members_version').where('id', '=', hallId).executeTakeFirst();
-      if (!version) return undefined;
-      return trees(hallId, Number(version.members_version));
+      return (await this.treeOf(hallId))?.members;
+    },
+
+    /** The tree with its hall's creator and the member marked 本人, read with the change counter. */
+    async treeOf(hallId: number): Promise<{ members: Member[]; userId: number | null; selfId: number | null } | undefined> {
+      const row = await db.selectFrom('halls').select(['members_version', 'user_id', 'self_id']).where('id', '=', hallId).executeTakeFirst();
+      const members = row && (await trees(hallId, Number(row.members_version)));
+      return row && members ? { members, userId: row.user_id, selfId: row.self_id } : undefined;
     },
 
     async member(id: number): Promise<Member | undefined> {

@@ -2,7 +2,9 @@
 // or PostgreSQL through a pg pool when a database URL is set. Everything above this file
 // is written once for both.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type Transaction } from 'kysely';
@@ -22,16 +24,46 @@ export function openDb(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  handles.set(db, { sqlite });
+  handles.set(db, { sqlite, file, integrity: { checkedAt: 0, running: false, damage: '' } });
   return db;
 }
 
-/** The driver handles behind a Db: the start's write check, the pool's metrics and the gathered reads reach them. */
-const handles = new WeakMap<Kysely<any>, { sqlite?: Database.Database; pool?: pg.Pool }>();
+/** The driver handles behind a Db: the start's checks, the readiness, the pool's metrics and the gathered reads reach them. */
+const handles = new WeakMap<Kysely<any>, Handles>();
 
-/** The pool behind a PostgreSQL Db (cache.ts runs its gathered reads there as named statements). */
-export function poolOf(db: Db): pg.Pool | undefined {
-  return handles.get(db)?.pool;
+interface Handles {
+  sqlite?: Database.Database;
+  /** The SQLite file, and what its last page check found ('' when whole). */
+  file?: string;
+  integrity?: { checkedAt: number; running: boolean; damage: string };
+  pool?: pg.Pool;
+  /** A pooled connection, asked for again while the server refuses it for now, within the bounded wait. */
+  connect?: () => Promise<pg.PoolClient>;
+  /** PostgreSQL: when a connection was last refused or lost, and why. */
+  trouble?: { at: number; cause: string };
+}
+
+/**
+ * The pool behind a PostgreSQL Db, for the gathered reads that cache.ts runs there as named
+ * statements: a connection is got as for every other query, with the same bounded wait.
+ */
+export function poolOf(db: Db): { query(q: pg.QueryConfig): Promise<pg.QueryResult> } | undefined {
+  const connect = handles.get(db)?.connect;
+  if (!connect) return undefined;
+  return {
+    async query(q) {
+      const client = await connect();
+      try {
+        const r = await client.query(q);
+        client.release();
+        return r;
+      } catch (e) {
+        // A connection that failed under the query is not given back to the pool.
+        client.release(databaseAway(e) ? (e as Error) : undefined);
+        throw e;
+      }
+    },
+  };
 }
 
 /**
@@ -58,15 +90,160 @@ const types = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * How long a request waits for a connection (every pooled one in use, or the server taking no
+ * new ones for now) before it is answered as busy.
+ */
+export const CONNECTION_WAIT_MS = 5000;
+
+/** After a connection was refused or lost, the readiness says not ready for this long. */
+const TROUBLE_MS = 5000;
+
+/** Codes of a connection the server refused for now or ended: too many clients, starting up or shutting down, network. */
+const AWAY_CODES = new Set(['53300', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', 'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY']);
+const AWAY_MESSAGES = /Connection terminated|not queryable|timeout exceeded when trying to connect|Client was closed/i;
+
+/**
+ * True when the error says the database could not be reached or its connection was lost
+ * (a restart, no connection free in time): the request that met it is answered as busy,
+ * the next one finds a fresh connection.
+ */
+export function databaseAway(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown };
+  return (typeof err?.code === 'string' && AWAY_CODES.has(err.code)) || AWAY_MESSAGES.test(String(err?.message ?? ''));
+}
+
+const causeOf = (e: unknown) => {
+  const err = e as { code?: unknown; message?: unknown };
+  return typeof err?.code === 'string' && err.code ? err.code : String(err?.message ?? e).split('\n')[0].slice(0, 80);
+};
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** A PostgreSQL database, e.g. postgres://user:password@host:5432/quillmere. */
 export function openPostgres(url: string, poolSize = 10): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server drops (restart, fail-over) must not end the process;
-  // the pool opens a new one on the next query.
-  pool.on('error', (e) => process.stderr.write(`database: idle connection lost: ${e.message}\n`));
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  handles.set(db, { pool });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: CONNECTION_WAIT_MS });
+  const h: Handles = { pool };
+  const note = (e: unknown) => void (h.trouble = { at: Date.now(), cause: causeOf(e) });
+  // A connection the server drops (restart, fail-over) must not end the process, idle or in
+  // use: the query on it fails, the pool leaves it and opens a new one on the next query.
+  // (The pool tells of an idle one too; the line is written by the connection's own listener.)
+  pool.on('error', note);
+  pool.on('connect', (client) =>
+    client.on('error', (e) => {
+      note(e);
+      process.stderr.write(`database: connection lost: ${e.message}\n`);
+    }),
+  );
+  // A connection the server refuses for now (restarting, its connections all taken) is asked
+  // for again until the wait is over; meanwhile one of ours may come free.
+  const waiting = {
+    async connect() {
+      const until = Date.now() + CONNECTION_WAIT_MS;
+      for (let wait = 25; ; wait = Math.min(wait * 2, 400)) {
+        try {
+          return await pool.connect();
+        } catch (e) {
+          note(e);
+          if (!databaseAway(e) || Date.now() + wait >= until) throw e;
+          await pause(wait);
+        }
+      }
+    },
+    end: () => pool.end(),
+  };
+  h.connect = waiting.connect;
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: waiting }) });
+  handles.set(db, h);
   return db;
+}
+
+/** How often a running service checks its SQLite file's pages again (the readiness reports what it found). */
+const PAGE_CHECK_MS = 3600_000;
+
+/** A check's finding on one line, without SQLite's banner of the schema it was found in. */
+const oneLine = (finding: string) =>
+  finding
+    .replace(/\*\*\* in database \w+ \*\*\*\s*/g, '')
+    .replace(/\s*\n\s*/g, '; ')
+    .slice(0, 160);
+
+/** The first finding of `PRAGMA quick_check`, or '' when the file is whole. */
+function quickCheck(sqlite: Database.Database): string {
+  try {
+    const rows = sqlite.pragma('quick_check') as { quick_check: string }[];
+    const found = rows.map((r) => r.quick_check).filter((f) => f !== 'ok');
+    return found.length ? oneLine(found[0]) : '';
+  } catch (e) {
+    return oneLine((e as Error)?.message ?? String(e));
+  }
+}
+
+// Plain JavaScript, evaluated as a thread of its own: a page check reads the whole file, and
+// better-sqlite3 would hold the event loop meanwhile.
+const CHECK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let found;
+try {
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.pragma('quick_check').map((r) => r.quick_check).filter((f) => f !== 'ok');
+    found = rows.length ? rows[0] : '';
+  } finally {
+    db.close();
+  }
+} catch (e) {
+  found = String((e && e.message) || e);
+}
+parentPort.postMessage(found);
+`;
+const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
+
+/**
+ * What is wrong with a SQLite file's pages ('' when nothing): at the start the check runs at
+ * once; on a running service in a thread of its own at most once an hour, answering with the
+ * last finding meanwhile.
+ */
+export function pageDamage(db: Db, now = Date.now()): string {
+  const h = handles.get(db);
+  const state = h?.integrity;
+  if (!h?.sqlite || !state || h.file === ':memory:') return '';
+  if (!state.checkedAt) {
+    state.damage = quickCheck(h.sqlite);
+    state.checkedAt = now;
+  } else if (!state.running && now - state.checkedAt >= PAGE_CHECK_MS) {
+    state.running = true;
+    state.checkedAt = now;
+    const w = new Worker(CHECK_WORKER, { eval: true, workerData: { file: h.file, driver: driverPath } });
+    w.once('message', (found: string) => void (state.damage = oneLine(found)));
+    w.once('error', (e) => void (state.damage = oneLine(e.message)));
+    w.once('exit', () => void (state.running = false));
+    w.unref();
+  }
+  return state.damage;
+}
+
+/**
+ * Whether the database can do its work now, for the readiness: it answers a query (on
+ * PostgreSQL without waiting for a connection to come back), no connection was refused or
+ * lost just now, and a SQLite file's pages were whole at their last check.
+ */
+export async function databaseReady(db: Db, now = Date.now()): Promise<void> {
+  const h = handles.get(db);
+  if (h?.pool) {
+    if (h.trouble && Date.now() - h.trouble.at < TROUBLE_MS) throw Object.assign(new Error(h.trouble.cause), { code: h.trouble.cause });
+    try {
+      await h.pool.query('select 1');
+    } catch (e) {
+      if (databaseAway(e)) h.trouble = { at: Date.now(), cause: causeOf(e) };
+      throw e;
+    }
+    return;
+  }
+  const damage = pageDamage(db, now);
+  if (damage) throw new Error(`damaged pages (${damage}): restore from a backup`);
+  await sql`select 1`.execute(db);
 }
 
 /** The service's database: PostgreSQL when `url` is set, else the SQLite `file`. */

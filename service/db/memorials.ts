@@ -6,6 +6,7 @@ import type { MemorialTable, MusicTable } from './memorials.schema';
 import type { Selectable } from 'kysely';
 import { changePoints, type Tx } from './users';
 import { writeNameGrams } from './discovery';
+import { FORM_NUMBER, formOf, PEOPLE_COLUMNS, toPeople, type MemorialForm, type People } from './people';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS, versionChanged } from './cache';
 
 export const DAY_MS = 86_400_000;
@@ -33,10 +34,10 @@ export async function refundLying(trx: Tx, memorialIds: number[], now: number, e
 }
 
 /**
- * A memorial: its row, with `kind` as the two kinds it is (1 one person, 2 a couple). The
+ * A memorial: its row, with `form` for the `kind` column (one person or a couple). The
  * message mode is read by the messages' own operations.
  */
-export type Memorial = Omit<Selectable<MemorialTable>, 'kind' | 'message_mode'> & { kind: 1 | 2 };
+export type Memorial = Omit<Selectable<MemorialTable>, 'kind' | 'message_mode'> & { form: MemorialForm };
 
 /** What a form sets; photos and ownership travel apart. */
 export type MemorialFacts = Pick<
@@ -52,27 +53,14 @@ export const isOpen = (m: Pick<Memorial, 'open'>) => m.open === 1;
 export const mayView = (m: Pick<Memorial, 'open' | 'user_id'>, userId: number | null | undefined) => isOpen(m) || (m.user_id !== null && m.user_id === userId);
 
 /** A memorial as the cemetery list shows it. */
-export type Listed = Pick<Memorial, 'id' | 'kind' | 'm_name' | 'm_annex' | 'm_address' | 'm_birth' | 'm_dead' | 'exten_name' | 'exten_annex' | 'exten_address' | 'exten_birth' | 'exten_dead'>;
+export type Listed = People & { id: number };
 
-const LISTED_COLUMNS = ['id', 'kind', 'm_name', 'm_annex', 'm_address', 'm_birth', 'm_dead', 'exten_name', 'exten_annex', 'exten_address', 'exten_birth', 'exten_dead'] as const;
+const LISTED_COLUMNS = ['id', ...PEOPLE_COLUMNS] as const;
 
-const toListed = (r: any): Listed => ({
-  id: Number(r.id),
-  kind: Number(r.kind) === 2 ? 2 : 1,
-  m_name: r.m_name,
-  m_annex: r.m_annex,
-  m_address: r.m_address,
-  m_birth: r.m_birth,
-  m_dead: r.m_dead,
-  exten_name: r.exten_name,
-  exten_annex: r.exten_annex ?? null,
-  exten_address: r.exten_address,
-  exten_birth: r.exten_birth,
-  exten_dead: r.exten_dead,
-});
+const toListed = (r: Pick<Selectable<MemorialTable>, (typeof LISTED_COLUMNS)[number]>): Listed => ({ id: Number(r.id), ...toPeople(r) });
 
-function toMemorial({ message_mode: _mode, ...r }: Selectable<MemorialTable>): Memorial {
-  return { ...r, kind: r.kind === 2 ? 2 : 1 };
+function toMemorial({ message_mode: _mode, kind, ...r }: Selectable<MemorialTable>): Memorial {
+  return { ...r, form: formOf(kind) };
 }
 
 const toTrack = ({ id, name, singer, file }: Track): Track => ({ id, name, singer, file });
@@ -107,13 +95,13 @@ export function memorialsRepo(db: Db) {
   return {
     async create(
       userId: number | null,
-      kind: 1 | 2,
+      form: MemorialForm,
       facts: MemorialFacts,
       photos: { m_annex: string; exten_annex: string | null },
       bgImg: string,
       now: number,
     ): Promise<number> {
-      const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode'> = { user_id: userId, kind, ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
+      const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode'> = { user_id: userId, kind: FORM_NUMBER[form], ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
       return changing(transaction(db, async (trx) => {
         const r = await trx.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
         await writeNameGrams(trx, Number(r.id), facts.m_name, facts.exten_name);

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { transaction, type Db } from './index';
 import { batchStatement, gathered, inKeys } from './cache';
 import { changePoints } from './users';
-import { dayBefore } from '../calendar';
+import { dayBefore } from '../time/calendar';
 
 export interface CheckinRule {
   points: number;

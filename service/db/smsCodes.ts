@@ -1,7 +1,7 @@
 // Text-message codes: only their hashes are kept, with the attempts made on each.
 import crypto from 'node:crypto';
 import type { Db } from './index';
-import { sha256 } from '../security';
+import { sha256 } from '../auth/security';
 
 /** Only a hash of a code is stored; the number is part of it so that equal codes differ. */
 export function smsCodeHash(tel: string, code: string): string {

@@ -2,13 +2,9 @@
 // of a memorial or a hall with its creator.
 import { sql } from 'kysely';
 import { transaction, type Db } from './index';
-import { sha256 } from '../security';
+import { sha256 } from '../auth/security';
+import { targetColumn, targetOfRow, targetOwner, type Target, type TargetKind } from './target';
 
-/** A memorial (1) or a hall (2), as the album kinds are numbered. */
-export interface Kept {
-  kind: 1 | 2;
-  id: number;
-}
 
 export interface Message {
   id: number;
@@ -28,9 +24,7 @@ export interface Keeper {
   since: number;
 }
 
-export interface Invitation {
-  kind: 1 | 2;
-  id: number;
+export interface Invitation extends Target {
   createdBy: number;
   expiresAt: number;
   usedBy: number | null;
@@ -41,8 +35,8 @@ export const MESSAGE_PAGE = 20;
 /** Messages one user may leave on one memorial in a day. */
 export const MESSAGES_PER_DAY = 10;
 
-const column = (k: Kept) => (k.kind === 1 ? 'memorial_id' : 'hall_id');
-const owner = (k: Kept) => (k.kind === 1 ? { memorial_id: k.id, hall_id: null } : { memorial_id: null, hall_id: k.id });
+const column = (k: Target) => targetColumn(k.kind);
+const owner = targetOwner;
 
 function toMessage(r: any): Message {
   return {
@@ -166,12 +160,12 @@ export function togetherRepo(db: Db) {
 
     // --- keepers
 
-    async isKeeper(k: Kept, userId: number): Promise<boolean> {
+    async isKeeper(k: Target, userId: number): Promise<boolean> {
       const r = await db.selectFrom('keepers').select('id').where(column(k), '=', k.id).where('user_id', '=', userId).executeTakeFirst();
       return r !== undefined;
     },
 
-    async keepers(k: Kept): Promise<Keeper[]> {
+    async keepers(k: Target): Promise<Keeper[]> {
       const rows = await db
         .selectFrom('keepers as k')
         .innerJoin('users as u', 'u.id', 'k.user_id')
@@ -184,22 +178,22 @@ export function togetherRepo(db: Db) {
     },
 
     /** The ids of the memorials or halls the user keeps, newest first. */
-    async keptBy(kind: 1 | 2, userId: number): Promise<number[]> {
-      const col = kind === 1 ? 'memorial_id' : 'hall_id';
+    async keptBy(kind: TargetKind, userId: number): Promise<number[]> {
+      const col = targetColumn(kind);
       const rows = await db.selectFrom('keepers').select(col).where('user_id', '=', userId).where(col, 'is not', null).orderBy('id', 'desc').limit(500).execute();
       return rows.map((r: any) => Number(r[col]));
     },
 
     /** Removes a keeper with the calendar-feed key they made for the memorial. */
-    async removeKeeper(k: Kept, userId: number): Promise<boolean> {
+    async removeKeeper(k: Target, userId: number): Promise<boolean> {
       return transaction(db, async (trx) => {
         const r = await trx.deleteFrom('keepers').where(column(k), '=', k.id).where('user_id', '=', userId).executeTakeFirst();
-        if (k.kind === 1) await trx.deleteFrom('day_feeds').where('memorial_id', '=', k.id).where('user_id', '=', userId).execute();
+        if (k.kind === 'memorial') await trx.deleteFrom('day_feeds').where('memorial_id', '=', k.id).where('user_id', '=', userId).execute();
         return Number(r.numDeletedRows) > 0;
       });
     },
 
-    async invite(k: Kept, code: string, createdBy: number, expiresAt: number) {
+    async invite(k: Target, code: string, createdBy: number, expiresAt: number) {
       await db
         .insertInto('keeper_invites')
         .values({ code_hash: sha256(code), ...owner(k), created_by: createdBy, expires_at: expiresAt, used_by: null, used_at: null })
@@ -209,10 +203,8 @@ export function togetherRepo(db: Db) {
     async invitation(code: string): Promise<Invitation | undefined> {
       const r = await db.selectFrom('keeper_invites').selectAll().where('code_hash', '=', sha256(code)).executeTakeFirst();
       if (!r) return undefined;
-      const kind = r.memorial_id !== null ? 1 : 2;
       return {
-        kind,
-        id: Number(kind === 1 ? r.memorial_id : r.hall_id),
+        ...targetOfRow(r),
         createdBy: Number(r.created_by),
         expiresAt: Number(r.expires_at),
         usedBy: r.used_by === null ? null : Number(r.used_by),
@@ -224,7 +216,7 @@ export function togetherRepo(db: Db) {
      * guarded update (unused, not expired, of this kind), so an invitation makes one keeper
      * however often and wherever it is accepted at once. Answers whether it was used now.
      */
-    async accept(code: string, kind: 1 | 2, userId: number, now: number): Promise<boolean> {
+    async accept(code: string, kind: TargetKind, userId: number, now: number): Promise<boolean> {
       return transaction(db, async (trx) => {
         const used = await trx
           .updateTable('keeper_invites')
@@ -232,11 +224,11 @@ export function togetherRepo(db: Db) {
           .where('code_hash', '=', sha256(code))
           .where('used_at', 'is', null)
           .where('expires_at', '>', now)
-          .where(kind === 1 ? 'memorial_id' : 'hall_id', 'is not', null)
+          .where(targetColumn(kind), 'is not', null)
           .returning(['memorial_id', 'hall_id'])
           .executeTakeFirst();
         if (!used) return false;
-        const k: Kept = kind === 1 ? { kind, id: Number(used.memorial_id) } : { kind, id: Number(used.hall_id) };
+        const k = targetOfRow(used);
         await trx
           .insertInto('keepers')
           .values({ ...owner(k), user_id: userId, created_at: now })

@@ -3,13 +3,9 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './index';
 import type { AlbumPhotoTable, EulogyTable, SpecialDayTable } from './upkeep.schema';
+import { targetColumn, targetOwner, type Target } from './target';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
 
-/** Whose keepsake: 1 a memorial, 2 a hall (the album kind of the wire). */
-export interface Target {
-  kind: 1 | 2;
-  id: number;
-}
 
 /** A special day, with `lunar` as whether it recurs on its lunar date. */
 export type SpecialDay = Pick<Selectable<SpecialDayTable>, 'id' | 'day' | 'content'> & { lunar: boolean };
@@ -46,8 +42,8 @@ export interface Cursor {
   after?: number;
 }
 
-const column = (t: Target) => (t.kind === 1 ? 'memorial_id' : 'hall_id');
-const owner = (t: Target) => (t.kind === 1 ? { memorial_id: t.id, hall_id: null } : { memorial_id: null, hall_id: t.id });
+const column = (t: Target) => targetColumn(t.kind);
+const owner = targetOwner;
 
 type EulogyRow = Selectable<EulogyTable> & { m_name: string; open: number; author_name: string; avatar: string | null };
 

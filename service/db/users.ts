@@ -3,7 +3,7 @@ import { transaction, type Db } from './index';
 import { gatheredRows } from './cache';
 import type { Selectable, Transaction } from 'kysely';
 import type { DB, UserTable } from './schema';
-import { newToken, sha256 } from '../security';
+import { newToken, sha256 } from '../auth/security';
 
 /** The name shown for what a deleted account left on other people's memorials. */
 export const DELETED_USER = '已注销用户';

@@ -14,6 +14,9 @@ export interface TreeEntry {
   wid?: number;
   w_img?: string;
   w_name?: string;
+  /** How the member (and the wife) stands to the one marked 本人, where the reader may know it. */
+  kin?: string;
+  w_kin?: string;
 }
 
 /**

@@ -2,7 +2,7 @@
 // several) from the raw query or body, normalises it and refuses with its own Chinese
 // message. Values may arrive as text or as numbers: GET queries and multipart forms carry
 // only text, JSON bodies either.
-import { Code, refuse } from '../envelope';
+import { Code, refuse } from '../http/envelope';
 
 export type Raw = Record<string, unknown>;
 

@@ -1,28 +1,209 @@
-// The rules the keepsake blocks of memorials (Mour) and halls (Hall) share: the limits of
-// special days and eulogies, and the wire forms of a special day and a music track.
+// The keepsakes of a memorial or a hall: the music, the worship records, the special days
+// (and a memorial's calendar feed of them) and a memorial's eulogies. Memorials and halls keep
+// them by the same rules, over one target; only their wire names differ. The albums are in
+// album.ts.
+//
+// Reading a keepsake needs the target to be visible to the user (a hall is seen by all);
+// changing one, and reading the worship records, is its managers' (the creator and the keepers).
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../context';
-import { lunarOf, nextOccurrence } from '../anniversary';
-import { pictureUrl } from '../addresses';
+import type { Eulogy, HallVisitKey } from '../db/upkeep';
+import type { User } from '../db/users';
+import { EULOGY_PAGE, HALL_RECORDS_PAGE } from '../db/upkeep';
+import { RECORDS_PAGE } from '../db/offerings';
+import { hallTarget, memorialTarget, type Target } from '../db/target';
+import { lunarOf, nextOccurrence } from '../time/anniversary';
+import { localMinute, serviceToday } from '../time/calendar';
+import { newToken } from '../auth/security';
+import { BASE, Code, ok, refuse } from '../http/envelope';
+import { publicBase } from '../http/hosts';
+import { pictureUrl, smallPictureUrl } from '../http/addresses';
+import { cursor, date, flag, id, int, optional, pageOf, paging, text, type Field } from './fields';
+import { op, type Registry } from './op';
+import { hallOf, keptMemorial, keptTarget, roleIn, visibleMemorial } from './access';
+import { DEFAULT_AVATAR, LIST_MAX } from './shared';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
-export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
-export const DAY_TEXT_MAX = 20;
-export const EULOGY_TITLE_MAX = 50;
-export const EULOGY_BODY_MAX = 255;
+const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
+const DAY_TEXT_MAX = 20;
+const EULOGY_TITLE_MAX = 50;
+const EULOGY_BODY_MAX = 255;
 
-/**
- * What a special day carries beyond the plain wire: whether it is kept by the lunar
- * calendar, its lunar date, and the next time it comes (by its own calendar).
- */
-export function dayExtras(d: { day: string; lunar: boolean }, today: string) {
-  return { lunar: d.lunar ? 1 : 0, lunar_text: lunarOf(d.day).text, next: nextOccurrence(d.day, d.lunar, today) };
+/** What a visit's incense reads as in the hall's worship records. */
+export const HALL_INCENSE = '一炷清香';
+
+/** A worship record's place in the hall's list as its entry names it: "day.visitor". */
+const visitAt: Field<HallVisitKey> = {
+  read(raw, n) {
+    const m = typeof raw[n] === 'string' ? /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})$/.exec((raw[n] as string).trim()) : null;
+    if (!m) refuse(Code.BAD_INPUT, '位置有误');
+    return { day: m[1], userId: Number(m[2]) };
+  },
+};
+
+export function register(r: Registry) {
+  const { ctx } = r;
+  const upkeep = () => ctx.repos.upkeep;
+  const today = () => serviceToday(ctx);
+  const mid = id('墓园不存在');
+  const hid = id('宗祠不存在');
+
+  // --- music: one list of tracks, the target's choice among them
+  const track = (req: FastifyRequest, t: { id: number; name: string; singer: string; file: string }) => ({
+    s_id: t.id,
+    singer: t.singer,
+    name: t.name,
+    url: pictureUrl(ctx, req, t.file),
+  });
+  const tracks = async (req: FastifyRequest) => (await ctx.repos.memorials.tracks()).map((t) => track(req, t));
+  const chooseTrack = async (t: Target, trackId: number) => {
+    if (!(await ctx.repos.memorials.track(trackId))) refuse(Code.NOT_FOUND, '音乐不存在');
+    if (t.kind === 'memorial') await ctx.repos.memorials.setMusic(t.id, trackId);
+    else await upkeep().setHallMusic(t.id, trackId);
+    return ok(null, '使用成功');
+  };
+
+  op(r, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    const m = await visibleMemorial(ctx, input.mid, user);
+    // The track the scene plays (the first one while none was chosen) is marked in use.
+    const [list, playing] = await Promise.all([ctx.repos.memorials.tracks(), ctx.repos.memorials.musicOf(m)]);
+    return ok(list.map((t) => ({ ...track(req, t), in_use: t.id === playing?.id ? 1 : 0 })));
+  });
+
+  op(r, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
+    const t = memorialTarget(input.mid);
+    await keptTarget(ctx, t, user);
+    return chooseTrack(t, input.music_id);
+  });
+
+  op(r, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
+    await hallOf(ctx, input.hid);
+    const chosen = await upkeep().hallMusic(input.hid);
+    return ok({ list: await tracks(req), s_id: chosen ?? null });
+  });
+
+  // The chosen track travels as `mid` on this operation.
+  op(r, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
+    const t = hallTarget(input.hid);
+    await keptTarget(ctx, t, user);
+    return chooseTrack(t, input.mid);
+  });
+
+  // --- worship records
+  // A memorial's are the offerings laid on it, the newest first, a page at a time (without
+  // paging keys: the newest RECORDS_PAGE); a screen that grows the list asks for those older
+  // than the last `id` it holds (`before`).
+  op(r, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX), before: cursor() } }, async ({ input, user }) => {
+    const m = await keptMemorial(ctx, input.mid, user);
+    const { offset, limit } = pageOf(input, LIST_MAX);
+    const records = await ctx.repos.offerings.records(m.id, offset, limit, input.before);
+    return ok(records.map((r) => ({ id: r.id, username: r.username, m_name: m.m_name, title: r.title, startime: localMinute(r.createdAt, ctx.settings.timeZone) })));
+  });
+
+  // A hall's: each signed-in visitor's first view of a day lights one incense, the newest day
+  // first. Each names its place in the list (`at`); `before` one of those answers the records
+  // after it, `length` of them.
+  const hallRecords = { hid, length: optional(int(1, Number.MAX_SAFE_INTEGER, '数量有误'), HALL_RECORDS_PAGE), before: optional(visitAt, undefined) };
+  op(r, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: hallRecords }, async ({ input, user }) => {
+    await keptTarget(ctx, hallTarget(input.hid), user);
+    const records = await upkeep().hallRecords(input.hid, Math.min(input.length, LIST_MAX), input.before);
+    return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day, at: `${r.key.day}.${r.key.userId}` })) });
+  });
+
+  // --- special days: the same rules, named `specialtime`/`content` on a memorial and `date`/`explain` on a hall
+  const dayDate = date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead });
+  const dayText = text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字`, multiline: true });
+  // Clients that know the lunar calendar send 1 for a day kept by it; others send nothing.
+  const lunar = optional(flag('农历标记有误'), 0);
+
+  /**
+   * The target's days, each with whether it is kept by the lunar calendar, its lunar date
+   * and the next time it comes (by its own calendar). `is_my` on each: a visitor's screen
+   * leaves out the managers' delete (and a memorial's subscribe).
+   */
+  const days = async (t: Target, user: User) => {
+    const is_my = (await roleIn(ctx, t, user)) ? 1 : 0;
+    const list = await upkeep().days(t);
+    return list.map((d) => ({ id: d.id, day: d.day, content: d.content, lunar: d.lunar ? 1 : 0, lunar_text: lunarOf(d.day).text, next: nextOccurrence(d.day, d.lunar, today()), is_my }));
+  };
+  const addDay = async (t: Target, user: User, day: string, content: string, isLunar: number) => {
+    await keptTarget(ctx, t, user);
+    const sid = await upkeep().addDay(t, day, content, ctx.now(), isLunar === 1);
+    return ok({ sid }, '创建成功');
+  };
+  const removeDay = async (t: Target, user: User, sid: number) => {
+    await keptTarget(ctx, t, user);
+    if (!(await upkeep().removeDay(t, sid))) refuse(Code.NOT_FOUND, '忌日不存在');
+    return ok(null, '删除成功');
+  };
+
+  op(r, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+    const list = await days(memorialTarget(input.mid), user);
+    return ok(list.map(({ id, day, content, ...rest }) => ({ sid: id, specialtime: day, content, ...rest })));
+  });
+
+  op(r, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: { mid, specialtime: dayDate, content: dayText, lunar } }, ({ input, user }) =>
+    addDay(memorialTarget(input.mid), user, input.specialtime, input.content, input.lunar),
+  );
+
+  op(r, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, ({ input, user }) => removeDay(memorialTarget(input.mid), user, input.sid));
+
+  op(r, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+    const list = await days(hallTarget(input.hid), user);
+    return ok({ list: list.map(({ id, day, content, ...rest }) => ({ sid: id, date: day, explain: content, ...rest })) });
+  });
+
+  op(r, { method: 'POST', path: 'Hall/saveSpecial', auth: 'user', fields: { hid, date: dayDate, explain: dayText, lunar } }, ({ input, user }) =>
+    addDay(hallTarget(input.hid), user, input.date, input.explain, input.lunar),
+  );
+
+  // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
+  op(r, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, ({ input, user }) => removeDay(hallTarget(input.hid), user, input.sid));
+
+  // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
+  // subscribes to. Each person (the creator, a keeper) has a key of their own, which reads
+  // while they keep the memorial; each call makes a new one and retires their old one.
+  op(r, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+    await keptTarget(ctx, memorialTarget(input.mid), user);
+    const { token: key, hash } = newToken();
+    await upkeep().setFeedKey(input.mid, user.id, hash, ctx.now());
+    const url = `${publicBase(req)}${BASE}Scri/days.ics?key=${key}`;
+    return ok({ url, webcal: url.replace(/^https?:/, 'webcal:') }, '订阅地址已生成');
+  });
+
+  // --- a memorial's eulogies: read by whoever may see the memorial, written by its managers
+  const eulogyEntry = (req: FastifyRequest, e: Eulogy) => ({
+    ar_id: e.id,
+    ar_title: e.title,
+    ar_time: localMinute(e.created_at, ctx.settings.timeZone),
+    ar_text: e.body,
+    u_annex: smallPictureUrl(ctx, req, e.authorAvatar || DEFAULT_AVATAR),
+    u_nname: e.authorName,
+    m_name: e.memorialName,
+  });
+
+  // The newest first; `before` an `ar_id` answers those older than it.
+  op(r, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX), before: cursor() } }, async ({ input, user, req }) => {
+    await visibleMemorial(ctx, input.mid, user);
+    const { offset, limit } = pageOf(input, LIST_MAX);
+    return ok((await upkeep().eulogies(input.mid, offset, limit, input.before)).map((e) => eulogyEntry(req, e)));
+  });
+
+  op(
+    r,
+    {
+      method: 'POST',
+      path: 'Mour/addArt',
+      auth: 'user',
+      fields: {
+        mid,
+        title: text(EULOGY_TITLE_MAX, '追思标题含有无效字符', { required: '请填写追思标题', tooLong: `追思标题不能超过${EULOGY_TITLE_MAX}个字`, multiline: true }),
+        content: text(EULOGY_BODY_MAX, '追思内容含有无效字符', { required: '请填写追思内容', tooLong: `追思内容不能超过${EULOGY_BODY_MAX}个字`, multiline: true }),
+      },
+    },
+    async ({ input, user }) => {
+      await keptTarget(ctx, memorialTarget(input.mid), user);
+      const arId = await upkeep().addEulogy(input.mid, user.id, input.title, input.content, ctx.now());
+      return ok({ ar_id: arId }, '发布成功');
+    },
+  );
 }
-
-/** The wire form of a music track, the same for memorials and halls. */
-export const trackEntry = (ctx: Ctx, req: FastifyRequest, t: { id: number; name: string; singer: string; file: string }) => ({
-  s_id: t.id,
-  singer: t.singer,
-  name: t.name,
-  url: pictureUrl(ctx, req, t.file),
-});

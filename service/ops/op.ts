@@ -5,11 +5,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
-import { Code, refuse, Written } from '../envelope';
-import { sendJson } from '../compress';
+import { BASE, Code, refuse, Written } from '../http/envelope';
+import { sendJson } from '../http/compress';
 import { readFields, type FieldSet, type Input, type Raw } from './fields';
-
-export const BASE = '/index.php/App/';
 
 /** "user": signed in or refused; "optional": the user when the token names one; "none": never looked up. */
 export type Auth = 'user' | 'optional' | 'none';

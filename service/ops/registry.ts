@@ -1,23 +1,25 @@
-// Every controller file declares its operations in one `register`; the registry they are
-// declared into keeps what each was declared with.
+// Every feature module declares its operations in one `register`; the registry they are
+// declared into keeps what each was declared with. The wire groups them by controller
+// (Mour/…, Hall/…); the modules are cut by feature, and none imports another.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { FieldSet } from './fields';
 import type { Registry } from './op';
 import { openUploads } from './upload';
-import * as Login from './Login';
-import * as App from './App';
-import * as Index from './Index';
-import * as Mour from './Mour';
-import * as Sacrifice from './Sacrifice';
-import * as User from './User';
-import * as Hall from './Hall';
-import * as Img from './Img';
-import * as Spirit from './Spirit';
+import * as account from './account';
+import * as album from './album';
+import * as content from './content';
+import * as halls from './halls';
+import * as keepsakes from './keepsakes';
+import * as matching from './matching';
+import * as memorials from './memorials';
+import * as offerings from './offerings';
+import * as together from './together';
+import * as version from './version';
 
 /** Declares every operation on `app`; answers their declared fields by "METHOD path". */
 export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<ReadonlyMap<string, FieldSet>> {
   const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map() };
-  for (const controller of [Login, App, Index, Mour, Sacrifice, User, Hall, Img, Spirit]) controller.register(r);
+  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, matching]) feature.register(r);
   return r.fields;
 }

@@ -3,10 +3,10 @@
 // content parser and per-response hook stay off the routes that never read a form.
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { Code, refuse } from '../envelope';
-import { UnreadablePicture, imageKind, type ImageKind, type Picture } from '../media';
+import { BASE, Code, refuse } from '../http/envelope';
+import { UnreadablePicture, imageKind, type ImageKind, type Picture } from '../media/store';
 import { fieldCount, readFields, type FieldSet, type Raw } from './fields';
-import { BASE, send, userOf, type Auth, type OpCall, type Registry } from './op';
+import { send, userOf, type Auth, type OpCall, type Registry } from './op';
 
 export interface FilePart<R extends boolean> {
   /** Refusal when the part is missing or empty; optional when not given. */

@@ -23,7 +23,7 @@ export async function seedDiscovery(db: Db, now = Date.now()): Promise<void> {
       // No account owns them: nobody may change them, and they show to everyone.
       const mid = await memorials.create(
         null,
-        1,
+        'single',
         {
           m_name: f.name, m_sex: f.sex, m_birth: f.birth, m_dead: f.dead, m_address: f.address,
           exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '',

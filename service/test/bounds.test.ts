@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
 import { ALBUM_PAGE, EULOGY_PAGE } from '../db/upkeep';
 import { DRAWN, LYING_COUNTED, RECORDS_PAGE } from '../db/offerings';
-import { LIST_MAX } from '../ops/Mour';
+import { LIST_MAX } from '../ops/shared';
 
 let h: Harness;
 let ownerId: number;
@@ -23,7 +23,7 @@ beforeEach(async () => {
   h = await harness();
   ownerId = await h.addUser('13800000001', '李明', 'secret-pass');
   owner = await h.signIn('13800000001', 'secret-pass');
-  mid = await h.ctx.repos.memorials.create(ownerId, 1, facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+  mid = await h.ctx.repos.memorials.create(ownerId, 'single', facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
   hid = await h.ctx.repos.halls.create(ownerId, { surname: '王', num: '三槐', address: '', bgImg: 'seed/hall-cover.svg' }, h.clock.t);
 });
 afterEach(() => h.close());

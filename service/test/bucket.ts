@@ -4,7 +4,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BlobStore } from '../media';
+import type { BlobStore } from '../media/store';
 import type { Settings } from '../settings';
 
 // The SDK's notice that its releases from 2027 on need a newer Node is for operators, not test logs.

@@ -3,7 +3,7 @@
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
-import { encodingFor } from '../compress';
+import { encodingFor } from '../http/compress';
 
 let h: Harness;
 beforeEach(async () => {
@@ -32,7 +32,7 @@ describe('compressed answers', () => {
   it('decode to the same JSON, on every kind of answer, and small ones stay plain', async () => {
     const owner = await h.addUser('13800000001', '李明', 'secret-pass');
     const token = await h.signIn('13800000001', 'secret-pass');
-    const mid = await h.ctx.repos.memorials.create(owner, 1, {
+    const mid = await h.ctx.repos.memorials.create(owner, 'single', {
       m_name: '王大山', m_sex: 1, m_birth: '1930', m_dead: '2001', m_address: '', exten_name: '', exten_sex: 0, exten_birth: '',
       exten_dead: '', exten_address: '', nation: '', leav_message: '', relationship: '',
     }, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);

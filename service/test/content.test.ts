@@ -5,9 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
 
 let h: Harness | undefined;
+const dirs: string[] = [];
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
 describe('version check and installer', () => {
@@ -34,7 +36,9 @@ describe('version check and installer', () => {
     expect(none.statusCode).toBe(404);
     expect(none.body).toContain('安装包暂未发布');
     await h.close();
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'qm-apk-')), 'q.apk');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-apk-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'q.apk');
     fs.writeFileSync(file, 'PK-installer');
     h = await harness({ settings: { installerFile: file } });
     const got = await h.app.inject({ method: 'GET', url: '/Appaddress/quill.apk' });

@@ -24,7 +24,7 @@ const facts = (name: string, extra: Partial<Record<string, string>> = {}) => ({
 async function memorial(owner: number, name: string, opts: { open?: number; couple?: string } = {}) {
   const id = await h.ctx.repos.memorials.create(
     owner,
-    opts.couple ? 2 : 1,
+    opts.couple ? 'couple' : 'single',
     facts(name, opts.couple ? { exten_name: opts.couple, exten_birth: '1932', exten_dead: '2010' } : {}),
     { m_annex: 'seed/avatar.svg', exten_annex: opts.couple ? 'seed/avatar.svg' : null },
     'seed/banner1.svg',
@@ -306,7 +306,7 @@ describe('eulogies of a memorial that is not public', () => {
       expect([await read(id, c), await read(id, k), await read(id, s), await read(id)]).toEqual(['00000', '00000', '40401', '40401']);
     }
     // A keeper removed reads neither, not even the one they wrote.
-    await h.ctx.repos.together.removeKeeper({ kind: 1, id: closed }, keeper);
+    await h.ctx.repos.together.removeKeeper({ kind: 'memorial', id: closed }, keeper);
     expect([await read(byCreator, k), await read(byKeeper, k)]).toEqual(['40401', '40401']);
   });
 });

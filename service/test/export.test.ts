@@ -181,7 +181,7 @@ describe.each(['disk', 'bucket'] as const)('a large export (%s store)', (kind) =
     try {
       const uid = await h.addUser('13800000001', '刘明', 'secret-pass');
       const token = await h.signIn('13800000001', 'secret-pass');
-      const mid = await h.ctx.repos.memorials.create(uid, 1, { m_name: '刘振国' } as never, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+      const mid = await h.ctx.repos.memorials.create(uid, 'single', { m_name: '刘振国' } as never, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
       // 1,000 photos of 100 kB each: 100 MB in all, twice the bound.
       const photo = Buffer.alloc(100_000, 7);
       const names = Array.from({ length: 1000 }, (_, i) => `uploads/${String(i).padStart(8, '0')}-0000-4000-8000-000000000000.jpg`);

@@ -11,17 +11,19 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { transaction } from '../db';
 import { UPLOAD_COLUMNS, namedUploads } from '../db/uploads';
-import { sweepOrphans } from '../media';
-import { hashRuns } from '../hashing';
+import { sweepOrphans } from '../media/store';
+import { hashRuns } from '../auth/hashing';
 import { createContext } from '../main';
 import { TEST_DATABASE_URL, freshSchema } from './database';
 import { harness, type Harness } from './harness';
 import { form, multipart, picture } from './pictures';
 
 let h: Harness | undefined;
+const folders: string[] = [];
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  for (const d of folders.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
 const KNOWN = '13800000001';
@@ -96,6 +98,7 @@ describe('faults', () => {
 describe('token addresses', () => {
   it('every answer whose address holds a token or a feed key is sent no-store, on both hosts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'));
+    folders.push(dir);
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>');
     h = await harness({ settings: { clientDir: dir } });
     await h.addUser(KNOWN, '李明', 'right-password');
@@ -126,7 +129,6 @@ describe('token addresses', () => {
     }
     // Without a token the shell and the media keep their caching.
     expect((await h.app.inject({ method: 'GET', url: '/media/seed/logo.svg' })).headers['cache-control']).toBe('public, max-age=3600');
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -511,5 +511,9 @@ describe('kinship terms', () => {
     expect(await h.call('POST', 'Hall/setSelf', { id: son }, owner)).toMatchObject({ code: '00000' });
     expect([await info(dad), await info(mum), await info(son)].map((m) => [m.kin, m.is_self])).toEqual([['父亲', 0], ['母亲', 0], ['本人', 1]]);
     expect((await info(dad, stranger)).kin).toBe('父亲');
+    // The tree's boxes carry the same terms for the hall's own people; a stranger reads the plain lines.
+    const tree = async (t: string) => (await h.call('GET', 'Hall/hallPerson', { hid }, t)).data.list.flat().map((e: Record<string, unknown>) => [e.name, e.kin, e.w_name, e.w_kin]);
+    expect(await tree(owner)).toEqual([['李德明', '父亲', '王秀英', '母亲'], ['李振华', '本人', undefined, undefined]]);
+    expect(await tree(stranger)).toEqual([['李德明', undefined, '王秀英', undefined], ['李振华', undefined, undefined, undefined]]);
   });
 });

@@ -4,17 +4,19 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Refusal } from '../envelope';
+import { Refusal } from '../http/envelope';
 import type { Field, FieldSet } from '../ops/fields';
-import { hashRuns, scryptInPool, type ScryptJob } from '../hashing';
+import { hashRuns, scryptInPool, type ScryptJob } from '../auth/hashing';
 import { loadSettings } from '../settings';
-import { unsafeDefaults } from '../startup';
+import { unsafeDefaults } from '../run/startup';
 import { harness, type Harness } from './harness';
 
 let h: Harness | undefined;
+const clients: string[] = [];
 afterEach(async () => {
   await h?.close();
   h = undefined;
+  for (const d of clients.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
 const KNOWN = '13800000001';
@@ -30,6 +32,7 @@ const pw = { firstPw: 'new-password', secondPw: 'new-password' };
 /** A built client in a folder of its own: the shell, a hashed asset, and files that must never be served. */
 function client(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-client-'));
+  clients.push(dir);
   const html = '<!doctype html><html><head><script src="/config.js"></script><script type="module" src="/assets/index-AbC123.js"></script></head><body><div id="app"></div></body></html>';
   const js = 'export const x = 1;\n'.repeat(200);
   fs.mkdirSync(path.join(dir, 'assets'));
@@ -46,8 +49,8 @@ function client(): string {
 
 // The jobs given to the hashing threads, seen on their way (the hashing itself is the real one).
 const jobs: ScryptJob[] = [];
-vi.mock('../hashing', async (original) => {
-  const real = await original<typeof import('../hashing')>();
+vi.mock('../auth/hashing', async (original) => {
+  const real = await original<typeof import('../auth/hashing')>();
   return {
     ...real,
     scryptInPool: (job: ScryptJob) => {
@@ -90,7 +93,7 @@ describe('hardening', () => {
         // addUser hashes at a low cost; the account's real hash is at the service's cost. The
         // unknown account's check must be the same work: the same password, scrypt parameters,
         // salt and key sizes, through the same threads, as that stored hash asks for.
-        const { hashPassword } = await import('../security');
+        const { hashPassword } = await import('../auth/security');
         await h.ctx.db.updateTable('users').set({ password_hash: await hashPassword('right-password', 2 ** 14) }).where('tel', '=', KNOWN).execute();
         const work = async (tel: string) => {
           jobs.length = 0;
@@ -271,7 +274,6 @@ describe('hardening', () => {
         const raw = await h.app.inject({ method: 'GET', url: '/assets/index-AbC123.js' });
         expect(raw.headers['content-encoding']).toBeUndefined();
         expect(raw.body).toContain('export const x');
-        fs.rmSync(dir, { recursive: true, force: true });
       },
     ],
     [
@@ -286,7 +288,6 @@ describe('hardening', () => {
           expect(res.body, url).not.toContain('SECRET');
           expect(res.body, url).not.toContain('secret');
         }
-        fs.rmSync(dir, { recursive: true, force: true });
       },
     ],
     [

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createContext, type CtxOptions } from '../main';
 import { buildApp } from '../app';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth/security';
 import type { Ctx } from '../context';
 import { freshSchema } from './database';
 

@@ -44,4 +44,39 @@ describe('the service modules', () => {
     expect(files.length).toBeGreaterThan(50);
     expect(loops).toEqual([]);
   });
+
+  it('keep each operation module apart from the others: they share only through ops/shared and the declaration kit', () => {
+    const files = modules(root);
+    const known = new Set(files);
+    const features = files.filter((f) => path.dirname(f) === path.join(root, 'ops') && /^export function register\(/m.test(fs.readFileSync(f, 'utf8')));
+    const crossings = features.flatMap((f) => importsOf(f, known).filter((g) => features.includes(g)).map((g) => `${path.relative(root, f)} → ${path.relative(root, g)}`));
+    expect(features.map((f) => path.basename(f))).toContain('keepsakes.ts');
+    expect(crossings).toEqual([]);
+  });
+
+  it('run one way between folders: the operations and the pages sit above the rules and stores they use', () => {
+    // A folder on the left never imports one on its right.
+    const never: Record<string, string[]> = {
+      db: ['ops', 'web', 'jobs', 'cli', 'archive', 'gateways', 'media'],
+      media: ['ops', 'web', 'jobs', 'cli', 'http', 'db'],
+      time: ['ops', 'web', 'jobs', 'cli', 'http', 'db', 'media'],
+      halls: ['ops', 'web', 'jobs', 'cli', 'http'],
+      auth: ['ops', 'web', 'jobs', 'cli', 'db'],
+      gateways: ['ops', 'web', 'jobs', 'cli'],
+      archive: ['ops', 'web', 'jobs'],
+      http: ['ops', 'jobs', 'cli'],
+      ops: ['web', 'jobs', 'cli'],
+      web: ['jobs', 'cli'],
+    };
+    const files = modules(root);
+    const known = new Set(files);
+    const folderOf = (f: string) => path.relative(root, f).split(path.sep)[0];
+    const wrong = files.flatMap((f) =>
+      importsOf(f, known)
+        .filter((g) => (never[folderOf(f)] ?? []).includes(folderOf(g)))
+        .map((g) => `${path.relative(root, f)} → ${path.relative(root, g)}`),
+    );
+    expect(wrong).toEqual([]);
+  });
 });
+

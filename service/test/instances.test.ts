@@ -3,9 +3,9 @@
 // decided there.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
-import { PLANS } from '../payment';
+import { PLANS } from '../gateways/payment';
 import type { Settings } from '../settings';
-import { hashRuns } from '../hashing';
+import { hashRuns } from '../auth/hashing';
 import { TEST_DATABASE_URL, freshSchema, type TestSchema } from './database';
 import { harness, type Harness } from './harness';
 
@@ -126,7 +126,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances deleting an account while oth
     const ownerId = await a.addUser('13800000001', '李明', 'secret-pass');
     const owner = await a.signIn('13800000001', 'secret-pass');
     const mids: number[] = [];
-    for (const n of ['王大山', '王小山']) mids.push(await a.ctx.repos.memorials.create(ownerId, 1, facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
+    for (const n of ['王大山', '王小山']) mids.push(await a.ctx.repos.memorials.create(ownerId, 'single', facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
     const layers: { id: number; token: string }[] = [];
     for (let i = 0; i < 6; i++) {
       const tel = `1390000000${i}`;
@@ -142,7 +142,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances deleting an account while oth
       const uid = round === 0 ? ownerId : await a.addUser(tel, '李明', 'secret-pass');
       const token = round === 0 ? owner : await a.signIn(tel, 'secret-pass');
       const own = round === 0 ? mids : [];
-      for (const n of round === 0 ? [] : ['王大山', '王小山']) own.push(await a.ctx.repos.memorials.create(uid, 1, facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
+      for (const n of round === 0 ? [] : ['王大山', '王小山']) own.push(await a.ctx.repos.memorials.create(uid, 'single', facts(n), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t));
       const code = await codeFor(a, round === 0 ? '13800000001' : tel);
       const lays = Array.from({ length: 12 }, (_, i) => {
         const h = i % 2 ? a : b;
@@ -217,7 +217,7 @@ describe.skipIf(!TEST_DATABASE_URL)(`two instances keeping the public lists (${W
     const owner = await a.signIn('13800000001', 'secret-pass');
     const leaver = await a.signIn('13800000002', 'secret-pass');
     const make = async (uid: number, name: string) => {
-      const id = await a.ctx.repos.memorials.create(uid, 1, facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t);
+      const id = await a.ctx.repos.memorials.create(uid, 'single', facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', a.clock.t);
       await a.ctx.repos.upkeep.addEulogy(id, uid, `怀念${name}`, '想念您。', a.clock.t);
       return id;
     };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { UnreadablePicture, diskBlobs, mediaStore } from '../media';
+import { UnreadablePicture, diskBlobs, mediaStore } from '../media/store';
 import { picture } from './pictures';
 
 let dir = '';

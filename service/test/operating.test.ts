@@ -8,9 +8,9 @@ import { buildApp } from '../app';
 import type { Ctx } from '../context';
 import type { TrustProxy } from '../settings';
 import { openDatabase } from '../db';
-import { markStopping, readiness } from '../health';
-import { diskBlobs, mediaStore } from '../media';
-import { stopGracefully } from '../stop';
+import { markStopping, readiness } from '../http/health';
+import { diskBlobs, mediaStore } from '../media/store';
+import { stopGracefully } from '../run/stop';
 import { harness, type Harness } from './harness';
 import { TEST_DATABASE_URL } from './database';
 

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { pidFile } from '../stop';
+import { pidFile } from '../run/stop';
 
 export const root = path.resolve(import.meta.dirname, '../..');
 
@@ -28,6 +28,8 @@ export function serviceEnv(dataDir: string, databaseUrl = ''): NodeJS.ProcessEnv
     RATE_PER_ADDRESS: '1000000',
     RATE_PER_NUMBER: '1000000',
     LOG: 'silent',
+    // A stop ends at once; the tests of the drain set their own.
+    STOP_DRAIN_MS: '0',
   };
 }
 

@@ -5,10 +5,10 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings, type TrustProxy } from '../settings';
-import { redactUrl } from '../observe';
-import { LIMIT_MESSAGE } from '../limits';
+import { redactUrl } from '../http/observe';
+import { LIMIT_MESSAGE } from '../http/limits';
 import { harness, type Harness } from './harness';
 import { serviceEnv, startService } from './process';
 
@@ -82,7 +82,7 @@ describe('behind one trusted proxy', () => {
     h = await harness({ settings: { trustProxy: ['10.0.0.5'] } });
     const creatorId = await h.addUser('13800000001', '李明', 'secret-pass');
     const creator = await h.signIn('13800000001', 'secret-pass');
-    const mid = await h.ctx.repos.memorials.create(creatorId, 1, facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+    const mid = await h.ctx.repos.memorials.create(creatorId, 'single', facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
     const inviteFrom = async (remoteAddress: string) =>
       (await h!.app.inject({ method: 'POST', url: '/index.php/App/Mour/keeperInvite', payload: { mid }, remoteAddress, headers: { token: creator, host: 'localhost:8080', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.7' } })).json().data.url;
     expect(await inviteFrom('10.0.0.5')).toMatch(/^https:\/\/localhost:8080\/\?link=/);
@@ -133,12 +133,15 @@ describe('the service behind a proxy of its own', () => {
     for (let i = 0; i < 5; i++) messages.push(await wrongSignIn(port, '127.0.0.2', `198.51.100.${i}`, i));
     expect(messages.map((m) => m === LIMIT_MESSAGE)).toEqual([false, false, false, true, true]);
     expect(await wrongSignIn(port, '127.0.0.3', '127.0.0.2', 9)).not.toBe(LIMIT_MESSAGE);
-    const ips = service
-      .output()
-      .split('\n')
-      .filter((l) => l.includes('"operation":"Login/login"'))
-      .map((l) => JSON.parse(l).ip);
-    expect(ips).toEqual([...Array(5).fill('127.0.0.2'), '127.0.0.3']);
+    // A request's log line is written after its answer is sent: wait for the sixth.
+    const ips = () =>
+      service
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('"operation":"Login/login"'))
+        .map((l) => JSON.parse(l).ip);
+    await vi.waitFor(() => expect(ips()).toHaveLength(6), { timeout: 10_000 });
+    expect(ips()).toEqual([...Array(5).fill('127.0.0.2'), '127.0.0.3']);
   });
 
   it('with the proxy named, caps the connections of every other address and none of the proxy’s', async () => {
@@ -192,7 +195,7 @@ describe('secrets inside a launch link', () => {
       h = await harness({ settings: { clientDir: dir } });
       const creatorId = await h.addUser('13800000001', '李明', 'secret-pass');
       const creator = await h.signIn('13800000001', 'secret-pass');
-      const mid = await h.ctx.repos.memorials.create(creatorId, 1, facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+      const mid = await h.ctx.repos.memorials.create(creatorId, 'single', facts, { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
       const inv = (await h.call('POST', 'Mour/keeperInvite', { mid }, creator)).data;
       const link = new URL(inv.url);
       h.logs.length = 0;

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentRepo } from '../db/content';
 import { gathered, keptRead } from '../db/cache';
-import { serviceToday } from '../calendar';
+import { serviceToday } from '../time/calendar';
 import { harness, type Harness } from './harness';
 
 let h: Harness;

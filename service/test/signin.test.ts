@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sha256 } from '../security';
+import { sha256 } from '../auth/security';
 import { harness, type Harness } from './harness';
 
 let h: Harness;

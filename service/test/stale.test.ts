@@ -3,11 +3,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { clientStale } from '../../scripts/stale.mjs';
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
+});
 
 function tree(files: Record<string, number>): string {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-stale-'));
+  roots.push(root);
   for (const [name, minutesAgo] of Object.entries(files)) {
     const file = path.join(root, name);
     fs.mkdirSync(path.dirname(file), { recursive: true });

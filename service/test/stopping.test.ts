@@ -8,7 +8,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContext } from '../main';
-import { hashPassword } from '../security';
+import { hashPassword } from '../auth/security';
 import { freshSchema, TEST_DATABASE_URL, type TestSchema } from './database';
 import { form, multipart, picture } from './pictures';
 import { runTool, serviceEnv, startService, type Running } from './process';

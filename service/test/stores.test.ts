@@ -67,7 +67,7 @@ describe.each(['disk', 'bucket'] as const)('uploads on the %s store', (kind) => 
 
 describe('the sweep of uploads no row names, on the bucket', () => {
   it('removes an old orphan and its small version, and keeps what a row names and what is new', async () => {
-    const { sweepOrphans } = await import('../media');
+    const { sweepOrphans } = await import('../media/store');
     const { namedUploads } = await import('../db/uploads');
     const h = await harness({ settings: { s3: bucket.s3 } });
     try {

@@ -43,7 +43,7 @@ beforeEach(async () => {
   creator = await h.signIn('13800000001', 'secret-pass');
   keeper = await h.signIn('13800000002', 'secret-pass');
   stranger = await h.signIn('13800000003', 'secret-pass');
-  mid = await h.ctx.repos.memorials.create(creatorId, 1, facts('王大山'), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+  mid = await h.ctx.repos.memorials.create(creatorId, 'single', facts('王大山'), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
   hid = (await h.call('POST', 'Hall/createHall', { surname: '王', hall: '三槐堂', address: '山东' }, creator)).data.id;
 });
 afterEach(() => h.close());

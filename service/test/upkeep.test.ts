@@ -17,7 +17,7 @@ const facts = (name: string) => ({
   nation: '', leav_message: '', relationship: '',
 });
 const memorial = (user: number, name: string) =>
-  h.ctx.repos.memorials.create(user, 1, facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
+  h.ctx.repos.memorials.create(user, 'single', facts(name), { m_annex: 'seed/avatar.svg', exten_annex: null }, 'seed/banner1.svg', h.clock.t);
 
 beforeEach(async () => {
   h = await harness();
@@ -96,11 +96,15 @@ describe('music', () => {
   it('lists the seeded tracks for both forms and makes the chosen one the music', async () => {
     const tracks = (await h.call('GET', 'Mour/getMusic', { mid }, owner)).data as any[];
     expect(tracks.length).toBeGreaterThanOrEqual(3);
-    expect(Object.keys(tracks[0]).sort()).toEqual(['name', 's_id', 'singer', 'url']);
-    expect((await h.call('GET', 'Hall/music', { hid }, owner)).data.list).toEqual(tracks);
+    expect(Object.keys(tracks[0]).sort()).toEqual(['in_use', 'name', 's_id', 'singer', 'url']);
+    // None chosen yet: the scene plays the first track, and that one is in use.
+    expect(tracks.map((t) => t.in_use)).toEqual(tracks.map((_t, i) => (i === 0 ? 1 : 0)));
+    expect((await h.call('GET', 'Hall/music', { hid }, owner)).data.list).toEqual(tracks.map(({ in_use: _, ...t }) => t));
     const pick = tracks[2];
     expect((await h.call('POST', 'Mour/changeMusic', { mid, music_id: pick.s_id }, owner)).code).toBe('00000');
     expect((await h.call('GET', 'Sacrifice/mour', { mid }, owner)).data.mark.music).toBe(pick.url);
+    const now = (await h.call('GET', 'Mour/getMusic', { mid }, owner)).data as any[];
+    expect(now.filter((t) => t.in_use === 1).map((t) => t.s_id)).toEqual([pick.s_id]);
     expect((await h.call('POST', 'Hall/saveBgm', { hid, mid: pick.s_id }, owner)).code).toBe('00000');
     expect((await h.call('POST', 'Hall/saveBgm', { hid, mid: tracks[1].s_id }, owner)).code).toBe('00000');
     expect(await h.ctx.repos.upkeep.hallMusic(hid)).toBe(tracks[1].s_id);

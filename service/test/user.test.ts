@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { PLANS, newOrderNo, payPlan } from '../payment';
+import { PLANS, newOrderNo, payPlan } from '../gateways/payment';
 import sharp from 'sharp';
 import { harness, type Harness } from './harness';
 import { multipart, picture, polyglot, type Part } from './pictures';

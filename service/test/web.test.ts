@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PaymentProvider } from '../context';
 
-import { PLANS } from '../payment';
+import { PLANS } from '../gateways/payment';
 import { RECHARGE_IN_FLIGHT_MS } from '../db/recharges';
 import { harness, type Harness } from './harness';
 
@@ -226,6 +226,43 @@ describe('recharge while the account is being deleted', () => {
     expect(page.body).toContain('请先登录');
     expect(charges).toBe(0);
     expect(await recharges()).toEqual([]);
+  });
+});
+
+describe('the pages follow the app\'s mode and the phone\'s text size', () => {
+  beforeEach(() => start());
+  const elder = (html: string) => /<html lang="zh-CN" class="qm-elder">/.test(html);
+
+  it('a page asked with elder=1 is drawn in 长辈版, on either host, and keeps the mode through its links and its payment', async () => {
+    const mid = (await h.call('POST', 'Mour/create', { name: '王德厚', sex: '1', address: '山东', birthday: '1931', deathday: '2015', type: '1' }, token)).data?.mid;
+    const pages = [
+      ['second', `/index.php/App/Scri/mour.html?mid=${mid}&token=${token}`],
+      ['app', `/index.php/App/Wxpay/wxpay?token=${token}`],
+      ['app', '/index.php/App/Html/apk'],
+    ] as const;
+    for (const [host, url] of pages) {
+      const server = host === 'second' ? h.second : h.app;
+      expect(elder((await server.inject({ url })).body), url).toBe(false);
+      expect(elder((await server.inject({ url: url + (url.includes('?') ? '&' : '?') + 'elder=1' })).body), url).toBe(true);
+      expect(elder((await server.inject({ url: url + (url.includes('?') ? '&' : '?') + 'elder=0' })).body), url).toBe(false);
+    }
+    const form = (await h.app.inject({ url: `/index.php/App/Wxpay/wxpay?token=${encodeURIComponent(token)}&elder=1` })).body;
+    expect(form).toContain('<input type="hidden" name="elder" value="1">');
+    const sent = await h.app.inject({
+      method: 'POST',
+      url: '/index.php/App/Wxpay/pay',
+      payload: new URLSearchParams({ token, plan: '0', order: orderOf(form), elder: '1' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(sent.headers.location).toMatch(/&elder=1$/);
+    const result = await h.app.inject({ url: String(sent.headers.location) });
+    expect([result.body.includes('充值成功'), elder(result.body)]).toEqual([true, true]);
+  });
+
+  it('sizes its text in rem, so that the phone\'s text size reaches it, and writes no light grey below 4.5:1', async () => {
+    const style = /<style>([^<]*)<\/style>/.exec((await h.app.inject({ url: '/index.php/App/Html/apk' })).body)![1];
+    expect(style.match(/font(-size)?:[^;}]*\d+px[^;}]*/g)).toBeNull();
+    for (const light of ['#888', '#999', '#aaa', '#28B2FE;color:#fff', 'color:#28B2FE']) expect(style, light).not.toContain(light);
   });
 });
 

@@ -1,9 +1,9 @@
 // The invitation page behind the mine tab's "分享": what Quillmere is, and where to get it.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { publicBase } from '../hosts';
-import { mediaUrl } from '../addresses';
-import { BASE } from '../ops/op';
+import { publicBase } from '../http/hosts';
+import { mediaUrl } from '../http/addresses';
+import { BASE } from '../http/envelope';
 import { esc, page, sendPage } from './layout';
 
 export function registerApk(app: FastifyInstance, ctx: Ctx) {

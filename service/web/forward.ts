@@ -5,10 +5,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { isOpen } from '../db/memorials';
-import { BASE } from '../ops/op';
+import { BASE } from '../http/envelope';
 import { esc, page, sendPage } from './layout';
 import { idOf } from './query';
-import { pictureUrl } from '../addresses';
+import { pictureUrl } from '../http/addresses';
 
 const INVITE = '您的好友邀请您一起来Quillmere';
 
@@ -32,9 +32,9 @@ export function registerForward(app: FastifyInstance, ctx: Ctx) {
           `<img class="logo" src="${esc(url(photo))}" alt="${esc(name)}"><h2>${esc(name)}之墓</h2><p class="muted">${esc(birth)} — ${esc(dead)}${address ? ` · ${esc(address)}` : ''}</p>`;
         shown =
           person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address) +
-          (m.kind === 2 ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '') +
+          (m.form === 'couple' ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '') +
           `<p class="muted">墓园号：${esc(m.id)}</p>`;
-        open = appLink(root, `pages/muyuan/${m.kind === 2 ? 'muyuans' : 'muyuan'}?mid=${m.id}`);
+        open = appLink(root, `pages/muyuan/${m.form === 'couple' ? 'muyuans' : 'muyuan'}?mid=${m.id}`);
       }
     } else if (type === '2' && hid !== null) {
       const h = await ctx.repos.halls.byId(hid);

@@ -4,15 +4,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { mayView } from '../db/memorials';
+import { hallTarget, memorialTarget } from '../db/target';
 import { LYING_COUNTED } from '../db/offerings';
-import { memorialRole } from '../access';
-import { localDay, serviceToday, localMinute } from '../calendar';
-import { BASE } from '../ops/op';
-import { esc, page, sendPage } from './layout';
+import { memorialRole } from '../ops/access';
+import { localDay, serviceToday, localMinute } from '../time/calendar';
+import { BASE } from '../http/envelope';
+import { elderQuery, esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
-import { sha256 } from '../security';
-import { lunarOf, occurrences } from '../anniversary';
-import { smallPictureUrl } from '../addresses';
+import { sha256 } from '../auth/security';
+import { lunarOf, occurrences } from '../time/anniversary';
+import { smallPictureUrl } from '../http/addresses';
 import ical, { ICalCalendarMethod, ICalEventRepeatingFreq, ICalEventTransparency } from 'ical-generator';
 
 /** Photos and eulogies one page of the memorial's web page shows. */
@@ -83,8 +84,8 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const [laid, lying, days, photosRead, eulogiesRead, messages] = await Promise.all([
       ctx.repos.offerings.laid(m.id, now),
       ctx.repos.offerings.lying(m.id, now),
-      up.days({ kind: 1, id: m.id }),
-      up.photos({ kind: 1, id: m.id }, (at - 1) * PAGE_PHOTOS, PAGE_PHOTOS + 1),
+      up.days(memorialTarget(m.id)),
+      up.photos(memorialTarget(m.id), (at - 1) * PAGE_PHOTOS, PAGE_PHOTOS + 1),
       up.eulogies(m.id, (at - 1) * PAGE_EULOGIES, PAGE_EULOGIES + 1),
       ctx.repos.together.shownMessages(m.id, 20),
     ]);
@@ -92,18 +93,18 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const eulogies = eulogiesRead.slice(0, PAGE_EULOGIES);
     const older = photosRead.length > PAGE_PHOTOS || eulogiesRead.length > PAGE_EULOGIES;
     const link = (n: number, label: string) =>
-      `<a href="?${new URLSearchParams({ mid: String(m.id), token: String(q.token), page: String(n) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
+      `<a href="?${new URLSearchParams({ mid: String(m.id), token: String(q.token), page: String(n), ...elderQuery(req) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
     const person = (name: string, img: string | null, birth: string, dead: string, address: string) =>
       `<div class="card center">${photo(small(req, img), name, 120)}<h2>${esc(name)}</h2><p class="muted">${esc(birth)} — ${esc(dead)}</p>${
         address ? `<p>祖籍：${esc(address)}</p>` : ''
       }</div>`;
-    const title = m.kind === 2 ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
+    const title = m.form === 'couple' ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
     const body = [
       `<div class="head"><h1>${esc(title)}</h1><div>墓园号：${esc(m.id)}</div><div>建园时间：${esc(localDay(m.created_at, ctx.settings.timeZone))}</div>${
         m.open === 1 ? '' : '<div>仅园主可见</div>'
       }</div>`,
       person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
-      m.kind === 2 ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
+      m.form === 'couple' ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
       laid.length
         ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}${lying > laid.length ? esc(`等${lying}${lying >= LYING_COUNTED ? '余' : ''}件`) : ''}</p></div>`
         : '<div class="card muted center">暂无祭品</div>',
@@ -131,9 +132,9 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const mid = key === null ? undefined : await ctx.repos.upkeep.feedMemorial(sha256(key));
     const m = mid === undefined ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
-    const days = await ctx.repos.upkeep.days({ kind: 1, id: m.id });
+    const days = await ctx.repos.upkeep.days(memorialTarget(m.id));
     const stamp = new Date(ctx.now());
-    const name = m.kind === 2 ? `${m.m_name}、${m.exten_name}` : m.m_name;
+    const name = m.form === 'couple' ? `${m.m_name}、${m.exten_name}` : m.m_name;
     return reply
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
@@ -151,7 +152,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const h = hid === null ? undefined : await ctx.repos.halls.byId(hid);
     if (!h) return sendPage(ctx, reply, notice('宗祠不存在', '该宗祠不存在或已删除。'), 404);
     const up = ctx.repos.upkeep;
-    const [days, photos] = await Promise.all([up.days({ kind: 2, id: h.id }), up.photos({ kind: 2, id: h.id }, 0, PAGE_PHOTOS)]);
+    const [days, photos] = await Promise.all([up.days(hallTarget(h.id)), up.photos(hallTarget(h.id), 0, PAGE_PHOTOS)]);
     const body = [
       `<div class="head"><h1>${esc(h.name)}</h1><div>宗祠号：${esc(h.id)}</div><div>堂号：${esc(h.num)}</div><div>族谱：${esc(h.zong_name)}</div></div>`,
       `<div class="card center">${photo(small(req, h.bg_img), h.name, 240)}<p>香火：${esc(h.fire)} · 浏览：${esc(h.bro)}</p>${

@@ -2,10 +2,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
-import { BASE } from '../ops/op';
-import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../payment';
+import { BASE } from '../http/envelope';
+import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../gateways/payment';
 import { UNCLAIMED } from '../db/recharges';
-import { esc, page, sendPage } from './layout';
+import { elderOf, elderQuery, esc, page, sendPage } from './layout';
 import { userOf } from './query';
 
 const DEMO_NOTE = '演示支付：不会真实扣款，积分即时到账';
@@ -24,7 +24,7 @@ const unavailable = (user: User) => ({
   html: page('充值', `${balanceCard(user)}<div class="card warn">充值功能暂不可用，请稍后再试。</div>`),
 });
 
-function form(ctx: Ctx, user: User, token: string): string {
+function form(ctx: Ctx, user: User, token: string, elder: boolean): string {
   const plans = PLANS.map(
     (p, i) =>
       `<label class="plan"><input type="radio" name="plan" value="${i}"${i === 0 ? ' checked' : ''}><span><b>${esc(p.points)}积分</b>¥${esc(yuan(p.amountFen))}</span></label>`,
@@ -34,7 +34,7 @@ function form(ctx: Ctx, user: User, token: string): string {
     '充值',
     `${balanceCard(user)}<form class="card" method="post" action="pay">
 <div>选择充值金额</div><div class="plans">${plans}</div>
-<input type="hidden" name="token" value="${esc(token)}"><input type="hidden" name="order" value="${esc(newOrderNo())}">
+<input type="hidden" name="token" value="${esc(token)}"><input type="hidden" name="order" value="${esc(newOrderNo())}">${elder ? '<input type="hidden" name="elder" value="1">' : ''}
 ${demo}<button class="btn" type="submit">立即支付</button></form>
 <p class="muted center">1元 = 10积分，大额套餐另有赠送。积分可用于祭品与纪念服务。</p>`,
   );
@@ -70,7 +70,7 @@ export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
     const user = await userOf(ctx, token);
     if (!user) return sendPage(ctx, reply, signIn().html);
     if (!ctx.payment) return sendPage(ctx, reply, unavailable(user).html);
-    return sendPage(ctx, reply, form(ctx, user, token as string));
+    return sendPage(ctx, reply, form(ctx, user, token as string, elderOf(req)));
   });
 
   // The form's body parser lives only in this scope; the operations keep taking JSON.
@@ -91,7 +91,7 @@ export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
         out = notice('支付结果待确认', ['本次支付未能完成处理。如已扣款，积分会在核实后到账，请勿重复支付。', `如有疑问请联系客服：${ctx.settings.hotline}。`], 500);
       }
       if ('order' in out) {
-        const q = new URLSearchParams({ order: out.order, ...(out.repeat && { seen: '1' }) });
+        const q = new URLSearchParams({ order: out.order, ...(out.repeat && { seen: '1' }), ...elderQuery(req) });
         return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(`${BASE}Wxpay/result?${q}`, 303);
       }
       return sendPage(ctx, reply, out.html, out.status);

@@ -1,6 +1,7 @@
 // What the host draws around the pages: title bars, the tab bar, toasts, dialogs, the share panel.
 import { useRef, useState } from 'preact/hooks';
 import { useFocusTrap } from './focus';
+import { tabKeys } from './tabs';
 import type { ModalOptions, ModalResult, PageEntry, ShareOptions } from '../host';
 
 export interface TabLook {
@@ -66,7 +67,7 @@ function TabBar({ current, host, look }: { current: string; host: ChromeHost; lo
   const bar = look.tabBar;
   return (
     <nav class="qm-tabbar" style={{ background: bar.backgroundColor, height: bar.height + 'px' }} aria-label="标签栏">
-      <div class="qm-tabs" role="tablist">
+      <div class="qm-tabs" role="tablist" onKeyDown={tabKeys()}>
         {bar.list.map((t) => {
           const on = t.route === current;
           return (
@@ -75,6 +76,7 @@ function TabBar({ current, host, look }: { current: string; host: ChromeHost; lo
               class="qm-tab"
               role="tab"
               aria-selected={on}
+              tabIndex={on ? 0 : -1}
               style={{ color: on ? bar.selectedColor : bar.color, fontSize: `var(--fs-${bar.fontSize}, ${bar.fontSize}px)` }}
               onClick={() => host.tapTab(t.route)}
             >
@@ -146,7 +148,8 @@ export function Chrome({ state, host, look }: { state: ChromeState; host: Chrome
     <>
       {tab && <TabBar current={tab} host={host} look={look} />}
       {toast && (
-        <div class={'qm-toast' + (toast.icon === 'success' ? ' qm-toast-icon' : '')} role="status" aria-live="polite">
+        // Drawn only: its words are said by the page's one live region (see PageFocus.announce).
+        <div class={'qm-toast' + (toast.icon === 'success' ? ' qm-toast-icon' : '')} aria-hidden="true">
           {toast.icon === 'success' && (
             <svg viewBox="0 0 48 48" width="40" height="40" aria-hidden="true">
               <path d="M12 25l8 8 16-17" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" />

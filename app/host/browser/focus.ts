@@ -1,6 +1,8 @@
 // Keyboard and screen-reader focus: a page that comes on top takes focus on its title (or,
-// shown again, on the control that was focused when it was left) and its title is announced;
-// an open dialog keeps focus inside itself and hands it back when it closes.
+// shown again, on the control that was focused when it was left; a page with no title on its
+// content) and its title is announced; an open dialog keeps focus inside itself and hands it
+// back when it closes. One live region, in the page from the start, says what is announced
+// (page titles and toasts): a region inserted with its words already in it is often not read.
 import { useEffect, type MutableRef } from 'preact/hooks';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -13,6 +15,7 @@ export class PageFocus {
   private last = new WeakMap<HTMLElement, HTMLElement>();
   private top: HTMLElement | undefined;
   private live: HTMLElement;
+  private again = 0;
 
   constructor(parent: HTMLElement) {
     this.live = document.createElement('div');
@@ -34,13 +37,26 @@ export class PageFocus {
     this.top = section;
     if (!before) return;
     const back = this.last.get(section);
-    const heading = section.querySelector<HTMLElement>('h1');
+    const heading = section.querySelector<HTMLElement>('h1') ?? section.querySelector<HTMLElement>('[role="main"]');
     const target = back?.isConnected && section.contains(back) ? back : heading;
     if (target) {
-      if (target === heading) heading.tabIndex = -1;
+      if (target === heading && heading.tagName === 'H1') heading.tabIndex = -1;
       target.focus({ preventScroll: true });
     }
-    this.live.textContent = title;
+    this.say(title);
+  }
+
+  /** Says a toast's words. The same words again are said again (the region empties first). */
+  announce(text: string) {
+    clearTimeout(this.again);
+    if (this.live.textContent !== text) return this.say(text);
+    this.say('');
+    this.again = window.setTimeout(() => this.say(text), 100);
+  }
+
+  private say(text: string) {
+    clearTimeout(this.again);
+    this.live.textContent = text;
   }
 }
 

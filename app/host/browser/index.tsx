@@ -95,6 +95,7 @@ export class BrowserHost extends BrowserPlatform implements Host {
       changed: (_nav, op) => this.draw(op),
       event: (inst, ev) => {
         if (ev === 'unload') this.unmount(inst);
+        else if (ev === 'show') this.app.onPageShow?.(inst.entry);
       },
     });
     this.history = new HistorySync(
@@ -381,10 +382,12 @@ export class BrowserHost extends BrowserPlatform implements Host {
 
   // --- feedback -------------------------------------------------------------
 
+  /** In 长辈版 a toast stays twice as long: there is more to read in larger type, read slower. */
   showToast(opts: ToastOptions) {
     clearTimeout(this.toastTimer);
-    const duration = opts.duration ?? 2000;
+    const duration = (opts.duration ?? 2000) * (document.documentElement.classList.contains('qm-elder') ? 2 : 1);
     this.setChrome({ toast: { title: opts.title, icon: opts.icon ?? 'none', duration } });
+    this.focus.announce(opts.title);
     this.toastTimer = window.setTimeout(() => this.setChrome({ toast: null }), duration);
   }
 

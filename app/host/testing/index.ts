@@ -181,7 +181,10 @@ export class TestHost implements Host {
   constructor(private setup: AppSetup) {
     this.app = setup.createApp(this);
     this.nav = new Navigator(this, setup.pages, setup.loadPage, {
-      event: (inst, event) => this.events.push({ route: inst.route, id: inst.id, event }),
+      event: (inst, event) => {
+        this.events.push({ route: inst.route, id: inst.id, event });
+        if (event === 'show') this.app.onPageShow?.(inst.entry);
+      },
       quit: () => {
         this.quitCount++;
       },

@@ -3,6 +3,7 @@
 // hands the page reached back.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { tabKeys } from '../../host/browser/tabs';
 import './RingPages.css';
 
 export function TabStrip(props: { tabs: readonly string[]; current: number; label: string; onSelect(index: number): void }) {
@@ -13,9 +14,9 @@ export function TabStrip(props: { tabs: readonly string[]; current: number; labe
     el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   }, [props.current]);
   return (
-    <div class="qm-tabstrip" role="tablist" aria-label={props.label} ref={strip}>
+    <div class="qm-tabstrip" role="tablist" aria-label={props.label} ref={strip} onKeyDown={tabKeys(props.onSelect)}>
       {props.tabs.map((t, i) => (
-        <button key={i} type="button" role="tab" aria-selected={i === props.current} class={'qm-tabstrip-tab' + (i === props.current ? ' on' : '')} onClick={() => props.onSelect(i)}>
+        <button key={i} type="button" role="tab" aria-selected={i === props.current} tabIndex={i === props.current ? 0 : -1} class={'qm-tabstrip-tab' + (i === props.current ? ' on' : '')} onClick={() => props.onSelect(i)}>
           {t}
         </button>
       ))}

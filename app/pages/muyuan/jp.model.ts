@@ -3,8 +3,10 @@
 import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { memorialApi, type OfferingCategory, type OfferingProduct } from '../../api/memorial';
-import { asList, asRecord, isOk, listOf, messageOf, recordOf, toast } from '../../api/answer';
+import { asList, asRecord, isOk, listOf, messageOf, recordOf, textOf, toast } from '../../api/answer';
+import { userApi, type UserSummary } from '../../api/user';
 import { inFlight } from '../../form';
+import { RETURN_KEY, SESSION_ENDED, SIGN_IN_PAGE, hasSession, tokenText } from '../../session';
 
 /** The swipe area has exactly four pages in a ring. */
 export const PAGES = 4;
@@ -18,6 +20,21 @@ export const ORDER_TOAST_MS = 5000;
 export function pageOf(index: number): number {
   return Math.max(0, Math.min(index, PAGES - 1));
 }
+
+export const SHOP = 'pages/muyuan/jp';
+export const CHECK_IN = 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd';
+export const RECHARGE = 'pages/tabbar/tabbar-5/tabbar-5-cz';
+/** The service's refusal of an order the points do not cover. */
+export const NO_POINTS = '40203';
+
+/** What the chosen days cost: the price for one day times the days; "" while the price is unknown. */
+export function totalOf(price: unknown, days: number): string {
+  const p = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
+  return Number.isFinite(p) && p >= 0 ? String(p * days) : '';
+}
+
+/** A refused order that the user can do something about: get points, or sign in. */
+export type Need = '' | 'points' | 'signIn';
 
 export default function create(host: Host) {
   const ordering = inFlight();
@@ -33,6 +50,11 @@ export default function create(host: Host) {
       sl: 1,
       /** Whether the detail panel is open. */
       panel: false,
+      /** The signed-in user's points as the service last told them; "" while unknown. */
+      balance: '',
+      /** After a refused order: what would let it through, and the service's words. */
+      need: '' as Need,
+      needText: '',
     },
     {
       onLoad(query: Query) {
@@ -44,6 +66,25 @@ export default function create(host: Host) {
           memorialApi.getproduct({ tid: tabs[0].cateid ?? '', mid: this.data.mid }).then((r) => {
             this.setData({ xlist: asList(recordOf(r).product) });
           });
+        });
+      },
+      /** Back from checking in, recharging or signing in: the points may have changed. */
+      onShow() {
+        try {
+          if (this.host.getStorage(RETURN_KEY) === this.here()) this.host.removeStorage(RETURN_KEY);
+        } catch {
+          // Storage unreadable: nothing was kept to come back to.
+        }
+        if (this.data.need) this.setData({ need: '', needText: '' });
+        this.readBalance();
+      },
+      here() {
+        return `${SHOP}?mid=${this.data.mid}`;
+      },
+      readBalance() {
+        if (!hasSession(this.host)) return this.setData({ balance: '' });
+        userApi.getUser().then((res) => {
+          if (isOk(res)) this.setData({ balance: textOf(recordOf<UserSummary>(res).u_gold) });
         });
       },
       /** A tap on a category's tab. */
@@ -74,7 +115,7 @@ export default function create(host: Host) {
         this.setData({ panel: true });
       },
       closePanel() {
-        this.setData({ panel: false });
+        this.setData({ panel: false, need: '', needText: '' });
       },
       minus() {
         if (this.data.sl > 1) this.setData({ sl: this.data.sl - 1 });
@@ -90,11 +131,29 @@ export default function create(host: Host) {
           memorialApi.getaddOrder({ gid, mid: this.data.mid, days: this.data.sl }).then((res) => {
             if (isOk(res)) {
               this.host.showToast({ title: messageOf(res), icon: 'success', duration: ORDER_TOAST_MS });
-              this.setData({ panel: false });
+              this.setData({ panel: false, need: '', needText: '' });
               this.host.navigateBack();
-            } else toast(this.host, messageOf(res));
+              return;
+            }
+            const code = textOf((res as { code?: unknown })?.code);
+            const need: Need = code === NO_POINTS ? 'points' : code === SESSION_ENDED ? 'signIn' : '';
+            // What the panel itself says, with the ways on, is not said again in a toast.
+            if (!need) return toast(this.host, messageOf(res));
+            this.setData({ need, needText: messageOf(res) });
+            if (need === 'points') this.readBalance();
           }),
         );
+      },
+      toCheckIn() {
+        this.host.navigateTo(CHECK_IN);
+      },
+      toRecharge() {
+        this.host.navigateTo(`${RECHARGE}?token=${tokenText(this.host)}`);
+      },
+      /** Signing in (or registering from there) comes back to this shop. */
+      toSignIn() {
+        this.host.setStorage(RETURN_KEY, this.here());
+        this.host.navigateTo(SIGN_IN_PAGE);
       },
     },
   );

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestHost, ok, scripted, type Reply } from '../../testing';
-import { pageOf, type ShopModel } from './jp.model';
+import { pageOf, totalOf, type ShopModel } from './jp.model';
 
 const VISIT = 'pages/muyuan/muyuan';
 const SHOP = 'pages/muyuan/jp';
@@ -10,7 +10,9 @@ const products = (tid: string) => ({ product: [{ p_id: Number(tid + '01'), p_tit
 let host: TestHost;
 let categories: Reply;
 let order: (req: { query: Record<string, string> }) => Reply;
+let balance = 12;
 beforeEach(async () => {
+  balance = 12;
   host = new TestHost();
   host.storage.set('token', 'tok');
   categories = ok(cats(3));
@@ -21,6 +23,7 @@ beforeEach(async () => {
     'Sacrifice/product': (req) => ok(products(req.query.tid)),
     'Sacrifice/productDetail': (req) => ok({ detail: { p_id: Number(req.query.pid), p_title: '清香', p_price: 5 } }),
     'Sacrifice/addOrder': (req) => order(req),
+    'User/index': () => ok({ u_gold: balance }),
   });
 });
 const shop = () => host.page<ShopModel>();
@@ -152,5 +155,99 @@ describe('offering shop', () => {
     shop().buy();
     await host.settle();
     expect(host.requestsTo('Sacrifice/addOrder')).toEqual([]);
+  });
+});
+
+describe('what an order costs and what to do when it is refused', () => {
+  it.each([
+    [5, 3, '15'],
+    ['5', 1, '5'],
+    [2.5, 2, '5'],
+    [0, 4, '0'],
+    [undefined, 3, ''],
+    ['', 3, ''],
+    ['abc', 3, ''],
+    [-1, 3, ''],
+  ])('a price of %j for %i days is %j', (price, days, total) => {
+    expect(totalOf(price, days)).toBe(total);
+  });
+
+  it('shows the balance of a signed-in user and reads it again on return; a signed-out one asks for none', async () => {
+    await openShop();
+    expect(shop().data.balance).toBe('12');
+    balance = 40;
+    shop().onShow?.();
+    await host.settle();
+    expect(shop().data.balance).toBe('40');
+    host.storage.delete('token');
+    shop().onShow?.();
+    await host.settle();
+    expect(shop().data.balance).toBe('');
+    expect(host.requestsTo('User/index')).toHaveLength(2);
+  });
+
+  it('points that do not cover the order offer 去签到 and 去充值 in the panel, which lead to those screens', async () => {
+    order = () => ok(null, '积分不足：需要15积分，当前12积分，请先签到或充值', '40203');
+    await openShop();
+    shop().openProduct({ p_id: 1 });
+    await host.settle();
+    shop().buy();
+    await host.settle();
+    expect(shop().data).toMatchObject({ panel: true, need: 'points', needText: '积分不足：需要15积分，当前12积分，请先签到或充值' });
+    // Said in the panel, not again in a toast.
+    expect(host.toasts).toEqual([]);
+    shop().toCheckIn();
+    await host.settle();
+    expect(host.routes()).toEqual([VISIT, SHOP, 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd']);
+    host.navigateBack();
+    await host.settle();
+    // Back from there the notice is gone and the points are read again.
+    expect(shop().data).toMatchObject({ panel: true, need: '' });
+    shop().buy();
+    await host.settle();
+    shop().toRecharge();
+    await host.settle();
+    expect(host.routes().at(-1)).toBe('pages/tabbar/tabbar-5/tabbar-5-cz');
+    expect(host.top.query).toEqual({ token: 'tok' });
+  });
+
+  it('a signed-out visitor is offered 去登录, and signing in comes back to this shop', async () => {
+    order = () => ok(null, '请先登录', '40101');
+    host.storage.delete('token');
+    await openShop();
+    shop().openProduct({ p_id: 1 });
+    await host.settle();
+    shop().buy();
+    await host.settle();
+    expect(shop().data).toMatchObject({ need: 'signIn', needText: '请先登录' });
+    shop().toSignIn();
+    await host.settle();
+    expect(host.routes()).toEqual([VISIT, SHOP, 'pages/login/login']);
+    expect(host.storage.get('afterSignIn')).toBe(`${SHOP}?mid=7`);
+    host.service = ((inner) => async (req) => (req.path === 'Login/login' ? ok('new-token', '登录成功') : inner(req)))(host.service);
+    const login = host.page<{ inputTel(v: string): void; inputPassword(v: string): void; login(): void }>();
+    login.inputTel('13800000001');
+    login.inputPassword('pw');
+    login.login();
+    await host.settle();
+    expect(host.routes()).toEqual(['pages/tabbar/tabbar-1/tabbar-1', SHOP]);
+    expect(host.top.query).toEqual({ mid: '7' });
+    expect(host.storage.has('afterSignIn')).toBe(false);
+  });
+
+  it('backing out of sign-in forgets the way back, so a later sign-in elsewhere stays there', async () => {
+    order = () => ok(null, '请先登录', '40101');
+    host.storage.delete('token');
+    await openShop();
+    shop().openProduct({ p_id: 1 });
+    await host.settle();
+    shop().buy();
+    await host.settle();
+    shop().toSignIn();
+    await host.settle();
+    host.navigateBack();
+    await host.settle();
+    expect(host.routes()).toEqual([VISIT, SHOP]);
+    expect(host.storage.has('afterSignIn')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { Popup } from '../../components/Popup';
 import { img } from '../../assets';
 import type { OfferingProduct } from '../../api/memorial';
-import { PAGES, pageOf, type ShopModel } from './jp.model';
+import { PAGES, pageOf, totalOf, type ShopModel } from './jp.model';
 import { RingPages, TabStrip } from './RingPages';
 import './jp.css';
 import { useModel, hideBroken } from '../../view';
@@ -42,13 +42,41 @@ export default function ShopView({ model }: { model: ShopModel }) {
         <div class="qm-shop-panel-body">
           {p.p_annex ? <img key={p.p_annex} class="qm-shop-panel-pic" src={p.p_annex} alt="" onError={hideBroken} /> : <span class="qm-shop-panel-pic" />}
           <div class="qm-shop-panel-title">{p.p_title ?? ''}</div>
-          <div class="qm-shop-panel-line">积分：{p.p_price ?? ''}</div>
+          {/* The cost of the chosen days, with the price of one day beside it once there are more. */}
+          <div class="qm-shop-panel-line qm-shop-total">
+            积分：{totalOf(p.p_price, d.sl)}
+            {d.sl > 1 && totalOf(p.p_price, 1) !== '' && <span class="qm-shop-unit">（{totalOf(p.p_price, 1)}积分/天）</span>}
+          </div>
           <div class="qm-shop-panel-line qm-shop-days">
-            时间：
+            <span class="qm-shop-days-word">时间：</span>
             <button type="button" class="qm-shop-step" aria-label="减少一天" disabled={d.sl <= 1} onClick={() => model.minus()}>-</button>
             <span class="qm-shop-sl" aria-live="polite">{d.sl}</span>
             <button type="button" class="qm-shop-step" aria-label="增加一天" onClick={() => model.plus()}>+</button>
-            天
+            <span class="qm-shop-days-word">天</span>
+          </div>
+          {d.balance !== '' && <div class="qm-shop-panel-line qm-shop-balance">我的积分：{d.balance}</div>}
+          <div class="qm-shop-need" aria-live="polite">
+            {d.need && (
+              <>
+                <p class="qm-shop-need-text">{d.needText}</p>
+                <div class="qm-shop-need-ways">
+                  {d.need === 'points' ? (
+                    <>
+                      <button type="button" class="qm-shop-way" onClick={() => model.toCheckIn()}>
+                        去签到
+                      </button>
+                      <button type="button" class="qm-shop-way" onClick={() => model.toRecharge()}>
+                        去充值
+                      </button>
+                    </>
+                  ) : (
+                    <button type="button" class="qm-shop-way" onClick={() => model.toSignIn()}>
+                      去登录
+                    </button>
+                  )}
+                </div>
+              </>
+            )}
           </div>
           <button type="button" class="qm-shop-buy" aria-label="购买" onClick={() => model.buy()}>
             <img src={img('static/img/gm.png')} alt="" />

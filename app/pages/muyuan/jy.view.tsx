@@ -25,7 +25,7 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
               <div class="qm-jy-foot">
                 {same(m.pending, 1) && <span class="qm-jy-pending">待审核</span>}
                 {(same(m.is_mine, 1) || d.manager) && (
-                  <button type="button" class="qm-jy-del" onClick={() => model.remove(m)}>
+                  <button type="button" class="qm-jy-del" aria-label={`删除${m.user_name ?? ''}的寄语`} onClick={() => model.remove(m)}>
                     删除
                   </button>
                 )}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COMPACT, TALL } from './visit';
-import { HALF_WIDTH, ONE_WIDTH, fitInscription, inscriptionHeight, sceneText } from './Scene';
+import { HALF_WIDTH, ONE_WIDTH, fitInscription, inscriptionHeight, sceneText, tileSize } from './Scene';
 
 // Every allowed name length (1..20, plus "之墓") on both screen kinds, for one stone and a couple's half.
 const cases = [TALL.top, COMPACT.top].flatMap((top) =>
@@ -40,5 +40,32 @@ describe('the text alternative of the tomb scene', () => {
     [[''], [{ name: '蜡烛' }], '逝者的墓。碑文：之墓。供品：蜡烛。'],
   ])('%j with %j', (names, offerings, text) => {
     expect(sceneText(names, offerings)).toBe(text);
+  });
+
+  it('tells how many more lie there than the scene draws', () => {
+    expect(sceneText(['王德厚'], [{ name: '清香' }], 7)).toBe('王德厚的墓。碑文：王德厚之墓。供品：清香等7件。');
+  });
+});
+
+describe('the offerings row', () => {
+  it.each([
+    // full size (a fifth of the width) while the room allows it
+    [1, 390, 286, 78],
+    [20, 390, 312, 78],
+    // 20 in less room: as large as four lines of five, or three lines of seven, allow
+    [20, 390, 231, 57],
+    [20, 320, 144, 45],
+    [20, 320, 132, 44],
+    // what a line of five at full size would not hold goes into more, smaller pictures a line
+    [12, 320, 60, 30],
+    [0, 390, 200, 78],
+    [5, 390, 0, 78],
+  ])('%i pictures in %i × %i px are %i px', (n, width, height, side) => {
+    const s = tileSize(n, width, height);
+    expect(s).toBe(side);
+    if (n > 0 && height > 0) {
+      const perLine = Math.floor(width / s);
+      expect(Math.ceil(n / perLine) * s).toBeLessThanOrEqual(height);
+    }
   });
 });

@@ -125,6 +125,61 @@ describe('memorial visit', () => {
     expect(player).toMatchObject({ src: mark.music, paused: false, startTime: 0 });
   });
 
+  it('the music goes on among the memorial’s screens and stops once a tab shows, whichever way the user gets there', async () => {
+    host.service = scripted({ 'Sacrifice/mour': () => ok({ mark, staff }), 'Mour/manager': () => ok({ mour: {} }), 'User/index': () => ok({}) });
+    const player = playerFor(host, 'couple');
+    // Back, step by step, from the shop over the scene and the hub to the tab beneath.
+    await host.open('pages/tabbar/tabbar-5/tabbar-5');
+    host.navigateTo(HUB + '?mid=7&type=2');
+    host.navigateTo(`${COUPLE}?mid=7`);
+    await host.settle();
+    visit().toggleMusic();
+    (player as { currentTime: number }).currentTime = 30;
+    host.navigateTo('pages/muyuan/jp?mid=7');
+    await host.settle();
+    host.navigateBack();
+    host.navigateBack();
+    await host.settle();
+    expect(host.routes()).toEqual(['pages/tabbar/tabbar-5/tabbar-5', HUB]);
+    expect(player.paused).toBe(false);
+    host.navigateBack();
+    await host.settle();
+    expect(player).toMatchObject({ paused: true, startTime: 0 });
+
+    // Straight to another tab from the scene.
+    host.navigateTo(`${COUPLE}?mid=7`);
+    await host.settle();
+    visit().toggleMusic();
+    expect(player.paused).toBe(false);
+    host.switchTab('pages/tabbar/tabbar-1/tabbar-1');
+    await host.settle();
+    expect(player.paused).toBe(true);
+  });
+
+  it('the way back on screen goes back one page, from a refused memorial too', async () => {
+    mour = () => ({ json: { code: '40301', message: '该墓园未公开', data: null } });
+    await host.open(HUB + '?mid=7&type=1');
+    host.navigateTo(`${ONE}?mid=7`);
+    await host.settle();
+    visit().back();
+    await host.settle();
+    expect(host.routes()).toEqual([HUB]);
+  });
+
+  it.each([
+    [4, 4],
+    ['12', 12],
+    [0, 0],
+    [-3, 0],
+    [1.5, 0],
+    ['x', 0],
+    [undefined, 0],
+  ])('more %j lying there than drawn reads %j', async (more, n) => {
+    mour = () => ok({ mark, staff, more });
+    await host.open(`${ONE}?mid=7`);
+    expect(visit().data.more).toBe(n);
+  });
+
   it('a memorial without music leaves the button as it is', async () => {
     mour = () => ok({ mark: { m_name: '无乐' }, staff: [] });
     await host.open(`${COUPLE}?mid=9`);

@@ -1,11 +1,12 @@
 // The visit screen of a memorial, for one person or a couple: the tomb scene with the laid
 // offerings, the background music and the way to the offering shop.
-import type { AudioPlayer, Host, Query } from '../../host/host';
+import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
 import { memorialApi, type LaidOffering, type Memorial } from '../../api/memorial';
 import { asList, asRecord, recordOf, refusalOf, toast } from '../../api/answer';
+import { playerFor, type VisitKind } from './players';
 
-export type VisitKind = 'one' | 'couple';
+export { playerFor, type VisitKind };
 
 export const PLAY_ICON = 'static/img/bf.png';
 export const PAUSE_ICON = 'static/img/zt.png';
@@ -16,18 +17,6 @@ export const MESSAGES = 'pages/muyuan/jy';
 export const COMPACT_MAX_HEIGHT = 800;
 export const TALL = { top: 700, mtop: 950 } as const;
 export const COMPACT = { top: 550, mtop: 750 } as const;
-
-// One player per screen kind for the app's life: music goes on after the screen closes,
-// and the next visit of the same kind takes the same player over.
-const players = new WeakMap<Host, Map<VisitKind, AudioPlayer>>();
-
-export function playerFor(host: Host, kind: VisitKind): AudioPlayer {
-  let byKind = players.get(host);
-  if (!byKind) players.set(host, (byKind = new Map()));
-  let p = byKind.get(kind);
-  if (!p) byKind.set(kind, (p = host.createAudio()));
-  return p;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -52,6 +41,8 @@ export function createVisit(host: Host, kind: VisitKind) {
       mid: '',
       list: {} as Memorial,
       jplist: [] as LaidOffering[],
+      /** How many more offerings lie there than the scene draws. */
+      more: 0,
       top: TALL.top as number,
       mtop: TALL.mtop as number,
       yybj: PLAY_ICON,
@@ -72,9 +63,10 @@ export function createVisit(host: Host, kind: VisitKind) {
       load() {
         memorialApi.getmour({ mid: this.data.mid }).then((res) => {
           const refused = refusalOf(res);
-          if (refused) return this.setData({ refused, list: {} as Memorial, jplist: [] });
+          if (refused) return this.setData({ refused, list: {} as Memorial, jplist: [], more: 0 });
           const d = recordOf(res);
-          this.setData({ refused: '', list: asRecord<Memorial>(d.mark), jplist: asList<LaidOffering>(d.staff) });
+          const more = Number(d.more);
+          this.setData({ refused: '', list: asRecord<Memorial>(d.mark), jplist: asList<LaidOffering>(d.staff), more: Number.isInteger(more) && more > 0 ? more : 0 });
         });
       },
       /** Plays, pauses and resumes the memorial's music. */
@@ -103,6 +95,10 @@ export function createVisit(host: Host, kind: VisitKind) {
       goWorship() {
         if (this.data.refused) return;
         this.host.navigateTo(`${SHOP}?mid=${this.data.mid}`);
+      },
+      /** The way back on screen: an installed app on iOS has no system back. */
+      back() {
+        this.host.navigateBack();
       },
       /** Visitors' messages (寄语) on this memorial. */
       openMessages() {

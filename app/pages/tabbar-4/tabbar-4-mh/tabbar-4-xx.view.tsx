@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import { NavBar } from '../../../components/NavBar';
+import { tabKeys } from '../../../host/browser/tabs';
 import { EmptyState } from '../../../components/EmptyState';
 import { img } from '../../../assets';
 import { PersonBlock } from './person';
@@ -37,9 +38,9 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
   return (
     <div class="qm-xx">
       <NavBar title="消息列表" onBack={() => model.back()} right={{ label: '我发布的', icon: 'static/img/xiaoxi.png', onClick: () => model.toMyPosts() }} />
-      <div class="qm-xx-tabs" role="tablist">
+      <div class="qm-xx-tabs" role="tablist" onKeyDown={tabKeys((i) => model.tabSelect(i))}>
         {['喜欢', '配对'].map((t, i) => (
-          <button type="button" role="tab" key={t} aria-selected={d.TabCur3 === i} class={d.TabCur3 === i ? 'on' : ''} onClick={() => model.tabSelect(i)}>
+          <button type="button" role="tab" key={t} aria-selected={d.TabCur3 === i} tabIndex={d.TabCur3 === i ? 0 : -1} class={d.TabCur3 === i ? 'on' : ''} onClick={() => model.tabSelect(i)}>
             {t}
           </button>
         ))}

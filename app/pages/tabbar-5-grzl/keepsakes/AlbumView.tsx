@@ -42,7 +42,7 @@ export function AlbumView({ model }: { model: AlbumModel }) {
       )}
       {d.editing && (
         <div class="qm-ks-delbar">
-          <button type="button" aria-label="删除" onClick={() => model.remove()}>
+          <button type="button" aria-label={`删除选中的${d.id.length}张照片`} onClick={() => model.remove()}>
             <img src={img('static/img/xc_delete.png')} alt="" />
           </button>
         </div>

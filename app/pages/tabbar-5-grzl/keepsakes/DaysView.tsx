@@ -48,7 +48,7 @@ export function DaysView({ model }: { model: DaysModel }) {
               {more.next && <span class="qm-ks-sub">下次：{more.next}</span>}
             </span>
             {model.creator() && (
-              <button type="button" class="qm-ks-act qm-ks-danger" onClick={() => model.remove(day)}>
+              <button type="button" class="qm-ks-act qm-ks-danger" aria-label={`删除忌日${date}${text ? ` ${text}` : ''}`} onClick={() => model.remove(day)}>
                 删除
               </button>
             )}

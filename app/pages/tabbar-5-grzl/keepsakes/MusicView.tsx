@@ -1,5 +1,6 @@
 import { img } from '../../../assets';
 import type { MusicModel } from './music';
+import { textOf } from '../../../api/answer';
 import './keepsakes.css';
 import { useModel } from '../../../view';
 
@@ -16,9 +17,13 @@ export function MusicView({ model }: { model: MusicModel }) {
           <button type="button" class={'qm-ks-act' + (d.music === t.url ? ' qm-ks-on' : '')} onClick={() => model.preview(t)}>
             试听
           </button>
-          <button type="button" class="qm-ks-act qm-ks-solid" onClick={() => model.use(t)}>
-            使用
-          </button>
+          {d.used !== '' && textOf(t.s_id) === d.used ? (
+            <span class="qm-ks-act qm-ks-use qm-ks-inuse">使用中</span>
+          ) : (
+            <button type="button" class="qm-ks-act qm-ks-use qm-ks-solid" onClick={() => model.use(t)}>
+              使用
+            </button>
+          )}
         </div>
       ))}
     </div>

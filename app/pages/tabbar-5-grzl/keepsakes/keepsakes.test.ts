@@ -48,7 +48,7 @@ const TRACKS = [
 ];
 
 describe.each(FORMS)('background music ($form form)', (f: Form) => {
-  it('previews: plays, pauses, goes on from the pause; plays on after the screen closes; another track starts over', async () => {
+  it('previews: plays, pauses, goes on from the pause; stops when the screen closes; another track starts over', async () => {
     const played: string[] = [];
     const real = host.createAudio.bind(host);
     let made = 0;
@@ -86,13 +86,36 @@ describe.each(FORMS)('background music ($form form)', (f: Form) => {
     expect(host.lastToast()).toMatchObject({ title: '使用成功', icon: 'none', duration: 2000 });
     expect(audio.paused).toBe(false);
 
-    // Leaving keeps it playing; coming back uses the same player, and the first tap starts over.
+    // Leaving stops it; coming back uses the same player, and the first tap starts over.
     await host.open('pages/tabbar/tabbar-5/tabbar-5');
-    expect(audio.paused).toBe(false);
+    expect(audio.paused).toBe(true);
     await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
-    host.page<MusicModel>().preview(TRACKS[1]);
-    expect(played.at(-1)).toBe('http://x/2.wav@0');
+    host.page<MusicModel>().preview(TRACKS[0]);
+    expect(played.at(-1)).toBe('http://x/1.wav@0');
     expect(made).toBe(1);
+  });
+
+  it('marks the track in use from the list, and the one chosen once the service took it', async () => {
+    const answer = f.form === 'memorial' ? ok(TRACKS.map((t) => ({ ...t, in_use: t.s_id === 2 ? 1 : 0 }))) : ok({ list: TRACKS, s_id: 2 });
+    host.service = scripted({ [f.ops.tracks]: () => answer, [f.ops.use]: (req) => (String((req.body as Record<string, unknown>)?.[f.form === 'memorial' ? 'music_id' : 'mid']) === '1' ? ok(null, '使用成功') : ok(null, '您不是创建人', '40301')) });
+    await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
+    const page = host.page<MusicModel>();
+    expect(page.data.used).toBe('2');
+    page.use({ ...TRACKS[0], s_id: 3 });
+    await host.settle();
+    expect(page.data.used).toBe('2');
+    page.use(TRACKS[0]);
+    await host.settle();
+    expect(page.data.used).toBe('1');
+  });
+
+  it.each([
+    ['nothing chosen', (f: Form) => (f.form === 'memorial' ? ok(TRACKS) : ok({ list: TRACKS, s_id: null }))],
+    ['a broken answer', () => ok('x')],
+  ])('marks no track with %s', async (_c, answer) => {
+    host.service = scripted({ [f.ops.tracks]: () => answer(f) });
+    await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
+    expect(host.page<MusicModel>().data.used).toBe('');
   });
 
   it('shows the refusal of "使用" and an empty list quietly', async () => {
@@ -385,6 +408,15 @@ describe('web pages', () => {
     await host.open(route);
     expect(host.page<WebModel>().data.src).toBe(src());
     expect(host.requests).toEqual([]);
+  });
+
+  it.each([
+    [`${JNG}tabbar-5-cs?mid=7&token=tok`, () => `${secondBase()}Scri/mour.html?mid=7&token=tok&elder=1`],
+    [`${WDZC}tabbar-5-cs?hid=3&token=tok`, () => `${serviceBase()}html/hall.html?hid=3&token=tok&elder=1`],
+  ])('in 长辈版 %s tells the page its mode', async (route, src) => {
+    host.storage.set('elderMode', '1');
+    await host.open(route);
+    expect(host.page<WebModel>().data.src).toBe(src());
   });
 });
 

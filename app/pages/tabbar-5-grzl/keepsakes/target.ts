@@ -15,6 +15,8 @@ export interface UpkeepTarget {
   album: AlbumKind;
   tracks(id: string): Res;
   trackList(res: unknown): MusicTrack[];
+  /** The id (as text) of the track in use, out of the same answer; "" when none is. */
+  trackInUse(res: unknown): string;
   useTrack(id: string, sid: unknown): Res;
   /** `length` worship records older than the one at `place` (undefined: the newest). */
   records(id: string, place: string | undefined, length: number): Res;
@@ -50,6 +52,7 @@ export const MEMORIAL: UpkeepTarget = {
   album: 1,
   tracks: (mid) => upkeepApi.getMusic({ mid }),
   trackList: (res) => listOf(res),
+  trackInUse: (res) => idOf(listOf<MusicTrack>(res).find((t) => textOf(t.in_use) === '1')?.s_id),
   useTrack: (mid, sid) => upkeepApi.changeMusic({ mid, music_id: idOf(sid) }),
   records: (mid, before, length) => upkeepApi.getmourRecord({ mid, before, length }),
   recordList: (res) => listOf(res),
@@ -72,6 +75,7 @@ export const HALL: UpkeepTarget = {
   album: 2,
   tracks: (hid) => upkeepApi.getmusic({ hid }),
   trackList: inList,
+  trackInUse: (res) => idOf(recordOf<{ s_id?: unknown }>(res).s_id),
   useTrack: (hid, sid) => upkeepApi.getsaveBgm({ hid, mid: idOf(sid) }),
   records: (hid, before, length) => upkeepApi.getsacrifice({ hid, before, length }),
   recordList: inList,

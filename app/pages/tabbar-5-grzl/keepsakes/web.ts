@@ -2,6 +2,7 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { links } from '../../../api/links';
+import { elderOn } from '../../../elder';
 import type { UpkeepTarget } from './target';
 
 export function webPage(host: Host, t: UpkeepTarget) {
@@ -13,7 +14,8 @@ export function webPage(host: Host, t: UpkeepTarget) {
       /** The query values go into the address as they came. */
       onLoad(query: Query) {
         const token = query.token ?? '';
-        this.setData({ src: t.key === 'mid' ? links.mourPage(query.mid ?? '', token) : links.hallPage(query.hid ?? '', token) });
+        const elder = elderOn(this.host);
+        this.setData({ src: t.key === 'mid' ? links.mourPage(query.mid ?? '', token, elder) : links.hallPage(query.hid ?? '', token, elder) });
       },
     },
   );

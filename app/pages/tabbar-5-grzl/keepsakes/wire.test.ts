@@ -25,7 +25,7 @@ beforeEach(async () => {
   const owner = await h.addUser('13800000001', '李明', 'secret-one');
   mid = await h.ctx.repos.memorials.create(
     owner,
-    1,
+    'single',
     { m_name: '王大山', m_sex: 1, m_birth: '1930', m_dead: '2001', m_address: '', exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '', nation: '', leav_message: '', relationship: '' },
     { m_annex: 'seed/avatar.svg', exten_annex: null },
     'seed/banner1.svg',

@@ -20,7 +20,7 @@ export default function KeepersView({ model }: { model: KeepersModel }) {
             <span class="qm-ks-sub">{k.since ?? ''} 加入</span>
           </div>
           {(creator || same(k.is_me, 1)) && (
-            <button type="button" class="qm-ks-act qm-ks-danger qm-tg-act" onClick={() => model.remove(k)}>
+            <button type="button" class="qm-ks-act qm-ks-danger qm-tg-act" aria-label={same(k.is_me, 1) ? undefined : `移除${k.name ?? ''}`} onClick={() => model.remove(k)}>
               {same(k.is_me, 1) ? '退出管理' : '移除'}
             </button>
           )}

@@ -30,10 +30,10 @@ export default function MessageAdminView({ model }: { model: MessageAdminModel }
             <span class="qm-ks-sub">{m.add_time ?? ''}</span>
           </div>
           <div class="qm-tg-acts">
-            <button type="button" class="qm-ks-act qm-ks-solid qm-tg-act" onClick={() => model.approve(m)}>
+            <button type="button" class="qm-ks-act qm-ks-solid qm-tg-act" aria-label={`通过${m.user_name ?? ''}的寄语`} onClick={() => model.approve(m)}>
               通过
             </button>
-            <button type="button" class="qm-ks-act qm-ks-danger qm-tg-act" onClick={() => model.remove(m)}>
+            <button type="button" class="qm-ks-act qm-ks-danger qm-tg-act" aria-label={`删除${m.user_name ?? ''}的寄语`} onClick={() => model.remove(m)}>
               删除
             </button>
           </div>

@@ -174,8 +174,25 @@ describe('member info', () => {
     expect(host.calls.slice(-3)).toEqual([
       `navigateTo ${HALL_ROUTES.editMember}?id=5`,
       `navigateTo ${HALL_ROUTES.addMember}?hid=7&addty=1&pri_id=5`,
-      `navigateTo ${HALL_ROUTES.addMember}?hid=7&addty=2&pri_id=5`,
+      `redirectTo ${HALL_ROUTES.addMember}?hid=7&addty=2&pri_id=5`,
     ]);
+  });
+
+  it('a child added from a member of the tree brings the tree back, with the child in it', async () => {
+    let tree = [[{ level: 1, type: 0, id: 5, name: '李德明' }]];
+    host.service = scripted({ 'Hall/personInfo': () => info(), 'Hall/hallPerson': () => ok({ list: tree }) });
+    await host.open(`${HALL_ROUTES.preview}?hid=7`);
+    host.navigateTo(`${HALL_ROUTES.memberInfo}?id=5`);
+    await host.settle();
+    host.page<MemberInfoModel>().addChild();
+    await host.settle();
+    const form = host.page<AddMemberModel>();
+    fill(form);
+    tree = [...tree, [{ level: 2, type: 0, id: 9, name: '李振华' }]];
+    form.save();
+    await host.settle();
+    expect(host.routes()).toEqual([HALL_ROUTES.preview]);
+    expect(host.page<{ data: { list: unknown[] } }>().data.list).toHaveLength(2);
   });
 
   it.each([

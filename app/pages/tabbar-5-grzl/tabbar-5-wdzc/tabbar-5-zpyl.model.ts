@@ -13,6 +13,28 @@ export interface DrawnGeneration {
   rows: TreeEntry[][];
 }
 
+export interface Person {
+  name: string;
+  /** The line under the name: the 称谓 to 本人 where the service gives one, else the plain relation. */
+  line: string;
+  /** What a screen reader reads for the box: the name with its line. */
+  label: string;
+}
+
+const person = (name: string | undefined, line: string): Person => {
+  const n = name ?? '';
+  return { name: n, line, label: [n || '族人', line].filter(Boolean).join('，') };
+};
+
+/** The people of one card, the husband (or the single member) first. */
+export function peopleOf(e: TreeEntry): Person[] {
+  const kin = typeof e.kin === 'string' ? e.kin : '';
+  const first = person(e.name, kin || (e.p_name ? `${e.p_name}的儿子` : ''));
+  if (!same(e.type, 1)) return [first];
+  const wkin = typeof e.w_kin === 'string' ? e.w_kin : '';
+  return [first, person(e.w_name, wkin || `${e.name ?? ''}妻子`)];
+}
+
 /** What the preview draws: empty generations and entries of unknown type are left out. */
 export function layout(list: unknown): DrawnGeneration[] {
   const out: DrawnGeneration[] = [];

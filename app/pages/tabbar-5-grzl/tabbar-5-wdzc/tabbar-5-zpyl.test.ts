@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestHost, ok, scripted, type Reply } from '../../../testing';
-import { layout, type TreePreviewModel } from './tabbar-5-zpyl.model';
+import { layout, peopleOf, type TreePreviewModel } from './tabbar-5-zpyl.model';
 import type { TreeHeaderModel } from './tabbar-5-zpxx.model';
 import { HALL_ROUTES } from './routes';
 
@@ -25,6 +25,20 @@ describe('tree layout', () => {
 
   it('numbers the plate by the first entry of the generation as the service gives it', () => {
     expect(layout([[couple(1, 3), single(2, 3)]])[0].level).toBe(3);
+  });
+});
+
+describe('tree boxes', () => {
+  it.each([
+    ['a son, nobody marked', single(3, 2, '王德厚'), [['n3', '王德厚的儿子', 'n3，王德厚的儿子']]],
+    ['a daughter or the first member', single(1, 1), [['n1', '', 'n1']]],
+    ['a couple, nobody marked', { ...couple(2), name: '王德厚', p_name: '王老' }, [['王德厚', '王老的儿子', '王德厚，王老的儿子'], ['w2', '王德厚妻子', 'w2，王德厚妻子']]],
+    ['a couple with 本人 marked', { ...couple(2), kin: '父亲', w_kin: '母亲' }, [['n2', '父亲', 'n2，父亲'], ['w2', '母亲', 'w2，母亲']]],
+    ['本人', { ...single(4, 3, 'n2'), kin: '本人' }, [['n4', '本人', 'n4，本人']]],
+    ['a member the terms leave out', { ...single(5, 3, 'n2'), kin: '' }, [['n5', 'n2的儿子', 'n5，n2的儿子']]],
+    ['no name', { level: 1, type: 0, id: 6 }, [['', '', '族人']]],
+  ])('%s: each person is named with the line under the name', (_c, entry, people) => {
+    expect(peopleOf(entry).map((p) => [p.name, p.line, p.label])).toEqual(people);
   });
 });
 

@@ -1,34 +1,33 @@
 import { img } from '../../../assets';
 import type { TreeEntry } from '../../../api/hall';
-import { same } from '../../../api/answer';
-import { layout, type TreePreviewModel } from './tabbar-5-zpyl.model';
+import { layout, peopleOf, type Person, type TreePreviewModel } from './tabbar-5-zpyl.model';
 import './wdzc.css';
 import { useModel } from '../../../view';
 
-/** One person of a card: avatar, name and line are one tap area (a single's fills its card). */
-function Half(props: { pic?: string; name?: string; line?: string; onOpen(): void }) {
+/** One person of a card: avatar, name and line are one tap area (a single's fills its card), read as name and line. */
+function Half(props: { pic?: string; who: Person; onOpen(): void }) {
   return (
-    <button type="button" class="qm-zc-half" aria-label={props.name || '族人'} onClick={props.onOpen}>
+    <button type="button" class="qm-zc-half" aria-label={props.who.label} onClick={props.onOpen}>
       <img src={props.pic || img('static/img/avatar.png')} alt="" />
-      <span class="qm-zc-name">{props.name}</span>
-      {props.line && <span class="qm-zc-sub">{props.line}</span>}
+      <span class="qm-zc-name">{props.who.name}</span>
+      {props.who.line && <span class="qm-zc-sub">{props.who.line}</span>}
     </button>
   );
 }
 
 function Card({ e, model }: { e: TreeEntry; model: TreePreviewModel }) {
-  const son = e.p_name ? `${e.p_name}的儿子` : '';
-  if (same(e.type, 1)) {
+  const [him, her] = peopleOf(e);
+  if (her) {
     return (
       <div class="qm-zc-card qm-zc-couple">
-        <Half pic={e.img} name={e.name} line={son} onOpen={() => model.openMember(e.id)} />
-        <Half pic={e.w_img} name={e.w_name} line={`${e.name ?? ''}妻子`} onOpen={() => model.openWife(e.wid)} />
+        <Half pic={e.img} who={him} onOpen={() => model.openMember(e.id)} />
+        <Half pic={e.w_img} who={her} onOpen={() => model.openWife(e.wid)} />
       </div>
     );
   }
   return (
     <div class="qm-zc-card qm-zc-single">
-      <Half pic={e.img} name={e.name} line={son} onOpen={() => model.openMember(e.id)} />
+      <Half pic={e.img} who={him} onOpen={() => model.openMember(e.id)} />
     </div>
   );
 }
@@ -48,8 +47,8 @@ export default function TreePreviewView({ model }: { model: TreePreviewModel }) 
   return (
     <div class="qm-zc qm-zc-tree">
       {layout(d.list).map((g, gi) => (
-        <section key={gi} class="qm-zc-generation">
-          <div class="qm-zc-plate">
+        <section key={gi} class="qm-zc-generation" role="group" aria-label={`第 ${g.level ?? ''} 代`}>
+          <div class="qm-zc-plate" aria-hidden="true">
             <img src={img('static/img/zc-plate.png')} alt="" />
             <span>{`第 ${g.level ?? ''} 代`}</span>
           </div>

@@ -41,8 +41,9 @@ export default function create(host: Host) {
       addSpouse() {
         this.host.navigateTo(to(HALL_ROUTES.addMember, { hid: this.data.hid, addty: 1, pri_id: this.data.id }));
       },
+      /** The form takes this page's place: once the child is added, back shows the tree with it. */
       addChild() {
-        this.host.navigateTo(to(HALL_ROUTES.addMember, { hid: this.data.hid, addty: 2, pri_id: this.data.id }));
+        this.host.redirectTo(to(HALL_ROUTES.addMember, { hid: this.data.hid, addty: 2, pri_id: this.data.id }));
       },
     },
   );

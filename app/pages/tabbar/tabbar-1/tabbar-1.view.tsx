@@ -30,7 +30,11 @@ export default function HomeView({ model }: { model: HomeModel }) {
         {SHORTCUTS.map((s, i) => (
           <button key={s.label} class="qm-home-shortcut" onClick={() => model.openShortcut(i)}>
             <img src={img(s.pic)} alt="" />
-            <b>{s.label}</b>
+            <b>
+              {s.label.slice(0, 2)}
+              <wbr />
+              {s.label.slice(2)}
+            </b>
           </button>
         ))}
       </div>

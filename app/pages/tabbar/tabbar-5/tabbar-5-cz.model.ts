@@ -1,6 +1,7 @@
 import type { Host, Query } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { links } from '../../../api/links';
+import { elderOn } from '../../../elder';
 
 export default function create(host: Host) {
   return definePage(
@@ -9,7 +10,7 @@ export default function create(host: Host) {
     {
       /** The recharge page belongs to the service; it only needs the token (possibly empty). */
       onLoad(query: Query) {
-        this.setData({ src: links.recharge(query.token ?? '') });
+        this.setData({ src: links.recharge(query.token ?? '', elderOn(this.host)) });
       },
     },
   );

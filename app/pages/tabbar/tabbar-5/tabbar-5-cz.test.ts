@@ -16,6 +16,13 @@ describe('recharge screen', () => {
     expect(host.requests).toHaveLength(0);
   });
 
+  it('in 长辈版 tells the page its mode', async () => {
+    const host = new TestHost();
+    host.storage.set('elderMode', '1');
+    await host.open('pages/tabbar/tabbar-5/tabbar-5-cz?token=abc');
+    expect(host.page<RechargeModel>().data.src).toBe(serviceBase() + 'Wxpay/wxpay?token=abc&elder=1');
+  });
+
   it('opened from the mine tab with no stored token, the page gets an empty token', async () => {
     const host = new TestHost();
     host.service = scripted({ 'User/index': ok({}), 'App/index': { json: { is_force: 0, is_new: 1 } } });

@@ -1,7 +1,7 @@
 import type { RechargeModel } from './tabbar-5-cz.model';
 import './tabbar-5-cz.css';
 import { useModel } from '../../../view';
-import { followElder } from '../../../components/frame';
+import { WebFrame } from '../../../components/WebFrame';
 
 /**
  * The service answers a payment with a redirect to its result page. A plain form post
@@ -41,10 +41,7 @@ export default function RechargeView({ model }: { model: RechargeModel }) {
   const d = useModel(model);
   return (
     <div class="qm-recharge">
-      {d.src && <iframe class="qm-webview" src={d.src} title="充值" onLoad={(e) => {
-            followElder(e.currentTarget as HTMLIFrameElement);
-            sendInPlace(e.currentTarget as HTMLIFrameElement);
-          }} />}
+      {d.src && <WebFrame src={d.src} title="充值" onLoad={sendInPlace} />}
     </div>
   );
 }

@@ -1,0 +1,88 @@
+// The visit scene of a memorial and its offering shop: the catalogue, and laying an
+// offering for a number of days, paid with points.
+import type { FastifyRequest } from 'fastify';
+import { DRAWN, type Product } from '../db/offerings';
+import { localDay } from '../time/calendar';
+import { Code, ok, refuse } from '../http/envelope';
+import { id, int } from './fields';
+import { op, type Registry } from './op';
+import { visibleMemorial } from './access';
+import { formNumber, people } from './shared';
+import { pictureUrl } from '../http/addresses';
+
+/** Longest stay of one offering: ten years. */
+export const MAX_DAYS = 3650;
+
+export function register(r: Registry) {
+  const { ctx } = r;
+  const { memorials, offerings } = ctx.repos;
+
+  const product = (req: FastifyRequest, p: Product) => ({
+    p_id: p.id,
+    p_title: p.title,
+    p_annex: pictureUrl(ctx, req, p.img),
+    p_price: p.price,
+    style: p.style,
+  });
+
+  // The scene: a signed-in visitor's first visit of a day is recorded, so that a showcase
+  // can count distinct visitors. It lists what it draws (the newest few of each place) and
+  // says how many more lie there.
+  op(r, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const { one, partner } = people(m, ['name', 'annex'], (p) => pictureUrl(ctx, req, p));
+    const now = ctx.now();
+    const [track, laid] = await Promise.all([
+      memorials.musicOf(m),
+      offerings.laid(m.id, now),
+      user ? memorials.visit(m.id, user.id, localDay(now, ctx.settings.timeZone)) : undefined,
+    ]);
+    return ok({
+      mark: {
+        m_id: m.id,
+        type: formNumber(m),
+        ...one,
+        music: track ? pictureUrl(ctx, req, track.file) : '',
+        ...partner,
+      },
+      staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
+      // Lying there beyond what the scene draws (only counted when a place is full, up to LYING_COUNTED lying).
+      more: DRAWN.some((n, style) => laid.filter((o) => o.style === style).length >= n) ? (await offerings.lying(m.id, now)) - laid.length : 0,
+    });
+  });
+
+  op(r, { method: 'GET', path: 'Sacrifice/classStaff', auth: 'optional' }, async () => {
+    return ok((await offerings.categories()).map((c) => ({ cateid: c.id, catname: c.name })));
+  });
+
+  op(r, { method: 'GET', path: 'Sacrifice/product', auth: 'optional', fields: { tid: id('祭品分类不存在') } }, async ({ input, req }) => {
+    return ok({ product: (await offerings.products(input.tid)).map((p) => product(req, p)) });
+  });
+
+  op(r, { method: 'GET', path: 'Sacrifice/productDetail', auth: 'optional', fields: { pid: id('祭品不存在') } }, async ({ input, req }) => {
+    const p = await offerings.product(input.pid);
+    if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
+    return ok({ detail: product(req, p) });
+  });
+
+  // Price × days is charged in the same transaction as the order; it lies until
+  // the moment of laying plus days × 24 h.
+  op(
+    r,
+    {
+      method: 'GET',
+      path: 'Sacrifice/addOrder',
+      auth: 'user',
+      fields: { gid: id('祭品不存在'), mid: id('墓园不存在'), days: int(1, MAX_DAYS, `祭拜天数应为1-${MAX_DAYS}的整数`) },
+    },
+    async ({ input, user }) => {
+      const m = await visibleMemorial(ctx, input.mid, user);
+      const p = await offerings.product(input.gid);
+      if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
+      const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());
+      if ('gone' in r) refuse(Code.NOT_FOUND, '墓园不存在');
+      if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分，请先签到或充值`);
+      return ok({ endtime: Math.floor(r.endtime / 1000), u_gold: r.balance }, `祭拜成功，消耗${r.cost}积分`);
+    },
+  );
+}
