@@ -42,4 +42,5 @@ export const memorialFacts = {
 export const memorialEntry = obj(memorialFacts);
 
 /** A music track, the same for memorials and halls. */
-export const track = obj({ s_id: num, singer: str, name: str, url: str });
+export const trackFacts = { s_id: num, singer: str, name: str, url: str };
+export const track = obj(trackFacts);

@@ -28,8 +28,11 @@ const avatarParts = { img: optionalImage('avatar'), img1: optionalImage('avatar'
 const memberId = id('族人不存在');
 
 const hallSummary = { id: num, name: str, bg_img: str, create_name: str, add_time: str, bro: num };
-/** One entry of a generation: a single member (type 0) or a couple (type 1, the spouse in w_). */
-const treeEntry = obj({ level: num, type: num, id: num, img: str, name: str, p_name: str, wid: opt(num), w_img: opt(str), w_name: opt(str) });
+/**
+ * One entry of a generation: a single member (type 0) or a couple (type 1, the spouse in w_);
+ * `kin` and `w_kin` how they stand to the member marked 本人 (left out until one is marked).
+ */
+const treeEntry = obj({ level: num, type: num, id: num, img: str, name: str, p_name: str, wid: opt(num), w_img: opt(str), w_name: opt(str), kin: opt(str), w_kin: opt(str) });
 
 export const halls = {
   myHall: get('Hall/myHall', { auth: 'user', data: list(obj({ ...hallSummary, keeper: opt(num) })) }),

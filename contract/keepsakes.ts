@@ -3,7 +3,7 @@
 import { BadInput, choice, date, flag, id, image, int, optional, text, type Field, type Raw } from './fields';
 import { get, post, upload } from './op';
 import { list, none, nul, num, obj, str } from './shape';
-import { albumWalk, hid, mid, olderPage, track } from './common';
+import { albumWalk, hid, mid, olderPage, track, trackFacts } from './common';
 
 /** A special day lies within these years around today, as the add form's picker offers. */
 export const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
@@ -66,7 +66,8 @@ function idList(message: string): Field<number[]> {
 const albumKind = choice([1, 2], '相册类型有误');
 
 export const memorialKeepsakes = {
-  getMusic: get('Mour/getMusic', { auth: 'user', fields: { mid }, data: list(track) }),
+  /** `in_use` 1 on the track the memorial's scene plays. */
+  getMusic: get('Mour/getMusic', { auth: 'user', fields: { mid }, data: list(obj({ ...trackFacts, in_use: num })) }),
   changeMusic: post('Mour/changeMusic', { auth: 'user', fields: { mid, music_id: id('音乐不存在') }, data: none }),
   mourRecord: get('Mour/mourRecord', {
     auth: 'user',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../testing';
 import { endtimeText, PAUSE_ICON, PLAY_ICON, placed, playerFor, type VisitModel } from './visit';
 
 const ONE = 'pages/muyuan/muyuan';
@@ -175,7 +175,8 @@ describe('memorial visit', () => {
     ['x', 0],
     [undefined, 0],
   ])('more %j lying there than drawn reads %j', async (more, n) => {
-    mour = () => ok({ mark, staff, more });
+    // A count as text is read by value, though the service sends a number.
+    mour = () => (typeof more === 'string' ? offContract : (r: Reply) => r)(ok({ mark, staff, more }));
     await host.open(`${ONE}?mid=7`);
     expect(visit().data.more).toBe(n);
   });

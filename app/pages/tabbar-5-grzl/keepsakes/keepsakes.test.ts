@@ -111,7 +111,7 @@ describe.each(FORMS)('background music ($form form)', (f: Form) => {
 
   it.each([
     ['nothing chosen', (f: Form) => (f.form === 'memorial' ? ok(TRACKS) : ok({ list: TRACKS, s_id: null }))],
-    ['a broken answer', () => ok('x')],
+    ['a broken answer', () => offContract(ok('x'))],
   ])('marks no track with %s', async (_c, answer) => {
     host.service = scripted({ [f.ops.tracks]: () => answer(f) });
     await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
