@@ -10,7 +10,7 @@ export interface CheckOptions {
 
 /** Where the value does not fit, one line per fault ("" path for the value itself); [] when it fits. */
 export function faults(shape: Shape, value: unknown, opts: CheckOptions = {}, at = 'data'): string[] {
-  const got = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+  const got = value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'a record' : typeof value;
   const no = (want: string) => [`${at}: expected ${want}, got ${got === 'string' ? JSON.stringify(value) : got}`];
   switch (shape.k) {
     case 'null':
@@ -32,7 +32,7 @@ export function faults(shape: Shape, value: unknown, opts: CheckOptions = {}, at
     case 'list':
       return Array.isArray(value) ? value.flatMap((v, i) => faults(shape.item, v, opts, `${at}[${i}]`)) : no('a list');
     case 'obj': {
-      if (got !== 'object') return no('a record');
+      if (got !== 'a record') return no('a record');
       const rec = value as Record<string, unknown>;
       const out: string[] = [];
       for (const key of Object.keys(rec)) if (!(key in shape.props)) out.push(`${at}.${key}: not part of the answer`);

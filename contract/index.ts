@@ -11,7 +11,8 @@ import { login, user } from './account';
 import { matching } from './matching';
 import { version } from './version';
 
-export const features = { memorials, memorialKeepsakes, hallKeepsakes, album, messages, memorialKeepers, hallKeepers, halls, content, offerings, login, user, matching, version };
+/** The declarations by feature, as the service registers them: `ops.memorials.create`. */
+export const ops = { memorials, memorialKeepsakes, hallKeepsakes, album, messages, memorialKeepers, hallKeepers, halls, content, offerings, login, user, matching, version };
 
 /** Every declared operation. */
-export const allOps: readonly Op[] = Object.values(features).flatMap((f) => Object.values(f) as Op[]);
+export const allOps: readonly Op[] = Object.values(ops).flatMap((f) => Object.values(f) as Op[]);

@@ -3,6 +3,7 @@ import { choice, date, id, image, name, optional } from './fields';
 import { get, post, upload } from './op';
 import { either, list, lit, none, num, obj, str } from './shape';
 
+// The pickers reach two years ahead; a birth or a death that has not happened yet is refused here.
 const dateField = (what: string) => date(`请选择正确的${what}`, { yearsBack: 150, yearsAhead: 0 });
 
 /** `is_match` 1 not paired, 2 paired; `match` the partner's sid once paired, else "". */

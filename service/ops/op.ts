@@ -1,16 +1,19 @@
-// Operations are declarations: method, path under index.php/App/, who may call, and the
-// fields as kinds from fields.ts. The handler receives the typed, normalised input and the
-// user, and holds only the rule of the operation. Every operation takes this one road:
-// the user looked up, the fields read, the handler's answer sent.
+// Operations are declared once, in contract/ (method, path under index.php/App/, who may
+// call, the fields with their refusals, the answer's shape); here a handler is registered
+// against its declaration. The handler receives the typed, normalised input and the user,
+// and holds only the rule of the operation. Every operation takes this one road: the user
+// looked up, the fields read, the handler's answer sent.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { BASE, Code, refuse, Written } from '../http/envelope';
 import { sendJson } from '../http/compress';
-import { readFields, type FieldSet, type Input, type Raw } from './fields';
+import { serviceToday } from '../time/calendar';
+import type { Auth, Op } from '../../contract/op';
+import type { ReadEnv } from '../../contract/fields';
+import { readInput, type FieldSet, type Input, type Raw } from './fields';
 
-/** "user": signed in or refused; "optional": the user when the token names one; "none": never looked up. */
-export type Auth = 'user' | 'optional' | 'none';
+export type { Auth };
 export type UserOf<A extends Auth> = A extends 'user' ? User : A extends 'optional' ? User | null : null;
 
 /** Where the operations are declared, and what they were declared with. */
@@ -21,13 +24,8 @@ export interface Registry {
   uploads: FastifyInstance;
   /** Every declared operation's fields by "METHOD path", for checks that cover all operations. */
   fields: Map<string, FieldSet>;
-}
-
-export interface OpDecl<F extends FieldSet, A extends Auth> {
-  method: 'GET' | 'POST';
-  path: string;
-  auth: A;
-  fields?: F;
+  /** Every declaration a handler was registered against, in order. */
+  ops: Op[];
 }
 
 export interface OpCall<F extends FieldSet, A extends Auth> {
@@ -58,19 +56,24 @@ export function send(reply: FastifyReply, out: unknown) {
   return sendJson(reply.request, reply, out instanceof Written ? out : JSON.stringify(out));
 }
 
+/** What reading a field may need from the service: its calendar's today. */
+export const readEnv = (ctx: Ctx): ReadEnv => ({ today: () => serviceToday(ctx) });
+
 function rawOf(v: unknown): Raw {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {};
 }
 
-export function op<F extends FieldSet = {}, A extends Auth = 'none'>(r: Registry, decl: OpDecl<F, A>, handler: (call: OpCall<F, A>) => Promise<unknown>) {
-  const fields = decl.fields ?? ({} as F);
+export function op<F extends FieldSet, A extends Auth>(r: Registry, decl: Op<F, A>, handler: (call: OpCall<F, A>) => Promise<unknown>) {
+  const fields = decl.fields;
   r.fields.set(`${decl.method} ${decl.path}`, fields);
+  r.ops.push(decl);
+  const env = readEnv(r.ctx);
   r.app.route({
     method: decl.method,
     url: BASE + decl.path,
     handler: async (req, reply) => {
       const user = await userOf(r.ctx, req, decl.auth);
-      const input = readFields(fields, rawOf(decl.method === 'GET' ? req.query : req.body));
+      const input = readInput(fields, rawOf(decl.method === 'GET' ? req.query : req.body), env);
       return send(reply, await handler({ input, user, req, reply }));
     },
   });

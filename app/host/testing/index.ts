@@ -107,10 +107,11 @@ export function misfitsOf(path: string, r: Reply): string[] {
     }
   }
   const op = declared.get(path);
-  if (!op) return [`${path}: no such operation`];
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
-  if (op.top) return code !== undefined && String(code) !== '00000' ? [] : faults(op.data, body, { partial: true }, 'answer').map((f) => `${path} ${f}`);
-  if (String(code) !== (op.success ?? '00000')) return [];
+  // A refusal (or the unscripted answer) says nothing of the answer's shape.
+  if (code !== undefined && String(code) !== (op?.success ?? '00000')) return [];
+  if (!op) return [`${path}: no such operation`];
+  if (op.top) return faults(op.data, body, { partial: true }, 'answer').map((f) => `${path} ${f}`);
   return faults(op.data, (body as { data?: unknown }).data, { partial: true }).map((f) => `${path} ${f}`);
 }
 
