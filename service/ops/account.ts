@@ -16,6 +16,8 @@ import { op, tokenOf, userOf, type Registry } from './op';
 import { upload } from './upload';
 import { DEFAULT_AVATAR } from './shared';
 import { ops } from '../../contract/index';
+import { pages } from '../../contract/pages';
+import { readEnv, readInput, type Raw } from './fields';
 
 function signInOps(r: Registry) {
   const { ctx } = r;
@@ -162,10 +164,10 @@ function userCentreOps(r: Registry) {
     return ok({ key, url: `${publicBase(req)}${BASE}User/export?key=${encodeURIComponent(key)}`, expires_in: EXPORT_KEY_TTL_MS / 1000 });
   });
 
-  r.app.get(BASE + 'User/export', async (req, reply) => {
+  r.app.get(BASE + pages.exportFile.path, async (req, reply) => {
     let user = await userOf(ctx, req, 'optional');
-    const key = (req.query as Record<string, unknown>)?.key;
-    if (!user && typeof key === 'string' && key) {
+    const { key } = readInput(pages.exportFile.query, (req.query ?? {}) as Raw, readEnv(ctx));
+    if (!user && key) {
       const id = await ctx.repos.account.spendDownloadKey(key.slice(0, 128), ctx.now());
       user = id === undefined ? null : ((await users.byId(id)) ?? null);
       if (!user) refuse(Code.NOT_SIGNED_IN, '下载链接已失效，请重新导出');

@@ -8,10 +8,12 @@ import { madeOnce, writtenOnce } from '../db/cache';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { readInput } from './fields';
+import { readEnv, readInput } from './fields';
 import { hallTarget } from '../db/target';
 import { storedThen } from '../media/pictures';
-import { op, readEnv, type Registry } from './op';
+import { op, tokenOf, type Registry } from './op';
+import { userOfToken } from '../auth/session';
+import { pages } from '../../contract/pages';
 import { upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from './access';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
@@ -218,13 +220,12 @@ function hallOps(r: Registry) {
   // The tree as a GEDCOM 5.5.1 file, for the hall's creator (it holds living people's
   // dates and addresses). Opened as a link, so the token may come as the query key
   // `token`, like the service's other pages; the address is never passed on as a referrer.
-  r.app.get(BASE + 'Hall/gedcom', async (req, reply) => {
+  r.app.get(BASE + pages.gedcom.path, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
-    const header = typeof req.headers.token === 'string' ? req.headers.token : '';
-    const token = header || (typeof q.token === 'string' ? q.token : '');
-    const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+    const { token } = readInput({ token: pages.gedcom.query.token }, q, readEnv(ctx));
+    const user = await userOfToken(ctx, tokenOf(req) || token);
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
-    const { hid } = readInput({ hid: ops.halls.hallInfo.fields.hid }, q, readEnv(ctx));
+    const { hid } = readInput(pages.gedcom.query, q, readEnv(ctx));
     const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
     const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' });

@@ -8,10 +8,9 @@ import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { BASE, Code, refuse, Written } from '../http/envelope';
 import { sendJson } from '../http/compress';
-import { serviceToday } from '../time/calendar';
+import { userOfToken } from '../auth/session';
 import type { Auth, Op } from '../../contract/op';
-import type { ReadEnv } from '../../contract/fields';
-import { readInput, type FieldSet, type Input, type Raw } from './fields';
+import { readEnv, readInput, type FieldSet, type Input, type Raw } from './fields';
 
 export type { Auth };
 export type UserOf<A extends Auth> = A extends 'user' ? User : A extends 'optional' ? User | null : null;
@@ -38,8 +37,7 @@ export interface OpCall<F extends FieldSet, A extends Auth> {
 /** The user the request's `token` header names, or a refusal when one is required. */
 export async function userOf<A extends Auth>(ctx: Ctx, req: FastifyRequest, auth: A): Promise<UserOf<A>> {
   if (auth === 'none') return null as UserOf<A>;
-  const token = tokenOf(req);
-  const user = token ? ((await ctx.repos.users.userOfToken(token, ctx.now())) ?? null) : null;
+  const user = await userOfToken(ctx, tokenOf(req));
   if (!user && auth === 'user') refuse(Code.NOT_SIGNED_IN, '请先登录');
   return user as UserOf<A>;
 }
@@ -55,9 +53,6 @@ export function send(reply: FastifyReply, out: unknown) {
   if (reply.sent) return reply;
   return sendJson(reply.request, reply, out instanceof Written ? out : JSON.stringify(out));
 }
-
-/** What reading a field may need from the service: its calendar's today. */
-export const readEnv = (ctx: Ctx): ReadEnv => ({ today: () => serviceToday(ctx) });
 
 function rawOf(v: unknown): Raw {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {};

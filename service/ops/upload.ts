@@ -7,8 +7,8 @@ import { BASE, Code, refuse } from '../http/envelope';
 import { UnreadablePicture, imageKind, type Picture } from '../media/store';
 import type { FilePart, FileSet } from '../../contract/fields';
 import type { UploadOp } from '../../contract/op';
-import { fieldCount, readInput, type FieldSet, type Raw } from './fields';
-import { readEnv, send, userOf, type Auth, type OpCall, type Registry } from './op';
+import { fieldCount, readEnv, readInput, type FieldSet, type Raw } from './fields';
+import { send, userOf, type Auth, type OpCall, type Registry } from './op';
 
 type Files<P extends FileSet> = { [K in keyof P]: P[K] extends FilePart<true> ? Picture : Picture | null };
 

@@ -2,6 +2,7 @@
 // is answered: the registry holds the declarations themselves, never a copy.
 import { afterEach, describe, expect, it } from 'vitest';
 import { allOps, ops } from '../../contract/index';
+import { pages } from '../../contract/pages';
 import { harness, type Harness } from './harness';
 import { answerMisfits } from './answers';
 
@@ -20,6 +21,9 @@ describe('the contract', () => {
     expect(registered.filter((r) => !allOps.includes(r)).map((r) => r.path)).toEqual([]);
     expect(new Set(allOps.map((o) => o.path)).size).toBe(allOps.length);
     expect(registered.map((r) => `${r.method} ${r.path}`).sort()).toEqual([...h.app.operations.keys()].sort());
+    // The service's own pages read their query by their declarations, at the addresses declared.
+    const second: object[] = [pages.memorial];
+    for (const p of Object.values(pages)) expect((second.includes(p) ? h.second : h.app).hasRoute({ method: 'GET', url: '/index.php/App/' + p.path }), p.path).toBe(true);
   });
 
   it('holds the service to the shapes: a real answer fits, one the service would never send does not', async () => {
