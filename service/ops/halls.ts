@@ -12,7 +12,7 @@ import { readEnv, readInput } from './fields';
 import { hallTarget } from '../db/target';
 import { storedThen } from '../media/pictures';
 import { op, tokenOf, type Registry } from './op';
-import { userOfToken } from '../auth/session';
+import { userOfToken } from '../http/session';
 import { pages } from '../../contract/pages';
 import { upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from './access';

@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { BASE, Code, refuse, Written } from '../http/envelope';
 import { sendJson } from '../http/compress';
-import { userOfToken } from '../auth/session';
+import { userOfToken } from '../http/session';
 import type { Auth, Op } from '../../contract/op';
 import { readEnv, readInput, type FieldSet, type Input, type Raw } from './fields';
 

@@ -11,7 +11,7 @@ import { localDay, serviceToday, localMinute } from '../time/calendar';
 import { BASE } from '../http/envelope';
 import { elderQuery, esc, page, sendPage } from './layout';
 import { queryOf } from './query';
-import { userOfToken } from '../auth/session';
+import { userOfToken } from '../http/session';
 import { pages } from '../../contract/pages';
 import { sha256 } from '../auth/security';
 import { lunarOf, occurrences } from '../time/anniversary';

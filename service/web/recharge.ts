@@ -7,7 +7,7 @@ import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../gateways/payment'
 import { UNCLAIMED } from '../db/recharges';
 import { elderOf, elderQuery, esc, page, sendPage } from './layout';
 import { queryOf } from './query';
-import { userOfToken } from '../auth/session';
+import { userOfToken } from '../http/session';
 import { pages } from '../../contract/pages';
 
 const DEMO_NOTE = '演示支付：不会真实扣款，积分即时到账';
