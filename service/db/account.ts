@@ -1,7 +1,9 @@
 // What an account owns, table by table: for its deletion (OWNED) and its export (the parts
 // below). A new table that holds an account's rows (or rows of its memorials, halls or
 // matching persons) adds its line to OWNED and, when the user should take it along, a part
-// to the export; the deletion test's scan of every table finds any that was left out.
+// to the export. The schema's cascades would delete most of these rows anyway; the lines stay
+// explicit for the pictures they name and the links they keep, and a test reads the schema's
+// foreign keys and stored uploads and fails on any column OWNED leaves out.
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';

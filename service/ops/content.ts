@@ -9,6 +9,7 @@ import { Code, ok, refuse, Written } from '../http/envelope';
 import { writtenPerAddress } from '../http/homeBanners';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
 import { writtenOnce } from '../db/cache';
+import { publicBase } from '../http/hosts';
 import { op, type Registry } from './op';
 import { DEFAULT_AVATAR, memorialEntry, publicMemorial } from './shared';
 import { ops } from '../../contract/index';
@@ -37,6 +38,7 @@ export const WHOLE_MAX = 500;
  */
 function wholeOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   op(
     r,
     ops.content.whole,
@@ -44,7 +46,7 @@ function wholeOps(r: Registry) {
       const length = Math.min(input.length, WHOLE_MAX);
       const list = await ctx.repos.memorials.listedPage((input.page - 1) * length, length);
       // Written (and compressed) once per kept page and address.
-      return writtenOnce(list, req, () => new Written(JSON.stringify(ok(list.map((m) => memorialEntry(ctx, req, m))))));
+      return written(list, publicBase(req), () => new Written(JSON.stringify(ok(list.map((m) => memorialEntry(ctx, req, m))))));
     },
   );
 }
@@ -58,6 +60,7 @@ const SURNAMES_MAX = 1000;
 
 function discoveryOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   const repo = () => ctx.repos.discovery;
 
   op(r, ops.content.themeinfo, async ({ input }) => {
@@ -127,7 +130,7 @@ function discoveryOps(r: Registry) {
       if (!input.keyword) return ok({ reList: [] });
       if (input.type === '1') {
         const rows = await repo().searchMemorials(input.keyword);
-        return writtenOnce(rows, req, () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m, true), m_message: m.leav_message })) }))));
+        return written(rows, publicBase(req), () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m, true), m_message: m.leav_message })) }))));
       }
       const rows = await repo().searchHalls(input.keyword);
       return ok({ reList: rows.map((h) => hallRow(req, h)) });
@@ -147,7 +150,7 @@ function discoveryOps(r: Registry) {
 
   op(r, ops.content.moreArticle, async ({ req }) => {
     const rows = await ctx.repos.upkeep.publicEulogies(PUBLIC_EULOGIES);
-    return writtenOnce(rows, req, () => new Written(JSON.stringify(ok(rows.map((e) => eulogyEntry(req, e))))));
+    return written(rows, publicBase(req), () => new Written(JSON.stringify(ok(rows.map((e) => eulogyEntry(req, e))))));
   });
 
   // The creator of a memorial that is not public reads its eulogies from the upkeep screens.
