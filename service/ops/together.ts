@@ -12,24 +12,17 @@ import { newToken } from '../auth/security';
 import { Code, ok, refuse } from '../http/envelope';
 import { publicBase } from '../http/hosts';
 import { smallPictureUrl } from '../http/addresses';
-import { choice, id, int, optional, text, type Raw } from './fields';
 import { op, type Registry } from './op';
 import { existing, keptMemorial, memorialRole, ownMemorial, ownTarget, roleIn, visibleMemorial, hallOf, hallRole } from './access';
 import { DEFAULT_AVATAR, TARGET_NUMBER, formNumber } from './shared';
 import { noticeApproved, noticeKeeper, noticeMessage } from './follows';
+import { ops } from '../../contract/index';
 
 // ===== Visitors' messages ==========================================================
-
-const MESSAGE_MAX = 200;
-/** The id a phone gives a message it queued: letters, digits and "-", 8 to 64 of them. */
-const clientId = { read: (raw: Raw, n: string) => (raw[n] === undefined || raw[n] === null || raw[n] === '' ? '' : typeof raw[n] === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(raw[n] as string) ? (raw[n] as string) : refuse(Code.BAD_INPUT, '寄语编号有误')) };
-/** 0 shown at once, 1 shown once a keeper approves, 2 closed to new messages. */
-const MESSAGE_MODES = [0, 1, 2] as const;
 
 function messageOps(r: Registry) {
   const { ctx } = r;
   const together = () => ctx.repos.together;
-  const mid = id('墓园不存在');
 
   const messageEntry = (req: FastifyRequest, x: Message, viewer: number) => ({
     id: x.id,
@@ -44,7 +37,7 @@ function messageOps(r: Registry) {
   /** The memorial, when the user manages it (its creator or a keeper). */
   const managed = (m: number, user: User) => keptMemorial(ctx, m, user);
 
-  op(r, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
+  op(r, ops.messages.messages, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const [{ list, count }, mode, role] = await Promise.all([together().messages(m.id, user.id, input.page), together().messageMode(m.id), memorialRole(ctx, m, user)]);
     // `is_manager`: the reader may remove anyone's message here.
@@ -53,16 +46,7 @@ function messageOps(r: Registry) {
 
   op(
     r,
-    {
-      method: 'POST',
-      path: 'Mour/addMessage',
-      auth: 'user',
-      fields: {
-        mid,
-        content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }),
-        client_id: optional(clientId, ''),
-      },
-    },
+    ops.messages.addMessage,
     async ({ input, user }) => {
       // A message queued offline is sent again until an answer comes: its second copy answers the first.
       const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
@@ -90,7 +74,7 @@ function messageOps(r: Registry) {
     },
   );
 
-  op(r, { method: 'POST', path: 'Mour/delMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+  op(r, ops.messages.delMessage, async ({ input, user }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const x = await together().message(m.id, input.id);
     if (!x) refuse(Code.NOT_FOUND, '寄语不存在');
@@ -99,19 +83,19 @@ function messageOps(r: Registry) {
     return ok(null, '删除成功');
   });
 
-  op(r, { method: 'POST', path: 'Mour/messageSet', auth: 'user', fields: { mid, mode: choice(MESSAGE_MODES, '寄语设置有误') } }, async ({ input, user }) => {
+  op(r, ops.messages.messageSet, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     await together().setMessageMode(input.mid, input.mode);
     return ok({ mode: input.mode }, '设置成功');
   });
 
-  op(r, { method: 'GET', path: 'Mour/pendingMessages', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, ops.messages.pendingMessages, async ({ input, user, req }) => {
     await managed(input.mid, user);
     const [list, mode] = await Promise.all([together().pending(input.mid), together().messageMode(input.mid)]);
     return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count: list.length, mode });
   });
 
-  op(r, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+  op(r, ops.messages.approveMessage, async ({ input, user }) => {
     const m = await managed(input.mid, user);
     const x = await together().message(m.id, input.id);
     if (!(await together().approveMessage(input.mid, input.id))) refuse(Code.NOT_FOUND, '寄语不存在');
@@ -221,22 +205,18 @@ async function remove(ctx: Ctx, t: Target, userId: number, user: User) {
 
 function keeperOps(r: Registry) {
   const { ctx } = r;
-  const mid = id('墓园不存在');
-  const hid = id('宗祠不存在');
-  const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
-  const userId = id('用户不存在');
 
-  op(r, { method: 'POST', path: 'Mour/keeperInvite', auth: 'user', fields: { mid } }, ({ input, user, req }) => invite(ctx, req, memorialTarget(input.mid), user));
-  op(r, { method: 'GET', path: 'Mour/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => invitation(ctx, req, 'memorial', input.code, user));
-  op(r, { method: 'POST', path: 'Mour/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => accept(ctx, 'memorial', input.code, user));
-  op(r, { method: 'GET', path: 'Mour/keepers', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers(ctx, req, memorialTarget(input.mid), user));
-  op(r, { method: 'POST', path: 'Mour/keeperRemove', auth: 'user', fields: { mid, user_id: userId } }, ({ input, user }) => remove(ctx, memorialTarget(input.mid), input.user_id, user));
+  op(r, ops.memorialKeepers.keeperInvite, ({ input, user, req }) => invite(ctx, req, memorialTarget(input.mid), user));
+  op(r, ops.memorialKeepers.keeperInfo, ({ input, user, req }) => invitation(ctx, req, 'memorial', input.code, user));
+  op(r, ops.memorialKeepers.keeperAccept, ({ input, user }) => accept(ctx, 'memorial', input.code, user));
+  op(r, ops.memorialKeepers.keepers, ({ input, user, req }) => keepers(ctx, req, memorialTarget(input.mid), user));
+  op(r, ops.memorialKeepers.keeperRemove, ({ input, user }) => remove(ctx, memorialTarget(input.mid), input.user_id, user));
 
-  op(r, { method: 'POST', path: 'Hall/keeperInvite', auth: 'user', fields: { hid } }, ({ input, user, req }) => invite(ctx, req, hallTarget(input.hid), user));
-  op(r, { method: 'GET', path: 'Hall/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => invitation(ctx, req, 'hall', input.code, user));
-  op(r, { method: 'POST', path: 'Hall/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => accept(ctx, 'hall', input.code, user));
-  op(r, { method: 'GET', path: 'Hall/keepers', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers(ctx, req, hallTarget(input.hid), user));
-  op(r, { method: 'POST', path: 'Hall/keeperRemove', auth: 'user', fields: { hid, user_id: userId } }, ({ input, user }) => remove(ctx, hallTarget(input.hid), input.user_id, user));
+  op(r, ops.hallKeepers.keeperInvite, ({ input, user, req }) => invite(ctx, req, hallTarget(input.hid), user));
+  op(r, ops.hallKeepers.keeperInfo, ({ input, user, req }) => invitation(ctx, req, 'hall', input.code, user));
+  op(r, ops.hallKeepers.keeperAccept, ({ input, user }) => accept(ctx, 'hall', input.code, user));
+  op(r, ops.hallKeepers.keepers, ({ input, user, req }) => keepers(ctx, req, hallTarget(input.hid), user));
+  op(r, ops.hallKeepers.keeperRemove, ({ input, user }) => remove(ctx, hallTarget(input.hid), input.user_id, user));
 }
 
 export function register(r: Registry) {
