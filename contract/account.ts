@@ -17,8 +17,8 @@ export const login = {
 };
 
 export const user = {
-  /** The mine tab: `isre` "1" when today's check-in is done. */
-  index: get('User/index', { auth: 'user', data: obj({ userIcon: str, userName: str, phone: str, u_gold: num, isre: str }) }),
+  /** The mine tab: `isre` "1" when today's check-in is done; `notice_count` the unread notices. */
+  index: get('User/index', { auth: 'user', data: obj({ userIcon: str, userName: str, phone: str, u_gold: num, isre: str, notice_count: num }) }),
   /** `sex`: position in 保密 / 男 / 女. */
   personal: get('User/personal', { auth: 'user', data: obj({ userName: str, phone: str, sex: num, userIcon: str }) }),
   updateUser: post('User/updateUser', {

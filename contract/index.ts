@@ -10,9 +10,11 @@ import { offerings } from './offerings';
 import { login, user } from './account';
 import { matching } from './matching';
 import { version } from './version';
+import { reminders } from './reminders';
+import { graves } from './grave';
 
 /** The declarations by feature, as the service registers them: `ops.memorials.create`. */
-export const ops = { memorials, memorialKeepsakes, hallKeepsakes, album, messages, memorialKeepers, hallKeepers, halls, content, offerings, login, user, matching, version };
+export const ops = { memorials, memorialKeepsakes, hallKeepsakes, album, messages, memorialKeepers, hallKeepers, halls, content, offerings, login, user, matching, version, reminders, graves };
 
 /** Every declared operation. */
 export const allOps: readonly Op[] = Object.values(ops).flatMap((f) => Object.values(f) as Op[]);

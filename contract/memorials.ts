@@ -92,7 +92,7 @@ export const memorials = {
     auth: 'user',
     fields: { mid: memorialId },
     data: obj({
-      mour: obj({ m_id: num, type: num, m_name: str, m_annex: str, bg_img: str, m_time: str, m_open: num, is_my: num, is_keeper: num, pending_messages: num }),
+      mour: obj({ m_id: num, type: num, m_name: str, m_annex: str, bg_img: str, m_time: str, m_open: num, is_my: num, is_keeper: num, pending_messages: num, is_follow: num }),
     }),
   }),
   editMour: get('Mour/editMour', {
@@ -121,6 +121,6 @@ export const memorials = {
   mourIndex: get('Mour/mourIndex', {
     auth: 'optional',
     fields: { mid: memorialId },
-    data: obj({ m_id: num, type: num, m_name: str, m_annex: str, m_address: str, m_birth: str, m_dead: str, spend: num, num: num, ...partner }),
+    data: obj({ m_id: num, type: num, m_name: str, m_annex: str, m_address: str, m_birth: str, m_dead: str, spend: num, num: num, ...partner, is_follow: num }),
   }),
 };

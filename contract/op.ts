@@ -3,7 +3,7 @@
 // `data`. The service registers its handler against the declaration; the client calls it
 // by the declaration; the tests check answers against its shape.
 import type { FieldSet, FileSet } from './fields';
-import type { Infer, Shape } from './shape';
+import { none, type Infer, type Shape } from './shape';
 
 /** "user": signed in or refused; "optional": the user when the token names one; "none": never looked up. */
 export type Auth = 'user' | 'optional' | 'none';
@@ -20,6 +20,8 @@ export interface Op<F extends FieldSet = FieldSet, A extends Auth = Auth, S exte
   success?: string;
   /** Answers at the top level, without the envelope (the version check). */
   top?: true;
+  /** Answers a file (a picture, a PDF) on success; a refusal is still the envelope. */
+  file?: true;
 }
 
 /** A multipart operation: text fields and picture parts. */
@@ -52,4 +54,9 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
   d: Decl<F, A, S> & { files: P },
 ): UploadOp<F, P, A, S> {
   return { method: 'POST', path, ...d, fields: d.fields ?? ({} as F) };
+}
+
+/** A GET whose success is a file, not the envelope (a QR code, a printable card). */
+export function file<F extends FieldSet = {}, A extends Auth = Auth>(path: string, d: { auth: A; fields?: F }): Op<F, A, Shape<null>> {
+  return { method: 'GET', path, auth: d.auth, fields: d.fields ?? ({} as F), data: none, file: true };
 }

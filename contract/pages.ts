@@ -5,11 +5,16 @@
 import { id, type Field, type FieldSet } from './fields';
 
 export interface Page<F extends FieldSet = FieldSet> {
+  /** Under index.php/App/, or from the site's root for a `root` page. */
   path: string;
+  /** What the page reads: its query, or for a `root` page the named parts of its address (`:id`). */
   query: F;
+  root?: true;
 }
 
 const page = <F extends FieldSet>(path: string, query: F): Page<F> => ({ path, query });
+/** A permanent address at the site's root, printed and shared: its fields are parts of the address. */
+const rootPage = <F extends FieldSet>(path: string, parts: F): Page<F> => ({ path, query: parts, root: true });
 
 /** A query value as sent (nothing trimmed) that matches `pattern`, as `to` makes it; else `fallback`. */
 function matched<T, D>(pattern: RegExp, to: (s: string) => T, fallback: D): Field<T | D> {
@@ -36,4 +41,8 @@ export const pages = {
   gedcom: page('Hall/gedcom', { token, hid: id('宗祠不存在') }),
   /** The export's download by a one-use key, for the phone's own downloader. */
   exportFile: page('User/export', { key: token }),
+  /** A memorial's public page (/m/<id>): anyone opens it, with no sign-in. */
+  publicMemorial: rootPage('m/:id', { id: record }),
+  /** A hall's public page (/h/<id>). */
+  publicHall: rootPage('h/:id', { id: record }),
 };

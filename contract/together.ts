@@ -1,6 +1,6 @@
 // Remembering together: visitors' messages (寄语) on memorials, and the keepers who share the
 // care of a memorial (`mid`, Mour/…) or a hall (`hid`, Hall/…).
-import { choice, id, text } from './fields';
+import { BadInput, choice, id, optional, text, type Field } from './fields';
 import { get, post } from './op';
 import { list, none, num, obj, str } from './shape';
 import { hid, mid, pageNumber } from './common';
@@ -9,6 +9,16 @@ export const MESSAGE_MAX = 200;
 /** 0 shown at once, 1 shown once approved, 2 closed to new messages. */
 export const MESSAGE_MODES = [0, 1, 2] as const;
 
+/** The id a phone gives a message it queued: letters, digits and "-", 8 to 64 of them. */
+const clientId: Field<string> = {
+  read(raw, n) {
+    const v = raw[n];
+    if (v === undefined || v === null || v === '') return '';
+    if (typeof v === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(v)) return v;
+    throw new BadInput('寄语编号有误');
+  },
+};
+
 const message = obj({ id: num, user_name: str, user_img: str, content: str, add_time: str, is_mine: num, pending: num });
 
 export const messages = {
@@ -16,7 +26,12 @@ export const messages = {
   messages: get('Mour/messages', { auth: 'user', fields: { mid, page: pageNumber(100000) }, data: obj({ list: list(message), count: num, mode: num, is_manager: num }) }),
   addMessage: post('Mour/addMessage', {
     auth: 'user',
-    fields: { mid, content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }) },
+    fields: {
+      mid,
+      content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }),
+      // A message queued offline carries it: sent again, its second copy answers the first.
+      client_id: optional(clientId, ''),
+    },
     data: obj({ id: num, pending: num }),
   }),
   delMessage: post('Mour/delMessage', { auth: 'user', fields: { mid, id: id('寄语不存在') }, data: none }),

@@ -64,7 +64,8 @@ export function decodeBody(text: string): any {
   }
 }
 
-function encodeQuery(data: Record<string, unknown>): string {
+/** The query text of these values (undefined left out, null as empty). */
+export function queryText(data: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
@@ -86,7 +87,7 @@ export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<
   const headers: Record<string, string> = { ...tokenHeader(token) };
   let body: string | undefined;
   if (opts.method === 'GET') {
-    const q = encodeQuery(data);
+    const q = queryText(data);
     if (q) url += (url.includes('?') ? '&' : '?') + q;
   } else {
     headers['content-type'] = 'application/json';

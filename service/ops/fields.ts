@@ -6,7 +6,7 @@ import { Code, refuse } from '../http/envelope';
 import { serviceToday } from '../time/calendar';
 import { BadInput, readFields, type FieldSet, type Input, type Raw, type ReadEnv } from '../../contract/fields';
 
-export { fieldCount, pageOf, type Field, type FieldSet, type Input, type Raw } from '../../contract/fields';
+export { fieldCount, isDateText, pageOf, type Field, type FieldSet, type Input, type Raw } from '../../contract/fields';
 
 /** What reading a field may need from the service: its calendar's today. */
 export const readEnv = (ctx: Ctx): ReadEnv => ({ today: () => serviceToday(ctx) });

@@ -23,7 +23,7 @@ describe('the contract', () => {
     expect(registered.map((r) => `${r.method} ${r.path}`).sort()).toEqual([...h.app.operations.keys()].sort());
     // The service's own pages read their query by their declarations, at the addresses declared.
     const second: object[] = [pages.memorial];
-    for (const p of Object.values(pages)) expect((second.includes(p) ? h.second : h.app).hasRoute({ method: 'GET', url: '/index.php/App/' + p.path }), p.path).toBe(true);
+    for (const p of Object.values(pages)) expect((second.includes(p) ? h.second : h.app).hasRoute({ method: 'GET', url: (p.root ? '/' : '/index.php/App/') + p.path }), p.path).toBe(true);
   });
 
   it('holds the service to the shapes: a real answer fits, one the service would never send does not', async () => {
