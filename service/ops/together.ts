@@ -44,35 +44,31 @@ function messageOps(r: Registry) {
     return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count, mode, is_manager: role ? 1 : 0 });
   });
 
-  op(
-    r,
-    ops.messages.addMessage,
-    async ({ input, user }) => {
-      // A message queued offline is sent again until an answer comes: its second copy answers the first.
-      const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
-      if (sent) return ok({ id: sent.id, pending: sent.approved ? 0 : 1 }, sent.approved ? '发送成功' : '寄语已提交，审核后显示');
-      // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
-      const m = await visibleMemorial(ctx, input.mid, user);
-      const mode = await together().messageMode(m.id);
-      if (mode === 2) refuse(Code.FORBIDDEN, '该墓园已关闭寄语');
-      // The managers' own words need no approval.
-      const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
-      // A run of blank lines keeps one: a message never shows a screen-high gap.
-      const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
-      let added: number | null;
-      try {
-        added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now(), input.client_id || null);
-      } catch (e) {
-        // Two copies at once: the one that lost the client id's key answers the one that won.
-        const won = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
-        if (!won) throw e;
-        return ok({ id: won.id, pending: won.approved ? 0 : 1 }, won.approved ? '发送成功' : '寄语已提交，审核后显示');
-      }
-      if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
-      await noticeMessage(ctx, m, user, pending);
-      return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
-    },
-  );
+  op(r, ops.messages.addMessage, async ({ input, user }) => {
+    // A message queued offline is sent again until an answer comes: its second copy answers the first.
+    const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+    if (sent) return ok({ id: sent.id, pending: sent.approved ? 0 : 1 }, sent.approved ? '发送成功' : '寄语已提交，审核后显示');
+    // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const mode = await together().messageMode(m.id);
+    if (mode === 2) refuse(Code.FORBIDDEN, '该墓园已关闭寄语');
+    // The managers' own words need no approval.
+    const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
+    // A run of blank lines keeps one: a message never shows a screen-high gap.
+    const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
+    let added: number | null;
+    try {
+      added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now(), input.client_id || null);
+    } catch (e) {
+      // Two copies at once: the one that lost the client id's key answers the one that won.
+      const won = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+      if (!won) throw e;
+      return ok({ id: won.id, pending: won.approved ? 0 : 1 }, won.approved ? '发送成功' : '寄语已提交，审核后显示');
+    }
+    if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
+    await noticeMessage(ctx, m, user, pending);
+    return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
+  });
 
   op(r, ops.messages.delMessage, async ({ input, user }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
