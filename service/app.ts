@@ -13,6 +13,7 @@ import { appOriginsFor, hostNameOf, useHosts } from './http/hosts';
 import { registerLimits } from './http/limits';
 import { registerOps } from './ops/registry';
 import type { FieldSet } from './ops/fields';
+import type { Op } from '../contract/op';
 import type { Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE, typeOf } from './media/store';
@@ -30,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every declared operation's fields by "METHOD path". */
     operations: ReadonlyMap<string, FieldSet>;
+    /** The declaration every registered handler answers for, in order of registration. */
+    declarations: readonly Op[];
   }
 }
 
@@ -234,7 +237,9 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   if (role === 'service') registerMetrics(app, ctx);
   await registerLimits(app, ctx);
   // After every hook and handler above, which the uploads scope inherits.
-  app.decorate('operations', await registerOps(app, ctx));
+  const registered = await registerOps(app, ctx);
+  app.decorate('operations', registered.fields);
+  app.decorate('declarations', registered.ops);
   await registerWeb(app, ctx);
 
   // Media: seeded pictures and uploads, served with their own content type. Upload names

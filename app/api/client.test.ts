@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { matching } from '../../contract/matching';
+import { album } from '../../contract/keepsakes';
+import { memorials } from '../../contract/memorials';
 import { TestHost, ok, scripted } from '../testing';
 import { request } from './request';
 import { upload, uploadPassed } from './upload';
@@ -82,30 +85,33 @@ describe('uploads', () => {
 
   it('sends file parts and text fields with the token header, to the chosen host', async () => {
     host.uploadService = () => ({ text: '{"code":"00000","message":"ok","data":null}' });
-    const reply = await upload({ url: 'Spirit/register', host: 'second', files: [{ name: 'img', path: 'blob:1' }], formData: { name: '张', sex: 1 }, token: 'tk' });
+    const reply = await upload({ op: matching.register, host: 'second', files: [{ name: 'img', path: 'blob:1' }], formData: { name: '张', sex: 1 }, token: 'tk' });
     const sent = host.uploads[0];
     expect(sent.url).toBe(config.secondHost + 'index.php/App/Spirit/register');
     expect(sent.formData).toEqual({ name: '张', sex: '1' });
     expect(sent.headers).toEqual({ token: 'tk' });
     expect(reply).toBe('{"code":"00000","message":"ok","data":null}');
-    await upload({ url: 'Img/saveImg', files: [], token: '' });
+    host.uploadService = () => ({ text: '{"code":"00000","message":"ok","data":{"id":1}}' });
+    await upload({ op: album.saveImg, files: [], token: '' });
     expect(host.uploads[1].url).toBe(serviceBase() + 'Img/saveImg');
     expect(host.uploads[1].headers).toEqual({});
   });
 
   it('lets the picked pictures go once an upload is accepted, and keeps them for the next try after a refusal', async () => {
     host.uploadService = () => ({ text: '{"code":"40001","message":"请填写姓名","data":null}' });
-    await upload({ url: 'Mour/create', files: [{ name: 'annIcon', path: 'blob:a' }], token: 'tk' });
+    await upload({ op: memorials.create, files: [{ name: 'annIcon', path: 'blob:a' }], token: 'tk' });
     expect(host.released).toEqual([]);
-    host.uploadService = () => ({ text: '{"code":"00000","message":"创建成功","data":null}' });
-    await upload({ url: 'Mour/create', files: [{ name: 'annIcon', path: 'blob:a' }, { name: 'exten_annIcon', path: 'blob:b' }], token: 'tk' });
+    host.uploadService = () => ({ text: '{"code":"00000","message":"创建成功","data":{"mid":1}}' });
+    await upload({ op: memorials.create, files: [{ name: 'annIcon', path: 'blob:a' }, { name: 'exten_annIcon', path: 'blob:b' }], token: 'tk' });
     expect(host.released).toEqual(['blob:a', 'blob:b']);
   });
 });
 
 describe('version check', () => {
-  const answer = (json: unknown) => {
-    host.service = scripted({ 'App/index': { json } });
+  // Flags as text are not what the service sends; the check reads them by value all the same.
+  const answer = (json: Record<string, unknown>) => {
+    const asText = Object.values(json).some((v) => typeof v === 'string' && /^\d$/.test(v));
+    host.service = scripted({ 'App/index': asText ? { json, offContract: true } : { json } });
   };
 
   it('reports build "28" and type 2', async () => {
@@ -169,7 +175,7 @@ describe('a session the service no longer knows', () => {
 
   it('an upload with the stale token does the same', async () => {
     host.storage.set('token', 'stale');
-    await upload({ url: 'Img/saveImg', files: [{ name: 'img', path: 'blob:x' }], token: 'stale' });
+    await upload({ op: album.saveImg, files: [{ name: 'img', path: 'blob:x' }], token: 'stale' });
     await host.settle();
     expect(host.storage.has('token')).toBe(false);
     expect(host.routes()).toEqual(['pages/login/login']);

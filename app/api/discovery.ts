@@ -1,82 +1,47 @@
 // Discovery operation groups: public eulogies, surname origins, search, videos and the
 // famous figures' cemetery with its memorial showcases. Each hands back the answer as it came.
-import { request } from './request';
-import type { Memorial } from './memorial';
+import { call, type Loose } from './request';
+import type { DataOf } from '../../contract/op';
+import { content, hallMatch, memorialMatch } from '../../contract/content';
+import type { Infer } from '../../contract/shape';
+import { memorials } from '../../contract/memorials';
 
 type Id = string | number;
 
-export interface EulogyEntry {
-  ar_id: Id;
-  u_annex?: string;
-  ar_title?: string;
-  ar_time?: string;
-  u_username?: string;
-  m_name?: string;
-  ar_text?: string;
-}
-
-export interface SurnameEntry {
-  id: Id;
-  sur?: string;
-  name?: string;
-  family?: string;
-}
-
-export interface SurnameOrigin {
-  name?: string;
-  memo?: string;
-}
-
-export interface VideoEntry {
-  al_id: Id;
-  al_images?: string;
-  al_title?: string;
-  al_time?: string;
-  al_count?: string | number;
-  al_videos?: string;
-}
+export type EulogyEntry = Loose<DataOf<typeof content.moreArticle>[number]>;
+export type SurnameEntry = Loose<DataOf<typeof content.moresur>[number]>;
+export type SurnameOrigin = Loose<DataOf<typeof content.surInfo>>;
+export type VideoEntry = Loose<DataOf<typeof content.videoInfo>>;
 
 /** A memorial row of the search: the memorial with its one-line text. */
-export interface MemorialMatch extends Memorial {
-  m_message?: string;
-}
-
-export interface HallMatch {
-  hid: Id;
-  bg_img?: string;
-  zong_name?: string;
-  number?: string | number;
-  shi_num?: string | number;
-  create_name?: string;
-  add_time?: string;
-  bro?: string | number;
-}
+export type MemorialMatch = Loose<Infer<typeof memorialMatch>>;
+export type HallMatch = Loose<Infer<typeof hallMatch>>;
 
 export const eulogiesApi = {
-  getmoreArticle: (data: Record<string, unknown> = {}) => request<EulogyEntry[] | null>({ method: 'GET', url: 'Index/moreArticle', data }),
-  getartInfo: (data: { id: Id }) => request<{ ar_title?: string; ar_text?: string } | null>({ method: 'GET', url: 'Index/artInfo', data: { ...data } }),
+  getmoreArticle: (data: Record<string, unknown> = {}) => call(content.moreArticle, data),
+  getartInfo: (data: { id: Id }) => call(content.artInfo, { ...data }),
 };
 
 export const surnamesApi = {
-  moresur: (data: { page: string; length: number }) => request<SurnameEntry[] | null>({ method: 'GET', url: 'Index/moresur', data: { ...data } }),
-  surInfo: (data: { id: Id }) => request<SurnameOrigin | null>({ method: 'GET', url: 'Index/surInfo', data: { ...data } }),
+  moresur: (data: { page: string; length: number }) => call(content.moresur, { ...data }),
+  surInfo: (data: { id: Id }) => call(content.surInfo, { ...data }),
 };
 
 export const searchApi = {
   search: (data: { type: string; keyword: string }) =>
-    request<{ reList?: (MemorialMatch | HallMatch)[] } | null>({ method: 'POST', url: 'Index/search', data: { ...data } }),
+    call(content.search, { ...data }),
 };
 
 export const videoListApi = {
-  getmoreVideo: (data: Record<string, unknown> = {}) => request<VideoEntry[] | null>({ method: 'GET', url: 'Index/moreVideo', data }),
+  getmoreVideo: (data: Record<string, unknown> = {}) => call(content.moreVideo, data),
 };
 
 export const videoDetailApi = {
-  getspbf: (data: { id: Id }) => request<VideoEntry | null>({ method: 'GET', url: 'Index/videoInfo', data: { ...data } }),
+  getspbf: (data: { id: Id }) => call(content.videoInfo, { ...data }),
 };
 
 export const famousApi = {
-  great: (data: Record<string, unknown> = {}) => request<Memorial[] | null>({ method: 'POST', url: 'Index/great', data }),
+  great: (data: Record<string, unknown> = {}) => call(content.great, data),
   /** The showcase record (`Mour/mourIndex`); not the editing read of the memorial group, which shares the name. */
-  geteditMour: (data: { mid: Id }) => request<Memorial | null>({ method: 'GET', url: 'Mour/mourIndex', data: { ...data } }),
+  geteditMour: (data: { mid: Id }) => call(memorials.mourIndex, { ...data }),
 };

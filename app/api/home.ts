@@ -1,9 +1,11 @@
 // Home operation group.
-import { request } from './request';
+import { call } from './request';
+import { content } from '../../contract/content';
+import { version } from '../../contract/version';
 
 export const homeApi = {
   /** Takes an argument and ignores it: the banners are the same for everyone. */
-  getindex: (_data?: unknown) => request<{ adlist: { img: string }[] }>({ method: 'POST', url: 'Index/index' }),
+  getindex: (_data?: unknown) => call(content.index),
   /** The version check (see versionCheck.ts); its answer carries its fields at the top level. */
-  postindex: (data: Record<string, unknown>) => request({ method: 'POST', url: 'App/index', data }),
+  postindex: (data: Record<string, unknown>) => call(version.index, data),
 };

@@ -1,5 +1,6 @@
 // Account operation groups: sign-in, registration, password recovery.
-import { request } from './request';
+import { call } from './request';
+import { login } from '../../contract/account';
 
 export interface LoginFields {
   tel: string;
@@ -26,18 +27,18 @@ export interface ForgetFields {
 }
 
 // Passwords travel as typed: the service compares and judges them.
-const sendSms = (data: SmsFields) => request({ method: 'POST', url: 'Login/sendSms', data: { ...data } });
+const sendSms = (data: SmsFields) => call(login.sendSms, { ...data });
 
 export const loginApi = {
-  pwdLogin: (data: LoginFields) => request<string>({ method: 'POST', url: 'Login/login', data: { ...data } }),
+  pwdLogin: (data: LoginFields) => call(login.login, { ...data }),
 };
 
 export const registerApi = {
-  register: (data: RegisterFields) => request<string>({ method: 'POST', url: 'Login/register', data: { ...data } }),
+  register: (data: RegisterFields) => call(login.register, { ...data }),
   sendSms,
 };
 
 export const forgetApi = {
-  forgetPwd: (data: ForgetFields) => request<string>({ method: 'POST', url: 'Login/forgetPwd', data: { ...data } }),
+  forgetPwd: (data: ForgetFields) => call(login.forgetPwd, { ...data }),
   sendSms,
 };

@@ -1,5 +1,6 @@
 // The service client: one function for every JSON operation.
 import type { Host } from '../host/host';
+import type { DataOf, Op } from '../../contract/op';
 import { config, serviceBase } from '../config';
 import { readToken, SESSION_ENDED, sessionEnded } from '../session';
 import { toast } from './answer';
@@ -63,7 +64,8 @@ export function decodeBody(text: string): any {
   }
 }
 
-function encodeQuery(data: Record<string, unknown>): string {
+/** The query text of these values (undefined left out, null as empty). */
+export function queryText(data: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
@@ -85,7 +87,7 @@ function wire(host: Host, opts: RequestOptions) {
   const headers: Record<string, string> = { ...tokenHeader(token) };
   let body: string | undefined;
   if (opts.method === 'GET') {
-    const q = encodeQuery(data);
+    const q = queryText(data);
     if (q) url += (url.includes('?') ? '&' : '?') + q;
   } else {
     headers['content-type'] = 'application/json';
@@ -129,4 +131,19 @@ export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<
     },
   );
   return new Pending(p);
+}
+
+/**
+ * An answer's `data` as the client reads it: every key may be missing (a screen reads what it
+ * gets and shows the rest empty), and a number may come as its text (flags and ids compare
+ * by value). The tests hold scripted answers to the declared shape itself.
+ */
+export type Loose<T> = T extends readonly (infer E)[] ? Loose<E>[] : T extends number ? T | string : T extends object ? { [K in keyof T]?: Loose<T[K]> } : T;
+
+/** An operation's answer: its declared `data` on success, null on a refusal. */
+export type AnswerOf<O extends Op> = ServiceResponse<Loose<DataOf<O>> | null>;
+
+/** Calls a declared operation with these fields (GET as the query, POST as JSON). */
+export function call<O extends Op>(op: O, data?: Record<string, unknown>): Pending<AnswerOf<O>> {
+  return request({ method: op.method, url: op.path, data });
 }

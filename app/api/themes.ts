@@ -1,17 +1,13 @@
 // Themes operation group (public-welfare articles and the public lists).
-import { request } from './request';
+import { call, type Loose } from './request';
+import type { DataOf } from '../../contract/op';
+import { content } from '../../contract/content';
 
-export interface ThemeArticle {
-  id: string | number;
-  img: string;
-  title: string;
-  add_time: string;
-  count: string | number;
-}
+export type ThemeArticle = Loose<DataOf<typeof content.theme>[number]>;
 
 export const themesApi = {
-  getgytw: () => request<ThemeArticle[]>({ method: 'GET', url: 'Index/theme' }),
+  getgytw: () => call(content.theme),
   /** One theme article: `data.title` and `data.content` (an HTML fragment, sanitised before it is shown). */
   getthemeinfo: (data: { id: string | number }) =>
-    request<{ title?: string; content?: string } | null>({ method: 'GET', url: 'Index/themeinfo', data: { ...data } }),
+    call(content.themeinfo, { ...data }),
 };

@@ -3,10 +3,11 @@ import { config, secondBase, serviceBase } from '../config';
 import { decodeBody, getHost, isSessionEnd, Pending, TRANSPORT_FAILURE, tokenHeader } from './request';
 import { sessionEnded } from '../session';
 import { messageOf, toast } from './answer';
+import type { UploadOp } from '../../contract/op';
 
 export interface UploadOptions {
-  /** Operation path, e.g. "User/updateHeadimg". */
-  url: string;
+  /** The declared operation, e.g. `user.updateHeadimg`. */
+  op: UploadOp;
   host?: 'service' | 'second';
   files: { name: string; path: string }[];
   formData?: Record<string, unknown>;
@@ -23,7 +24,7 @@ export function upload(opts: UploadOptions): Pending<string> {
   for (const [k, v] of Object.entries(opts.formData ?? {})) formData[k] = v === undefined || v === null ? '' : String(v);
   const p = host
     .uploadFile({
-      url: base + opts.url,
+      url: base + opts.op.path,
       files: opts.files,
       formData,
       headers: tokenHeader(opts.token),

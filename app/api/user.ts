@@ -1,39 +1,18 @@
 // User centre and profile operation groups, and the avatar upload.
-import { decodeBody, getHost, isSessionEnd, request, tokenHeader, Pending } from './request';
+import { call, decodeBody, getHost, isSessionEnd, tokenHeader, Pending, type Loose } from './request';
+import type { DataOf } from '../../contract/op';
+import { login, user } from '../../contract/account';
 import { serviceBase } from '../config';
 import { readToken, sessionEnded } from '../session';
 import { upload } from './upload';
 
-/** The mine tab's record (User/index). */
-export interface UserSummary {
-  userIcon?: string;
-  userName?: string;
-  phone?: string;
-  u_gold?: string | number;
-  /** "1" (or 1) when today's check-in is done. */
-  isre?: unknown;
-  /** Unread notices of the notice centre. */
-  notice_count?: unknown;
-}
+/** The mine tab's record (User/index): `isre` "1" when today's check-in is done. */
+export type UserSummary = Loose<DataOf<typeof user.index>>;
 
-/** The profile screen's record (User/personal). */
-export interface UserProfile {
-  userName?: string;
-  phone?: string;
-  /** Position in 保密 / 男 / 女, as number or text. */
-  sex?: number | string;
-  userIcon?: string;
-}
+/** The profile screen's record (User/personal): `sex` position in 保密 / 男 / 女. */
+export type UserProfile = Loose<DataOf<typeof user.personal>>;
 
-export interface CheckInMonth {
-  days?: unknown[];
-  is_sign?: unknown;
-}
-
-export interface CheckInReward {
-  u_gold?: string | number;
-}
-
+export type CheckInMonth = Loose<DataOf<typeof user.showDays>>;
 export interface RevisePwdFields {
   firstPw: string;
   secondPw: string;
@@ -53,20 +32,20 @@ export interface UpdateUserFields {
 type Fields = Record<string, unknown>;
 
 export const userApi = {
-  getUser: (data: Fields = {}) => request<UserSummary | null>({ method: 'GET', url: 'User/index', data }),
-  getshowDays: (data: ShowDaysFields) => request<CheckInMonth | null>({ method: 'POST', url: 'User/showDays', data: { ...data } }),
-  getreport: (data: Fields = {}) => request<CheckInReward | null>({ method: 'POST', url: 'User/report', data }),
-  revisePwd: (data: RevisePwdFields) => request({ method: 'POST', url: 'Login/revisePwd', data: { ...data } }),
+  getUser: (data: Fields = {}) => call(user.index, data),
+  getshowDays: (data: ShowDaysFields) => call(user.showDays, { ...data }),
+  getreport: (data: Fields = {}) => call(user.report, data),
+  revisePwd: (data: RevisePwdFields) => call(login.revisePwd, { ...data }),
 };
 
 export const profileApi = {
-  getUser: (data: Fields = {}) => request<UserProfile | null>({ method: 'GET', url: 'User/personal', data }),
-  postUser: (data: UpdateUserFields) => request({ method: 'POST', url: 'User/updateUser', data: { ...data } }),
+  getUser: (data: Fields = {}) => call(user.personal, data),
+  postUser: (data: UpdateUserFields) => call(user.updateUser, { ...data }),
 };
 
 /** Sends a picked picture as the new avatar: one file part "img", no fields; resolves with the reply text. */
 export function uploadHeadimg(path: string, token: string | null | undefined): Pending<string> {
-  return upload({ url: 'User/updateHeadimg', files: [{ name: 'img', path }], token });
+  return upload({ op: user.updateHeadimg, files: [{ name: 'img', path }], token });
 }
 
 /** What the export's download ended with: the file kept, or the service's answer (a refusal). */
@@ -90,6 +69,6 @@ export const accountApi = {
     return new Pending(p);
   },
   /** A one-use link of the export (a key good for a few minutes), for the phone's own downloader. */
-  exportLink: () => request<{ url?: string } | null>({ method: 'POST', url: 'User/exportKey', data: {} }),
-  deleteAccount: (data: { code: string }) => request({ method: 'POST', url: 'User/deleteAccount', data: { ...data } }),
+  exportLink: () => call(user.exportKey, {}),
+  deleteAccount: (data: { code: string }) => call(user.deleteAccount, { ...data }),
 };

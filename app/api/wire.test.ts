@@ -30,8 +30,8 @@ afterEach(async () => {
 async function signIn(): Promise<string> {
   const res = await loginApi.pwdLogin({ tel: TEL, password: PASSWORD });
   expect(isOk(res)).toBe(true);
-  keepToken(host, res.data);
-  return res.data;
+  keepToken(host, res.data ?? '');
+  return res.data ?? '';
 }
 
 const png = (color: string) => sharp({ create: { width: 16, height: 16, channels: 3, background: color } }).png().toBuffer();

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../host/host';
 import type { TestHost, Wire } from '../host/testing';
 import { harness, type Harness } from '../../service/test/harness';
+import { answerMisfits } from '../../service/test/answers';
 import { config } from '../config';
 
 type Injected = Awaited<ReturnType<FastifyInstance['inject']>>;
@@ -51,9 +52,33 @@ export function injectWire(h: Harness): Wire {
   };
 }
 
-/** A fresh service behind the host; close it after the test. */
+/** Where a real answer differs from its operation's declaration, by the address it came from. */
+function misfits(url: string, text: string): string[] {
+  const path = new URL(url).pathname.replace(/^\/index\.php\/App\//, '');
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return answerMisfits(path, body).map((f) => `${path} (the service) ${f}`);
+}
+
+/** A fresh service behind the host, its every answer held to its declaration; close it after the test. */
 export async function serviceOnWire(host: TestHost): Promise<Harness> {
   const h = await harness();
-  host.wire = injectWire(h);
+  const wire = injectWire(h);
+  host.wire = {
+    async request(req) {
+      const res = await wire.request(req);
+      host.misfits.push(...misfits(req.url, res.text));
+      return res;
+    },
+    async upload(req, files) {
+      const res = await wire.upload(req, files);
+      host.misfits.push(...misfits(req.url, res.text));
+      return res;
+    },
+  };
   return h;
 }

@@ -1,8 +1,24 @@
 // The page host contract: everything a page model may ask of the platform.
 // The browser host implements it on web standards; the testing host in memory.
-import type { PageBase, PageFactory } from './page';
 
 export type Query = Record<string, string>;
+
+/** A page model as the host drives it: its state, the view's subscription and its page events. */
+export interface PageBase<D> {
+  data: D;
+  host: Host;
+  setData(patch: Partial<D>): void;
+  subscribe(fn: () => void): () => void;
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+export type PageFactory = (host: Host) => PageBase<any>;
 
 /** A page of the registry, as the hosts see it. */
 export interface PageEntry {

@@ -1,24 +1,11 @@
 // Page models: plain records of state plus handlers. State changes only through setData,
 // which tells the view (if any) to draw again.
-import type { Host, Query } from './host';
+import type { Host, PageBase } from './host';
 
-export interface PageBase<D> {
-  data: D;
-  host: Host;
-  setData(patch: Partial<D>): void;
-  subscribe(fn: () => void): () => void;
-  onLoad?(query: Query): void;
-  onShow?(): void;
-  onReady?(): void;
-  onHide?(): void;
-  onUnload?(): void;
-  onPullDownRefresh?(): void;
-  onReachBottom?(): void;
-}
+// The page record's contract is the host's (host.ts), which hands pages their events.
+export type { PageBase, PageFactory } from './host';
 
 export type PageModel<D, H> = PageBase<D> & H;
-
-export type PageFactory = (host: Host) => PageBase<any>;
 
 /**
  * Builds a page model from its initial state and its handlers. Handlers see the model

@@ -147,8 +147,9 @@ describe('navigation targets', () => {
 });
 
 describe('the host below the app', () => {
-  it('imports nothing from outside app/host (tests aside)', () => {
+  it('imports nothing from outside app/host but the declarations of the operations (tests aside)', () => {
     const root = path.resolve(import.meta.dirname);
+    const contract = path.resolve(root, '../../contract');
     const files = fs.readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
     expect(files.length).toBeGreaterThan(5);
     const outside: string[] = [];
@@ -156,7 +157,7 @@ describe('the host below the app', () => {
       const text = fs.readFileSync(path.join(root, f), 'utf8');
       for (const m of text.matchAll(/(?:from|import)\s+'(\.[^']*)'/g)) {
         const target = path.resolve(path.dirname(path.join(root, f)), m[1]);
-        if (!target.startsWith(root + path.sep)) outside.push(`${f} → ${m[1]}`);
+        if (!target.startsWith(root + path.sep) && !target.startsWith(contract + path.sep)) outside.push(`${f} → ${m[1]}`);
       }
     }
     expect(outside).toEqual([]);

@@ -5,6 +5,7 @@ import { isPostgres, transaction, type Db } from './index';
 import { gatheredRows } from './cache';
 import { DELETED_USER, changePoints } from './users';
 import { DAY_MS } from './memorials';
+import { RECORDS_PAGE } from '../../contract/keepsakes';
 
 export type Category = Omit<Selectable<OfferingCategoryTable>, 'sort'>;
 
@@ -20,8 +21,8 @@ export const DRAWN = [20, 5, 5] as const;
 /** Lying offerings are counted up to this many: a larger count answers this. */
 export const LYING_COUNTED = 1000;
 
-/** Worship records one list shows unless asked for another length. */
-export const RECORDS_PAGE = 100;
+/** Worship records one list shows unless asked for another length (the operation declares it). */
+export { RECORDS_PAGE };
 
 export type LayResult =
   | { orderId: number; cost: number; balance: number; endtime: number }

@@ -5,6 +5,8 @@ import type { Db } from './index';
 import type { AlbumPhotoTable, EulogyTable, SpecialDayTable } from './upkeep.schema';
 import { targetColumn, targetOwner, type Target } from './target';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
+import { ALBUM_PAGE } from '../../contract/common';
+import { EULOGY_PAGE, HALL_RECORDS_PAGE } from '../../contract/keepsakes';
 
 
 /** A special day, with `lunar` as whether it recurs on its lunar date. */
@@ -55,12 +57,9 @@ const toEulogy = ({ m_name, open, author_name, avatar, ...r }: EulogyRow): Eulog
   authorAvatar: avatar ?? null,
 });
 
-/** Album photos one list shows unless asked for another length. */
-export const ALBUM_PAGE = 100;
-/** Eulogies one list shows unless asked for another length. */
-export const EULOGY_PAGE = 50;
-/** A hall's worship records one list shows unless asked for another length. */
-export const HALL_RECORDS_PAGE = 500;
+// How many album photos, eulogies and hall worship records one list shows unless asked for
+// another length: the operations declare them.
+export { ALBUM_PAGE, EULOGY_PAGE, HALL_RECORDS_PAGE };
 
 export function upkeepRepo(db: Db) {
   const eulogyRows = () =>

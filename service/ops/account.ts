@@ -12,13 +12,13 @@ import { hashPassword, standInHash, verifyPassword } from '../auth/security';
 import { checkSmsCode, sendSmsCode, spendSmsCode } from '../gateways/sms';
 import { exportArchive } from '../archive/export';
 import { storedThen } from '../media/pictures';
-import { choice, int, maybe, optional, password, passwordPair, tel, text, userName } from './fields';
 import { op, tokenOf, userOf, type Registry } from './op';
-import { image, upload } from './upload';
+import { upload } from './upload';
 import { DEFAULT_AVATAR } from './shared';
 import { noticeHeirs } from './follows';
-
-const smsCode = text(32, '验证码有误', { required: '请输入验证码' });
+import { ops } from '../../contract/index';
+import { pages } from '../../contract/pages';
+import { readEnv, readInput, type Raw } from './fields';
 
 /** Aborts when the client hangs up before its answer is sent: a hash still waiting for it is then not run. */
 function callerGone(reply: FastifyReply): AbortSignal {
@@ -36,7 +36,7 @@ function signInOps(r: Registry) {
 
   op(
     r,
-    { method: 'POST', path: 'Login/login', auth: 'none', fields: { tel: text(64, '请输入账号', { required: '请输入账号' }), password: password() } },
+    ops.login.login,
     async ({ input, req, reply }) => {
       const user = await users.byTel(input.tel);
       // An unknown account is checked against a stand-in of the same cost, and reads the same.
@@ -49,7 +49,7 @@ function signInOps(r: Registry) {
     },
   );
 
-  op(r, { method: 'POST', path: 'Login/sendSms', auth: 'none', fields: { tel: tel() } }, async ({ input }) => {
+  op(r, ops.login.sendSms, async ({ input }) => {
     await sendSmsCode(ctx, input.tel);
     return ok(null, '验证码已发送');
   });
@@ -59,7 +59,7 @@ function signInOps(r: Registry) {
   // code nobody learns whether it is registered, and no password is hashed for them.
   op(
     r,
-    { method: 'POST', path: 'Login/register', auth: 'none', fields: { name: userName(), tel: tel(), smsCode, password: passwordPair() } },
+    ops.login.register,
     async ({ input, reply }) => {
       // The code first: nothing is said about the number without it. A registered number's
       // code is spent as it is answered; otherwise the code is spent once the password is
@@ -85,7 +85,7 @@ function signInOps(r: Registry) {
 
   op(
     r,
-    { method: 'POST', path: 'Login/forgetPwd', auth: 'none', fields: { tel: tel(), smsCode, password: passwordPair() } },
+    ops.login.forgetPwd,
     async ({ input }) => {
       // As for registration: the code first, spent once the new password is hashed.
       await checkSmsCode(ctx, input.tel, input.smsCode);
@@ -101,14 +101,14 @@ function signInOps(r: Registry) {
     },
   );
 
-  op(r, { method: 'POST', path: 'Login/revisePwd', auth: 'user', fields: { password: passwordPair() } }, async ({ input, user }) => {
+  op(r, ops.login.revisePwd, async ({ input, user }) => {
     await users.replacePassword(user.id, await hashPassword(input.password, ctx.settings.scryptN));
     return ok(null, '密码修改成功，请重新登录');
   });
 
   // Sign-out: the token in the header stops working. Answers alike for a token that was
   // already gone, so that signing out twice (or offline, then again) is never an error.
-  op(r, { method: 'POST', path: 'Login/logout', auth: 'none' }, async ({ req }) => {
+  op(r, ops.login.logout, async ({ req }) => {
     const token = req.headers.token;
     if (typeof token === 'string' && token) await users.revokeToken(token);
     return ok(null, '已退出登录');
@@ -124,29 +124,18 @@ function userCentreOps(r: Registry) {
   const today = () => serviceToday(ctx);
   const avatarUrl = (req: FastifyRequest, user: User) => pictureUrl(ctx, req, user.avatar || DEFAULT_AVATAR);
 
-  op(r, { method: 'GET', path: 'User/index', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.user.index, async ({ user, req }) => {
     const isre = (await points.checkedIn(user.id, today())) ? '1' : '0';
     return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre, notice_count: await ctx.repos.notices.unread(user.id) });
   });
 
-  op(r, { method: 'GET', path: 'User/personal', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.user.personal, async ({ user, req }) => {
     return ok({ userName: user.name, phone: user.tel, sex: user.sex, userIcon: avatarUrl(req, user) });
   });
 
   op(
     r,
-    {
-      method: 'POST',
-      path: 'User/updateUser',
-      auth: 'user',
-      fields: {
-        username: userName(),
-        // The empty text keeps the stored choice.
-        sex: optional(choice([0, 1, 2], '性别有误'), undefined),
-        // Left out keeps the stored address; the empty text clears it.
-        address: maybe(text(100, '地址过长')),
-      },
-    },
+    ops.user.updateUser,
     async ({ input, user }) => {
       await users.update(user.id, {
         name: input.username,
@@ -159,7 +148,7 @@ function userCentreOps(r: Registry) {
 
   upload(
     r,
-    { path: 'User/updateHeadimg', auth: 'user', files: { img: image('请上传图片文件', ctx.settings.avatarMaxBytes) } },
+    ops.user.updateHeadimg,
     async ({ files, user, req }) => {
       const [file, old] = await storedThen(ctx.media, [files.img], { maxEdge: 640 }, async ([file]) => [file, await users.replaceAvatar(user.id, file)] as const);
       await ctx.media.remove(old);
@@ -169,7 +158,7 @@ function userCentreOps(r: Registry) {
 
   op(
     r,
-    { method: 'POST', path: 'User/showDays', auth: 'user', fields: { year: int(1970, 2100, '日期有误'), month: int(1, 12, '日期有误') } },
+    ops.user.showDays,
     async ({ input, user }) => {
       const days = await points.daysOfMonth(user.id, input.year, input.month);
       const is_sign = (await points.checkedIn(user.id, today())) ? 1 : 0;
@@ -180,15 +169,15 @@ function userCentreOps(r: Registry) {
   // The export of everything: with the token header (the app's own download, which shows its
   // progress), or as a link with a download key asked for just before (a browser's own
   // download, or another app); the token never goes into an address.
-  op(r, { method: 'POST', path: 'User/exportKey', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.user.exportKey, async ({ user, req }) => {
     const key = await ctx.repos.account.issueDownloadKey(user.id, tokenOf(req), ctx.now(), EXPORT_KEY_TTL_MS);
     return ok({ key, url: `${publicBase(req)}${BASE}User/export?key=${encodeURIComponent(key)}`, expires_in: EXPORT_KEY_TTL_MS / 1000 });
   });
 
-  r.app.get(BASE + 'User/export', async (req, reply) => {
+  r.app.get(BASE + pages.exportFile.path, async (req, reply) => {
     let user = await userOf(ctx, req, 'optional');
-    const key = (req.query as Record<string, unknown>)?.key;
-    if (!user && typeof key === 'string' && key) {
+    const { key } = readInput(pages.exportFile.query, (req.query ?? {}) as Raw, readEnv(ctx));
+    if (!user && key) {
       const id = await ctx.repos.account.spendDownloadKey(key.slice(0, 128), ctx.now());
       user = id === undefined ? null : ((await users.byId(id)) ?? null);
       if (!user) refuse(Code.NOT_SIGNED_IN, '下载链接已失效，请重新导出');
@@ -211,7 +200,7 @@ function userCentreOps(r: Registry) {
   // deletion, so that two taps delete once; the pictures go after the rows.
   op(
     r,
-    { method: 'POST', path: 'User/deleteAccount', auth: 'user', fields: { code: text(32, '验证码有误', { required: '请输入验证码' }) } },
+    ops.user.deleteAccount,
     async ({ input, user }) => {
       await checkSmsCode(ctx, user.tel, input.code);
       await spendSmsCode(ctx, user.tel, input.code);
@@ -227,7 +216,7 @@ function userCentreOps(r: Registry) {
     },
   );
 
-  op(r, { method: 'POST', path: 'User/report', auth: 'user' }, async ({ user }) => {
+  op(r, ops.user.report, async ({ user }) => {
     try {
       const r = await points.checkIn(user.id, today(), ctx.now(), { points: ctx.settings.checkinPoints, streakBonus: ctx.settings.streakBonus });
       return ok({ u_gold: r.points }, `签到成功，获得${r.points}积分`);

@@ -5,8 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { BASE, Code, ok, refuse } from '../http/envelope';
-import { choice, id, int, optional, readFields, text, type Raw } from './fields';
-import { op, send, userOf, type Registry } from './op';
+import { readEnv, readInput, type Raw } from './fields';
+import { declared, op, send, userOf, type Registry } from './op';
+import { ops } from '../../contract/index';
+import { POEM_MAX } from '../../contract/clan';
 import { hallOf, hallRole, keptHall } from './access';
 import { readGedcom, GedcomFault, type GedFile } from '../halls/gedcomRead';
 import { checkCycles, plan, proposeRoot } from '../halls/gedcomPlan';
@@ -16,8 +18,7 @@ import { veiled } from '../halls/privacy';
 
 /** The largest GEDCOM file taken (a tree of a hundred thousand people is some 30 MB). */
 const GEDCOM_MAX_BYTES = 512 * 1024 * 1024;
-/** Characters of a generation poem. */
-const POEM_MAX = 200;
+const { clan: decl } = ops;
 
 /** Reads a GEDCOM form (a `file` part and text fields) into a file of its own under the system's temporary folder. */
 async function gedcomForm(req: import('fastify').FastifyRequest): Promise<{ raw: Raw; file: string; dir: string }> {
@@ -91,19 +92,16 @@ async function runImport(ctx: Ctx, hid: number, g: GedFile, root: string, dir: s
 export function register(r: Registry) {
   const { ctx } = r;
 
-  op(r, { method: 'GET', path: 'Hall/generations', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input }) => {
+  const env = readEnv(ctx);
+
+  op(r, decl.generations, async ({ input }) => {
     const h = await hallOf(ctx, input.hid);
     return ok({ poem: h.poem, from: h.poem_from });
   });
 
   op(
     r,
-    {
-      method: 'POST',
-      path: 'Hall/saveGenerations',
-      auth: 'user',
-      fields: { hid: id('宗祠不存在'), poem: text(POEM_MAX * 2, '字辈含有无效字符', { tooLong: `字辈不能超过${POEM_MAX}个字` }), from: int(1, 999, '起始世代有误') },
-    },
+    decl.saveGenerations,
     async ({ input, user }) => {
       await keptHall(ctx, input.hid, user);
       // Spaces and punctuation between the lines of the poem are no generations.
@@ -119,12 +117,7 @@ export function register(r: Registry) {
   // (出继 to continue another line, 兼祧 to continue two), never one below itself.
   op(
     r,
-    {
-      method: 'POST',
-      path: 'Hall/linkParent',
-      auth: 'user',
-      fields: { id: id('族人不存在'), kind: choice([0, 1, 2, 3, 4], '关系类型有误'), line_id: int(0, Number.MAX_SAFE_INTEGER, '族人不存在'), line_kind: choice([0, 2, 3], '关系类型有误') },
-    },
+    decl.linkParent,
     async ({ input, user }) => {
       const m = await ctx.repos.halls.member(input.id);
       if (!m) refuse(Code.NOT_FOUND, '族人不存在');
@@ -144,7 +137,7 @@ export function register(r: Registry) {
   );
 
   // Removing a member with children asks first (`confirm` 1 after the question); the children stay.
-  op(r, { method: 'POST', path: 'Hall/delPerson', auth: 'user', fields: { id: id('族人不存在'), confirm: optional(choice([0, 1], '确认有误'), 0 as const) } }, async ({ input, user }) => {
+  op(r, decl.delPerson, async ({ input, user }) => {
     const m = await ctx.repos.halls.member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     await keptHall(ctx, m.hall_id, user);
@@ -155,7 +148,7 @@ export function register(r: Registry) {
     return ok(null, '删除成功');
   });
 
-  op(r, { method: 'GET', path: 'Hall/importState', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
+  op(r, decl.importState, async ({ input, user }) => {
     await keptHall(ctx, input.hid, user);
     const s = await ctx.repos.clan.importState(input.hid);
     const here = progress.get(input.hid);
@@ -164,22 +157,14 @@ export function register(r: Registry) {
 
   // The printed 世系图: one page as SVG (page=N), or every page in one document to print
   // (format=html). Opened as a link, so the token may come as the query key `token`.
-  const chartFields = {
-    hid: id('宗祠不存在'),
-    root: int(0, Number.MAX_SAFE_INTEGER, '族人不存在'),
-    generations: int(2, 9, '世代数应为2到9'),
-    format: choice(['svg', 'html', 'pdf'], '格式有误'),
-    paper: choice(['A4', 'A3'], '纸张有误'),
-    page: int(1, 100_000, '页码有误'),
-  };
-  r.fields.set('GET Hall/chart', chartFields);
-  r.app.get(BASE + 'Hall/chart', async (req, reply) => {
+  declared(r, decl.chart);
+  r.app.get(BASE + decl.chart.path, async (req, reply) => {
     const q: Record<string, unknown> = { root: '0', generations: '5', format: 'svg', paper: 'A4', page: '1', ...((req.query ?? {}) as Record<string, unknown>) };
     const header = typeof req.headers.token === 'string' ? req.headers.token : '';
     const token = header || (typeof q.token === 'string' ? q.token : '');
     const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
-    const input = readFields(chartFields, q);
+    const input = readInput(decl.chart.fields, q, env);
     if (input.format === 'pdf') refuse(Code.BAD_INPUT, '暂不提供 PDF，请用 format=html 在浏览器中打印');
     const h = await hallOf(ctx, input.hid);
     const all = (await ctx.repos.halls.tree(h.id)) ?? [];
@@ -195,16 +180,14 @@ export function register(r: Registry) {
     return reply.type('image/svg+xml; charset=utf-8').send(chartSvg(members, pages, input.page - 1, opts));
   });
 
-  const hidField = { hid: id('宗祠不存在') };
-  const rootField = { root: text(40, '始祖有误') };
-  r.fields.set('POST Hall/importPreview', hidField);
-  r.fields.set('POST Hall/importGedcom', { ...hidField, ...rootField });
+  declared(r, decl.importPreview);
+  declared(r, decl.importGedcom);
 
-  r.uploads.post(BASE + 'Hall/importPreview', async (req, reply) => {
+  r.uploads.post(BASE + decl.importPreview.path, async (req, reply) => {
     const user = await userOf(ctx, req, 'user');
     const { raw, file, dir } = await gedcomForm(req);
     try {
-      const { hid } = readFields(hidField, raw);
+      const { hid } = readInput(decl.importPreview.fields, raw, env);
       await keptHall(ctx, hid, user);
       const g = await readChecked(file);
       const root = proposeRoot(g)!;
@@ -229,12 +212,12 @@ export function register(r: Registry) {
     }
   });
 
-  r.uploads.post(BASE + 'Hall/importGedcom', async (req, reply) => {
+  r.uploads.post(BASE + decl.importGedcom.path, async (req, reply) => {
     const user = await userOf(ctx, req, 'user');
     const { raw, file, dir } = await gedcomForm(req);
     let started = false;
     try {
-      const { hid, root } = readFields({ ...hidField, ...rootField }, raw);
+      const { hid, root } = readInput(decl.importGedcom.fields, raw, env);
       await keptHall(ctx, hid, user);
       if ((await ctx.repos.halls.tree(hid))?.length) refuse(Code.CONFLICT, '宗祠已有族人，只能导入到空宗祠');
       const g = await readChecked(file);

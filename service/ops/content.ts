@@ -11,17 +11,16 @@ import { pictureUrl, smallPictureUrl } from '../http/addresses';
 import { writtenOnce } from '../db/cache';
 import { publicBase } from '../http/hosts';
 import { op, type Registry } from './op';
-import * as kinds from './fields';
-import { int, optional } from './fields';
 import { DEFAULT_AVATAR, memorialEntry, publicMemorial } from './shared';
+import { ops } from '../../contract/index';
 
 function contentOps(r: Registry) {
   const { ctx } = r;
   // The home tab asks on every open: the answer is written once per banner rows and address.
   const answer = writtenPerAddress(ctx, (adlist) => new Written(JSON.stringify(ok({ adlist }))));
-  op(r, { method: 'POST', path: 'Index/index', auth: 'none' }, async ({ req }) => answer(req));
+  op(r, ops.content.index, async ({ req }) => answer(req));
 
-  op(r, { method: 'GET', path: 'Index/theme', auth: 'none' }, async ({ req }) => {
+  op(r, ops.content.theme, async ({ req }) => {
     const rows = await ctx.repos.content.themes();
     return ok(rows.map((r) => ({ ...r, img: pictureUrl(ctx, req, r.img) })));
   });
@@ -42,15 +41,7 @@ function wholeOps(r: Registry) {
   const written = writtenOnce<Written>();
   op(
     r,
-    {
-      method: 'GET',
-      path: 'Index/whole',
-      auth: 'optional',
-      fields: {
-        page: optional(int(1, 1_000_000, '页码有误'), 1),
-        length: optional(int(1, Number.MAX_SAFE_INTEGER, '数量有误'), 50),
-      },
-    },
+    ops.content.whole,
     async ({ input, req }) => {
       const length = Math.min(input.length, WHOLE_MAX);
       const list = await ctx.repos.memorials.listedPage((input.page - 1) * length, length);
@@ -72,26 +63,21 @@ function discoveryOps(r: Registry) {
   const written = writtenOnce<Written>();
   const repo = () => ctx.repos.discovery;
 
-  op(r, { method: 'GET', path: 'Index/themeinfo', auth: 'none', fields: { id: kinds.id('文章不存在') } }, async ({ input }) => {
+  op(r, ops.content.themeinfo, async ({ input }) => {
     const a = await repo().article(input.id);
     if (!a) refuse(Code.NOT_FOUND, '文章不存在');
     // The body is stored HTML; the client sanitises it before showing it.
     return ok({ id: a.id, title: a.title, content: a.content });
   });
 
-  op(r, { method: 'POST', path: 'Index/great', auth: 'none' }, async ({ req }) => {
+  op(r, ops.content.great, async ({ req }) => {
     const rows = await repo().famous();
     return ok(rows.map((m) => publicMemorial(ctx, req, m, true)));
   });
 
   op(
     r,
-    {
-      method: 'GET',
-      path: 'Index/moresur',
-      auth: 'none',
-      fields: { page: kinds.optional(kinds.int(1, 1_000_000, '页码有误'), 1), length: kinds.optional(kinds.int(1, 1_000_000, '数量有误'), 50) },
-    },
+    ops.content.moresur,
     async ({ input }) => {
       const length = Math.min(input.length, SURNAMES_MAX);
       const rows = await repo().surnames((input.page - 1) * length, length);
@@ -99,7 +85,7 @@ function discoveryOps(r: Registry) {
     },
   );
 
-  op(r, { method: 'GET', path: 'Index/surInfo', auth: 'none', fields: { id: kinds.id('姓氏不存在') } }, async ({ input }) => {
+  op(r, ops.content.surInfo, async ({ input }) => {
     const s = await repo().surname(input.id);
     if (!s) refuse(Code.NOT_FOUND, '姓氏不存在');
     return ok(s);
@@ -113,12 +99,12 @@ function discoveryOps(r: Registry) {
     al_count: v.count,
   });
 
-  op(r, { method: 'GET', path: 'Index/moreVideo', auth: 'none' }, async ({ req }) => {
+  op(r, ops.content.moreVideo, async ({ req }) => {
     const rows = await repo().videos();
     return ok(rows.map((v) => video(req, v)));
   });
 
-  op(r, { method: 'GET', path: 'Index/videoInfo', auth: 'none', fields: { id: kinds.id('视频不存在') } }, async ({ input, req }) => {
+  op(r, ops.content.videoInfo, async ({ input, req }) => {
     const v = await repo().viewVideo(input.id);
     if (!v) refuse(Code.NOT_FOUND, '视频不存在');
     return ok({ ...video(req, v), al_videos: pictureUrl(ctx, req, v.file) });
@@ -139,15 +125,7 @@ function discoveryOps(r: Registry) {
   // only public memorials and listed halls are found; a blank keyword finds nothing.
   op(
     r,
-    {
-      method: 'POST',
-      path: 'Index/search',
-      auth: 'none',
-      fields: {
-        type: kinds.choice(['1', '2'], '请选择搜索墓园或宗祠'),
-        keyword: kinds.text(50, '搜索内容含有无效字符', { tooLong: '搜索内容不能超过50个字' }),
-      },
-    },
+    ops.content.search,
     async ({ input, req }) => {
       if (!input.keyword) return ok({ reList: [] });
       if (input.type === '1') {
@@ -170,13 +148,13 @@ function discoveryOps(r: Registry) {
     ar_text: e.body,
   });
 
-  op(r, { method: 'GET', path: 'Index/moreArticle', auth: 'none' }, async ({ req }) => {
+  op(r, ops.content.moreArticle, async ({ req }) => {
     const rows = await ctx.repos.upkeep.publicEulogies(PUBLIC_EULOGIES);
     return written(rows, publicBase(req), () => new Written(JSON.stringify(ok(rows.map((e) => eulogyEntry(req, e))))));
   });
 
   // The creator of a memorial that is not public reads its eulogies from the upkeep screens.
-  op(r, { method: 'GET', path: 'Index/artInfo', auth: 'optional', fields: { id: kinds.id('悼文不存在') } }, async ({ input, user }) => {
+  op(r, ops.content.artInfo, async ({ input, user }) => {
     const e = await ctx.repos.upkeep.publicEulogy(input.id, user?.id ?? null);
     if (!e) refuse(Code.NOT_FOUND, '悼文不存在');
     return ok({ ar_id: e.id, ar_title: e.title, ar_text: e.body });

@@ -9,12 +9,12 @@ import { Code, ok, refuse } from '../http/envelope';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
 import { publicBase } from '../http/hosts';
 import { storedThen } from '../media/pictures';
-import { choice, id, int, optional, text, type Field, type Raw } from './fields';
 import { op, type Registry } from './op';
-import { image, upload } from './upload';
+import { upload } from './upload';
 import { hallOf, hallRole, keptMemorial, memorialRole, visibleMemorial } from './access';
 import { mapLinks } from '../grave/places';
-import { PAPERS, qrCard, qrPng, qrSvg, type Paper } from '../grave/qr';
+import { qrCard, qrPng, qrSvg } from '../grave/qr';
+import { ops } from '../../contract/index';
 
 /** The permanent address of a memorial or a hall: short, so that a small code stays coarse. */
 export const memorialAddress = (req: FastifyRequest, mid: number) => `${publicBase(req)}/m/${mid}`;
@@ -24,23 +24,6 @@ export const hallAddress = (req: FastifyRequest, hid: number) => `${publicBase(r
 const SPOT_EDGE = 1600;
 
 const bad = (message: string): never => refuse(Code.BAD_INPUT, message);
-
-/** Degrees as a decimal number within ±`limit`; empty reads as null. */
-function degrees(limit: number, message: string): Field<number | null> {
-  return {
-    read(raw: Raw, n: string) {
-      const v = raw[n];
-      if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
-      const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : bad(message);
-      if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(s)) bad(message);
-      const x = Number(s);
-      if (!Number.isFinite(x) || Math.abs(x) > limit) bad(message);
-      return x;
-    },
-  };
-}
-
-const part = (label: string, max: number) => text(max, `${label}含有无效字符`, { tooLong: `${label}不能超过${max}个字` });
 
 /** The grave as answers carry it; the point only where `withPoint`. */
 export function graveEntry(ctx: Ctx, req: FastifyRequest, g: Grave | undefined, withPoint: boolean) {
@@ -69,9 +52,6 @@ export function yearsOf(m: Memorial): string {
 
 export const namesOf = (m: Memorial) => (m.form === 'couple' ? `${m.m_name}、${m.exten_name}` : m.m_name);
 
-const FORMATS = ['svg', 'png'] as const;
-const qrFields = { format: optional(choice(FORMATS, '格式有误'), 'svg' as const), size: optional(int(64, 2048, '尺寸应在64到2048之间'), 512) };
-
 function sendCode(reply: FastifyReply, address: string, format: 'svg' | 'png', size: number, name: string) {
   const common = (r: FastifyReply) => r.header('Cache-Control', 'private, max-age=3600').header('X-Content-Type-Options', 'nosniff').header('Content-Disposition', `inline; filename="${name}.${format}"`);
   if (format === 'png') return qrPng(address, size).then((b) => common(reply).type('image/png').send(b));
@@ -81,77 +61,50 @@ function sendCode(reply: FastifyReply, address: string, format: 'svg' | 'png', s
 export function register(r: Registry) {
   const { ctx } = r;
   const graves = () => ctx.repos.grave;
-  const mid = id('墓园不存在');
 
   // Visitors see the place of a memorial they may see; the point never leaves a private one.
-  op(r, { method: 'GET', path: 'Mour/grave', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, ops.graves.grave, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const role = await memorialRole(ctx, m, user);
     const g = await graves().of(m.id);
     return ok({ grave: graveEntry(ctx, req, g, isOpen(m) || role !== null), is_manager: role ? 1 : 0, url: memorialAddress(req, m.id) });
   });
 
-  op(
-    r,
-    {
-      method: 'POST',
-      path: 'Mour/saveGrave',
-      auth: 'user',
-      fields: {
-        mid,
-        cemetery: part('公墓名称', 50),
-        area: part('墓区', 20),
-        row: part('排', 20),
-        number: part('号', 20),
-        lat: degrees(90, '纬度应在-90到90之间'),
-        lng: degrees(180, '经度应在-180到180之间'),
-      },
-    },
-    async ({ input, user, req }) => {
-      const m = await keptMemorial(ctx, input.mid, user);
-      if ((input.lat === null) !== (input.lng === null)) bad('经纬度须同时填写');
-      const { mid: _m, ...facts } = input;
-      await graves().save(m.id, facts, ctx.now());
-      return ok({ grave: graveEntry(ctx, req, await graves().of(m.id), true) }, '保存成功');
-    },
-  );
+  op(r, ops.graves.saveGrave, async ({ input, user, req }) => {
+    const m = await keptMemorial(ctx, input.mid, user);
+    if ((input.lat === null) !== (input.lng === null)) bad('经纬度须同时填写');
+    const { mid: _m, ...facts } = input;
+    await graves().save(m.id, facts, ctx.now());
+    return ok({ grave: graveEntry(ctx, req, await graves().of(m.id), true) }, '保存成功');
+  });
 
-  upload(
-    r,
-    { path: 'Mour/gravePhoto', auth: 'user', files: { img: image('请选择照片', ctx.settings.photoMaxBytes) }, fields: { mid } },
-    async ({ input, files, user, req }) => {
-      const m = await keptMemorial(ctx, input.mid, user);
-      const before = await storedThen(ctx.media, [files.img], { maxEdge: SPOT_EDGE }, ([file]) => graves().setPhoto(m.id, file, ctx.now()));
-      await ctx.media.remove(before);
-      return ok({ grave: graveEntry(ctx, req, await graves().of(m.id), true) }, '上传成功');
-    },
-  );
+  upload(r, ops.graves.gravePhoto, async ({ input, files, user, req }) => {
+    const m = await keptMemorial(ctx, input.mid, user);
+    const before = await storedThen(ctx.media, [files.img], { maxEdge: SPOT_EDGE }, ([file]) => graves().setPhoto(m.id, file, ctx.now()));
+    await ctx.media.remove(before);
+    return ok({ grave: graveEntry(ctx, req, await graves().of(m.id), true) }, '上传成功');
+  });
 
   // The codes: anyone who may see the memorial (a private one: its creator and keepers).
-  op(r, { method: 'GET', path: 'Mour/qr', auth: 'optional', fields: { mid, ...qrFields } }, async ({ input, user, req, reply }) => {
+  op(r, ops.graves.qr, async ({ input, user, req, reply }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     return sendCode(reply, memorialAddress(req, m.id), input.format, input.size, `memorial-${m.id}`);
   });
 
-  op(r, { method: 'GET', path: 'Hall/qr', auth: 'optional', fields: { hid: id('宗祠不存在'), ...qrFields } }, async ({ input, user, req, reply }) => {
+  op(r, ops.graves.hallQr, async ({ input, user, req, reply }) => {
     const h = await hallOf(ctx, input.hid);
     if (!h.open && (await hallRole(ctx, h, user)) === null) refuse(Code.FORBIDDEN, '该宗祠未公开');
     return sendCode(reply, hallAddress(req, h.id), input.format, input.size, `hall-${h.id}`);
   });
 
-  const papers = Object.keys(PAPERS) as Paper[];
-  op(
-    r,
-    { method: 'GET', path: 'Mour/qrCard', auth: 'optional', fields: { mid, format: optional(choice(['pdf'] as const, '格式有误'), 'pdf' as const), paper: optional(choice(papers, '纸张有误'), 'a6' as Paper) } },
-    async ({ input, user, req, reply }) => {
-      const m = await visibleMemorial(ctx, input.mid, user);
-      const pdf = await qrCard({ name: namesOf(m), years: yearsOf(m), address: memorialAddress(req, m.id), private: !isOpen(m) }, input.paper);
-      return reply
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Disposition', `inline; filename="memorial-${m.id}-${input.paper}.pdf"`)
-        .type('application/pdf')
-        .send(Buffer.from(pdf));
-    },
-  );
+  op(r, ops.graves.qrCard, async ({ input, user, req, reply }) => {
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const pdf = await qrCard({ name: namesOf(m), years: yearsOf(m), address: memorialAddress(req, m.id), private: !isOpen(m) }, input.paper);
+    return reply
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `inline; filename="memorial-${m.id}-${input.paper}.pdf"`)
+      .type('application/pdf')
+      .send(Buffer.from(pdf));
+  });
 }

@@ -14,13 +14,16 @@ import { layTree, spouseTitle } from '../halls/tree';
 import { hidesLiving, outsideList, veiled } from '../halls/privacy';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, from, id, int, maybe, name, optional, text } from './fields';
+import { readEnv, readInput } from './fields';
 import { hallTarget } from '../db/target';
 import { storedThen } from '../media/pictures';
-import { op, type Registry } from './op';
-import { optionalImage, upload } from './upload';
+import { op, tokenOf, type Registry } from './op';
+import { userOfToken } from '../http/session';
+import { pages } from '../../contract/pages';
+import { upload } from './upload';
 import { hallOf, hallRole, keptHall, ownHall } from './access';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
+import { ops } from '../../contract/index';
 
 // ===== Halls and clan members ===================================================
 
@@ -41,28 +44,6 @@ const JOIN_REFUSALS: Record<JoinRefusal, [string, string]> = {
   'other-hall': [Code.BAD_INPUT, '该族人不属于此宗祠'],
   'has-spouse': [Code.CONFLICT, '该族人已有配偶'],
 };
-
-/** The member form's fields, shared by adding and saving; `deathField` is the wire name of the date of death. */
-function memberFields(deathField: 'deth' | 'death') {
-  return {
-    name: name(20, { empty: '请填写姓名', long: '姓名不能超过20个字', invalid: '姓名含有无效字符' }),
-    sex: choice([1, 2], '请选择性别'),
-    zi: text(20, '字含有无效字符', { tooLong: '字不能超过20个字' }),
-    hao: text(20, '号含有无效字符', { tooLong: '号不能超过20个字' }),
-    // 0 (or nothing) is "not chosen".
-    live: optional(choice([0, 1, 2], '是否在世有误'), 0 as const),
-    minzu: text(20, '民族含有无效字符', { tooLong: '民族不能超过20个字' }),
-    ming: optional(choice([0, 1, 2], '名人标记有误'), 0 as const),
-    birth: text(30, '出生日期含有无效字符', { tooLong: '出生日期不能超过30个字' }),
-    deth: from(deathField, text(30, '死亡日期含有无效字符', { tooLong: '死亡日期不能超过30个字' })),
-    address: text(100, '家庭地址含有无效字符', { tooLong: '家庭地址不能超过100个字', multiline: true }),
-    infos: text(1000, '生平简介含有无效字符', { tooLong: '生平简介不能超过1000个字', multiline: true }),
-    fam: text(50, '生身父母含有无效字符', { tooLong: '生身父母不能超过50个字' }),
-    // Left out, they stay as they are.
-    tel: maybe(text(20, '联系电话含有无效字符', { tooLong: '联系电话不能超过20个字' })),
-    spouse_title: maybe(text(10, '配偶名分含有无效字符', { tooLong: '配偶名分不能超过10个字' })),
-  };
-}
 
 type FactsInput = { [K in keyof MemberFacts]: unknown };
 const factsOf = (i: FactsInput): MemberFacts => ({
@@ -98,28 +79,19 @@ function hallOps(r: Registry) {
   const avatar = (req: FastifyRequest, m: Member) => pictureUrl(ctx, req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
   const smallAvatar = (req: FastifyRequest, m: Member) => smallPictureUrl(ctx, req, m.img || MEMBER_AVATAR[m.sex] || MEMBER_AVATAR[1]);
 
-  op(r, { method: 'GET', path: 'Hall/myHall', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.halls.myHall, async ({ user, req }) => {
     // The halls the user keeps follow the own ones, marked (the list shows "共同管理").
     const kept = await Promise.all((await ctx.repos.together.keptBy('hall', user.id)).map((hid) => halls().byId(hid)));
     return ok([...(await halls().ofUser(user.id)).map((h) => summary(req, h)), ...kept.flatMap((h) => (h ? [{ ...summary(req, h), keeper: 1 }] : []))]);
   });
 
-  op(r, { method: 'GET', path: 'Hall/index', auth: 'optional' }, async ({ req }) => {
+  op(r, ops.halls.index, async ({ req }) => {
     return ok((await halls().listed(LISTED)).map((h) => summary(req, h)));
   });
 
   op(
     r,
-    {
-      method: 'POST',
-      path: 'Hall/createHall',
-      auth: 'user',
-      fields: {
-        surname: name(10, { empty: '请填写宗祠姓氏', long: '宗祠姓氏不能超过10个字', invalid: '宗祠姓氏含有无效字符' }),
-        hall: name(5, { empty: '请填写堂号', long: '堂号不能超过5个字', invalid: '堂号含有无效字符' }),
-        address: text(100, '家庭住址含有无效字符', { required: '请填写家庭住址', tooLong: '家庭住址不能超过100个字', multiline: true }),
-      },
-    },
+    ops.halls.createHall,
     async ({ input, user }) => {
       const hid = await halls().create(user.id, { surname: input.surname, num: input.hall, address: input.address, bgImg: DEFAULT_HALL_COVER }, ctx.now());
       return ok({ id: hid }, '创建成功');
@@ -129,7 +101,7 @@ function hallOps(r: Registry) {
   // A read of the hub's record is a view (bro) unless the same visitor was counted less than
   // VIEW_GAP ago (the hub reads on load and again on show); a visitor's first view of a day
   // lights one incense (fire), so fire counts visitor-days, not page loads.
-  op(r, { method: 'GET', path: 'Hall/infos', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.halls.infos, async ({ input, user, req }) => {
     const now = ctx.now();
     const h = await halls().view(input.hid, user.id, localDay(now, ctx.settings.timeZone), now, VIEW_GAP);
     if (!h) refuse(Code.NOT_FOUND, '宗祠不存在');
@@ -138,13 +110,13 @@ function hallOps(r: Registry) {
     });
   });
 
-  op(r, { method: 'GET', path: 'Hall/hallInfo', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
+  op(r, ops.halls.hallInfo, async ({ input, user }) => {
     const h = await hallOf(ctx, input.hid);
     // The home address is the family's own, as a member's is: visitors see the rest.
     return ok({ name: h.name, group: h.createName, num: h.num, address: (await hallRole(ctx, h, user)) ? h.address : '' });
   });
 
-  op(r, { method: 'POST', path: 'Hall/delHall', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user }) => {
+  op(r, ops.halls.delHall, async ({ input, user }) => {
     await ownHall(ctx, input.hid, user);
     // The album's rows go with the hall (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles(hallTarget(input.hid));
@@ -154,7 +126,7 @@ function hallOps(r: Registry) {
   });
 
   // The whole tree comes from one query however large the family.
-  op(r, { method: 'GET', path: 'Hall/hallPerson', auth: 'user', fields: { hid: id('宗祠不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.halls.hallPerson, async ({ input, user, req }) => {
     const t = await halls().treeOf(input.hid);
     if (!t) refuse(Code.NOT_FOUND, '宗祠不存在');
     const { members } = t;
@@ -184,7 +156,7 @@ function hallOps(r: Registry) {
     return ok({ list, outside: outsideList(members) });
   });
 
-  op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.halls.personInfo, async ({ input, user, req }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     const h = await hallOf(ctx, m.hall_id);
@@ -239,7 +211,7 @@ function hallOps(r: Registry) {
 
   // The creator marks the member who is himself or herself; every member's info then
   // tells how that member stands to him or her.
-  op(r, { method: 'POST', path: 'Hall/setSelf', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user }) => {
+  op(r, ops.halls.setSelf, async ({ input, user }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     await keptHall(ctx, m.hall_id, user);
@@ -247,22 +219,9 @@ function hallOps(r: Registry) {
     return ok(null, '设置成功');
   });
 
-  // `img1` is the form's "no picture" part: accepted and never stored.
-  const avatarParts = { img: optionalImage(ctx.settings.avatarMaxBytes), img1: optionalImage(ctx.settings.avatarMaxBytes) };
-
   upload(
     r,
-    {
-      path: 'Hall/addPerson',
-      auth: 'user',
-      files: avatarParts,
-      fields: {
-        addty: choice([0, 1, 2], '族人关系有误'),
-        hall_id: id('宗祠不存在'),
-        pri_id: int(0, Number.MAX_SAFE_INTEGER, '族人不存在'),
-        ...memberFields('deth'),
-      },
-    },
+    ops.halls.addPerson,
     async ({ input, files, user }) => {
       await keptHall(ctx, input.hall_id, user);
       if (input.addty === 0 && input.pri_id !== 0) refuse(Code.BAD_INPUT, '首位族人无需关联族人');
@@ -282,7 +241,7 @@ function hallOps(r: Registry) {
 
   upload(
     r,
-    { path: 'Hall/savePeron', auth: 'user', files: avatarParts, fields: { pri_id: id('族人不存在'), ...memberFields('death') } },
+    ops.halls.savePeron,
     async ({ input, files, user }) => {
       const m = await halls().member(input.pri_id);
       if (!m) refuse(Code.NOT_FOUND, '族人不存在');
@@ -296,13 +255,12 @@ function hallOps(r: Registry) {
   // The tree as a GEDCOM 5.5.1 file, for the hall's creator (it holds living people's
   // dates and addresses). Opened as a link, so the token may come as the query key
   // `token`, like the service's other pages; the address is never passed on as a referrer.
-  r.app.get(BASE + 'Hall/gedcom', async (req, reply) => {
+  r.app.get(BASE + pages.gedcom.path, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
-    const header = typeof req.headers.token === 'string' ? req.headers.token : '';
-    const token = header || (typeof q.token === 'string' ? q.token : '');
-    const user = token ? await ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+    const { token } = readInput({ token: pages.gedcom.query.token }, q, readEnv(ctx));
+    const user = await userOfToken(ctx, tokenOf(req) || token);
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
-    const hid = id('宗祠不存在').read(q, 'hid');
+    const { hid } = readInput(pages.gedcom.query, q, readEnv(ctx));
     const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
     const gdz = q.format === 'gdz';

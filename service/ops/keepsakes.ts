@@ -6,10 +6,8 @@
 // Reading a keepsake needs the target to be visible to the user (a hall is seen by all);
 // changing one, and reading the worship records, is its managers' (the creator and the keepers).
 import type { FastifyRequest } from 'fastify';
-import type { Eulogy, HallVisitKey } from '../db/upkeep';
+import type { Eulogy } from '../db/upkeep';
 import type { User } from '../db/users';
-import { EULOGY_PAGE, HALL_RECORDS_PAGE } from '../db/upkeep';
-import { RECORDS_PAGE } from '../db/offerings';
 import { hallTarget, memorialTarget, type Target } from '../db/target';
 import { lunarOf, nextOccurrence } from '../time/anniversary';
 import { localMinute, serviceToday } from '../time/calendar';
@@ -17,35 +15,19 @@ import { newToken } from '../auth/security';
 import { BASE, Code, ok, refuse } from '../http/envelope';
 import { publicBase } from '../http/hosts';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
-import { cursor, date, flag, id, int, optional, pageOf, paging, text, type Field } from './fields';
+import { pageOf } from './fields';
 import { op, type Registry } from './op';
 import { hallOf, keptMemorial, keptTarget, roleIn, visibleMemorial } from './access';
 import { DEFAULT_AVATAR, LIST_MAX } from './shared';
-
-/** A special day lies within these years around today, as the add form's picker offers. */
-const SPECIAL_DAY_YEARS = { back: 60, ahead: 2 } as const;
-const DAY_TEXT_MAX = 20;
-const EULOGY_TITLE_MAX = 50;
-const EULOGY_BODY_MAX = 255;
+import { ops } from '../../contract/index';
 
 /** What a visit's incense reads as in the hall's worship records. */
 export const HALL_INCENSE = '一炷清香';
-
-/** A worship record's place in the hall's list as its entry names it: "day.visitor". */
-const visitAt: Field<HallVisitKey> = {
-  read(raw, n) {
-    const m = typeof raw[n] === 'string' ? /^(\d{4}-\d{2}-\d{2})\.(\d{1,15})$/.exec((raw[n] as string).trim()) : null;
-    if (!m) refuse(Code.BAD_INPUT, '位置有误');
-    return { day: m[1], userId: Number(m[2]) };
-  },
-};
 
 export function register(r: Registry) {
   const { ctx } = r;
   const upkeep = () => ctx.repos.upkeep;
   const today = () => serviceToday(ctx);
-  const mid = id('墓园不存在');
-  const hid = id('宗祠不存在');
 
   // --- music: one list of tracks, the target's choice among them
   const track = (req: FastifyRequest, t: { id: number; name: string; singer: string; file: string }) => ({
@@ -62,27 +44,27 @@ export function register(r: Registry) {
     return ok(null, '使用成功');
   };
 
-  op(r, { method: 'GET', path: 'Mour/getMusic', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, ops.memorialKeepsakes.getMusic, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     // The track the scene plays (the first one while none was chosen) is marked in use.
     const [list, playing] = await Promise.all([ctx.repos.memorials.tracks(), ctx.repos.memorials.musicOf(m)]);
     return ok(list.map((t) => ({ ...track(req, t), in_use: t.id === playing?.id ? 1 : 0 })));
   });
 
-  op(r, { method: 'POST', path: 'Mour/changeMusic', auth: 'user', fields: { mid, music_id: id('音乐不存在') } }, async ({ input, user }) => {
+  op(r, ops.memorialKeepsakes.changeMusic, async ({ input, user }) => {
     const t = memorialTarget(input.mid);
     await keptTarget(ctx, t, user);
     return chooseTrack(t, input.music_id);
   });
 
-  op(r, { method: 'GET', path: 'Hall/music', auth: 'user', fields: { hid } }, async ({ input, req }) => {
+  op(r, ops.hallKeepsakes.music, async ({ input, req }) => {
     await hallOf(ctx, input.hid);
     const chosen = await upkeep().hallMusic(input.hid);
     return ok({ list: await tracks(req), s_id: chosen ?? null });
   });
 
   // The chosen track travels as `mid` on this operation.
-  op(r, { method: 'POST', path: 'Hall/saveBgm', auth: 'user', fields: { hid, mid: id('音乐不存在') } }, async ({ input, user }) => {
+  op(r, ops.hallKeepsakes.saveBgm, async ({ input, user }) => {
     const t = hallTarget(input.hid);
     await keptTarget(ctx, t, user);
     return chooseTrack(t, input.mid);
@@ -92,7 +74,7 @@ export function register(r: Registry) {
   // A memorial's are the offerings laid on it, the newest first, a page at a time (without
   // paging keys: the newest RECORDS_PAGE); a screen that grows the list asks for those older
   // than the last `id` it holds (`before`).
-  op(r, { method: 'GET', path: 'Mour/mourRecord', auth: 'user', fields: { mid, ...paging(RECORDS_PAGE, LIST_MAX), before: cursor() } }, async ({ input, user }) => {
+  op(r, ops.memorialKeepsakes.mourRecord, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
     const records = await ctx.repos.offerings.records(m.id, offset, limit, input.before);
@@ -102,18 +84,13 @@ export function register(r: Registry) {
   // A hall's: each signed-in visitor's first view of a day lights one incense, the newest day
   // first. Each names its place in the list (`at`); `before` one of those answers the records
   // after it, `length` of them.
-  const hallRecords = { hid, length: optional(int(1, Number.MAX_SAFE_INTEGER, '数量有误'), HALL_RECORDS_PAGE), before: optional(visitAt, undefined) };
-  op(r, { method: 'GET', path: 'Hall/sacrifice', auth: 'user', fields: hallRecords }, async ({ input, user }) => {
+  op(r, ops.hallKeepsakes.sacrifice, async ({ input, user }) => {
     await keptTarget(ctx, hallTarget(input.hid), user);
     const records = await upkeep().hallRecords(input.hid, Math.min(input.length, LIST_MAX), input.before);
     return ok({ list: records.map((r) => ({ user: r.user, title: HALL_INCENSE, time: r.day, at: `${r.key.day}.${r.key.userId}` })) });
   });
 
   // --- special days: the same rules, named `specialtime`/`content` on a memorial and `date`/`explain` on a hall
-  const dayDate = date(`请选择${SPECIAL_DAY_YEARS.back}年前至${SPECIAL_DAY_YEARS.ahead}年后之间的日期`, { today, yearsBack: SPECIAL_DAY_YEARS.back, yearsAhead: SPECIAL_DAY_YEARS.ahead });
-  const dayText = text(DAY_TEXT_MAX, '描述含有无效字符', { tooLong: `描述不能超过${DAY_TEXT_MAX}个字`, multiline: true });
-  // Clients that know the lunar calendar send 1 for a day kept by it; others send nothing.
-  const lunar = optional(flag('农历标记有误'), 0);
 
   /**
    * The target's days, each with whether it is kept by the lunar calendar, its lunar date
@@ -136,33 +113,33 @@ export function register(r: Registry) {
     return ok(null, '删除成功');
   };
 
-  op(r, { method: 'GET', path: 'Mour/getSpecialDay', auth: 'user', fields: { mid } }, async ({ input, user }) => {
+  op(r, ops.memorialKeepsakes.getSpecialDay, async ({ input, user }) => {
     const list = await days(memorialTarget(input.mid), user);
     return ok(list.map(({ id, day, content, ...rest }) => ({ sid: id, specialtime: day, content, ...rest })));
   });
 
-  op(r, { method: 'POST', path: 'Mour/addSpecialDay', auth: 'user', fields: { mid, specialtime: dayDate, content: dayText, lunar } }, ({ input, user }) =>
+  op(r, ops.memorialKeepsakes.addSpecialDay, ({ input, user }) =>
     addDay(memorialTarget(input.mid), user, input.specialtime, input.content, input.lunar),
   );
 
-  op(r, { method: 'POST', path: 'Mour/delSpecialDay', auth: 'user', fields: { mid, sid: id('忌日不存在') } }, ({ input, user }) => removeDay(memorialTarget(input.mid), user, input.sid));
+  op(r, ops.memorialKeepsakes.delSpecialDay, ({ input, user }) => removeDay(memorialTarget(input.mid), user, input.sid));
 
-  op(r, { method: 'GET', path: 'Hall/special', auth: 'user', fields: { hid } }, async ({ input, user }) => {
+  op(r, ops.hallKeepsakes.special, async ({ input, user }) => {
     const list = await days(hallTarget(input.hid), user);
     return ok({ list: list.map(({ id, day, content, ...rest }) => ({ sid: id, date: day, explain: content, ...rest })) });
   });
 
-  op(r, { method: 'POST', path: 'Hall/saveSpecial', auth: 'user', fields: { hid, date: dayDate, explain: dayText, lunar } }, ({ input, user }) =>
+  op(r, ops.hallKeepsakes.saveSpecial, ({ input, user }) =>
     addDay(hallTarget(input.hid), user, input.date, input.explain, input.lunar),
   );
 
   // The hall form's "删除" of a special day (the memorial form has Mour/delSpecialDay).
-  op(r, { method: 'POST', path: 'Hall/delSpecial', auth: 'user', fields: { hid, sid: id('忌日不存在') } }, ({ input, user }) => removeDay(hallTarget(input.hid), user, input.sid));
+  op(r, ops.hallKeepsakes.delSpecial, ({ input, user }) => removeDay(hallTarget(input.hid), user, input.sid));
 
   // The address of the memorial's days as a calendar feed (.ics) that a phone calendar
   // subscribes to. Each person (the creator, a keeper) has a key of their own, which reads
   // while they keep the memorial; each call makes a new one and retires their old one.
-  op(r, { method: 'POST', path: 'Mour/dayFeed', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, ops.memorialKeepsakes.dayFeed, async ({ input, user, req }) => {
     await keptTarget(ctx, memorialTarget(input.mid), user);
     const { token: key, hash } = newToken();
     await upkeep().setFeedKey(input.mid, user.id, hash, ctx.now());
@@ -182,7 +159,7 @@ export function register(r: Registry) {
   });
 
   // The newest first; `before` an `ar_id` answers those older than it.
-  op(r, { method: 'GET', path: 'Mour/getArt', auth: 'user', fields: { mid, ...paging(EULOGY_PAGE, LIST_MAX), before: cursor() } }, async ({ input, user, req }) => {
+  op(r, ops.memorialKeepsakes.getArt, async ({ input, user, req }) => {
     await visibleMemorial(ctx, input.mid, user);
     const { offset, limit } = pageOf(input, LIST_MAX);
     return ok((await upkeep().eulogies(input.mid, offset, limit, input.before)).map((e) => eulogyEntry(req, e)));
@@ -190,16 +167,7 @@ export function register(r: Registry) {
 
   op(
     r,
-    {
-      method: 'POST',
-      path: 'Mour/addArt',
-      auth: 'user',
-      fields: {
-        mid,
-        title: text(EULOGY_TITLE_MAX, '追思标题含有无效字符', { required: '请填写追思标题', tooLong: `追思标题不能超过${EULOGY_TITLE_MAX}个字`, multiline: true }),
-        content: text(EULOGY_BODY_MAX, '追思内容含有无效字符', { required: '请填写追思内容', tooLong: `追思内容不能超过${EULOGY_BODY_MAX}个字`, multiline: true }),
-      },
-    },
+    ops.memorialKeepsakes.addArt,
     async ({ input, user }) => {
       await keptTarget(ctx, memorialTarget(input.mid), user);
       const arId = await upkeep().addEulogy(input.mid, user.id, input.title, input.content, ctx.now());

@@ -21,17 +21,15 @@ import { dateText } from '../time/eventDates';
 import { UnreadablePicture, imageKind, type Picture } from '../media/store';
 import { storedThen } from '../media/pictures';
 import { AUDIO_MAX_BYTES, UnusableClip, VIDEO_MAX_BYTES, clipWaiting, ffmpegPresent, probe, type Probed } from '../media/clips';
-import { choice, flag, id, int, optional, readFields, text, type FieldSet, type Input, type Raw } from './fields';
-import { op, send, userOf, type Registry } from './op';
-import { optionalImage, upload } from './upload';
+import { readEnv, readInput, type FieldSet, type Input, type Raw } from './fields';
+import { declared, op, send, userOf, type Registry } from './op';
+import { upload } from './upload';
+import { ops } from '../../contract/index';
+import type { UploadOp } from '../../contract/op';
+import { CLIP_TITLE_MAX } from '../../contract/life';
 import { keptHall, keptMemorial, memorialRole, ownHall, ownMemorial, visibleMemorial } from './access';
 import { DEFAULT_AVATAR } from './shared';
 
-export const STORY_MAX = 10_000;
-const EVENT_TITLE_MAX = 30;
-const EVENT_TEXT_MAX = 500;
-const CLIP_TITLE_MAX = 30;
-const CONTRIBUTION_STORY_MAX = 2000;
 const PICTURE_EDGE = 1600;
 /** A visitor opening a memorial again within this time is not counted again. */
 const VISIT_GAP_MS = 10_000;
@@ -113,16 +111,18 @@ async function readClipForm(req: FastifyRequest, maxBytes: number, fields: numbe
 }
 
 /** A multipart operation with a clip (or picture) part streamed to disk; the temporary folder goes after the answer. */
-function clipUpload<F extends FieldSet>(r: Registry, pathName: string, fields: F, maxBytes: number, handler: (input: Input<F>, form: ClipForm, user: User, req: FastifyRequest) => Promise<unknown>) {
-  r.fields.set(`POST ${pathName}`, fields);
+function clipUpload<F extends FieldSet>(r: Registry, decl: UploadOp<F>, maxBytes: number, handler: (input: Input<F>, form: ClipForm, user: User, req: FastifyRequest) => Promise<unknown>) {
+  const { fields } = decl;
+  const env = readEnv(r.ctx);
+  declared(r, decl);
   r.uploads.route({
     method: 'POST',
-    url: BASE + pathName,
+    url: BASE + decl.path,
     handler: async (req, reply) => {
       const user = await userOf(r.ctx, req, 'user');
       const form = await readClipForm(req, maxBytes, Object.keys(fields).length + 8);
       try {
-        const input = readFields(fields, form.raw);
+        const input = readInput(fields, form.raw, env);
         return send(reply, await handler(input, form, user, req));
       } catch (e) {
         if (e instanceof UnusableClip) refuse(Code.BAD_INPUT, e.message);
@@ -164,7 +164,7 @@ async function tell(ctx: Ctx, userIds: (number | null)[], kind: string, text: st
 export function register(r: Registry) {
   const { ctx } = r;
   const life = () => ctx.repos.life;
-  const mid = id('墓园不存在');
+  const { life: decl } = ops;
   const tz = () => ctx.settings.timeZone;
 
   const eventEntry = (req: FastifyRequest, e: LifeEvent) => ({
@@ -203,7 +203,7 @@ export function register(r: Registry) {
 
   // --- the story
 
-  op(r, { method: 'GET', path: 'Mour/story', auth: 'optional', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, decl.story, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const role = await memorialRole(ctx, m, user);
     const [story, events, media] = await Promise.all([life().story(m.id), life().events(m.id), clipsFor(req, m.id, 1, user, role !== null)]);
@@ -220,8 +220,7 @@ export function register(r: Registry) {
     });
   });
 
-  const storyText = (what: string) => text(STORY_MAX, `${what}含有无效字符`, { tooLong: `${what}不能超过${STORY_MAX}个字`, multiline: true });
-  op(r, { method: 'POST', path: 'Mour/saveStory', auth: 'user', fields: { mid, story: storyText('生平'), exten_story: optional(storyText('生平'), undefined) } }, async ({ input, user }) => {
+  op(r, decl.saveStory, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     await life().saveStory(m.id, input.story, m.form === 'couple' ? input.exten_story : '', ctx.now());
     return ok(null, '保存成功');
@@ -229,16 +228,9 @@ export function register(r: Registry) {
 
   // --- the timeline
 
-  const eventFields = {
-    mid,
-    date: text(10, '日期有误'),
-    lunar: optional(flag('日期有误'), 0),
-    title: text(EVENT_TITLE_MAX, '标题含有无效字符', { required: '请填写标题', tooLong: `标题不能超过${EVENT_TITLE_MAX}个字` }),
-    text: text(EVENT_TEXT_MAX, '内容含有无效字符', { tooLong: `内容不能超过${EVENT_TEXT_MAX}个字`, multiline: true }),
-  };
   const thisYear = () => Number(serviceToday(ctx).slice(0, 4));
 
-  upload(r, { path: 'Mour/addEvent', auth: 'user', files: { photo: optionalImage(ctx.settings.photoMaxBytes) }, fields: eventFields }, async ({ input, files, user }) => {
+  upload(r, decl.addEvent, async ({ input, files, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const when = eventDate(input.date, input.lunar === 1, thisYear());
     const added = await storedThen(ctx.media, [files.photo], { maxEdge: PICTURE_EDGE }, async ([photo]) => {
@@ -251,7 +243,7 @@ export function register(r: Registry) {
 
   upload(
     r,
-    { path: 'Mour/editEvent', auth: 'user', files: { photo: optionalImage(ctx.settings.photoMaxBytes) }, fields: { ...eventFields, id: id('大事记不存在'), remove_photo: optional(flag('参数有误'), 0) } },
+    decl.editEvent,
     async ({ input, files, user }) => {
       const m = await keptMemorial(ctx, input.mid, user);
       const old = await life().event(m.id, input.id);
@@ -266,7 +258,7 @@ export function register(r: Registry) {
     },
   );
 
-  op(r, { method: 'POST', path: 'Mour/delEvent', auth: 'user', fields: { mid, id: id('大事记不存在') } }, async ({ input, user }) => {
+  op(r, decl.delEvent, async ({ input, user }) => {
     await keptMemorial(ctx, input.mid, user);
     const gone = await life().removeEvent(input.mid, input.id);
     if (!gone) refuse(Code.NOT_FOUND, '大事记不存在');
@@ -276,8 +268,7 @@ export function register(r: Registry) {
 
   // --- voices and films
 
-  const clipTitle = text(CLIP_TITLE_MAX, '标题含有无效字符', { required: '请填写标题', tooLong: `标题不能超过${CLIP_TITLE_MAX}个字` });
-  clipUpload(r, 'Mour/addMedia', { mid, title: clipTitle }, VIDEO_MAX_BYTES, async (input, form, user) => {
+  clipUpload(r, decl.addMedia, VIDEO_MAX_BYTES, async (input, form, user) => {
     const m = await keptMemorial(ctx, input.mid, user);
     if (!form.file) refuse(Code.BAD_INPUT, '请选择音频或视频文件');
     const { original, probed } = await keepOriginal(ctx, form.file);
@@ -292,13 +283,13 @@ export function register(r: Registry) {
     return ok({ id: clipId, kind: probed.kind, state: 0, state_text: STATE_TEXT[0] }, '已上传，处理中');
   });
 
-  op(r, { method: 'GET', path: 'Mour/media', auth: 'optional', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
+  op(r, decl.media, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const manager = (await memorialRole(ctx, m, user)) !== null;
     return ok(await clipsFor(req, m.id, input.page, user, manager));
   });
 
-  op(r, { method: 'POST', path: 'Mour/delMedia', auth: 'user', fields: { mid, id: id('声音或影像不存在') } }, async ({ input, user }) => {
+  op(r, decl.delMedia, async ({ input, user }) => {
     await keptMemorial(ctx, input.mid, user);
     const gone = await life().removeClip(input.mid, input.id);
     if (!gone) refuse(Code.NOT_FOUND, '声音或影像不存在');
@@ -322,12 +313,7 @@ export function register(r: Registry) {
 
   clipUpload(
     r,
-    'Mour/contribute',
-    {
-      mid,
-      kind: choice(['photo', 'story', 'voice'] as const, '投稿类型有误'),
-      text: text(CONTRIBUTION_STORY_MAX, '内容含有无效字符', { tooLong: `内容不能超过${CONTRIBUTION_STORY_MAX}个字`, multiline: true }),
-    },
+    decl.contribute,
     Math.max(AUDIO_MAX_BYTES, ctx.settings.photoMaxBytes),
     async (input, form, user) => {
       const m = await visibleMemorial(ctx, input.mid, user);
@@ -370,14 +356,14 @@ export function register(r: Registry) {
   );
 
   // The managers read the queue; anyone else their own contributions with their outcome.
-  op(r, { method: 'GET', path: 'Mour/contributions', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
+  op(r, decl.contributions, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const manager = (await memorialRole(ctx, m, user)) !== null;
     const { list, count } = await life().contributions(m.id, input.page, manager ? undefined : user.id);
     return ok({ list: list.map((c) => contributionEntry(req, c)), count, is_manager: manager ? 1 : 0 });
   });
 
-  op(r, { method: 'POST', path: 'Mour/acceptContribution', auth: 'user', fields: { mid, id: id('投稿不存在') } }, async ({ input, user }) => {
+  op(r, decl.acceptContribution, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const c = await life().decide(m.id, input.id, 1, ctx.now());
     if (!c) refuse(Code.NOT_FOUND, '投稿不存在或已处理');
@@ -399,7 +385,7 @@ export function register(r: Registry) {
     return ok(null, '已采用');
   });
 
-  op(r, { method: 'POST', path: 'Mour/rejectContribution', auth: 'user', fields: { mid, id: id('投稿不存在') } }, async ({ input, user }) => {
+  op(r, decl.rejectContribution, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const c = await life().decide(m.id, input.id, 2, ctx.now());
     if (!c) refuse(Code.NOT_FOUND, '投稿不存在或已处理');
@@ -413,7 +399,7 @@ export function register(r: Registry) {
 
   // Visits without a sign-in are told apart by their address, in this instance's memory.
   const anonymous = new Map<string, number>();
-  op(r, { method: 'POST', path: 'Mour/visited', auth: 'optional', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, decl.visited, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const now = ctx.now();
     if (!user) {
@@ -426,7 +412,7 @@ export function register(r: Registry) {
     return ok({ views: await life().countVisit(m.id, user?.id ?? null, now, VISIT_GAP_MS) });
   });
 
-  op(r, { method: 'GET', path: 'Mour/visitors', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, decl.visitors, async ({ input, user, req }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     const [list, views] = await Promise.all([life().visitors(m.id, VISITORS_SHOWN), life().views(m.id)]);
     return ok({
@@ -435,8 +421,8 @@ export function register(r: Registry) {
     });
   });
 
-  op(r, { method: 'GET', path: 'User/visitHide', auth: 'user' }, async ({ user }) => ok({ hide: (await life().hidesVisits(user.id)) ? 1 : 0 }));
-  op(r, { method: 'POST', path: 'User/visitHide', auth: 'user', fields: { hide: flag('设置有误') } }, async ({ input, user }) => {
+  op(r, decl.visitHide, async ({ user }) => ok({ hide: (await life().hidesVisits(user.id)) ? 1 : 0 }));
+  op(r, decl.setVisitHide, async ({ input, user }) => {
     await life().setHidesVisits(user.id, input.hide === 1);
     return ok({ hide: input.hide }, '设置成功');
   });
@@ -456,28 +442,26 @@ export function register(r: Registry) {
     await life().setHeir(t, userId || null, ctx.now());
     return ok({ user_id: userId }, userId ? '已设置继承人' : '已取消继承人');
   };
-  const heirId = int(0, Number.MAX_SAFE_INTEGER, '用户不存在');
-  const hid = id('宗祠不存在');
 
-  op(r, { method: 'GET', path: 'Mour/heir', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, decl.memorialHeir, async ({ input, user, req }) => {
     await keptMemorial(ctx, input.mid, user);
     return ok(await heirAnswer(req, memorialTarget(input.mid)));
   });
-  op(r, { method: 'POST', path: 'Mour/heirSet', auth: 'user', fields: { mid, user_id: heirId } }, async ({ input, user }) => {
+  op(r, decl.memorialHeirSet, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     return setHeir(memorialTarget(input.mid), input.user_id);
   });
-  op(r, { method: 'GET', path: 'Hall/heir', auth: 'user', fields: { hid } }, async ({ input, user, req }) => {
+  op(r, decl.hallHeir, async ({ input, user, req }) => {
     await keptHall(ctx, input.hid, user);
     return ok(await heirAnswer(req, hallTarget(input.hid)));
   });
-  op(r, { method: 'POST', path: 'Hall/heirSet', auth: 'user', fields: { hid, user_id: heirId } }, async ({ input, user }) => {
+  op(r, decl.hallHeirSet, async ({ input, user }) => {
     await ownHall(ctx, input.hid, user);
     return setHeir(hallTarget(input.hid), input.user_id);
   });
 
   // What the account's deletion would do with its memorials and halls, shown before the code is asked for.
-  op(r, { method: 'GET', path: 'User/deletePreview', auth: 'user' }, async ({ user }) => {
+  op(r, decl.deletePreview, async ({ user }) => {
     const passing = await heirsOf(ctx.db, user.id);
     const heirOf = new Map(passing.map((p) => [`${p.kind} ${p.id}`, p.heir]));
     const names = new Map<number, string>();

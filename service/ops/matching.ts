@@ -3,13 +3,12 @@
 // persons with someone else's; only the receiver answers it.
 import type { FastifyRequest } from 'fastify';
 import type { Spirit } from '../db/spirit';
-import { serviceToday } from '../time/calendar';
 import { Code, ok, refuse } from '../http/envelope';
-import { choice, date, id, name, optional } from './fields';
 import { op, type Registry } from './op';
-import { image, upload } from './upload';
+import { upload } from './upload';
 import { storedThen } from '../media/pictures';
 import { pictureUrl } from '../http/addresses';
+import { ops } from '../../contract/index';
 
 /** Full years from birth to death, by the calendar. */
 export function ageAt(born: string, passed: string): number {
@@ -22,7 +21,6 @@ export function ageAt(born: string, passed: string): number {
 export function register(r: Registry) {
   const { ctx } = r;
   const spirits = ctx.repos.spirit;
-  const today = () => serviceToday(ctx);
 
   const profile = (req: FastifyRequest, s: Spirit) => ({
     sid: s.id,
@@ -38,24 +36,10 @@ export function register(r: Registry) {
     match: s.match_id ?? '',
   });
 
-  // The pickers reach two years ahead; a birth or a death that has not happened yet is refused here.
-  const dateField = (what: string) => date(`请选择正确的${what}`, { today, yearsBack: 150, yearsAhead: 0 });
 
   upload(
     r,
-    {
-      path: 'Spirit/register',
-      auth: 'user',
-      files: { img: image('请上传逝者照片', ctx.settings.photoMaxBytes) },
-      fields: {
-        name: name(4, { empty: '请填写姓名', long: '姓名最多4个字', invalid: '姓名含有无效字符' }),
-        sex: choice([1, 2], '请选择性别'),
-        born_time: dateField('出生日期'),
-        pass_time: dateField('逝世日期'),
-        address: name(50, { empty: '请输入籍贯', long: '籍贯过长', invalid: '籍贯含有无效字符' }),
-        relation: optional(name(4, { empty: '请填写与逝者关系', long: '与逝者关系最多4个字', invalid: '与逝者关系含有无效字符' }), '其他'),
-      },
-    },
+    ops.matching.register,
     async ({ input, files, user }) => {
       if (input.pass_time < input.born_time) refuse(Code.BAD_INPUT, '逝世日期不能早于出生日期');
       await storedThen(ctx.media, [files.img], {}, ([img]) => spirits.create({ user_id: user.id, ...input, img }, ctx.now()));
@@ -63,7 +47,7 @@ export function register(r: Registry) {
     },
   );
 
-  op(r, { method: 'GET', path: 'Spirit/index', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.matching.index, async ({ user, req }) => {
     const board = await spirits.board(user.id);
     return ok(board.map((s) => ({ ...profile(req, s), islike: s.liked ? 1 : 2 })));
   });
@@ -72,7 +56,7 @@ export function register(r: Registry) {
 
   op(
     r,
-    { method: 'POST', path: 'Spirit/applyLike', auth: 'user', fields: { sid: id('请选择逝者'), status: choice([1, 2], '操作有误') } },
+    ops.matching.applyLike,
     async ({ input, user }) => {
       const s = await person(input.sid);
       if (s.user_id === user.id) refuse(Code.BAD_INPUT, '不能喜欢自己发布的逝者');
@@ -87,7 +71,7 @@ export function register(r: Registry) {
 
   op(
     r,
-    { method: 'POST', path: 'Spirit/applySpirit', auth: 'user', fields: { sid: id('请选择您发布的逝者'), ssid: id('请选择配对的逝者') } },
+    ops.matching.applySpirit,
     async ({ input, user }) => {
       const mine = await person(input.sid);
       const theirs = await person(input.ssid);
@@ -100,22 +84,22 @@ export function register(r: Registry) {
     },
   );
 
-  op(r, { method: 'GET', path: 'Spirit/spiritList', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.matching.spiritList, async ({ user, req }) => {
     return ok((await spirits.ownedBy(user.id)).map((s) => profile(req, s)));
   });
 
-  op(r, { method: 'GET', path: 'Spirit/like', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.matching.like, async ({ user, req }) => {
     return ok((await spirits.likedBy(user.id)).map((s) => profile(req, s)));
   });
 
-  op(r, { method: 'GET', path: 'Spirit/applyMessges', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.matching.applyMessges, async ({ user, req }) => {
     const messages = await spirits.messagesOf(user.id);
     return ok(messages.map((m) => ({ ...profile(req, m.spirit), nid: m.nid, type: m.type, status: m.status })));
   });
 
   op(
     r,
-    { method: 'POST', path: 'Spirit/applyAgree', auth: 'user', fields: { nid: id('申请不存在'), status: choice([2, 3], '操作有误') } },
+    ops.matching.applyAgree,
     async ({ input, user }) => {
       const outcome = await spirits.answer(input.nid, user.id, input.status === 2);
       switch (outcome) {
@@ -133,7 +117,7 @@ export function register(r: Registry) {
     },
   );
 
-  op(r, { method: 'GET', path: 'Spirit/spiritInfo', auth: 'user', fields: { sid: id('该逝者信息不存在') } }, async ({ input, req }) => {
+  op(r, ops.matching.spiritInfo, async ({ input, req }) => {
     return ok(profile(req, await person(input.sid)));
   });
 }

@@ -6,106 +6,27 @@ import type { MemorialForm } from '../db/people';
 import { memorialTarget } from '../db/target';
 import { localDay, serviceToday } from '../time/calendar';
 import { Code, ok, refuse } from '../http/envelope';
-import { choice, date, id, isDateText, name, oneOf, optional, text, type Field, type Raw } from './fields';
 import { storedThen } from '../media/pictures';
 import { op, type Registry } from './op';
-import { image, optionalImage, upload } from './upload';
+import { upload } from './upload';
 import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from './access';
 import { formNumber, memorialEntry, people, publicMemorial } from './shared';
 import { isFollowing } from './follows';
 import { pictureUrl } from '../http/addresses';
+import { ops } from '../../contract/index';
 
 /** Cover of every memorial's hub. */
 export const MEMORIAL_COVER = 'seed/memorial-cover.svg';
 /** Longest edge of a stored memorial photo. */
 const PHOTO_EDGE = 1024;
 
-const bad = (message: string): never => refuse(Code.BAD_INPUT, message);
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
-
-const personName = (who: string) =>
-  name(20, { empty: `请填写${who}姓名`, long: `${who}姓名不能超过20个字`, invalid: `${who}姓名含有无效字符` });
-
-/**
- * A year of birth or death as the simple forms type it: four digits, not after this year.
- * A full date is kept too (a memorial made by the detailed form, edited by a simple form).
- * The year of death, read after the year of birth, may not come before it.
- */
-function lifeYear(kind: 'birth' | 'death', who: string, thisYear: () => number, birthField?: string): Field<string> {
-  const label = `${who}${kind === 'birth' ? '出生年' : '死亡年'}`;
-  return {
-    read(raw, n) {
-      const s = textOf(raw[n]);
-      if (!s) bad(`请填写${label}`);
-      if (!/^\d{4}$/.test(s) && !isDateText(s)) bad(`${label}应为四位数字年份，如1949`);
-      const y = Number(s.slice(0, 4));
-      if (y < 1000 || y > thisYear()) bad(`${label}有误`);
-      if (birthField) {
-        const b = textOf(raw[birthField]);
-        const earlier = s.length === 10 && b.length === 10 ? s < b : y < Number(b.slice(0, 4));
-        if (earlier) bad(`${who}死亡年不能早于出生年`);
-      }
-      return s;
-    },
-  };
-}
-
 function memorialOps(r: Registry) {
   const { ctx } = r;
   const memorials = () => ctx.repos.memorials;
-  const today = () => serviceToday(ctx);
-  const thisYear = () => Number(today().slice(0, 4));
-
-  const sex = optional(choice([0, 1, 2], '性别有误'), 0 as const);
-  const place = (label: string, multiline = false) => text(100, `${label}含有无效字符`, { tooLong: `${label}不能超过100个字`, multiline });
-
-  // Three forms, told apart by `type` before anything is read: 1 one person, 2 a couple,
-  // none the detailed form (which the client sends to the second web host).
-  const lifeDate = (message: string) => date(message, { today, yearsBack: 150, yearsAhead: 0 });
-  const onePerson = {
-    name: personName(''),
-    sex,
-    address: place('祖籍'),
-    birthday: lifeYear('birth', '', thisYear),
-    deathday: lifeYear('death', '', thisYear, 'birthday'),
-  };
-  const couple = {
-    ...onePerson,
-    exten_name: personName('女性墓主人'),
-    exten_sex: sex,
-    exten_birthday: lifeYear('birth', '女性墓主人', thisYear),
-    exten_deathday: lifeYear('death', '女性墓主人', thisYear, 'exten_birthday'),
-    exten_address: place('女性墓主人祖籍'),
-  };
-  const detailed = {
-    name: personName(''),
-    sex,
-    address: place('家庭住址', true),
-    birthday: lifeDate('请选择正确的出生日期'),
-    deathday: {
-      read(raw: Raw, n: string) {
-        const s = lifeDate('请选择正确的死亡日期').read(raw, n);
-        if (s < textOf(raw.birthday)) bad('死亡日期不能早于出生日期');
-        return s;
-      },
-    } as Field<string>,
-    nation: text(20, '民族含有无效字符', { tooLong: '民族不能超过20个字' }),
-    leavMessage: text(100, '园主留言含有无效字符', { tooLong: '园主留言不能超过100个字' }),
-    relationship: text(20, '死者关系含有无效字符', { tooLong: '死者关系不能超过20个字' }),
-  };
-  const typeOf = (raw: Raw, missing: 'detailed' | null) => {
-    const t = textOf(raw.type);
-    if (t === '1') return 'onePerson' as const;
-    if (t === '2') return 'couple' as const;
-    if (!t && missing) return missing;
-    return bad('墓园类型有误');
-  };
-  const anyForm = oneOf((raw) => typeOf(raw, 'detailed'), { onePerson, couple, detailed });
-  const editForm = oneOf((raw) => (typeOf(raw, null) === 'couple' ? 'couple' : 'onePerson'), { onePerson, couple });
   const noPartner = { exten_name: '', exten_sex: 0, exten_birth: '', exten_dead: '', exten_address: '' };
   const notDetailed = { nation: '', leav_message: '', relationship: '' };
 
-  type Form = ReturnType<typeof anyForm.read>;
+  type Form = ReturnType<typeof ops.memorials.create.fields.facts.read>;
   const formOf = (f: Form): MemorialForm => (f.form === 'couple' ? 'couple' : 'single');
   const factsOf = (f: Form): MemorialFacts => {
     const i = f.input;
@@ -121,14 +42,14 @@ function memorialOps(r: Registry) {
 
   const entry = (req: FastifyRequest, m: Memorial) => memorialEntry(ctx, req, m);
 
-  op(r, { method: 'GET', path: 'Mour/myMour', auth: 'user' }, async ({ user, req }) => {
+  op(r, ops.memorials.myMour, async ({ user, req }) => {
     // The memorials the user keeps follow the own ones, marked (the list shows "共同管理").
     const own = (await memorials().ofUser(user.id)).map((m) => entry(req, m));
     const kept = await Promise.all((await ctx.repos.together.keptBy('memorial', user.id)).map((mid) => memorials().byId(mid)));
     return ok({ mour: [...own, ...kept.flatMap((m) => (m ? [{ ...entry(req, m), keeper: 1 }] : []))] });
   });
 
-  op(r, { method: 'GET', path: 'Mour/manager', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.memorials.manager, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const role = await memorialRole(ctx, m, user);
     return ok({
@@ -150,13 +71,13 @@ function memorialOps(r: Registry) {
     });
   });
 
-  op(r, { method: 'GET', path: 'Mour/editMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.memorials.editMour, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const { one, partner } = people(m, ['name', 'sex', 'annex', 'birth', 'dead', 'address'], (p) => pictureUrl(ctx, req, p));
     return ok({ m_id: m.id, type: formNumber(m), ...one, ...partner });
   });
 
-  op(r, { method: 'POST', path: 'Mour/delMour', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
+  op(r, ops.memorials.delMour, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     // The album's rows go with the memorial (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles(memorialTarget(input.mid));
@@ -167,16 +88,9 @@ function memorialOps(r: Registry) {
     return ok(null, '删除成功');
   });
 
-  const maxBytes = ctx.settings.photoMaxBytes;
-
   upload(
     r,
-    {
-      path: 'Mour/create',
-      auth: 'user',
-      files: { annIcon: image('请上传逝者照片', maxBytes), exten_annIcon: optionalImage(maxBytes) },
-      fields: { facts: anyForm },
-    },
+    ops.memorials.create,
     async ({ input, files, user }) => {
       const form = formOf(input.facts);
       if (form === 'couple' && !files.exten_annIcon) refuse(Code.BAD_INPUT, '请上传女性墓主人照片');
@@ -188,15 +102,10 @@ function memorialOps(r: Registry) {
     },
   );
 
+  // A part left out keeps the stored photo.
   upload(
     r,
-    {
-      path: 'Mour/saveMour',
-      auth: 'user',
-      // A part left out keeps the stored photo. The couple's woman photo is `exten_annex` here.
-      files: { annIcon: optionalImage(maxBytes), exten_annex: optionalImage(maxBytes) },
-      fields: { mid: id('墓园不存在'), facts: editForm },
-    },
+    ops.memorials.saveMour,
     async ({ input, files, user }) => {
       const m = await keptMemorial(ctx, input.mid, user);
       if (formOf(input.facts) !== m.form) refuse(Code.BAD_INPUT, '墓园类型有误');
@@ -213,12 +122,12 @@ function memorialOps(r: Registry) {
   );
 
   // --- access: 1 fully visible; 3 only the creator sees it (absent from every public list)
-  op(r, { method: 'GET', path: 'Mour/getSet', auth: 'user', fields: { mid: id('墓园不存在') } }, async ({ input, user }) => {
+  op(r, ops.memorialKeepsakes.getSet, async ({ input, user }) => {
     const m = await keptMemorial(ctx, input.mid, user);
     return ok({ m_open: m.open });
   });
 
-  op(r, { method: 'POST', path: 'Mour/accessSet', auth: 'user', fields: { mid: id('墓园不存在'), type: choice([1, 3], '权限类型有误') } }, async ({ input, user }) => {
+  op(r, ops.memorialKeepsakes.accessSet, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     await memorials().setOpen(input.mid, input.type);
     return ok({ m_open: input.type }, '设置成功');
@@ -231,7 +140,7 @@ function memorialOps(r: Registry) {
 
 function showcaseOps(r: Registry) {
   const { ctx } = r;
-  op(r, { method: 'GET', path: 'Mour/mourIndex', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.memorials.mourIndex, async ({ input, user, req }) => {
     // A private memorial shows only to its creator, as everywhere else.
     const m = await visibleMemorial(ctx, input.mid, user);
     // Opening the showcase counts its visitor once a day; the figure counts people, not views.

@@ -4,12 +4,12 @@ import type { FastifyRequest } from 'fastify';
 import { DRAWN, type Product } from '../db/offerings';
 import { localDay } from '../time/calendar';
 import { Code, ok, refuse } from '../http/envelope';
-import { id, int } from './fields';
 import { op, type Registry } from './op';
 import { visibleMemorial } from './access';
 import { formNumber, people } from './shared';
 import { isFollowing, noticeOffering } from './follows';
 import { pictureUrl } from '../http/addresses';
+import { ops } from '../../contract/index';
 
 /** Longest stay of one offering: ten years. */
 export const MAX_DAYS = 3650;
@@ -29,7 +29,7 @@ export function register(r: Registry) {
   // The scene: a signed-in visitor's first visit of a day is recorded, so that a showcase
   // can count distinct visitors. It lists what it draws (the newest few of each place) and
   // says how many more lie there.
-  op(r, { method: 'GET', path: 'Sacrifice/mour', auth: 'optional', fields: { mid: id('墓园不存在') } }, async ({ input, user, req }) => {
+  op(r, ops.offerings.mour, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const { one, partner } = people(m, ['name', 'annex'], (p) => pictureUrl(ctx, req, p));
     const now = ctx.now();
@@ -54,15 +54,15 @@ export function register(r: Registry) {
     });
   });
 
-  op(r, { method: 'GET', path: 'Sacrifice/classStaff', auth: 'optional' }, async () => {
+  op(r, ops.offerings.classStaff, async () => {
     return ok((await offerings.categories()).map((c) => ({ cateid: c.id, catname: c.name })));
   });
 
-  op(r, { method: 'GET', path: 'Sacrifice/product', auth: 'optional', fields: { tid: id('祭品分类不存在') } }, async ({ input, req }) => {
+  op(r, ops.offerings.product, async ({ input, req }) => {
     return ok({ product: (await offerings.products(input.tid)).map((p) => product(req, p)) });
   });
 
-  op(r, { method: 'GET', path: 'Sacrifice/productDetail', auth: 'optional', fields: { pid: id('祭品不存在') } }, async ({ input, req }) => {
+  op(r, ops.offerings.productDetail, async ({ input, req }) => {
     const p = await offerings.product(input.pid);
     if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
     return ok({ detail: product(req, p) });
@@ -72,12 +72,7 @@ export function register(r: Registry) {
   // the moment of laying plus days × 24 h.
   op(
     r,
-    {
-      method: 'GET',
-      path: 'Sacrifice/addOrder',
-      auth: 'user',
-      fields: { gid: id('祭品不存在'), mid: id('墓园不存在'), days: int(1, MAX_DAYS, `祭拜天数应为1-${MAX_DAYS}的整数`) },
-    },
+    ops.offerings.addOrder,
     async ({ input, user }) => {
       const m = await visibleMemorial(ctx, input.mid, user);
       const p = await offerings.product(input.gid);

@@ -1,16 +1,18 @@
-// Operations are declarations: method, path under index.php/App/, who may call, and the
-// fields as kinds from fields.ts. The handler receives the typed, normalised input and the
-// user, and holds only the rule of the operation. Every operation takes this one road:
-// the user looked up, the fields read, the handler's answer sent.
+// Operations are declared once, in contract/ (method, path under index.php/App/, who may
+// call, the fields with their refusals, the answer's shape); here a handler is registered
+// against its declaration. The handler receives the typed, normalised input and the user,
+// and holds only the rule of the operation. Every operation takes this one road: the user
+// looked up, the fields read, the handler's answer sent.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { User } from '../db/users';
 import { BASE, Code, refuse, Written } from '../http/envelope';
 import { sendJson } from '../http/compress';
-import { readFields, type FieldSet, type Input, type Raw } from './fields';
+import { userOfToken } from '../http/session';
+import type { Auth, Op } from '../../contract/op';
+import { readEnv, readInput, type FieldSet, type Input, type Raw } from './fields';
 
-/** "user": signed in or refused; "optional": the user when the token names one; "none": never looked up. */
-export type Auth = 'user' | 'optional' | 'none';
+export type { Auth };
 export type UserOf<A extends Auth> = A extends 'user' ? User : A extends 'optional' ? User | null : null;
 
 /** Where the operations are declared, and what they were declared with. */
@@ -21,13 +23,8 @@ export interface Registry {
   uploads: FastifyInstance;
   /** Every declared operation's fields by "METHOD path", for checks that cover all operations. */
   fields: Map<string, FieldSet>;
-}
-
-export interface OpDecl<F extends FieldSet, A extends Auth> {
-  method: 'GET' | 'POST';
-  path: string;
-  auth: A;
-  fields?: F;
+  /** Every declaration a handler was registered against, in order. */
+  ops: Op[];
 }
 
 export interface OpCall<F extends FieldSet, A extends Auth> {
@@ -40,8 +37,7 @@ export interface OpCall<F extends FieldSet, A extends Auth> {
 /** The user the request's `token` header names, or a refusal when one is required. */
 export async function userOf<A extends Auth>(ctx: Ctx, req: FastifyRequest, auth: A): Promise<UserOf<A>> {
   if (auth === 'none') return null as UserOf<A>;
-  const token = tokenOf(req);
-  const user = token ? ((await ctx.repos.users.userOfToken(token, ctx.now())) ?? null) : null;
+  const user = await userOfToken(ctx, tokenOf(req));
   if (!user && auth === 'user') refuse(Code.NOT_SIGNED_IN, '请先登录');
   return user as UserOf<A>;
 }
@@ -62,15 +58,22 @@ function rawOf(v: unknown): Raw {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Raw) : {};
 }
 
-export function op<F extends FieldSet = {}, A extends Auth = 'none'>(r: Registry, decl: OpDecl<F, A>, handler: (call: OpCall<F, A>) => Promise<unknown>) {
-  const fields = decl.fields ?? ({} as F);
-  r.fields.set(`${decl.method} ${decl.path}`, fields);
+/** Notes a declaration whose route reads its request itself (a file streamed to disk, a page with its token in the address). */
+export function declared(r: Registry, decl: Op) {
+  r.fields.set(`${decl.method} ${decl.path}`, decl.fields);
+  r.ops.push(decl);
+}
+
+export function op<F extends FieldSet, A extends Auth>(r: Registry, decl: Op<F, A>, handler: (call: OpCall<F, A>) => Promise<unknown>) {
+  const fields = decl.fields;
+  declared(r, decl);
+  const env = readEnv(r.ctx);
   r.app.route({
     method: decl.method,
     url: BASE + decl.path,
     handler: async (req, reply) => {
       const user = await userOf(r.ctx, req, decl.auth);
-      const input = readFields(fields, rawOf(decl.method === 'GET' ? req.query : req.body));
+      const input = readInput(fields, rawOf(decl.method === 'GET' ? req.query : req.body), env);
       return send(reply, await handler({ input, user, req, reply }));
     },
   });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { FieldSet } from './fields';
 import type { Registry } from './op';
+import type { Op } from '../../contract/op';
 import { openUploads } from './upload';
 import * as account from './account';
 import * as album from './album';
@@ -21,9 +22,9 @@ import * as together from './together';
 import * as version from './version';
 import * as grave from './grave';
 
-/** Declares every operation on `app`; answers their declared fields by "METHOD path". */
-export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<ReadonlyMap<string, FieldSet>> {
-  const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map() };
+/** Declares every operation on `app`; answers their declared fields by "METHOD path", and the declarations registered. */
+export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<{ fields: ReadonlyMap<string, FieldSet>; ops: readonly Op[] }> {
+  const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map(), ops: [] };
   for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life]) feature.register(r);
-  return r.fields;
+  return { fields: r.fields, ops: r.ops };
 }

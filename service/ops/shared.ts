@@ -12,7 +12,7 @@ import { pictureUrl, smallPictureUrl } from '../http/addresses';
 export const DEFAULT_AVATAR = 'seed/avatar.svg';
 
 /** Most entries one page of a memorial's or hall's list holds, however large the asked `length`. */
-export const LIST_MAX = 500;
+export { LIST_MAX } from '../../contract/common';
 
 /** The wire's numbers of a memorial and a hall (an album's `type`, an invitation's `kind`). */
 export const TARGET_NUMBER = { memorial: 1, hall: 2 } as const satisfies Record<TargetKind, number>;

@@ -12,24 +12,17 @@ import { newToken } from '../auth/security';
 import { Code, ok, refuse } from '../http/envelope';
 import { publicBase } from '../http/hosts';
 import { smallPictureUrl } from '../http/addresses';
-import { choice, id, int, optional, text, type Raw } from './fields';
 import { op, type Registry } from './op';
 import { existing, keptMemorial, memorialRole, ownMemorial, ownTarget, roleIn, visibleMemorial, hallOf, hallRole } from './access';
 import { DEFAULT_AVATAR, TARGET_NUMBER, formNumber } from './shared';
 import { noticeApproved, noticeKeeper, noticeMessage } from './follows';
+import { ops } from '../../contract/index';
 
 // ===== Visitors' messages ==========================================================
-
-const MESSAGE_MAX = 200;
-/** The id a phone gives a message it queued: letters, digits and "-", 8 to 64 of them. */
-const clientId = { read: (raw: Raw, n: string) => (raw[n] === undefined || raw[n] === null || raw[n] === '' ? '' : typeof raw[n] === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(raw[n] as string) ? (raw[n] as string) : refuse(Code.BAD_INPUT, '寄语编号有误')) };
-/** 0 shown at once, 1 shown once a keeper approves, 2 closed to new messages. */
-const MESSAGE_MODES = [0, 1, 2] as const;
 
 function messageOps(r: Registry) {
   const { ctx } = r;
   const together = () => ctx.repos.together;
-  const mid = id('墓园不存在');
 
   const messageEntry = (req: FastifyRequest, x: Message, viewer: number) => ({
     id: x.id,
@@ -46,8 +39,7 @@ function messageOps(r: Registry) {
 
   // `before`: the id of the last message the reader has; the page after it is read by key
   // however deep (a page number skips over the index).
-  const paging = { page: optional(int(1, 100000, '页码有误'), 1), before: optional(int(1, 999_999_999_999_999, '参数有误'), 0) };
-  op(r, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, ...paging } }, async ({ input, user, req }) => {
+  op(r, ops.messages.messages, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const page = together().messages(m.id, user.id, input.page, input.before || undefined);
     const [{ list, count }, mode, role] = await Promise.all([page, together().messageMode(m.id), memorialRole(ctx, m, user)]);
@@ -55,46 +47,33 @@ function messageOps(r: Registry) {
     return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count, mode, is_manager: role ? 1 : 0 });
   });
 
-  op(
-    r,
-    {
-      method: 'POST',
-      path: 'Mour/addMessage',
-      auth: 'user',
-      fields: {
-        mid,
-        content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }),
-        client_id: optional(clientId, ''),
-      },
-    },
-    async ({ input, user }) => {
-      // A message queued offline is sent again until an answer comes: its second copy answers the first.
-      const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
-      if (sent) return ok({ id: sent.id, pending: sent.approved ? 0 : 1 }, sent.approved ? '发送成功' : '寄语已提交，审核后显示');
-      // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
-      const m = await visibleMemorial(ctx, input.mid, user);
-      const mode = await together().messageMode(m.id);
-      if (mode === 2) refuse(Code.FORBIDDEN, '该墓园已关闭寄语');
-      // The managers' own words need no approval.
-      const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
-      // A run of blank lines keeps one: a message never shows a screen-high gap.
-      const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
-      let added: number | null;
-      try {
-        added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now(), input.client_id || null);
-      } catch (e) {
-        // Two copies at once: the one that lost the client id's key answers the one that won.
-        const won = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
-        if (!won) throw e;
-        return ok({ id: won.id, pending: won.approved ? 0 : 1 }, won.approved ? '发送成功' : '寄语已提交，审核后显示');
-      }
-      if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
-      await noticeMessage(ctx, m, user, pending);
-      return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
-    },
-  );
+  op(r, ops.messages.addMessage, async ({ input, user }) => {
+    // A message queued offline is sent again until an answer comes: its second copy answers the first.
+    const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+    if (sent) return ok({ id: sent.id, pending: sent.approved ? 0 : 1 }, sent.approved ? '发送成功' : '寄语已提交，审核后显示');
+    // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
+    const m = await visibleMemorial(ctx, input.mid, user);
+    const mode = await together().messageMode(m.id);
+    if (mode === 2) refuse(Code.FORBIDDEN, '该墓园已关闭寄语');
+    // The managers' own words need no approval.
+    const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
+    // A run of blank lines keeps one: a message never shows a screen-high gap.
+    const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
+    let added: number | null;
+    try {
+      added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now(), input.client_id || null);
+    } catch (e) {
+      // Two copies at once: the one that lost the client id's key answers the one that won.
+      const won = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+      if (!won) throw e;
+      return ok({ id: won.id, pending: won.approved ? 0 : 1 }, won.approved ? '发送成功' : '寄语已提交，审核后显示');
+    }
+    if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
+    await noticeMessage(ctx, m, user, pending);
+    return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
+  });
 
-  op(r, { method: 'POST', path: 'Mour/delMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+  op(r, ops.messages.delMessage, async ({ input, user }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
     const x = await together().message(m.id, input.id);
     if (!x) refuse(Code.NOT_FOUND, '寄语不存在');
@@ -103,19 +82,19 @@ function messageOps(r: Registry) {
     return ok(null, '删除成功');
   });
 
-  op(r, { method: 'POST', path: 'Mour/messageSet', auth: 'user', fields: { mid, mode: choice(MESSAGE_MODES, '寄语设置有误') } }, async ({ input, user }) => {
+  op(r, ops.messages.messageSet, async ({ input, user }) => {
     await ownMemorial(ctx, input.mid, user);
     await together().setMessageMode(input.mid, input.mode);
     return ok({ mode: input.mode }, '设置成功');
   });
 
-  op(r, { method: 'GET', path: 'Mour/pendingMessages', auth: 'user', fields: { mid } }, async ({ input, user, req }) => {
+  op(r, ops.messages.pendingMessages, async ({ input, user, req }) => {
     await managed(input.mid, user);
     const [list, mode] = await Promise.all([together().pending(input.mid), together().messageMode(input.mid)]);
     return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count: list.length, mode });
   });
 
-  op(r, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
+  op(r, ops.messages.approveMessage, async ({ input, user }) => {
     const m = await managed(input.mid, user);
     const x = await together().message(m.id, input.id);
     if (!(await together().approveMessage(input.mid, input.id))) refuse(Code.NOT_FOUND, '寄语不存在');
@@ -225,22 +204,18 @@ async function remove(ctx: Ctx, t: Target, userId: number, user: User) {
 
 function keeperOps(r: Registry) {
   const { ctx } = r;
-  const mid = id('墓园不存在');
-  const hid = id('宗祠不存在');
-  const inviteCode = text(64, '邀请不存在', { required: '邀请不存在' });
-  const userId = id('用户不存在');
 
-  op(r, { method: 'POST', path: 'Mour/keeperInvite', auth: 'user', fields: { mid } }, ({ input, user, req }) => invite(ctx, req, memorialTarget(input.mid), user));
-  op(r, { method: 'GET', path: 'Mour/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => invitation(ctx, req, 'memorial', input.code, user));
-  op(r, { method: 'POST', path: 'Mour/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => accept(ctx, 'memorial', input.code, user));
-  op(r, { method: 'GET', path: 'Mour/keepers', auth: 'user', fields: { mid } }, ({ input, user, req }) => keepers(ctx, req, memorialTarget(input.mid), user));
-  op(r, { method: 'POST', path: 'Mour/keeperRemove', auth: 'user', fields: { mid, user_id: userId } }, ({ input, user }) => remove(ctx, memorialTarget(input.mid), input.user_id, user));
+  op(r, ops.memorialKeepers.keeperInvite, ({ input, user, req }) => invite(ctx, req, memorialTarget(input.mid), user));
+  op(r, ops.memorialKeepers.keeperInfo, ({ input, user, req }) => invitation(ctx, req, 'memorial', input.code, user));
+  op(r, ops.memorialKeepers.keeperAccept, ({ input, user }) => accept(ctx, 'memorial', input.code, user));
+  op(r, ops.memorialKeepers.keepers, ({ input, user, req }) => keepers(ctx, req, memorialTarget(input.mid), user));
+  op(r, ops.memorialKeepers.keeperRemove, ({ input, user }) => remove(ctx, memorialTarget(input.mid), input.user_id, user));
 
-  op(r, { method: 'POST', path: 'Hall/keeperInvite', auth: 'user', fields: { hid } }, ({ input, user, req }) => invite(ctx, req, hallTarget(input.hid), user));
-  op(r, { method: 'GET', path: 'Hall/keeperInfo', auth: 'user', fields: { code: inviteCode } }, ({ input, user, req }) => invitation(ctx, req, 'hall', input.code, user));
-  op(r, { method: 'POST', path: 'Hall/keeperAccept', auth: 'user', fields: { code: inviteCode } }, ({ input, user }) => accept(ctx, 'hall', input.code, user));
-  op(r, { method: 'GET', path: 'Hall/keepers', auth: 'user', fields: { hid } }, ({ input, user, req }) => keepers(ctx, req, hallTarget(input.hid), user));
-  op(r, { method: 'POST', path: 'Hall/keeperRemove', auth: 'user', fields: { hid, user_id: userId } }, ({ input, user }) => remove(ctx, hallTarget(input.hid), input.user_id, user));
+  op(r, ops.hallKeepers.keeperInvite, ({ input, user, req }) => invite(ctx, req, hallTarget(input.hid), user));
+  op(r, ops.hallKeepers.keeperInfo, ({ input, user, req }) => invitation(ctx, req, 'hall', input.code, user));
+  op(r, ops.hallKeepers.keeperAccept, ({ input, user }) => accept(ctx, 'hall', input.code, user));
+  op(r, ops.hallKeepers.keepers, ({ input, user, req }) => keepers(ctx, req, hallTarget(input.hid), user));
+  op(r, ops.hallKeepers.keeperRemove, ({ input, user }) => remove(ctx, hallTarget(input.hid), input.user_id, user));
 }
 
 export function register(r: Registry) {

@@ -4,39 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { BASE, Code, refuse } from '../http/envelope';
-import { UnreadablePicture, imageKind, type ImageKind, type Picture } from '../media/store';
-import { fieldCount, readFields, type FieldSet, type Raw } from './fields';
+import { UnreadablePicture, imageKind, type Picture } from '../media/store';
+import type { FilePart, FileSet } from '../../contract/fields';
+import type { UploadOp } from '../../contract/op';
+import { fieldCount, readEnv, readInput, type FieldSet, type Raw } from './fields';
 import { send, userOf, type Auth, type OpCall, type Registry } from './op';
 
-export interface FilePart<R extends boolean> {
-  /** Refusal when the part is missing or empty; optional when not given. */
-  required: R extends true ? string : undefined;
-  /** Largest accepted file, in bytes. */
-  maxBytes: number;
-  kinds: readonly ImageKind[];
-}
-
-const ALL_KINDS: readonly ImageKind[] = ['png', 'jpg', 'gif', 'webp'];
-
-/** A picture part that must be sent. */
-export function image(required: string, maxBytes: number, kinds: readonly ImageKind[] = ALL_KINDS): FilePart<true> {
-  return { required, maxBytes, kinds };
-}
-
-/** A picture part that may be left out (edit forms keep the stored picture then). */
-export function optionalImage(maxBytes: number, kinds: readonly ImageKind[] = ALL_KINDS): FilePart<false> {
-  return { required: undefined, maxBytes, kinds };
-}
-
-type FileSet = Record<string, FilePart<boolean>>;
 type Files<P extends FileSet> = { [K in keyof P]: P[K] extends FilePart<true> ? Picture : Picture | null };
-
-interface UploadDecl<F extends FieldSet, P extends FileSet, A extends Auth> {
-  path: string;
-  auth: A;
-  files: P;
-  fields?: F;
-}
 
 interface UploadCall<F extends FieldSet, P extends FileSet, A extends Auth> extends OpCall<F, A> {
   files: Files<P>;
@@ -66,15 +40,16 @@ const FIELD_BYTES = 64 * 1024;
  * many parts, too large a file) gets a clear refusal instead of a broken connection. Text
  * fields are judged by the same kinds as JSON fields.
  */
-export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extends Auth = 'user'>(
-  r: Registry,
-  decl: UploadDecl<F, P, A>,
-  handler: (call: UploadCall<F, P, A>) => Promise<unknown>,
-) {
-  const parts = Object.entries(decl.files);
+export function upload<F extends FieldSet, P extends FileSet, A extends Auth>(r: Registry, decl: UploadOp<F, P, A>, handler: (call: UploadCall<F, P, A>) => Promise<unknown>) {
+  const { settings } = r.ctx;
+  // A part's limit names one of the service's picture sizes.
+  const bytesOf = (p: FilePart) => (p.limit === 'photo' ? settings.photoMaxBytes : settings.avatarMaxBytes);
+  const parts = Object.entries(decl.files).map(([name, p]) => [name, { ...p, maxBytes: bytesOf(p) }] as const);
   const maxBytes = Math.max(1, ...parts.map(([, p]) => p.maxBytes));
-  const fields = fieldCount(decl.fields ?? {}) + SPARE_FIELDS;
-  r.fields.set(`POST ${decl.path}`, decl.fields ?? {});
+  const fields = fieldCount(decl.fields) + SPARE_FIELDS;
+  const env = readEnv(r.ctx);
+  r.fields.set(`POST ${decl.path}`, decl.fields);
+  r.ops.push(decl);
   r.uploads.route({
     method: 'POST',
     url: BASE + decl.path,
@@ -88,7 +63,7 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
         for await (const part of stream) {
           if (part.type === 'file') {
             const bytes = await part.toBuffer();
-            const spec = decl.files[part.fieldname];
+            const spec = parts.find(([name]) => name === part.fieldname)?.[1];
             if (spec && !(part.fieldname in got)) {
               if (bytes.length > spec.maxBytes) refuse(Code.BAD_INPUT, '图片过大');
               got[part.fieldname] = bytes;
@@ -103,7 +78,7 @@ export function upload<F extends FieldSet = {}, P extends FileSet = {}, A extend
         if (e?.statusCode && e.statusCode < 500) refuse(Code.BAD_INPUT, '表单格式有误');
         throw e;
       }
-      const input = readFields(decl.fields ?? ({} as F), raw);
+      const input = readInput(decl.fields, raw, env);
       const files: Record<string, Picture | null> = {};
       for (const [name, spec] of parts) {
         const bytes = got[name];

@@ -2,14 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { publicBase } from '../http/hosts';
-import { optional, text } from './fields';
 import { op, type Registry } from './op';
+import { ops } from '../../contract/index';
 
 export function register(r: Registry) {
   const { ctx } = r;
   op(
     r,
-    { method: 'POST', path: 'App/index', auth: 'none', fields: { version: optional(text(16, '版本号有误'), ''), type: optional(text(4, '类型有误'), '') } },
+    ops.version.index,
     async ({ input, req }) => {
       const reported = input.version === '' ? NaN : Number(input.version);
       const latest = ctx.settings.latestBuild;

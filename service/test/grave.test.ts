@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from './harness';
 import { form, multipart, picture } from './pictures';
 import { namedUploads } from '../db/uploads';
+import { answerMisfits } from './answers';
 
 let h: Harness;
 let creator: string;
@@ -136,6 +137,8 @@ describe('the grave\'s place', () => {
     expect((await send(stranger)).code).not.toBe('00000');
     const r = await send(creator);
     expect(r.code).toBe('00000');
+    // An upload's answer is held to its declaration like those the harness reads.
+    expect(answerMisfits('Mour/gravePhoto', r)).toEqual([]);
     expect(r.data.grave.photo).toMatch(/\/media\//);
     const img = await get(new URL(r.data.grave.photo).pathname);
     expect(img.statusCode).toBe(200);

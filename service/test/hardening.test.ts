@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Refusal } from '../http/envelope';
-import type { Field, FieldSet } from '../ops/fields';
+import { readEnv, readInput, type Field, type FieldSet } from '../ops/fields';
 import { hashingState, hashRuns, scryptInPool, type ScryptJob } from '../auth/hashing';
 import { loadSettings, machineHashThreads } from '../settings';
 import { unsafeDefaults } from '../run/startup';
@@ -353,7 +353,7 @@ describe('hardening', () => {
           for (const { op, k, f } of names) {
             let accepted: unknown;
             try {
-              accepted = f.read({ [k]: bad, type: 2, types: 2 }, k);
+              accepted = readInput({ [k]: f }, { [k]: bad, type: 2, types: 2 }, readEnv(h.ctx))[k];
             } catch (e) {
               expect(e, `${op} ${k}`).toBeInstanceOf(Refusal);
               continue;

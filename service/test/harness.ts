@@ -10,6 +10,7 @@ import { buildApp } from '../app';
 import { hashPassword } from '../auth/security';
 import type { Ctx, ReminderParams } from '../context';
 import { freshSchema } from './database';
+import { answerMisfits } from './answers';
 
 export interface Harness {
   ctx: Ctx;
@@ -61,7 +62,11 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
         method === 'GET'
           ? await app.inject({ method, url: `/index.php/App/${op}`, query: fields as Record<string, string>, headers })
           : await app.inject({ method, url: `/index.php/App/${op}`, payload: fields, headers });
-      return res.json();
+      const body = res.json();
+      // Every answer a test reads must fit what its operation declares.
+      const misfits = answerMisfits(op, body);
+      if (misfits.length) throw new Error(`the answer of ${op} does not fit its declaration:\n${misfits.join('\n')}`);
+      return body;
     },
     async addUser(tel, name, password) {
       return ctx.repos.users.create({ tel, name, passwordHash: await hashPassword(password, 1024) }, clock.t);

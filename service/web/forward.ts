@@ -2,12 +2,13 @@
 // (a memorial) or ?hid=…&type=2&channel=1 (a hall). It shows what was shared, when it is
 // public, and opens it in the app through the app's launch link. Opened by friends, so it
 // reads no token: a private memorial shows the plain invitation only.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { isOpen } from '../db/memorials';
 import { BASE } from '../http/envelope';
 import { esc, page, sendPage } from './layout';
-import { idOf } from './query';
+import { queryOf } from './query';
+import { pages } from '../../contract/pages';
 import { pictureUrl } from '../http/addresses';
 
 const INVITE = '您的好友邀请您一起来Quillmere';
@@ -16,15 +17,12 @@ const INVITE = '您的好友邀请您一起来Quillmere';
 const appLink = (root: string, route: string) => `${root}/?link=${encodeURIComponent('quillm://' + route)}`;
 
 export function registerForward(app: FastifyInstance, ctx: Ctx) {
-  app.get(BASE + 'html/forward.html', async (req: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
-    const q = req.query ?? {};
+  app.get(BASE + pages.forward.path, async (req, reply) => {
+    const { type, mid, hid } = queryOf(ctx, pages.forward, req);
     const root = `${req.protocol}://${req.host}`;
     const url = (name: string | null) => pictureUrl(ctx, req, name);
     let shown = '';
     let open = `${root}/`;
-    const type = String(q.type ?? '');
-    const mid = idOf(q.mid);
-    const hid = idOf(q.hid);
     if (type !== '2' && mid !== null) {
       const m = await ctx.repos.memorials.byId(mid);
       if (m && isOpen(m)) {

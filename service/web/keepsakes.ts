@@ -11,7 +11,9 @@ import { localDay, serviceToday, localMinute } from '../time/calendar';
 import { dateText } from '../time/eventDates';
 import { BASE } from '../http/envelope';
 import { elderQuery, esc, page, sendPage } from './layout';
-import { idOf, userOf, keyOf } from './query';
+import { queryOf } from './query';
+import { userOfToken } from '../http/session';
+import { pages } from '../../contract/pages';
 import { sha256 } from '../auth/security';
 import { lunarOf, occurrences } from '../time/anniversary';
 import { smallPictureUrl } from '../http/addresses';
@@ -20,9 +22,6 @@ import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventRepeatingFreq, ICalEv
 /** Photos and eulogies one page of the memorial's web page shows. */
 const PAGE_PHOTOS = 60;
 const PAGE_EULOGIES = 20;
-
-/** The `page` query value: a whole number from 1, else 1. */
-const pageNumber = (v: unknown) => (typeof v === 'string' && /^\d{1,6}$/.test(v) && Number(v) > 0 ? Number(v) : 1);
 
 /** Lunar days are written out for this many coming years (calendars know no lunar rule). */
 const LUNAR_YEARS = 10;
@@ -67,7 +66,6 @@ export function daysCalendar(name: string, days: { id: number; day: string; cont
   return cal.toString().replace(/TRIGGER;RELATED=END:PT9H/g, 'TRIGGER:PT9H');
 }
 
-type Query = Record<string, unknown>;
 
 const notice = (title: string, line: string) => page(title, `<div class="card center"><h2>${esc(title)}</h2><p>${esc(line)}</p></div>`);
 const signIn = () => notice('请先登录', '登录状态已失效，请返回应用重新登录。');
@@ -87,17 +85,17 @@ function albumCard(title: string, photos: string[]): string {
 export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
   const small = (req: FastifyRequest, f: string | null) => smallPictureUrl(ctx, req, f);
 
-  app.get(BASE + 'Scri/mour.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const q = req.query ?? {};
-    const user = await userOf(ctx, q.token);
+  app.get(BASE + pages.memorial.path, async (req, reply) => {
+    const q = queryOf(ctx, pages.memorial, req);
+    const user = await userOfToken(ctx, q.token);
     if (!user) return sendPage(ctx, reply, signIn());
-    const mid = idOf(q.mid);
+    const mid = q.mid;
     const m = mid === null ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return sendPage(ctx, reply, notice('墓园不存在', '该墓园不存在或已删除。'), 404);
     if (!mayView(m, user.id) && !(await memorialRole(ctx, m, user))) return sendPage(ctx, reply, notice('该墓园未公开', '园主已将该墓园设为不公开。'), 403);
     const up = ctx.repos.upkeep;
     // The newest photos and eulogies, a page at a time (`page` from 1); one more is read to know whether an older page exists.
-    const at = pageNumber(q.page);
+    const at = q.page;
     const now = ctx.now();
     const [laid, lying, days, photosRead, eulogiesRead, messages] = await Promise.all([
       ctx.repos.offerings.laid(m.id, now),
@@ -111,7 +109,7 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const eulogies = eulogiesRead.slice(0, PAGE_EULOGIES);
     const older = photosRead.length > PAGE_PHOTOS || eulogiesRead.length > PAGE_EULOGIES;
     const link = (n: number, label: string) =>
-      `<a href="?${new URLSearchParams({ mid: String(m.id), token: String(q.token), page: String(n), ...elderQuery(req) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
+      `<a href="?${new URLSearchParams({ mid: String(m.id), token: q.token, page: String(n), ...elderQuery(req) }).toString().replace(/&/g, '&amp;')}">${esc(label)}</a>`;
     const person = (name: string, img: string | null, birth: string, dead: string, address: string) =>
       `<div class="card center">${photo(small(req, img), name, 120)}<h2>${esc(name)}</h2><p class="muted">${esc(birth)} — ${esc(dead)}</p>${
         address ? `<p>祖籍：${esc(address)}</p>` : ''
@@ -156,8 +154,8 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
 
   // The feed is read by a phone calendar, which sends no token: the random key in its
   // address is the right to read it (only the key's hash is stored).
-  app.get(BASE + 'Scri/days.ics', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const key = keyOf(req.query.key);
+  app.get(BASE + pages.dayFeed.path, async (req, reply) => {
+    const { key } = queryOf(ctx, pages.dayFeed, req);
     const mid = key === null ? undefined : await ctx.repos.upkeep.feedMemorial(sha256(key));
     const m = mid === undefined ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return reply.code(404).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send('Not found');
@@ -174,11 +172,11 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
       .send(daysCalendar(name, days, serviceToday(ctx), stamp, daysBefore));
   });
 
-  app.get(BASE + 'html/hall.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {
-    const q = req.query ?? {};
-    const user = await userOf(ctx, q.token);
+  app.get(BASE + pages.hall.path, async (req, reply) => {
+    const q = queryOf(ctx, pages.hall, req);
+    const user = await userOfToken(ctx, q.token);
     if (!user) return sendPage(ctx, reply, signIn());
-    const hid = idOf(q.hid);
+    const hid = q.hid;
     const h = hid === null ? undefined : await ctx.repos.halls.byId(hid);
     if (!h) return sendPage(ctx, reply, notice('宗祠不存在', '该宗祠不存在或已删除。'), 404);
     const up = ctx.repos.upkeep;

@@ -12,7 +12,8 @@ import { localDay, localMinute } from '../time/calendar';
 import { smallPictureUrl } from '../http/addresses';
 import { appOriginsFor, publicBase } from '../http/hosts';
 import { elderOf, esc, page, STYLE_HASH } from './layout';
-import { idOf } from './query';
+import { queryOf } from './query';
+import { pages } from '../../contract/pages';
 import { graveEntry, hallAddress, memorialAddress, namesOf, yearsOf } from '../ops/grave';
 
 /** What the page shows of each list: the newest, enough to read on a phone. */
@@ -119,8 +120,8 @@ export function registerPublicPages(app: FastifyInstance, ctx: Ctx) {
   const small = (req: FastifyRequest, f: string | null) => smallPictureUrl(ctx, req, f);
   const tz = () => ctx.settings.timeZone;
 
-  app.get('/m/:id', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const mid = idOf(req.params.id);
+  app.get('/' + pages.publicMemorial.path, async (req, reply) => {
+    const { id: mid } = queryOf(ctx, pages.publicMemorial, req);
     const m = mid === null ? undefined : await ctx.repos.memorials.byId(mid);
     if (!m) return send(ctx, reply, notice('墓园不存在', '该墓园不存在或已删除。'), 404);
     const root = publicBase(req);
@@ -176,8 +177,8 @@ export function registerPublicPages(app: FastifyInstance, ctx: Ctx) {
     return send(ctx, reply, page(title, body, shareTags(share)), 200);
   });
 
-  app.get('/h/:id', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const hid = idOf(req.params.id);
+  app.get('/' + pages.publicHall.path, async (req, reply) => {
+    const { id: hid } = queryOf(ctx, pages.publicHall, req);
     const h = hid === null ? undefined : await ctx.repos.halls.byId(hid);
     if (!h) return send(ctx, reply, notice('宗祠不存在', '该宗祠不存在或已删除。'), 404);
     if (!h.open) return send(ctx, reply, notice('该宗祠未公开', '该宗祠未公开，仅创建人与守护人可在应用中查看。'), 403);

@@ -1,14 +1,12 @@
-// Reading the service's own pages' query (and form) values, which come as text or not at all.
+// The service's own pages read their query through their declarations (contract/pages.ts),
+// like the operations read their fields.
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import type { User } from '../db/users';
+import type { Page } from '../../contract/pages';
+import { readEnv, readInput, type FieldSet, type Input, type Raw } from '../ops/fields';
 
-/** A record id as text: a positive whole number of at most 15 digits, else null. */
-export const idOf = (v: unknown): number | null => (typeof v === 'string' && /^\d{1,15}$/.test(v) && Number(v) > 0 ? Number(v) : null);
-
-/** A random key as text (letters, digits, "-" and "_", 20 to 100 of them), else null. */
-export const keyOf = (v: unknown): string | null => (typeof v === 'string' && /^[A-Za-z0-9_-]{20,100}$/.test(v) ? v : null);
-
-/** The user a `token` value names, when it is a non-empty text of a live sign-in. */
-export async function userOf(ctx: Ctx, token: unknown): Promise<User | undefined> {
-  return typeof token === 'string' && token ? ctx.repos.users.userOfToken(token, ctx.now()) : undefined;
+/** The query of `page` (the parts of its address for a root page) as its declaration reads it. */
+export function queryOf<F extends FieldSet>(ctx: Ctx, page: Page<F>, req: FastifyRequest): Input<F> {
+  const q = page.root ? req.params : req.query;
+  return readInput(page.query, q && typeof q === 'object' ? (q as Raw) : {}, readEnv(ctx));
 }

@@ -6,7 +6,9 @@ import { BASE } from '../http/envelope';
 import { ORDER_NO, PLANS, newOrderNo, payPlan, yuan } from '../gateways/payment';
 import { UNCLAIMED } from '../db/recharges';
 import { elderOf, elderQuery, esc, page, sendPage } from './layout';
-import { userOf } from './query';
+import { queryOf } from './query';
+import { userOfToken } from '../http/session';
+import { pages } from '../../contract/pages';
 
 const DEMO_NOTE = '演示支付：不会真实扣款，积分即时到账';
 
@@ -65,12 +67,12 @@ function fromOwnSide(ctx: Ctx, req: FastifyRequest): boolean {
 }
 
 export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
-  app.get(BASE + 'Wxpay/wxpay', async (req, reply) => {
-    const token = (req.query as Record<string, unknown>)?.token;
-    const user = await userOf(ctx, token);
+  app.get(BASE + pages.recharge.path, async (req, reply) => {
+    const { token } = queryOf(ctx, pages.recharge, req);
+    const user = await userOfToken(ctx, token);
     if (!user) return sendPage(ctx, reply, signIn().html);
     if (!ctx.payment) return sendPage(ctx, reply, unavailable(user).html);
-    return sendPage(ctx, reply, form(ctx, user, token as string, elderOf(req)));
+    return sendPage(ctx, reply, form(ctx, user, token, elderOf(req)));
   });
 
   // The form's body parser lives only in this scope; the operations keep taking JSON.
@@ -98,9 +100,9 @@ export async function registerRecharge(app: FastifyInstance, ctx: Ctx) {
     });
   });
 
-  app.get(BASE + 'Wxpay/result', async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const out = await result(ctx, typeof q.order === 'string' ? q.order : '', q.seen === '1');
+  app.get(BASE + pages.rechargeResult.path, async (req, reply) => {
+    const q = queryOf(ctx, pages.rechargeResult, req);
+    const out = await result(ctx, q.order, q.seen);
     return sendPage(ctx, reply, out.html, out.status);
   });
 }
@@ -132,7 +134,7 @@ async function result(ctx: Ctx, order: string, seen: boolean): Promise<{ status:
 async function pay(ctx: Ctx, req: FastifyRequest): Promise<{ status: number; html: string } | { order: string; repeat: boolean }> {
   if (!fromOwnSide(ctx, req)) return notice('请求来源无效', ['请在 Quillmere 应用内打开充值页面。'], 403);
   const body = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
-  const user = await userOf(ctx, body.get('token'));
+  const user = await userOfToken(ctx, body.get('token') ?? '');
   if (!user) return signIn();
   if (!ctx.payment) return unavailable(user);
   const index = body.get('plan') ?? '';

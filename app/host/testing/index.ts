@@ -18,11 +18,14 @@ import type {
 } from '../host';
 import type { PageBase } from '../page';
 import { Navigator, type PageEvent, type PageInstance } from '../stack';
+import { allOps } from '../../../contract/index';
+import { faults, least } from '../../../contract/check';
+import type { Op } from '../../../contract/op';
 
 /** What the scripted service answers: a body (JSON-encoded unless text), or a transport failure. */
 export type Reply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
+  | { status?: number; json: unknown; offContract?: true }
+  | { status?: number; text: string; offContract?: true }
   | { fail: true };
 
 export interface SentRequest {
@@ -84,6 +87,34 @@ function opPath(url: string): string {
   return q >= 0 ? rest.slice(0, q) : rest;
 }
 
+const declared = new Map<string, Op>(allOps.map((o) => [o.path, o]));
+
+/**
+ * Where a scripted reply differs from anything the service would send for the operation at
+ * `path`: a successful answer's `data` must fit the declared shape (keys may be left out, none
+ * may be added, each of its declared type). A transport failure, a refusal, a body that is
+ * not JSON and a reply marked `offContract` (a test of what a screen does with a malformed
+ * answer) are not judged.
+ */
+export function misfitsOf(path: string, r: Reply): string[] {
+  if ('fail' in r || r.offContract) return [];
+  let body: unknown = 'json' in r ? r.json : undefined;
+  if ('text' in r) {
+    try {
+      body = JSON.parse(r.text);
+    } catch {
+      return [];
+    }
+  }
+  const op = declared.get(path);
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
+  // A refusal (or the unscripted answer) says nothing of the answer's shape.
+  if (code !== undefined && String(code) !== (op?.success ?? '00000')) return [];
+  if (!op) return [`${path}: no such operation`];
+  if (op.top) return faults(op.data, body, { partial: true }, 'answer').map((f) => `${path} ${f}`);
+  return faults(op.data, (body as { data?: unknown }).data, { partial: true }).map((f) => `${path} ${f}`);
+}
+
 function replyToResponse(r: Reply): HttpResponse {
   if ('fail' in r) throw new Error('transport failure');
   if ('json' in r) return { status: r.status ?? 200, contentType: 'application/json', text: JSON.stringify(r.json) };
@@ -100,6 +131,12 @@ export function scripted(table: Record<string, Reply | ((req: SentRequest) => Re
 }
 
 export const ok = (data: unknown = null, message = '', code = '00000'): Reply => ({ json: { code, message, data } });
+
+/**
+ * A reply the service would never send, on purpose: a test of how a screen reads a flag sent
+ * as text, or a malformed answer. Left out of the check against the declared shapes.
+ */
+export const offContract = (r: Reply): Reply => ({ ...r, offContract: true });
 
 export class TestHost implements Host {
   /** Hosts made by the running test; the test setup lets them finish before the next test. */
@@ -125,11 +162,14 @@ export class TestHost implements Host {
   refreshing = new Set<PageInstance>();
   clock = new Date(2026, 11, 23, 10, 0, 0).getTime();
   service: ServiceHandler = scripted({});
-  uploadService: UploadHandler = () => ({ json: { code: '00000', message: '', data: null } });
+  /** Unscripted uploads succeed with the least answer their operation may send. */
+  uploadService: UploadHandler = (req) => ({ json: { code: '00000', message: '', data: declared.has(req.path) ? least(declared.get(req.path)!.data) : null } });
   downloadService: DownloadHandler = () => ({ json: { code: '40401', message: '未知操作', data: null } });
   storageFails = false;
   /** When set, requests and uploads go to this real service instead of the scripted one. */
   wire: Wire | undefined;
+  /** Scripted replies the service would never send (see misfitsOf); the test fails when any are left. */
+  misfits: string[] = [];
   /** The files behind local picture paths (what pickedImages hand out), for uploads on the wire. */
   files = new Map<string, Blob>();
   nav: Navigator;
@@ -316,7 +356,12 @@ export class TestHost implements Host {
     this.requests.push(sent);
     const wire = this.wire;
     if (wire) return this.track(Promise.resolve().then(() => wire.request(req)));
-    return this.track(Promise.resolve().then(() => this.service(sent)).then(replyToResponse));
+    return this.track(
+      Promise.resolve()
+        .then(() => this.service(sent))
+        .then((r) => this.judged(sent.path, r))
+        .then(replyToResponse),
+    );
   }
 
   uploadFile(req: UploadRequest): Promise<UploadResponse> {
@@ -327,11 +372,17 @@ export class TestHost implements Host {
     return this.track(
       Promise.resolve()
         .then(() => this.uploadService(sent))
+        .then((r) => this.judged(sent.path, r))
         .then((r) => {
           const res = replyToResponse(r);
           return { status: res.status, text: res.text };
         }),
     );
+  }
+
+  private judged(path: string, r: Reply): Reply {
+    this.misfits.push(...misfitsOf(path, r));
+    return r;
   }
 
   releaseFiles(paths: string[]) {

@@ -5,5 +5,8 @@ import { TestHost } from './index';
 
 afterEach(async () => {
   for (const h of TestHost.live) await h.settle();
+  const misfits = [...TestHost.live].flatMap((h) => h.misfits);
   TestHost.live.clear();
+  // A scripted answer the service would never send proves nothing about the screen.
+  if (misfits.length) throw new Error('scripted answers that do not fit their operation:\n' + [...new Set(misfits)].join('\n'));
 });

@@ -17,7 +17,12 @@ const GRAVE = { cemetery: '福寿园', area: 'A', row: '3', number: '12', lat: n
 
 describe('墓址', () => {
   it('asks for the position only on 定位到当前位置, fills the point, and says so when refused or unavailable', async () => {
-    host.service = scripted({ 'Mour/grave': ok({ grave: GRAVE, is_manager: 1 }), 'Mour/saveGrave': (r) => ok({ grave: { ...GRAVE, ...(r.body as object) } }, '保存成功') });
+    host.service = scripted({ 'Mour/grave': ok({ grave: GRAVE, is_manager: 1 }), 'Mour/saveGrave': (r) => {
+        // As the service answers: the facts kept, the point as numbers, no memorial id.
+        const { mid: _m, lat, lng, ...facts } = r.body as Record<string, string>;
+        return ok({ grave: { ...GRAVE, ...facts, lat: Number(lat), lng: Number(lng) } }, '保存成功');
+      },
+    });
     let asked = 0;
     const real = host.currentPosition.bind(host);
     host.currentPosition = () => (asked++, real());

@@ -26,7 +26,7 @@ export default function PlaceView({ model }: { model: PlaceModel }) {
         {!!g?.maps?.length && (
           <div class="qm-grave-maps" role="group" aria-label="导航">
             {g.maps.map((l) => (
-              <button key={l.href} type="button" class="qm-grave-btn ghost" onClick={() => model.navigate(l.href)}>
+              <button key={l.href} type="button" class="qm-grave-btn ghost" onClick={() => model.navigate(l.href ?? '')}>
                 导航：{l.label}
               </button>
             ))}

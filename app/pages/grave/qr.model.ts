@@ -28,12 +28,12 @@ export default function create(host: Host) {
       },
       save() {
         const mid = this.data.mid;
-        keeping(() => graveApi.keep(`Mour/qr?mid=${mid}&format=png&size=1024`, `墓园${mid}二维码.png`).then((r) => toast(this.host, r.saved ? '图片已保存' : r.message)));
+        keeping(() => graveApi.keepCode(mid, `墓园${mid}二维码.png`).then((r) => toast(this.host, r.saved ? '图片已保存' : r.message)));
       },
       print(paper: 'a6' | 'plaque') {
         const mid = this.data.mid;
         keeping(() =>
-          graveApi.keep(`Mour/qrCard?mid=${mid}&format=pdf&paper=${paper}`, `墓园${mid}${paper === 'a6' ? '卡片' : '墓碑牌'}.pdf`).then((r) => toast(this.host, r.saved ? '卡片已保存，可打印' : r.message)),
+          graveApi.keepCard(mid, paper, `墓园${mid}${paper === 'a6' ? '卡片' : '墓碑牌'}.pdf`).then((r) => toast(this.host, r.saved ? '卡片已保存，可打印' : r.message)),
         );
       },
     },

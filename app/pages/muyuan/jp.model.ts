@@ -64,7 +64,7 @@ export default function create(host: Host) {
           const tabs = listOf<OfferingCategory>(res);
           this.setData({ tabList3: tabs });
           if (!tabs.length) return;
-          memorialApi.getproduct({ tid: tabs[0].cateid, mid: this.data.mid }).then((r) => {
+          memorialApi.getproduct({ tid: tabs[0].cateid ?? '', mid: this.data.mid }).then((r) => {
             this.setData({ xlist: asList(recordOf(r).product) });
           });
         });
@@ -104,7 +104,7 @@ export default function create(host: Host) {
         const cat = this.data.tabList3[index];
         // A page beyond the categories keeps showing the list it showed.
         if (!cat) return;
-        memorialApi.getproduct({ tid: cat.cateid, mid: this.data.mid }).then((res) => {
+        memorialApi.getproduct({ tid: cat.cateid ?? '', mid: this.data.mid }).then((res) => {
           this.setData({ glist: asList(recordOf(res).product) });
         });
       },

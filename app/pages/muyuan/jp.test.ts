@@ -5,7 +5,7 @@ import { pageOf, totalOf, type ShopModel } from './jp.model';
 const VISIT = 'pages/muyuan/muyuan';
 const SHOP = 'pages/muyuan/jp';
 const cats = (n: number) => Array.from({ length: n }, (_, i) => ({ cateid: 10 + i, catname: '类' + i }));
-const products = (tid: string) => ({ product: [{ p_id: tid + '01', p_title: '品' + tid, p_annex: 'http://x/p.svg', p_price: 5 }] });
+const products = (tid: string) => ({ product: [{ p_id: Number(tid + '01'), p_title: '品' + tid, p_annex: 'http://x/p.svg', p_price: 5 }] });
 
 let host: TestHost;
 let categories: Reply;
@@ -16,12 +16,12 @@ beforeEach(async () => {
   host = new TestHost();
   host.storage.set('token', 'tok');
   categories = ok(cats(3));
-  order = () => ok(null, '祭拜成功，扣除15积分');
+  order = () => ok({ endtime: 1_900_000_000, u_gold: 85 }, '祭拜成功，扣除15积分');
   host.service = scripted({
     'Sacrifice/mour': ok({ mark: {}, staff: [] }),
     'Sacrifice/classStaff': () => categories,
     'Sacrifice/product': (req) => ok(products(req.query.tid)),
-    'Sacrifice/productDetail': (req) => ok({ detail: { p_id: req.query.pid, p_title: '清香', p_price: 5 } }),
+    'Sacrifice/productDetail': (req) => ok({ detail: { p_id: Number(req.query.pid), p_title: '清香', p_price: 5 } }),
     'Sacrifice/addOrder': (req) => order(req),
     'User/index': () => ok({ u_gold: balance }),
   });
@@ -100,7 +100,7 @@ describe('offering shop', () => {
     })(host.service);
     shop().openProduct({ p_id: 1 });
     await host.settle();
-    expect(shop().data).toMatchObject({ panel: true, jpxq: { p_id: '1' } });
+    expect(shop().data).toMatchObject({ panel: true, jpxq: { p_id: 1 } });
     shop().minus();
     expect(shop().data.sl).toBe(1);
     shop().plus();
@@ -109,10 +109,10 @@ describe('offering shop', () => {
     expect(shop().data.sl).toBe(2);
     shop().closePanel();
     shop().openProduct({ p_id: 2 });
-    expect(shop().data).toMatchObject({ panel: true, jpxq: { p_id: '1' }, sl: 2 });
+    expect(shop().data).toMatchObject({ panel: true, jpxq: { p_id: 1 }, sl: 2 });
     release();
     await host.settle();
-    expect(shop().data.jpxq).toMatchObject({ p_id: '2' });
+    expect(shop().data.jpxq).toMatchObject({ p_id: 2 });
   });
 
   it('a laid offering shows the service’s message for 5000 ms and goes back to the visit at once', async () => {

@@ -29,7 +29,7 @@ export default function ShopView({ model }: { model: ShopModel }) {
   const p = d.jpxq;
   return (
     <div class="qm-shop">
-      <TabStrip tabs={d.tabList3.map((c) => c.catname)} current={d.TabCur3} label="祭品分类" onSelect={(i) => model.tabSelect(i)} />
+      <TabStrip tabs={d.tabList3.map((c) => c.catname ?? '')} current={d.TabCur3} label="祭品分类" onSelect={(i) => model.tabSelect(i)} />
       <RingPages
         label="祭品"
         count={PAGES}

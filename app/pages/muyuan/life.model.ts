@@ -156,7 +156,7 @@ export default function create(host: Host) {
         if (!e.title.trim()) return toast(this.host, '请填写标题');
         if (charCount(e.title.trim()) > EVENT_TITLE_MAX) return toast(this.host, `标题不能超过${EVENT_TITLE_MAX}个字`);
         saving(() =>
-          sendLifeForm('Mour/addEvent', { mid: this.data.mid, date: e.date.trim(), lunar: e.lunar ? 1 : 0, title: e.title.trim(), text: e.text }, e.photo ? { name: 'photo', path: e.photo } : null).then(
+          sendLifeForm('addEvent', { mid: this.data.mid, date: e.date.trim(), lunar: e.lunar ? 1 : 0, title: e.title.trim(), text: e.text }, e.photo ? { name: 'photo', path: e.photo } : null).then(
             (reply) => {
               if (!uploadPassed(reply)) return toast(this.host, uploadRefusal(reply, '添加失败'));
               toast(this.host, '添加成功');
@@ -189,7 +189,7 @@ export default function create(host: Host) {
         if (!c.title.trim()) return toast(this.host, '请填写标题');
         if (!c.file) return toast(this.host, '请选择音频或视频文件');
         saving(() =>
-          sendLifeForm('Mour/addMedia', { mid: this.data.mid, title: c.title.trim() }, { name: 'file', path: c.file }, (progress) => this.setData({ clip: { ...this.data.clip, progress } })).then(
+          sendLifeForm('addMedia', { mid: this.data.mid, title: c.title.trim() }, { name: 'file', path: c.file }, (progress) => this.setData({ clip: { ...this.data.clip, progress } })).then(
             (reply) => {
               this.setData({ clip: { ...this.data.clip, progress: 0 } });
               if (!uploadPassed(reply)) return toast(this.host, uploadRefusal(reply, '上传失败'));
@@ -229,7 +229,7 @@ export default function create(host: Host) {
         if (charCount(s.text) > CONTRIBUTION_MAX) return toast(this.host, `内容不能超过${CONTRIBUTION_MAX}个字`);
         if (s.kind !== 'story' && !s.file) return toast(this.host, s.kind === 'photo' ? '请选择照片' : '请选择音频文件');
         saving(() =>
-          sendLifeForm('Mour/contribute', { mid: this.data.mid, kind: s.kind, text: s.text }, s.kind === 'story' ? null : { name: 'file', path: s.file }).then(
+          sendLifeForm('contribute', { mid: this.data.mid, kind: s.kind, text: s.text }, s.kind === 'story' ? null : { name: 'file', path: s.file }).then(
             (reply) => {
               if (!uploadPassed(reply)) return toast(this.host, uploadRefusal(reply, '投稿失败'));
               toast(this.host, '投稿已提交，审核后显示');

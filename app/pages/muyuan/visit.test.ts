@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../testing';
 import { endtimeText, PAUSE_ICON, PLAY_ICON, placed, playerFor, type VisitModel } from './visit';
 
 const ONE = 'pages/muyuan/muyuan';
@@ -9,7 +9,7 @@ const HUB = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-gljng';
 const mark = { m_name: '张伯安', m_annex: 'http://x/a.jpg', music: 'http://x/song.mp3' };
 const staff = [
   { style: 2, img: 'http://x/xiang.svg', name: '清香', endtime: 1_900_000_000 },
-  { style: '1', img: 'http://x/zhu.svg', name: '红烛', endtime: '1900000000' },
+  { style: 1, img: 'http://x/zhu.svg', name: '红烛', endtime: 1_900_000_000 },
   { style: 0, img: 'http://x/hua.svg', name: '菊花', endtime: 1_900_000_000 },
   { style: 1, img: 'http://x/zhu2.svg', name: '白烛', endtime: 1_900_000_000 },
 ];
@@ -61,7 +61,7 @@ describe('memorial visit', () => {
   });
 
   it('a failed fetch leaves an empty scene; a reply without data reads as empty', async () => {
-    mour = (n) => (n === 0 ? { fail: true } : ok(null));
+    mour = (n) => (n === 0 ? { fail: true } : { ...ok(null), offContract: true });
     await host.open(`${ONE}?mid=7`);
     expect(visit().data).toMatchObject({ list: {}, jplist: [] });
   });
@@ -71,6 +71,8 @@ describe('memorial visit', () => {
     expect(placed(staff, 2).map((o) => o.name)).toEqual(['清香']);
     expect(placed(staff, 0).map((o) => o.name)).toEqual(['菊花']);
     expect(placed([null as never, { style: 9 }], 0)).toEqual([]);
+    // A placement read by value: text names the same place.
+    expect(placed([{ style: '1', name: '红烛' }], 1).map((o) => o.name)).toEqual(['红烛']);
   });
 
   it.each([
@@ -173,7 +175,8 @@ describe('memorial visit', () => {
     ['x', 0],
     [undefined, 0],
   ])('more %j lying there than drawn reads %j', async (more, n) => {
-    mour = () => ok({ mark, staff, more });
+    // A count as text is read by value, though the service sends a number.
+    mour = () => (typeof more === 'string' ? offContract : (r: Reply) => r)(ok({ mark, staff, more }));
     await host.open(`${ONE}?mid=7`);
     expect(visit().data.more).toBe(n);
   });

@@ -122,7 +122,7 @@ describe('search', () => {
 });
 
 describe('videos', () => {
-  const list = [{ al_id: 2, al_title: '清明', al_count: '1,288' }];
+  const list = [{ al_id: 2, al_title: '清明', al_count: 1288 }];
 
   it('the list loads once and opens a video, whose page asks by id and keeps the count as sent', async () => {
     host.service = scripted({ 'Index/moreVideo': ok(list), 'Index/videoInfo': ok({ ...list[0], al_videos: 'http://x/v.mp4' }) });

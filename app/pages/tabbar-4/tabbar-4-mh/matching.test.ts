@@ -20,7 +20,7 @@ beforeEach(() => {
 const board = [
   { sid: 7, name: '甲', islike: 2, is_match: 1 },
   { sid: 8, name: '乙', islike: 1, is_match: 2 },
-  { sid: 9, name: '丙', islike: '3', is_match: 1 },
+  { sid: 9, name: '丙', islike: 3, is_match: 1 },
 ];
 
 describe('matching board', () => {
@@ -222,7 +222,7 @@ describe('my posts', () => {
 describe('messages', () => {
   const theme = [
     { nid: 1, type: 2, status: 1 },
-    { nid: 2, type: 2, status: '1' },
+    { nid: 2, type: 2, status: 1 },
     { nid: 3, type: 1, status: 1 },
   ];
   let agree: () => Reply;

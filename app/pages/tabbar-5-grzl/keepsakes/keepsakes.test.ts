@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestHost, ok, scripted, type Reply, type SentRequest } from '../../../testing';
+import { TestHost, offContract, ok, scripted, type Reply, type SentRequest } from '../../../testing';
 import { secondBase, serviceBase } from '../../../config';
 import { previewPlayer, type MusicModel } from './music';
 import { HALL, MEMORIAL } from './target';
@@ -111,7 +111,7 @@ describe.each(FORMS)('background music ($form form)', (f: Form) => {
 
   it.each([
     ['nothing chosen', (f: Form) => (f.form === 'memorial' ? ok(TRACKS) : ok({ list: TRACKS, s_id: null }))],
-    ['a broken answer', () => ok('x')],
+    ['a broken answer', () => offContract(ok('x'))],
   ])('marks no track with %s', async (_c, answer) => {
     host.service = scripted({ [f.ops.tracks]: () => answer(f) });
     await host.open(`${f.dir}tabbar-5-bjyy?${f.key}=7`);
@@ -174,7 +174,7 @@ describe.each(FORMS)('special days ($form form)', (f: Form) => {
 
   it('shows a refused delete\'s message; a visitor\'s list leaves out the creator-only controls', async () => {
     const days = [{ ...f.day(1, '2026-04-05', '清明'), is_my: 0 }];
-    host.service = scripted({ [f.ops.days]: () => f.wrap(days), [f.ops.del]: () => ok(null, '您不是创建人', '40301') });
+    host.service = scripted({ [f.ops.days]: () => (typeof days[0].is_my === 'string' ? offContract(f.wrap(days)) : f.wrap(days)), [f.ops.del]: () => ok(null, '您不是创建人', '40301') });
     await host.open(`${f.days}?${f.key}=7`);
     const page = host.page<DaysModel>();
     expect(page.creator()).toBe(false);
@@ -227,7 +227,7 @@ describe.each(FORMS)('family album ($form form)', (f: Form) => {
       'Img/delImage': (req: SentRequest) => {
         const ids = (req.body as any).id as number[];
         photos = photos.filter((p) => !ids.includes(Number(Object.values(p)[0])));
-        return ok(null, '删除成功');
+        return ok({ deleted: ids.length }, '删除成功');
       },
     });
     await host.open(`${f.dir}tabbar-5-jzxc?${f.key}=7`);
@@ -289,7 +289,7 @@ describe.each(FORMS)('family album ($form form)', (f: Form) => {
 describe('the calendar feed of a memorial\'s days', () => {
   it('hands the new feed address to the phone; the hall form has none', async () => {
     let feed: Reply = ok({ url: 'http://x/Scri/days.ics?key=k', webcal: 'webcal://x/Scri/days.ics?key=k' });
-    host.service = scripted({ 'Mour/getSpecialDay': () => ok([{ sid: 1, specialtime: '2026-04-05', content: '忌日', lunar: '1', lunar_text: '农历二月十八', next: '2027-03-25' }]), 'Mour/dayFeed': () => feed, 'Hall/special': () => ok({ list: [] }) });
+    host.service = scripted({ 'Mour/getSpecialDay': () => ok([{ sid: 1, specialtime: '2026-04-05', content: '忌日', lunar: 1, lunar_text: '农历二月十八', next: '2027-03-25' }]), 'Mour/dayFeed': () => feed, 'Hall/special': () => ok({ list: [] }) });
     await host.open(`${JNG}tabaar-5-tsjr?mid=7`);
     const page = host.page<DaysModel>();
     expect(page.more(page.data.list[0])).toEqual({ lunar: true, lunarText: '农历二月十八', next: '2027-03-25' });
@@ -367,13 +367,13 @@ describe('access settings', () => {
     [3, false],
     [undefined, false],
   ])('m_open %s opens the switch %s', async (open, on) => {
-    host.service = scripted({ 'Mour/getSet': () => ok(open === undefined ? {} : { m_open: open }) });
+    host.service = scripted({ 'Mour/getSet': () => (typeof open === 'string' ? offContract : (r: Reply) => r)(ok(open === undefined ? {} : { m_open: open })) });
     await host.open(`${JNG}tabbar-5-qxsz?mid=7`);
     expect(host.page<AccessModel>().data.checked).toBe(on);
   });
 
   it('sends 1 then 3 for on then off; a refusal or a failure puts the switch back to what the service holds', async () => {
-    let reply: Reply = ok(null, '设置成功');
+    let reply: Reply = ok({}, '设置成功');
     host.service = scripted({ 'Mour/getSet': () => ok({ m_open: 3 }), 'Mour/accessSet': () => reply });
     await host.open(`${JNG}tabbar-5-qxsz?mid=7`);
     const page = host.page<AccessModel>();
@@ -440,7 +440,7 @@ describe('every keepsake screen', () => {
 describe('the hall hub leads to the hall keepsakes', () => {
   it.each([
     [1, 'openDays', 'tabbar-5-tsjr', null],
-    ['2', 'openDays', 'tabbar-5-tsjr', null],
+    [2, 'openDays', 'tabbar-5-tsjr', null],
     [1, 'openMusic', 'tabbar-5-bjyy', null],
     [0, 'openMusic', 'tabbar-5-glzc', '您不是创建人'],
   ] as const)('ismy %s: %s opens %s', async (ismy, handler, route, toastText) => {
@@ -518,7 +518,7 @@ describe('the bounded lists grow as the user scrolls', () => {
       [c.op]: serve({ ...c }, dropped, { on: false }),
       'Img/delImage': (req: SentRequest) => {
         ((req.body as any).id as number[]).forEach((n) => dropped.add(n));
-        return ok(null, '删除成功');
+        return ok({ deleted: 1 }, '删除成功');
       },
     });
     await host.open(c.route);

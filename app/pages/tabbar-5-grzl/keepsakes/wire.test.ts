@@ -32,7 +32,7 @@ beforeEach(async () => {
     h.clock.t,
   );
   hid = await h.ctx.repos.halls.create(owner, { surname: '王', num: '三槐', address: '山东', bgImg: 'seed/hall-cover.svg' }, h.clock.t);
-  keepToken(host, (await loginApi.pwdLogin({ tel: '13800000001', password: 'secret-one' })).data);
+  keepToken(host, (await loginApi.pwdLogin({ tel: '13800000001', password: 'secret-one' })).data ?? '');
 });
 afterEach(async () => {
   await host.settle();

@@ -4,7 +4,7 @@ import { serviceBase } from '../../../config';
 import type { ProfileModel } from './tabbar-5-grzl.model';
 
 const PROFILE = 'pages/tabbar-5-grzl/tabbar-5-grzl/tabbar-5-grzl';
-const record = { userName: '小明', phone: '13800000007', sex: '2', userIcon: 'http://x/me.svg' };
+const record = { userName: '小明', phone: '13800000007', sex: 2, userIcon: 'http://x/me.svg' };
 
 let host: TestHost;
 let personal: () => Reply;
@@ -22,7 +22,7 @@ describe('profile screen', () => {
   it('loads the profile once, with the token read on load', async () => {
     await host.open(PROFILE);
     expect(host.requests.map((r) => [r.method, r.path, r.headers.token])).toEqual([['GET', 'User/personal', 'tok']]);
-    expect(profile().data).toEqual({ list: record, index: 2, sex: '2', username: '小明', address: '', token: 'tok', tempFilePaths: record.userIcon });
+    expect(profile().data).toEqual({ list: record, index: 2, sex: 2, username: '小明', address: '', token: 'tok', tempFilePaths: record.userIcon });
     profile().onShow?.();
     await host.settle();
     expect(host.requestsTo('User/personal')).toHaveLength(1);
@@ -30,9 +30,9 @@ describe('profile screen', () => {
 
   // The telephone number is never sent: the bodies below hold exactly these three fields.
   it.each([
-    ['untouched', () => undefined, { username: '小明', sex: '2', address: '' }],
+    ['untouched', () => undefined, { username: '小明', sex: 2, address: '' }],
     ['only the sex changed', (m: ProfileModel) => m.pickSex(1), { username: '小明', sex: 1, address: '' }],
-    ['the name changed', (m: ProfileModel) => m.inputUsername('大明'), { username: '大明', sex: '2', address: '' }],
+    ['the name changed', (m: ProfileModel) => m.inputUsername('大明'), { username: '大明', sex: 2, address: '' }],
   ])('saving %s sends what the screen shows, and address as empty text', async (_case, edit, body) => {
     await host.open(PROFILE);
     edit(profile());
@@ -75,8 +75,8 @@ describe('profile screen', () => {
     [0, 0, 0],
     [1, 1, 1],
     [2, 2, 2],
-    [3, 2, '2'],
-    [-1, 2, '2'],
+    [3, 2, 2],
+    [-1, 2, 2],
   ])('picking position %i leaves index %i and sex %j', async (picked, index, sex) => {
     await host.open(PROFILE);
     profile().pickSex(picked);
@@ -86,7 +86,7 @@ describe('profile screen', () => {
   it('a picked picture shows at once and goes up as the avatar with the token; a passing reply keeps it', async () => {
     await host.open(PROFILE);
     host.pickedImages.push(['blob:new']);
-    host.uploadService = () => ok(null, '上传成功');
+    host.uploadService = () => ok({ userIcon: 'http://x/new.svg' }, '上传成功');
     profile().chooseAvatar();
     await host.settle();
     expect(host.uploads).toEqual([
@@ -122,7 +122,7 @@ describe('profile screen', () => {
   it('a failure goes back to the last avatar that went up, and never over a newer pick', async () => {
     await host.open(PROFILE);
     let n = 0;
-    const replies = [ok(null, ''), ok(null, '失败', '40071')];
+    const replies = [ok({}, ''), ok(null, '失败', '40071')];
     host.uploadService = () => replies[n++];
     host.pickedImages.push(['blob:one'], ['blob:two']);
     profile().chooseAvatar();
@@ -137,7 +137,7 @@ describe('profile screen', () => {
     host.pickedImages.push(['blob:slow']);
     profile().chooseAvatar();
     await new Promise((r) => setTimeout(r, 0));
-    host.uploadService = () => ok(null, '');
+    host.uploadService = () => ok({}, '');
     host.pickedImages.push(['blob:fast']);
     profile().chooseAvatar();
     await new Promise((r) => setTimeout(r, 0));

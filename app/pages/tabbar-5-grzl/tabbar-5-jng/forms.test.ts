@@ -21,10 +21,11 @@ let edit: Reply;
 beforeEach(() => {
   host = new TestHost();
   host.storage.set('token', 'tok');
-  edit = ok({ m_name: '张伯安', m_sex: '1', m_annex: 'http://x/a.jpg', m_birth: '1930', m_dead: '2010', m_address: '山东曲阜',
+  edit = ok({ m_name: '张伯安', m_sex: 1, m_annex: 'http://x/a.jpg', m_birth: '1930', m_dead: '2010', m_address: '山东曲阜',
     exten_name: '王秀英', exten_annex: 'http://x/b.jpg', exten_birth: '1933', exten_dead: '2015', exten_address: '山东济南' });
   host.service = scripted({ 'Mour/editMour': () => edit, 'Mour/manager': ok({ mour: {} }) });
-  host.uploadService = () => created;
+  // Creation answers the new memorial's id; a save answers nothing.
+  host.uploadService = (req) => (req.path === 'Mour/saveMour' ? ok(null, '保存成功') : created);
 });
 async function openFrom(below: string, route: string) {
   await host.open(below);
@@ -214,7 +215,7 @@ describe('editing a memorial', () => {
     await openFrom(HUB, JNG + 'tabbar-5-bjjng?mid=7');
     const m = host.page<EditOneModel>();
     expect(host.requestsTo('Mour/editMour').map((r) => r.query)).toEqual([{ mid: '7' }]);
-    expect(m.data).toMatchObject({ tempFilePaths: 'http://x/a.jpg', name: '张伯安', index: 1, sex: '1', birthday: '1930', deathday: '2010', address: '山东曲阜' });
+    expect(m.data).toMatchObject({ tempFilePaths: 'http://x/a.jpg', name: '张伯安', index: 1, sex: 1, birthday: '1930', deathday: '2010', address: '山东曲阜' });
     m.inputDeathday('2011');
     m.submit();
     await host.settle();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../../testing';
 import { serviceBase } from '../../../config';
 import { couplesFirst } from '../../../api/memorial';
 import type { HubModel } from './tabbar-5-gljng.model';
@@ -101,7 +101,7 @@ describe('memorial hub', () => {
     [2, false],
     [undefined, false],
   ])('is_my %j: the creator-only buttons act = %s', async (isMy, acts) => {
-    manager = ok({ mour: { m_id: 7, is_my: isMy } });
+    manager = (typeof isMy === 'string' ? offContract : (r: Reply) => r)(ok({ mour: { m_id: 7, is_my: isMy } }));
     await openHub();
     for (const key of ['album', 'music', 'access', 'records'] as const) hub().tap(key);
     await host.settle();
@@ -122,7 +122,7 @@ describe('memorial hub', () => {
     ['a keeper', { is_my: 1, is_keeper: 1 }, ['编辑信息', '历史相册', '背景音乐', '祭祀记录', '邀请好友'], ['寄语管理', '共同管理人']],
     ['a keeper (flags as text)', { is_my: '1', is_keeper: '1' }, ['编辑信息', '历史相册', '背景音乐', '祭祀记录', '邀请好友'], ['寄语管理', '共同管理人']],
   ])('%s sees only the controls that are theirs', async (_who, flags, buttons, together) => {
-    manager = ok({ mour: { m_id: 7, ...flags } });
+    manager = (typeof flags.is_my === 'string' ? offContract : (r: Reply) => r)(ok({ mour: { m_id: 7, ...flags } }));
     await openHub();
     expect([hub().buttons().map((b) => b.label), hub().together().map((b) => b.label)]).toEqual([buttons, together]);
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../../testing';
 import { buildGrid, isMarked, type CheckInModel } from './tabbar-5-qd.model';
 
 const QD = 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd';
@@ -49,7 +49,7 @@ describe('check-in screen', () => {
   beforeEach(() => {
     host = new TestHost();
     host.clock = new Date(2026, 1, 14, 9, 30).getTime();
-    showDays = () => ok({ days: [1, '3'], is_sign: 0 });
+    showDays = () => ok({ days: [1, 3], is_sign: 0 });
     report = () => ok({ u_gold: 5 }, '签到成功，积分+5');
     host.service = scripted({ 'User/showDays': () => showDays(), 'User/report': () => report() });
   });
@@ -64,7 +64,7 @@ describe('check-in screen', () => {
       ['POST', { year: 2026, month: 2 }],
       ['POST', { year: 2026, month: 2 }],
     ]);
-    expect(d).toMatchObject({ days: [1, '3'], text1: '去签到', text2: '今天还未签到，请签到～', popup: false });
+    expect(d).toMatchObject({ days: [1, 3], text1: '去签到', text2: '今天还未签到，请签到～', popup: false });
   });
 
   it.each([
@@ -72,7 +72,7 @@ describe('check-in screen', () => {
     ['1', '已签到', '今天已签到，明天再来吧～'],
     ['0', '去签到', '今天还未签到，请签到～'],
   ])('is_sign %j labels the button %s', async (is_sign, text1, text2) => {
-    showDays = () => ok({ days: [], is_sign });
+    showDays = () => (typeof is_sign === 'string' ? offContract : (r: Reply) => r)(ok({ days: [], is_sign }));
     await host.open(QD);
     expect(qd().data).toMatchObject({ text1, text2 });
   });
@@ -115,7 +115,7 @@ describe('check-in screen', () => {
     await host.settle();
     expect(qd().labels()).toEqual(['已签到', '今天已签到，明天再来吧～']);
     expect(isMarked(qd().data.days, 14)).toBe(true);
-    showDays = () => ok({ days: [1, '3', 14], is_sign: 1 });
+    showDays = () => ok({ days: [1, 3, 14], is_sign: 1 });
     qd().onShow!();
     await host.settle();
     expect(qd().labels()).toEqual(['已签到', '今天已签到，明天再来吧～']);
@@ -132,7 +132,7 @@ describe('check-in screen', () => {
   it.each([
     ['a refusal', () => ok({ u_gold: 0 }, '今天已经签到过了', '40051'), { message: '今天已经签到过了', u_gold: 0 }, ['今天已经签到过了']],
     ['a refusal without data', () => ok(null, '今日已签到', '40901'), { message: '今日已签到', u_gold: '' }, ['今日已签到']],
-    ['success without data', () => ok(null, '签到成功'), { message: '签到成功', u_gold: '' }, []],
+    ['success without data', () => offContract(ok(null, '签到成功')), { message: '签到成功', u_gold: '' }, []],
     ['a text answer', () => ({ text: 'oops' }), { message: '', u_gold: '' }, []],
   ] as const)('%s keeps the popup closed and shows only a refusal\'s message', async (_case, reply, state, toasts) => {
     showDays = () => ok({ days: [], is_sign: 1 });

@@ -1,5 +1,6 @@
 // The member form shared by the add and edit screens: the same rows, the same handlers.
 import { uploadMember } from '../../../api/hall';
+import type { halls } from '../../../../contract/halls';
 import type { Host } from '../../../host/host';
 import { afterUpload, inputs, isOption, pickImage } from '../../../form';
 
@@ -84,7 +85,7 @@ export const memberFields = (d: MemberState, deathField: 'deth' | 'death'): Reco
  * Sends the form with the picture picked here, if any. A passing upload shows `notice` and goes
  * back; a refused one keeps the form and tells why.
  */
-export function sendMember(host: Host, path: 'Hall/addPerson' | 'Hall/savePeron', fields: Record<string, unknown>, d: MemberState, notice: string) {
+export function sendMember(host: Host, op: typeof halls.addPerson | typeof halls.savePeron, fields: Record<string, unknown>, d: MemberState, notice: string) {
   // A refusal without the service's word shows nothing.
-  return uploadMember(path, fields, d.picked ? d.avatar : null, d.token).then((reply) => afterUpload(host, reply, notice, ''));
+  return uploadMember(op, fields, d.picked ? d.avatar : null, d.token).then((reply) => afterUpload(host, reply, notice, ''));
 }

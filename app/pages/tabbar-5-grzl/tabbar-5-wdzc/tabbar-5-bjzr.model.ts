@@ -7,6 +7,7 @@ import { recordOf, textOf } from '../../../api/answer';
 import { inFlight, optionIndex } from '../../../form';
 import { tokenText } from '../../../session';
 import { LIVE_OPTIONS, SEX_OPTIONS, memberFields, memberHandlers, memberState, sendMember } from './memberForm';
+import { halls } from '../../../../contract/halls';
 
 const coded = (v: unknown): number | string => (typeof v === 'number' ? v : textOf(v));
 
@@ -43,7 +44,7 @@ export default function create(host: Host) {
       },
       save() {
         const d = this.data;
-        sending(() => sendMember(this.host, 'Hall/savePeron', { pri_id: d.id, ...memberFields(d, 'death') }, d, '保存成功'));
+        sending(() => sendMember(this.host, halls.savePeron, { pri_id: d.id, ...memberFields(d, 'death') }, d, '保存成功'));
       },
     },
   );

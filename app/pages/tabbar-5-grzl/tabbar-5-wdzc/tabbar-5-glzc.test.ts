@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../../testing';
 import { serviceBase } from '../../../config';
 import type { HallHubModel } from './tabbar-5-glzc.model';
 import { HALL_ROUTES } from './routes';
@@ -44,7 +44,8 @@ describe('hall hub', () => {
     ['0', 0, false],
     ['no flag', undefined, false],
   ])('creator-only controls with ismy %s', async (_c, ismy, allowed) => {
-    infos = () => ok({ info: info(ismy) });
+    // A flag as text is read by value, though the service sends numbers.
+    infos = () => (typeof ismy === 'string' ? offContract : (r: Reply) => r)(ok({ info: info(ismy) }));
     await openHub();
     hub().openAlbum();
     hub().openRecords();

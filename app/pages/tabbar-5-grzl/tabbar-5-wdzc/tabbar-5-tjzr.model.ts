@@ -7,6 +7,7 @@ import { clanApi, generationChar } from '../../../api/clan';
 import { firstFailing, inFlight } from '../../../form';
 import { tokenText } from '../../../session';
 import { memberFields, memberHandlers, memberState, sendMember } from './memberForm';
+import { halls } from '../../../../contract/halls';
 
 type Member = ReturnType<typeof memberState>;
 
@@ -49,7 +50,7 @@ export default function create(host: Host) {
         const d = this.data;
         // No control sets `ming` here: it goes empty.
         const fields = { addty: d.addty, hall_id: d.hall_id, pri_id: d.pri_id, ...memberFields(d, 'deth') };
-        sending(() => sendMember(this.host, 'Hall/addPerson', fields, d, '创建成功'));
+        sending(() => sendMember(this.host, halls.addPerson, fields, d, '创建成功'));
       },
     },
   );

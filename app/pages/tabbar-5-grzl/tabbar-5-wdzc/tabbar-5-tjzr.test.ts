@@ -10,13 +10,15 @@ const record = { hid: 7, img: 'http://x/a.jpg', name: '李德明', sex: 1, level
 
 let host: TestHost;
 let reply: () => Reply;
+const created = () => ok({ id: 9 }, '创建成功');
 let info: () => Reply;
 beforeEach(() => {
   host = new TestHost();
   host.storage.set('token', 'tok');
-  reply = () => ok({ id: 9 }, '创建成功');
+  reply = created;
   info = () => ok(record);
-  host.uploadService = () => reply();
+  // A save answers nothing, whatever the test scripted for creation.
+  host.uploadService = (req) => (req.path === 'Hall/savePeron' && reply === created ? ok(null, '保存成功') : reply());
   host.service = scripted({ 'Hall/personInfo': () => info() });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../../testing';
 import type { MyHallsModel } from './tabbar-5-wdzc.model';
 import type { CreateHallModel } from './tabbar-5-addzc.model';
 import { HALL_ROUTES } from './routes';
@@ -35,7 +35,7 @@ describe('my halls', () => {
   it.each([
     ['an empty list', () => ok([])],
     ['a failed fetch', (): Reply => ({ fail: true })],
-    ['data that is no list', () => ok({ nope: 1 })],
+    ['data that is no list', () => offContract(ok({ nope: 1 }))],
   ])('%s leaves the list empty, and the empty state opens the creation form', async (_c, reply) => {
     myHall = reply;
     await host.open(HALL_ROUTES.myHalls);

@@ -6,7 +6,7 @@ import { HALL_ROUTES } from './routes';
 import { generationChar } from '../../../api/clan';
 
 const single = (id: number, level = 2, p_name = '') => ({ level, type: 0, id, img: `i${id}`, name: `n${id}`, p_name });
-const couple = (id: number, level = 2) => ({ level, type: '1', id, img: `i${id}`, name: `n${id}`, p_name: 'p', wid: id + 100, w_img: `w${id}`, w_name: `w${id}` });
+const couple = (id: number, level = 2) => ({ level, type: 1, id, img: `i${id}`, name: `n${id}`, p_name: 'p', wid: id + 100, w_img: `w${id}`, w_name: `w${id}` });
 
 describe('tree layout', () => {
   it('keeps the service’s order, married or not, two cards to a row', () => {

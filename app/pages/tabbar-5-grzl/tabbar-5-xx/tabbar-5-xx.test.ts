@@ -46,7 +46,7 @@ describe('提醒设置', () => {
     let refuse = false;
     host.service = scripted({
       'User/remindGet': ok({ sms: 1, days_before: 3, festivals: 0 }),
-      'User/remindSet': () => (refuse ? ok(null, '提前天数只能是当天、1天、3天或7天', '40001') : ok(null, '设置成功')),
+      'User/remindSet': (r) => (refuse ? ok(null, '提前天数只能是当天、1天、3天或7天', '40001') : ok(r.body, '设置成功')),
     });
     await host.open(REMIND);
     const m = host.page<RemindModel>();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestHost, ok, scripted } from '../../../testing';
+import { TestHost, offContract, ok, scripted } from '../../../testing';
 import type { HomeModel } from './tabbar-1.model';
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
@@ -47,7 +47,7 @@ describe('home tab', () => {
 
   it('anything but a list draws as an empty list; a failed call keeps what was shown', async () => {
     host.storage.set('token', 't');
-    host.service = scripted({ 'Index/index': ok({ adlist: null }), 'Index/theme': ok('x'), 'App/index': { json: { is_force: 0, is_new: 1 } } });
+    host.service = scripted({ 'Index/index': offContract(ok({ adlist: null })), 'Index/theme': offContract(ok('x')), 'App/index': { json: { is_force: 0, is_new: 1 } } });
     await host.start();
     expect(host.page<HomeModel>().data).toEqual({ adlist: [], theme: [], elderOffer: true });
     host.service = scripted({ 'Index/theme': ok(articles) });

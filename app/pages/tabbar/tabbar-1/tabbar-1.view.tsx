@@ -49,7 +49,7 @@ export default function HomeView({ model }: { model: HomeModel }) {
       <ul class="qm-home-articles">
         {d.theme.map((a) => (
           <li key={a.id}>
-            <button class="qm-home-article" onClick={() => model.openArticle(a.id)}>
+            <button class="qm-home-article" onClick={() => model.openArticle(a.id ?? '')}>
               <img class="qm-home-article-pic" src={a.img} alt="" loading="lazy" />
               <div class="qm-home-article-text">
                 <div class="qm-home-article-title qm-ellipsis">{a.title}</div>

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TestHost, ok, scripted, type Reply } from '../../../testing';
+import { TestHost, offContract, ok, scripted, type Reply } from '../../../testing';
 import { serviceBase } from '../../../config';
 import type { MineModel } from './tabbar-5.model';
 
@@ -34,10 +34,11 @@ describe('mine tab', () => {
     [0, '去签到'],
     [undefined, '去签到'],
   ])('isre %j reads %s, recomputed on every show', async (isre, label) => {
-    userIndex = () => ok({ ...summary, isre: 1 });
+    userIndex = () => ok({ ...summary, isre: '1' });
     await host.open(MINE);
     expect(mine().data.sfqd).toBe('已签到');
-    userIndex = () => ok({ ...summary, isre });
+    // The service sends the flag as text; a number is read by value all the same.
+    userIndex = () => (typeof isre === 'number' ? offContract : (r: Reply) => r)(ok({ ...summary, isre }));
     mine().onShow!();
     await host.settle();
     expect(mine().data.sfqd).toBe(label);
