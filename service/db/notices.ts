@@ -1,6 +1,7 @@
 // The notice centre: a person's notices, newest first; a day's offerings on a memorial gather
 // in one notice by its key.
 import type { Db } from './index';
+import { sql } from 'kysely';
 import { gatheredRows } from './cache';
 
 export const NOTICE_PAGE = 20;
@@ -26,7 +27,8 @@ export function noticesRepo(db: Db) {
         .selectFrom('notices')
         .select((eb) => ['user_id', eb.fn.countAll().as('n')])
         .where(keyIn)
-        .where('read', '=', 0)
+        // Written into the statement: a gathered read passes the keys as its one parameter.
+        .where(sql<boolean>`${sql.ref('read')} = 0`)
         .groupBy('user_id')
         .compile(),
     (r) => Number(r.user_id),
