@@ -21,6 +21,8 @@ function matched<T, D>(pattern: RegExp, to: (s: string) => T, fallback: D): Fiel
   return { read: (raw, n) => (typeof raw[n] === 'string' && pattern.test(raw[n] as string) ? to(raw[n] as string) : fallback) };
 }
 
+/** A query value exactly as sent (absent: undefined), for the page to judge. */
+const asSent: Field<unknown> = { read: (raw, n) => raw[n] };
 /** The sign-in a page is drawn for, as its address carries it ("" when none). */
 const token = matched(/^[\s\S]+$/, String, '');
 /** A record id, or null when absent or not one. */
@@ -37,8 +39,11 @@ export const pages = {
   recharge: page('Wxpay/wxpay', { token }),
   /** A payment's outcome: its order number, and `seen` 1 once the page has shown it. */
   rechargeResult: page('Wxpay/result', { order: matched(/^[\s\S]*$/, String, ''), seen: matched(/^1$/, () => true, false) }),
-  /** A hall's tree as a GEDCOM file; the token may come in the address (the header wins). */
-  gedcom: page('Hall/gedcom', { token, hid: id('宗祠不存在') }),
+  /**
+   * A hall's tree as a GEDCOM file; the token may come in the address (the header wins).
+   * `version` 5.5.1 (when absent) or 7.0, `format` ged or gdz (a 7.0 GEDZIP with the pictures): as sent, the download judges them.
+   */
+  gedcom: page('Hall/gedcom', { token, hid: id('宗祠不存在'), version: asSent, format: asSent }),
   /** The export's download by a one-use key, for the phone's own downloader. */
   exportFile: page('User/export', { key: token }),
   /** A memorial's public page (/m/<id>): anyone opens it, with no sign-in. */

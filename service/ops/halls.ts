@@ -260,13 +260,13 @@ function hallOps(r: Registry) {
     const { token } = readInput({ token: pages.gedcom.query.token }, q, readEnv(ctx));
     const user = await userOfToken(ctx, tokenOf(req) || token);
     if (!user) refuse(Code.NOT_SIGNED_IN, '请先登录');
-    const { hid } = readInput(pages.gedcom.query, q, readEnv(ctx));
+    const { hid, version, format } = readInput(pages.gedcom.query, q, readEnv(ctx));
     const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
-    const gdz = q.format === 'gdz';
-    const seven = gdz || q.version === '7' || q.version === '7.0';
-    if (q.version !== undefined && !seven && q.version !== '5.5.1') refuse(Code.BAD_INPUT, 'GEDCOM 版本有误');
-    if (q.format !== undefined && q.format !== 'ged' && !gdz) refuse(Code.BAD_INPUT, '文件格式有误');
+    const gdz = format === 'gdz';
+    const seven = gdz || version === '7' || version === '7.0';
+    if (version !== undefined && !seven && version !== '5.5.1') refuse(Code.BAD_INPUT, 'GEDCOM 版本有误');
+    if (format !== undefined && format !== 'ged' && !gdz) refuse(Code.BAD_INPUT, '文件格式有误');
     // A GEDZIP carries the members' own pictures beside the 7.0 file (seeded avatars stay out).
     const media = new Map<number, string>();
     if (gdz) for (const m of members) if (m.img && OWN_UPLOAD.test(m.img)) media.set(m.id, `media/${m.id}${path.extname(m.img)}`);
