@@ -53,7 +53,7 @@ export function injectWire(h: Harness): Wire {
 }
 
 /** Where a real answer differs from its operation's declaration, by the address it came from. */
-function misfits(url: string, text: string): string[] {
+function misfits(url: string, text: string, method: string): string[] {
   const path = new URL(url).pathname.replace(/^\/index\.php\/App\//, '');
   let body: unknown;
   try {
@@ -61,7 +61,7 @@ function misfits(url: string, text: string): string[] {
   } catch {
     return [];
   }
-  return answerMisfits(path, body).map((f) => `${path} (the service) ${f}`);
+  return answerMisfits(path, body, method).map((f) => `${path} (the service) ${f}`);
 }
 
 /** A fresh service behind the host, its every answer held to its declaration; close it after the test. */
@@ -71,12 +71,12 @@ export async function serviceOnWire(host: TestHost): Promise<Harness> {
   host.wire = {
     async request(req) {
       const res = await wire.request(req);
-      host.misfits.push(...misfits(req.url, res.text));
+      host.misfits.push(...misfits(req.url, res.text, req.method));
       return res;
     },
     async upload(req, files) {
       const res = await wire.upload(req, files);
-      host.misfits.push(...misfits(req.url, res.text));
+      host.misfits.push(...misfits(req.url, res.text, 'POST'));
       return res;
     },
   };

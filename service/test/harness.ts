@@ -64,7 +64,7 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
           : await app.inject({ method, url: `/index.php/App/${op}`, payload: fields, headers });
       const body = res.json();
       // Every answer a test reads must fit what its operation declares.
-      const misfits = answerMisfits(op, body);
+      const misfits = answerMisfits(op, body, method);
       if (misfits.length) throw new Error(`the answer of ${op} does not fit its declaration:\n${misfits.join('\n')}`);
       return body;
     },

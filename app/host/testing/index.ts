@@ -87,7 +87,8 @@ function opPath(url: string): string {
   return q >= 0 ? rest.slice(0, q) : rest;
 }
 
-const declared = new Map<string, Op>(allOps.map((o) => [o.path, o]));
+// One path may carry a GET and a POST (User/visitHide): looked up by method where it is known.
+const declared = new Map<string, Op>(allOps.flatMap((o) => [[o.path, o], [`${o.method} ${o.path}`, o]] as const));
 
 /**
  * Where a scripted reply differs from anything the service would send for the operation at
@@ -96,7 +97,7 @@ const declared = new Map<string, Op>(allOps.map((o) => [o.path, o]));
  * not JSON and a reply marked `offContract` (a test of what a screen does with a malformed
  * answer) are not judged.
  */
-export function misfitsOf(path: string, r: Reply): string[] {
+export function misfitsOf(path: string, r: Reply, method?: string): string[] {
   if ('fail' in r || r.offContract) return [];
   let body: unknown = 'json' in r ? r.json : undefined;
   if ('text' in r) {
@@ -106,7 +107,7 @@ export function misfitsOf(path: string, r: Reply): string[] {
       return [];
     }
   }
-  const op = declared.get(path);
+  const op = declared.get(`${method} ${path}`) ?? declared.get(path);
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined;
   // A refusal (or the unscripted answer) says nothing of the answer's shape.
   if (code !== undefined && String(code) !== (op?.success ?? '00000')) return [];
@@ -359,7 +360,7 @@ export class TestHost implements Host {
     return this.track(
       Promise.resolve()
         .then(() => this.service(sent))
-        .then((r) => this.judged(sent.path, r))
+        .then((r) => this.judged(sent.path, r, sent.method))
         .then(replyToResponse),
     );
   }
@@ -372,7 +373,7 @@ export class TestHost implements Host {
     return this.track(
       Promise.resolve()
         .then(() => this.uploadService(sent))
-        .then((r) => this.judged(sent.path, r))
+        .then((r) => this.judged(sent.path, r, 'POST'))
         .then((r) => {
           const res = replyToResponse(r);
           return { status: res.status, text: res.text };
@@ -380,8 +381,8 @@ export class TestHost implements Host {
     );
   }
 
-  private judged(path: string, r: Reply): Reply {
-    this.misfits.push(...misfitsOf(path, r));
+  private judged(path: string, r: Reply, method: string): Reply {
+    this.misfits.push(...misfitsOf(path, r, method));
     return r;
   }
 
