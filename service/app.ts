@@ -22,6 +22,7 @@ import { registerHealth } from './http/health';
 import { databaseAway } from './db';
 import { registerMetrics } from './http/metrics';
 import { fromProxy, proxyTrust } from './http/proxy';
+import { registerConsole } from './console/routes';
 
 export type Role = 'service' | 'second';
 
@@ -235,6 +236,10 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   // After every hook and handler above, which the uploads scope inherits.
   app.decorate('operations', await registerOps(app, ctx));
   await registerWeb(app, ctx);
+  // The operator console, on the service host only. A decided report's outcome goes to the
+  // reporter and the owner: there is no notice centre yet, so it is one log line each; a notice
+  // centre takes it by replacing this function.
+  if (role === 'service') await registerConsole(app, ctx, async (userId, text) => ctx.log(`[notice] to user ${userId}: ${text}`));
 
   // Media: seeded pictures and uploads, served with their own content type. Upload names
   // are random and never reused, so they may be cached for good. Uploads in a bucket are

@@ -15,6 +15,7 @@ import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
 import { accountRepo } from './account';
 import { togetherRepo } from './together';
+import { consoleRepo } from './console';
 
 export function makeRepos(db: Db) {
   return {
@@ -32,6 +33,7 @@ export function makeRepos(db: Db) {
     upkeep: upkeepRepo(db),
     account: accountRepo(db),
     together: togetherRepo(db),
+    console: consoleRepo(db),
   };
 }
 

@@ -8,6 +8,7 @@ import type { SpiritTables } from './spirit.schema';
 import type { LimitTables } from './limits.schema';
 import type { UpkeepTables } from './upkeep.schema';
 import type { TogetherTables } from './together.schema';
+import type { ConsoleTables } from './console.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -19,6 +20,8 @@ export interface UserTable {
   avatar: string | null;
   points: number;
   created_at: number;
+  /** Set by an operator: the account can no longer sign in. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface TokenTable {
@@ -75,6 +78,8 @@ export interface BannerTable {
   id: Generated<number>;
   img: string;
   sort: number;
+  /** 1: hidden by an operator. */
+  hidden: Generated<number>;
 }
 
 export interface ArticleTable {
@@ -111,4 +116,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables {}
+export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables, ConsoleTables {}

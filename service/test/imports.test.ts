@@ -67,6 +67,7 @@ describe('the service modules', () => {
       http: ['ops', 'jobs', 'cli'],
       ops: ['web', 'jobs', 'cli'],
       web: ['jobs', 'cli'],
+      console: ['ops', 'web', 'jobs', 'cli'],
     };
     const files = modules(root);
     const known = new Set(files);

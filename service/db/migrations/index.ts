@@ -21,6 +21,7 @@ import { upkeepLunar } from './0017_upkeep_lunar';
 import { hallRecords } from './0020_hall_records';
 import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
+import { consoleTables } from './0031_console';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -44,5 +45,6 @@ export const migrations: Record<string, Migration> = {
   '0018_keys': keys,
   '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
+  '0031_console': consoleTables,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };
