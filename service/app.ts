@@ -13,7 +13,7 @@ import { appOriginsFor, hostNameOf, useHosts } from './http/hosts';
 import { registerLimits } from './http/limits';
 import { registerOps } from './ops/registry';
 import type { FieldSet } from './ops/fields';
-import type { Settings } from './settings';
+import { FEATURES, type Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE, typeOf } from './media/store';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './http/shell';
@@ -23,6 +23,7 @@ import { databaseAway } from './db';
 import { registerMetrics } from './http/metrics';
 import { fromProxy, proxyTrust } from './http/proxy';
 import { registerConsole } from './console/routes';
+import { registerFeatures } from './http/features';
 
 export type Role = 'service' | 'second';
 
@@ -208,6 +209,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     // Without a second host the client takes the page's own host on this port.
     secondPort: s.publicSecondHost ? undefined : String(s.secondPort),
     hotline: s.hotline,
+    // Only a deployment that switched some off names them: the client hides what leads there.
+    features: s.features.size < FEATURES.length ? [...s.features].join(',') : undefined,
   };
   const built = role === 'service' ? readShell(s.clientDir) : null;
   const shell = built && withSettings(built, clientSettings);
@@ -231,6 +234,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
 
   registerHealth(app, ctx);
+  registerFeatures(app, s);
   if (role === 'service') registerMetrics(app, ctx);
   await registerLimits(app, ctx);
   // After every hook and handler above, which the uploads scope inherits.
