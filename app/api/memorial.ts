@@ -35,6 +35,8 @@ export interface Memorial {
   exten_address?: string;
   spend?: string | number;
   num?: string | number;
+  /** Shown to its owner when an operator took it down: "已被管理员隐藏：原因". */
+  held?: string;
 }
 
 /** Where a laid offering stands in the scene: 0 the row, 1 the side pair, 2 the centre. */

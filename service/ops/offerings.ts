@@ -47,6 +47,8 @@ export function register(r: Registry) {
         ...one,
         music: track ? pictureUrl(ctx, req, track.file) : '',
         ...partner,
+        // Only its owner still sees a memorial an operator took down, and is told why.
+        ...(m.taken_down && { held: `已被管理员隐藏：${m.taken_down}` }),
       },
       staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
       // Lying there beyond what the scene draws (only counted when a place is full, up to LYING_COUNTED lying).

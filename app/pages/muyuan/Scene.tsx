@@ -4,6 +4,7 @@ import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
+import { ReportButton } from '../../components/Report';
 import { useModel, hideBroken } from '../../view';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
@@ -170,6 +171,11 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist, d.more)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       <Back model={model} />
+      {m.held && (
+        <p class="qm-visit-held" role="status">
+          {m.held}
+        </p>
+      )}
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
@@ -215,6 +221,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
           </button>
+          {d.mid && <ReportButton kind="memorial" id={d.mid} class="qm-visit-report" />}
         </div>
       </div>
     </div>
