@@ -190,7 +190,7 @@ describe('reports', () => {
     await h.addUser('13800000002', '王芳', 'secret-pass');
     const t = await h.signIn('13800000002', 'secret-pass');
     const mid = await memorialOf(owner, '刘老先生');
-    const cases: [object, string][] = [
+    const cases: [Record<string, unknown>, string][] = [
       [{ kind: 'memorial', id: mid, reason: '不实信息（逝者仍在世）', text: '他还健在' }, '00000'],
       [{ kind: 'memorial', id: mid, reason: '侵犯隐私' }, '40901'],
       [{ kind: 'memorial', id: 9999, reason: '侵犯隐私' }, '40401'],
