@@ -120,8 +120,6 @@ export interface Settings {
   metricsToken: string;
   /** What is on of the features a deployment may switch off. */
   features: ReadonlySet<Feature>;
-  /** A memorial made public waits for an operator's approval. */
-  publicReview: boolean;
 }
 
 /**
@@ -180,7 +178,6 @@ export const SETTING_NAMES = [
   'STOP_DRAIN_MS',
   'METRICS_TOKEN',
   'FEATURES',
-  'PUBLIC_REVIEW',
 ] as const;
 
 type SettingName = (typeof SETTING_NAMES)[number];
@@ -252,7 +249,6 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     stopDrainMs: Math.max(0, num(env.STOP_DRAIN_MS, 5000)),
     metricsToken: env.METRICS_TOKEN || '',
     features: parseFeatures(env.FEATURES),
-    publicReview: env.PUBLIC_REVIEW === '1',
     ...overrides,
   };
   try {

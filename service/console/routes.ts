@@ -161,7 +161,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, tell: Tell
 
   route('GET', 'me', null, async ({ req, operator }) => {
     const session = await repo.session(cookieOf(req), ctx.now(), IDLE_MS);
-    return { operator, csrf: session!.csrf, features: [...s.features], publicReview: s.publicReview };
+    return { operator, csrf: session!.csrf, features: [...s.features] };
   });
 
   route('POST', 'logout', null, async ({ req, reply, operator }) => {
