@@ -10,6 +10,7 @@ import { useHost } from './api/request';
 import { config } from './config';
 import { img } from './assets';
 import { elderOn, onElderChange } from './elder';
+import { watchKept } from './offline';
 
 const host = new BrowserHost(document.getElementById('app')!, {
   pages: PAGES,
@@ -33,6 +34,7 @@ elder(elderOn(host));
 onElderChange(elder);
 // The built shell imports this module once its launch banner is on screen (scripts/shell.mjs).
 host.start();
+watchKept();
 
 // After the page's load, which may have passed already: the shell imports this module late.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {

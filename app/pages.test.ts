@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ENTRY_PAGE, PAGES } from './pages';
 
 describe('registry', () => {
-  it('holds 79 distinct routes, four of them tabs, with the entry page first', () => {
+  it('holds 84 distinct routes, four of them tabs, with the entry page first', () => {
     const HOME = 'pages/tabbar/tabbar-1/tabbar-1';
-    expect(PAGES).toHaveLength(79);
-    expect(new Set(PAGES.map((p) => p.route)).size).toBe(79);
+    expect(PAGES).toHaveLength(84);
+    expect(new Set(PAGES.map((p) => p.route)).size).toBe(84);
     expect(PAGES[0].route).toBe(HOME);
     expect(ENTRY_PAGE).toBe(HOME);
     expect(PAGES.filter((p) => p.isTabBar).map((p) => p.route)).toEqual([HOME, 'pages/tabbar/tabbar-2/tabbar-2', 'pages/tabbar/tabbar-3/tabbar-3', 'pages/tabbar/tabbar-5/tabbar-5']);

@@ -67,6 +67,8 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm', title: '修改密码' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-dcsj', title: '导出我的数据' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh', title: '注销账号' },
+  { route: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-txsz', title: '提醒设置' },
+  { route: 'pages/tabbar-5-grzl/tabbar-5-xx/tabbar-5-xx', title: '消息中心', enablePullDownRefresh: true },
   { route: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-tjzr', title: '添加族人' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl', title: '族谱预览' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zrxx', title: '族人信息' },
@@ -84,9 +86,12 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-bjsrm', title: '编辑信息' },
   { route: 'pages/tabbar/tabbar-5/tabbar-5-cjwt', title: '常见问题' },
   { route: 'pages/muyuan/jy', title: '寄语', enablePullDownRefresh: true },
+  { route: 'pages/muyuan/life', title: '生平', enablePullDownRefresh: true },
   { route: 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl', title: '寄语管理' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl', title: '共同管理' },
   { route: 'pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-jsyq', title: '接受邀请' },
+  { route: 'pages/grave/qr', title: '二维码' },
+  { route: 'pages/grave/place', title: '墓址' },
 ];
 
 export const ENTRY_PAGE = 'pages/tabbar/tabbar-1/tabbar-1';

@@ -3,6 +3,7 @@
 import type { Host } from './host/host';
 import { ENTRY_PAGE } from './pages';
 import { config, serviceBase } from './config';
+import { forgetKept } from './offline';
 
 /** Storage key of the `SessionToken`. */
 export const TOKEN_KEY = 'token';
@@ -63,6 +64,7 @@ export function signOut(host: Host): void {
       .catch(() => undefined);
   }
   host.removeStorage(TOKEN_KEY);
+  forgetKept(host);
   host.reLaunch(SIGN_IN_PAGE);
 }
 
@@ -77,6 +79,7 @@ export const SESSION_ENDED = '40101';
 export function sessionEnded(host: Host, sentToken: string): void {
   if (!sentToken || readToken(host) !== sentToken) return;
   host.removeStorage(TOKEN_KEY);
+  forgetKept(host);
   host.showToast({ title: '登录已失效，请重新登录', icon: 'none', duration: 2000 });
   host.reLaunch(SIGN_IN_PAGE);
 }

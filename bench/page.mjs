@@ -57,6 +57,8 @@ export async function openBench(files = {}, { compiled = false, launch = true, c
     token,
     browser,
     exe,
+    /** The served copy of the client: a page written here later is served too. */
+    client,
     async close() {
       if (browser) await browser.close();
       srv.kill();

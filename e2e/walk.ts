@@ -48,6 +48,8 @@ export async function fullWorld(): Promise<World> {
   const token = await newAccount(freshTel(), '王秀英');
   const { mid } = await upload('Mour/create', token, { name: '王德厚', sex: '1', address: '山东曲阜', birthday: '1931', deathday: '2015', type: '1' }, 'annIcon', '#8fa9bf');
   await call('Mour/addArt', token, 'POST', { mid, title: '忆父亲', content: '父亲一生勤俭。\n他常说，做人要厚道。' });
+  // A friend's word on it: the notice centre has a notice to show.
+  await call('Mour/addMessage', await newAccount(freshTel(), '李华'), 'POST', { mid, content: '王爷爷，我们想念您。' });
   await call('User/report', token);
   const cats = await call('Sacrifice/classStaff', token, 'GET', { type: '1', mid });
   const products = (await call('Sacrifice/product', token, 'GET', { tid: cats[0].cateid, mid })).product;

@@ -16,6 +16,7 @@ import type { FieldSet } from './ops/fields';
 import { FEATURES, type Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE, typeOf } from './media/store';
+import { byteRange, readRange } from './media/ranges';
 import { inlineHashes, readShell, shellSender, withSettings, type InlineHashes } from './http/shell';
 import { holdsSecret, loggerOptions, observeRequests, redactUrl } from './http/observe';
 import { registerHealth } from './http/health';
@@ -240,10 +241,9 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   // After every hook and handler above, which the uploads scope inherits.
   app.decorate('operations', await registerOps(app, ctx));
   await registerWeb(app, ctx);
-  // The operator console, on the service host only. A decided report's outcome goes to the
-  // reporter and the owner: there is no notice centre yet, so it is one log line each; a notice
-  // centre takes it by replacing this function.
-  if (role === 'service') await registerConsole(app, ctx, async (userId, text) => ctx.log(`[notice] to user ${userId}: ${text}`));
+  // The operator console, on the service host only; a decided report's outcome reaches the
+  // reporter and the owner through the notice centre.
+  if (role === 'service') await registerConsole(app, ctx, (userId, text, link) => ctx.repos.notices.add(userId, 'report', text, link, ctx.now()));
 
   // Media: seeded pictures and uploads, served with their own content type. Upload names
   // are random and never reused, so they may be cached for good. Uploads in a bucket are
@@ -256,10 +256,16 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
         const name = `uploads/${(req.params as { file: string }).file}`;
         // A HEAD asks the bucket for the size only, not for the bytes.
         const head = req.method === 'HEAD';
-        const found = !UPLOAD_FILE.test(name) ? null : head ? await ctx.media.blobs.size(name).then((size) => (size === null ? null : { size, type: typeOf(name), body: undefined })) : await ctx.media.blobs.read(name);
+        // A voice or a film is read in ranges, so that a phone can seek in it.
+        const range = head ? undefined : byteRange(req.headers.range);
+        if (range === null) return reply.code(416).send();
+        const found = !UPLOAD_FILE.test(name) ? null : head ? await ctx.media.blobs.size(name).then((size) => (size === null ? null : { size, type: typeOf(name), body: undefined, total: undefined })) : await readRange(ctx.media.blobs, name, range);
+        if (found === 'beyond') return reply.code(416).send();
         if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+        if ('start' in found && found.start !== undefined && found.total !== undefined) reply.code(206).header('Content-Range', `bytes ${found.start}-${found.start + found.size - 1}/${found.total}`);
         reply
           .type(found.type)
+          .header('Accept-Ranges', 'bytes')
           .header('Content-Length', String(found.size))
           .header('X-Content-Type-Options', 'nosniff')
           .header('Cache-Control', 'public, max-age=31536000, immutable');

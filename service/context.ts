@@ -4,8 +4,19 @@ import type { Db } from './db';
 import type { Repos } from './db/repos';
 import type { MediaStore } from './media/store';
 
+/** What a reminder text's registered template is filled with. */
+export interface ReminderParams {
+  name: string;
+  day: string;
+  date: string;
+  link: string;
+}
+
 export interface SmsGateway {
+  /** A sign-in code (the "code" template). */
   send(tel: string, code: string): Promise<void>;
+  /** A reminder (the "reminder" template); a gateway without it sends codes only. */
+  text?(tel: string, template: 'reminder', params: ReminderParams): Promise<void>;
 }
 
 export interface PaymentProvider {

@@ -5,6 +5,8 @@ import { loadSettings } from './settings';
 import { StartError, unsafeDefaults } from './run/startup';
 import { removePidFile, stopGracefully, writePidFile } from './run/stop';
 import { startSweeps } from './jobs/sweeps';
+import { startReminders } from './jobs/reminders';
+import { startTranscodes } from './jobs/transcode';
 
 // Judged before the database is touched. A setting that does not parse is one line, not a trace.
 const settingsOrExit = () => {
@@ -55,6 +57,8 @@ process.stdout.write(
 );
 
 startSweeps(ctx);
+startReminders(ctx);
+const transcodes = startTranscodes(ctx);
 
 writePidFile(s.dataDir, { port: portOf(service), secondPort: portOf(second) });
 
@@ -74,6 +78,8 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     const draining = drainMs ? `answering ${drainMs} ms more while not ready, then ` : '';
     process.stdout.write(`${sig}: stopping; ${draining}requests in flight get up to ${s.stopTimeoutMs} ms\n`);
     try {
+      // Transcodes in flight give their clips back for the next start (or another instance).
+      await transcodes.stop();
       const { cut } = await stopGracefully(ctx, [service, second], s.stopTimeoutMs, drainMs);
       removePidFile(s.dataDir);
       process.stdout.write(cut ? 'stopped; requests still running were cut\n' : 'stopped\n');

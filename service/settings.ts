@@ -84,6 +84,10 @@ export interface Settings {
   avatarMaxBytes: number;
   /** Largest accepted photo of a memorial, an album or a registration: phone photos run larger than avatars. */
   photoMaxBytes: number;
+  /** Voice and film transcodes one instance runs at once (ffmpeg, one thread each). */
+  transcodeJobs: number;
+  /** Longest one ffmpeg run may take before it is stopped and the clip marked failed. */
+  transcodeTimeoutMs: number;
   log: boolean;
   /** Behind a reverse proxy: the client's address, scheme and host from its X-Forwarded headers, taken from trusted hops only. */
   trustProxy: TrustProxy;
@@ -151,6 +155,8 @@ export const SETTING_NAMES = [
   'PAYMENT_MODE',
   'AVATAR_MAX_BYTES',
   'PHOTO_MAX_BYTES',
+  'TRANSCODE_JOBS',
+  'TRANSCODE_TIMEOUT_MS',
   'LOG',
   'TRUST_PROXY',
   'CLIENT_DIR',
@@ -220,6 +226,8 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     paymentMode: env.PAYMENT_MODE === 'off' ? 'off' : 'demo',
     avatarMaxBytes: num(env.AVATAR_MAX_BYTES, 5 * 1024 * 1024),
     photoMaxBytes: num(env.PHOTO_MAX_BYTES, 15 * 1024 * 1024),
+    transcodeJobs: Math.max(0, num(env.TRANSCODE_JOBS, 2)),
+    transcodeTimeoutMs: Math.max(1000, num(env.TRANSCODE_TIMEOUT_MS, 600_000)),
     log: env.LOG !== 'silent',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),

@@ -22,6 +22,8 @@ export interface Memorial {
   bg_img?: string;
   music?: string;
   is_my?: unknown;
+  /** 1 when the reader follows the memorial (its days are reminded). */
+  is_follow?: unknown;
   /** 1 when the reader keeps the memorial (shares its care) rather than created it. */
   is_keeper?: unknown;
   /** Visitors' messages waiting for approval, for the managers. */

@@ -12,6 +12,8 @@ export interface UserSummary {
   u_gold?: string | number;
   /** "1" (or 1) when today's check-in is done. */
   isre?: unknown;
+  /** Unread notices of the notice centre. */
+  notice_count?: unknown;
 }
 
 /** The profile screen's record (User/personal). */

@@ -167,12 +167,14 @@ export interface Host {
 
   // media and system
   /** Resolves with local paths of the picked pictures, or an empty list when none was picked. */
-  chooseImage(opts?: { count?: number }): Promise<string[]>;
+  chooseImage(opts?: { count?: number; accept?: string }): Promise<string[]>;
   /** Whether the picked file at this path is a picture the phone can show (a file of another kind can be picked too). */
   isPicture(path: string): Promise<boolean>;
   createAudio(): AudioPlayer;
   share(opts: ShareOptions): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
+  /** The phone's position, asked for only when called; rejects with the reason when refused or unavailable. */
+  currentPosition(): Promise<{ lat: number; lng: number }>;
   screenHeight(): number;
   /** Runs `fn` once, the next time the phone's connection comes back. */
   whenOnline(fn: () => void): void;

@@ -49,9 +49,12 @@ memorials/      您创建的每个墓园一个文件夹：
   memorial.json   墓主信息、访问权限、背景音乐、纪念日（lunar 为 true 表示按农历纪念）、追思文章、
                   他人敬献的祭品（敬献人、时间、到期时间）、寄语与共同管理人；
   photos/         墓主照片；
-  album/          家庭相册中的照片。
+  album/          家庭相册中的照片；
+  story.txt       生平（如已填写）；memorial.json 中的 story、timeline（大事记）、voices（声音与影像）与 heir（继承人）；
+  timeline/       大事记中的照片；
+  voices/         声音与影像（转码后的 .m4a、.mp4 及视频封面）。
 halls/          您创建的每个宗祠一个文件夹：
-  hall.json       宗祠信息、全部族人、纪念日与共同管理人；
+  hall.json       宗祠信息、全部族人、纪念日、共同管理人与继承人；
   tree.ged        族谱（GEDCOM 5.5.1 格式，可导入常见的家谱软件）；
   members/        族人照片；
   album/          宗祠相册中的照片。
@@ -106,7 +109,14 @@ async function entries(ctx: Ctx, user: User): Promise<Entry[]> {
       ...parts,
       special_days: parts.special_days.map((d) => ({ ...d, lunar: Boolean(Number(d.lunar)), lunar_text: lunarOf(String(d.day)).text })),
       album: parts.album.map((p) => ({ ...p, file: picture(dir + 'album/', String(p.id), p.file as string) })),
+      story: parts.story[0] ?? { story: '', exten_story: '' },
+      timeline: parts.timeline.map((e) => ({ ...e, lunar: Boolean(Number(e.lunar)), photo: picture(dir + 'timeline/', String(e.id), e.photo as string | null) })),
+      voices: parts.voices.map((c) => ({ ...c, file: picture(dir + 'voices/', String(c.id), c.file as string | null), poster: picture(dir + 'voices/', `${c.id}-poster`, c.poster as string | null) })),
     };
+    if (record.story.story || record.story.exten_story) {
+      const text = [m.m_name, record.story.story, ...(record.story.exten_story ? [m.exten_name, record.story.exten_story] : [])].join('\n\n');
+      memorialFiles.push({ path: dir + 'story.txt', bytes: Buffer.from(text + '\n', 'utf8') });
+    }
     memorialFiles.push({ path: dir + 'memorial.json', bytes: json(record) });
   }
 

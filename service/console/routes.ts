@@ -85,10 +85,12 @@ const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
   return b as Record<string, unknown>;
 };
 
-/** What a decided report tells the reporter and the owner; the notice centre, where there is one, carries it. */
-export type Tell = (userId: number, text: string) => Promise<void>;
+/** What a decided report tells the reporter and the owner (a notice, opening `link` when there is one). */
+export type Tell = (userId: number, text: string, link: string) => Promise<void>;
 
 export const REPORT_KINDS = ['memorial', 'hall', 'message', 'eulogy', 'photo', 'spirit'] as const;
+/** The app's visit scene of a memorial, where its owner sees why it was taken down. */
+const visitOf = (mid: number) => `pages/muyuan/muyuan?mid=${mid}`;
 const KIND_NAMES: Record<string, string> = { memorial: '墓园', hall: '宗祠', message: '寄语', eulogy: '祭文', photo: '相册照片', spirit: '灵魂伴侣' };
 
 export async function registerConsole(app: FastifyInstance, ctx: Ctx, tell: Tell) {
@@ -265,7 +267,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, tell: Tell
       const reporters = await repo.decide(kind, itemId, 'dismissed', now);
       if (!reporters) refuse(409, '该举报已由其他管理员处理');
       await audit(operator, '驳回举报', `${kind} ${itemId}`, { reports: reporters!.length }, { state: 'dismissed' });
-      for (const u of new Set(reporters)) await tell(u, `您对${what}的举报经核查未发现违规，已驳回。`);
+      for (const u of new Set(reporters)) await tell(u, `您对${what}的举报经核查未发现违规，已驳回。`, '');
       return null;
     }
     if (action === 'hide') {
@@ -275,8 +277,8 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, tell: Tell
       if (!reporters) refuse(409, '该举报已由其他管理员处理');
       const held = await repo.holdMemorial(itemId, reason);
       await audit(operator, '隐藏', `${kind} ${itemId}`, { taken_down: held?.before ?? null }, { taken_down: reason });
-      for (const u of new Set(reporters)) await tell(u, `您举报的${what}已被隐藏，感谢您的反馈。`);
-      if (held?.ownerId) await tell(held.ownerId, `您的${what}已被管理员隐藏：${reason}`);
+      for (const u of new Set(reporters)) await tell(u, `您举报的${what}已被隐藏，感谢您的反馈。`, '');
+      if (held?.ownerId) await tell(held.ownerId, `您的${what}已被管理员隐藏：${reason}`, visitOf(itemId));
       return null;
     }
     if (action === 'restore') {
@@ -284,7 +286,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, tell: Tell
       const held = await repo.holdMemorial(itemId, null);
       if (!held?.before) refuse(409, '该墓园没有被隐藏');
       await audit(operator, '恢复', `${kind} ${itemId}`, { taken_down: held!.before }, { taken_down: null });
-      if (held!.ownerId) await tell(held!.ownerId, `您的${what}已恢复显示。`);
+      if (held!.ownerId) await tell(held!.ownerId, `您的${what}已恢复显示。`, visitOf(itemId));
       return null;
     }
     if (action === 'disable' || action === 'enable') {
@@ -293,7 +295,7 @@ export async function registerConsole(app: FastifyInstance, ctx: Ctx, tell: Tell
       if (!(await repo.holdAccount(ownerId!, action === 'disable', now))) refuse(404, '账号不存在');
       if (action === 'disable') {
         const reporters = (await repo.decide(kind, itemId, 'hidden', now)) ?? [];
-        for (const u of new Set(reporters)) await tell(u, `您举报的${what}已处理，其账号已停用。`);
+        for (const u of new Set(reporters)) await tell(u, `您举报的${what}已处理，其账号已停用。`, '');
       }
       await audit(operator, action === 'disable' ? '停用账号' : '恢复账号', `user ${ownerId}`, { disabled: action !== 'disable' }, { disabled: action === 'disable', because: `${kind} ${itemId}` });
       return null;

@@ -1,7 +1,9 @@
 // What an account owns, table by table: for its deletion (OWNED) and its export (the parts
 // below). A new table that holds an account's rows (or rows of its memorials, halls or
 // matching persons) adds its line to OWNED and, when the user should take it along, a part
-// to the export; the deletion test's scan of every table finds any that was left out.
+// to the export. The schema's cascades would delete most of these rows anyway; the lines stay
+// explicit for the pictures they name and the links they keep, and a test reads the schema's
+// foreign keys and stored uploads and fails on any column OWNED leaves out.
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from './index';
 import type { DB } from './schema';
@@ -42,6 +44,16 @@ export const OWNED: Owned[] = [
   { table: 'message_counts', column: 'memorial_id', scope: 'memorial' },
   { table: 'keepers', column: 'memorial_id', scope: 'memorial' },
   { table: 'keeper_invites', column: 'memorial_id', scope: 'memorial' },
+  { table: 'follows', column: 'memorial_id', scope: 'memorial' },
+  { table: 'graves', column: 'memorial_id', scope: 'memorial', files: ['photo'] },
+  { table: 'life_stories', column: 'memorial_id', scope: 'memorial' },
+  { table: 'life_events', column: 'memorial_id', scope: 'memorial', files: ['photo'] },
+  { table: 'life_media', column: 'memorial_id', scope: 'memorial', files: ['original', 'file', 'poster'] },
+  { table: 'life_contributions', column: 'memorial_id', scope: 'memorial', files: ['file'] },
+  { table: 'contribution_counts', column: 'memorial_id', scope: 'memorial' },
+  { table: 'heirs', column: 'memorial_id', scope: 'memorial' },
+  { table: 'memorial_views', column: 'memorial_id', scope: 'memorial' },
+  { table: 'visit_log', column: 'memorial_id', scope: 'memorial' },
   // Halls.
   { table: 'special_days', column: 'hall_id', scope: 'hall' },
   { table: 'album_photos', column: 'hall_id', scope: 'hall', files: ['file'] },
@@ -50,6 +62,7 @@ export const OWNED: Owned[] = [
   { table: 'hall_music', column: 'hall_id', scope: 'hall' },
   { table: 'keepers', column: 'hall_id', scope: 'hall' },
   { table: 'keeper_invites', column: 'hall_id', scope: 'hall' },
+  { table: 'heirs', column: 'hall_id', scope: 'hall' },
   // Matching: the persons, the likes and applications on them and by the account.
   { table: 'spirit_applications', column: 'from_spirit', scope: 'spirit' },
   { table: 'spirit_applications', column: 'to_spirit', scope: 'spirit' },
@@ -64,8 +77,18 @@ export const OWNED: Owned[] = [
   { table: 'keeper_invites', column: 'used_by', scope: 'user', keep: true },
   { table: 'keeper_invites', column: 'created_by', scope: 'user' },
   { table: 'message_counts', column: 'user_id', scope: 'user' },
+  { table: 'life_media', column: 'user_id', scope: 'user', keep: true },
+  { table: 'life_contributions', column: 'user_id', scope: 'user', files: ['file'] },
+  { table: 'contribution_counts', column: 'user_id', scope: 'user' },
+  { table: 'heirs', column: 'user_id', scope: 'user' },
+  { table: 'visit_log', column: 'user_id', scope: 'user' },
+  { table: 'visit_privacy', column: 'user_id', scope: 'user' },
   { table: 'keepers', column: 'user_id', scope: 'user' },
   { table: 'day_feeds', column: 'user_id', scope: 'user' },
+  { table: 'follows', column: 'user_id', scope: 'user' },
+  { table: 'remind_settings', column: 'user_id', scope: 'user' },
+  { table: 'reminders', column: 'user_id', scope: 'user' },
+  { table: 'notices', column: 'user_id', scope: 'user' },
   { table: 'memorial_visits', column: 'user_id', scope: 'user' },
   { table: 'hall_visits', column: 'user_id', scope: 'user' },
   { table: 'album_photos', column: 'user_id', scope: 'user', files: ['file'] },
@@ -74,6 +97,46 @@ export const OWNED: Owned[] = [
   { table: 'halls', column: 'user_id', scope: 'user', files: ['bg_img'] },
   { table: 'users', column: 'id', scope: 'user', files: ['avatar'] },
 ];
+
+/** A memorial or hall that passed to its heir when its creator's account was deleted. */
+export interface Passed {
+  kind: 'memorial' | 'hall';
+  id: number;
+  heir: number;
+}
+
+/** What the account's memorials and halls become at its deletion: the heir of each, when it has one who still keeps it. */
+export async function heirsOf(db: Db | Tx, userId: number): Promise<Passed[]> {
+  const out: Passed[] = [];
+  for (const kind of ['memorial', 'hall'] as const) {
+    const [table, column] = kind === 'memorial' ? (['memorials', 'memorial_id'] as const) : (['halls', 'hall_id'] as const);
+    const rows = await sql<{ id: number; heir: number }>`
+      select t.id as id, h.user_id as heir from ${sql.table(table)} t
+      join heirs h on h.${sql.ref(column)} = t.id
+      join keepers k on k.${sql.ref(column)} = t.id and k.user_id = h.user_id
+      where t.user_id = ${userId} order by t.id`.execute(db);
+    for (const r of rows.rows) out.push({ kind, id: Number(r.id), heir: Number(r.heir) });
+  }
+  return out;
+}
+
+async function passToHeirs(trx: Tx, userId: number): Promise<Passed[]> {
+  const passed = await heirsOf(trx, userId);
+  for (const p of passed) {
+    const column = p.kind === 'memorial' ? 'memorial_id' : 'hall_id';
+    await sql`update ${sql.table(p.kind === 'memorial' ? 'memorials' : 'halls')} set user_id = ${p.heir} where id = ${p.id}`.execute(trx);
+    // The heir is its creator now, no longer one of its keepers nor its own heir.
+    await sql`delete from keepers where ${sql.ref(column)} = ${p.id} and user_id = ${p.heir}`.execute(trx);
+    await sql`delete from heirs where ${sql.ref(column)} = ${p.id}`.execute(trx);
+    await sql`delete from keeper_invites where ${sql.ref(column)} = ${p.id} and created_by = ${userId}`.execute(trx);
+    await sql`update album_photos set user_id = ${p.heir} where ${sql.ref(column)} = ${p.id} and user_id = ${userId}`.execute(trx);
+    if (p.kind === 'memorial') {
+      await sql`update eulogies set user_id = ${p.heir} where memorial_id = ${p.id} and user_id = ${userId}`.execute(trx);
+      await sql`delete from day_feeds where memorial_id = ${p.id} and user_id = ${userId}`.execute(trx);
+    }
+  }
+  return passed;
+}
 
 const PARENT: Record<Exclude<Scope, 'user'>, string> = { memorial: 'memorials', hall: 'halls', spirit: 'spirits' };
 
@@ -126,7 +189,7 @@ export function accountRepo(db: Db) {
      * Returns the stored pictures to remove, undefined when the account was gone, or
      * 'paying' (nothing done) while a recharge of it is in flight.
      */
-    async remove(userId: number, now: number): Promise<{ tel: string; files: string[] } | undefined | 'paying'> {
+    async remove(userId: number, now: number): Promise<{ tel: string; files: string[]; passed: Passed[] } | undefined | 'paying'> {
       return transaction(db, async (trx) => {
         const user = await trx
           .selectFrom('users')
@@ -146,6 +209,9 @@ export function accountRepo(db: Db) {
           .where('created_at', '>', now - RECHARGE_IN_FLIGHT_MS)
           .executeTakeFirst();
         if (paying) return 'paying' as const;
+        // A memorial or hall with an heir who still keeps it passes to the heir, whole: the
+        // heir becomes its creator, and what the creator put on it is the heir's from now on.
+        const passed = await passToHeirs(trx as Tx, userId);
         // Its memorials are locked as a memorial's own deletion locks it (PostgreSQL): an
         // offering being laid holds a shared lock on its memorial, so this waits for it and
         // refunds it below, and one laid later waits and finds the memorial gone. No new
@@ -171,7 +237,7 @@ export function accountRepo(db: Db) {
         await trx.deleteFrom('sms_codes').where('tel', '=', user.tel).execute();
         // Its memorials and eulogies leave every instance's public lists at once.
         await versionChanged(trx, PUBLIC_LISTS);
-        return { tel: user.tel, files: [...files] };
+        return { tel: user.tel, files: [...files], passed };
       }).finally(() => publicLists.changed());
     },
   };
@@ -226,6 +292,9 @@ export const ACCOUNT_PARTS: ExportPart[] = [
     name: 'keeping',
     read: async (db, id) => db.selectFrom('keepers').select(['memorial_id', 'hall_id', 'created_at']).where('user_id', '=', id).orderBy('id').execute(),
   },
+  { name: 'following', read: plain('follows', 'user_id') },
+  { name: 'reminder_settings', read: plain('remind_settings', 'user_id') },
+  { name: 'notices', read: async (db, id) => db.selectFrom('notices').select(['id', 'kind', 'text', 'read', 'created_at']).where('user_id', '=', id).orderBy('id').execute() },
 ];
 
 /** What a memorial holds beside its facts (memorial.json). */
@@ -233,6 +302,7 @@ export const MEMORIAL_PARTS: ExportPart[] = [
   { name: 'special_days', read: plain('special_days', 'memorial_id', ['hall_id']) },
   { name: 'eulogies', read: plain('eulogies', 'memorial_id') },
   { name: 'album', read: plain('album_photos', 'memorial_id', ['hall_id']) },
+  { name: 'grave', read: plain('graves', 'memorial_id') },
   {
     name: 'offerings',
     read: async (db, id) =>
@@ -261,6 +331,27 @@ export const MEMORIAL_PARTS: ExportPart[] = [
     read: async (db, id) =>
       db.selectFrom('keepers as k').innerJoin('users as u', 'u.id', 'k.user_id').select(['u.name', 'k.created_at']).where('k.memorial_id', '=', id).orderBy('k.id').execute(),
   },
+  { name: 'story', read: plain('life_stories', 'memorial_id') },
+  {
+    name: 'timeline',
+    read: async (db, id) =>
+      db.selectFrom('life_events').select(['id', 'date', 'lunar', 'title', 'body', 'photo', 'created_at']).where('memorial_id', '=', id).orderBy('sort_key').orderBy('id').execute(),
+  },
+  {
+    name: 'voices',
+    read: async (db, id) =>
+      db
+        .selectFrom('life_media as c')
+        .leftJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.id', 'u.name as by', 'c.title', 'c.kind', 'c.state', 'c.error', 'c.file', 'c.poster', 'c.duration_ms', 'c.created_at'])
+        .where('c.memorial_id', '=', id)
+        .orderBy('c.id')
+        .execute(),
+  },
+  {
+    name: 'heir',
+    read: async (db, id) => db.selectFrom('heirs as h').innerJoin('users as u', 'u.id', 'h.user_id').select(['u.name', 'h.created_at']).where('h.memorial_id', '=', id).execute(),
+  },
 ];
 
 /** What a hall holds beside its facts and members (hall.json). */
@@ -271,6 +362,10 @@ export const HALL_PARTS: ExportPart[] = [
     name: 'keepers',
     read: async (db, id) =>
       db.selectFrom('keepers as k').innerJoin('users as u', 'u.id', 'k.user_id').select(['u.name', 'k.created_at']).where('k.hall_id', '=', id).orderBy('k.id').execute(),
+  },
+  {
+    name: 'heir',
+    read: async (db, id) => db.selectFrom('heirs as h').innerJoin('users as u', 'u.id', 'h.user_id').select(['u.name', 'h.created_at']).where('h.hall_id', '=', id).execute(),
   },
 ];
 

@@ -1,5 +1,5 @@
-// The service's speed mechanisms of reads. Each was kept because a bench shows what it gains
-// (docs/speed.md):
+// The service's speed mechanisms of reads, all in this one module, none of them knowing HTTP.
+// Each was kept because a bench shows what it gains (docs/speed.md):
 // - gathered / gatheredRows: the keys (a token, a memorial, an offering, a day's check-in) that many requests ask
 //   within one turn of the event loop, read by one query. bench/lookups.mjs (100 concurrent
 //   askers, in process): the token look-up 159–200k against 31–47k a second on SQLite, 113k
@@ -17,11 +17,8 @@
 //   Index/whole and Index/moreArticle at 0.94–0.97× of their speed without the read.
 // - byVersion: a read per key kept while the key's change counter in the database stays the
 //   same (so every instance sees a change on its next read); at most `max` keys and `weight` in all.
-// - writtenOnce: an answer written once per kept value and public address (at most 16 addresses).
+// - writtenOnce: an answer written once per kept value and key (the public address; at most 16 keys).
 // - madeOnce: something made from a kept value (e.g. the kinship index of a tree), once, living as long as the value.
-import type { FastifyRequest } from 'fastify';
-import { Written } from '../http/envelope';
-import { publicBase } from '../http/hosts';
 import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from './schema';
 import { poolOf, type Db } from './index';
@@ -144,20 +141,26 @@ export function byVersion<V>(read: (key: number) => Promise<V>, weigh: (v: V) =>
   };
 }
 
-const ADDRESSES_KEPT = 16;
-const written = new WeakMap<object, Map<string, Written>>();
+/** Most keys (the app's own few public addresses) one kept value is kept written for. */
+const KEYS_KEPT = 16;
 
-/** The answer `write` makes for this kept value and the request's public address, written once. */
-export function writtenOnce(value: object, req: FastifyRequest, write: () => Written): Written {
-  const base = publicBase(req);
-  let byBase = written.get(value);
-  if (!byBase) written.set(value, (byBase = new Map()));
-  let out = byBase.get(base);
-  if (!out) {
-    out = write();
-    if (byBase.size < ADDRESSES_KEPT) byBase.set(base, out);
-  }
-  return out;
+/**
+ * A writing of kept values: `write`'s answer for a kept value and a key (the public address
+ * its links are under), made once while the value is kept. Each writing keeps its own answers,
+ * so two writings of one value (the home answer and the shell, of one banner list) never meet.
+ */
+export function writtenOnce<T>(): (value: object, key: string, write: () => T) => T {
+  const written = new WeakMap<object, Map<string, T>>();
+  return (value, key, write) => {
+    let byKey = written.get(value);
+    if (!byKey) written.set(value, (byKey = new Map()));
+    let out = byKey.get(key);
+    if (out === undefined) {
+      out = write();
+      if (byKey.size < KEYS_KEPT) byKey.set(key, out);
+    }
+    return out;
+  };
 }
 
 const made = new WeakMap<object, Map<string, unknown>>();

@@ -1,8 +1,10 @@
 // Discovery: theme article bodies, the famous figures' cemetery, the memorial showcase
 // figures, surname origins, videos, and the search of public memorials and halls.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Db } from './index';
 import type { DB } from './schema';
+import type { VideoTable } from './discovery.schema';
+import type { MemorialTable } from './memorials.schema';
 import { keywordGrams, nameGrams } from './nameGrams';
 import { toPeople, type People } from './people';
 import { changeMark, keptPerKey, PUBLIC_FRESH_MS, PUBLIC_LISTS } from './cache';
@@ -65,14 +67,17 @@ export interface Video {
   count: number;
 }
 
-const toVideo = (r: any): Video => ({ id: Number(r.id), title: r.title, cover: r.cover, file: r.file, add_time: r.add_time, count: Number(r.count) });
+const toVideo = (r: Selectable<VideoTable>): Video => ({ id: Number(r.id), title: r.title, cover: r.cover, file: r.file, add_time: r.add_time, count: Number(r.count) });
 
 const MEMORIAL_COLUMNS = [
   'm.id', 'm.kind', 'm.m_name', 'm.m_annex', 'm.m_address', 'm.m_birth', 'm.m_dead', 'm.leav_message',
   'm.exten_name', 'm.exten_annex', 'm.exten_address', 'm.exten_birth', 'm.exten_dead',
 ] as const;
 
-const toSearchMemorial = (r: any): SearchMemorial => ({ id: Number(r.id), ...toPeople(r), leav_message: r.leav_message });
+/** A memorial row as a search reads it: the columns above. */
+type SearchRow = Pick<Selectable<MemorialTable>, (typeof MEMORIAL_COLUMNS)[number] extends `m.${infer C}` ? C : never>;
+
+const toSearchMemorial = (r: SearchRow): SearchMemorial => ({ id: Number(r.id), ...toPeople(r), leav_message: r.leav_message });
 
 /**
  * The search of public memorials by name, read through the pieces in the given order (the
@@ -82,7 +87,7 @@ const toSearchMemorial = (r: any): SearchMemorial => ({ id: Number(r.id), ...toP
 export function memorialSearch(keyword: string, limit: number, grams: string[]) {
   const pattern = containsPattern(keyword);
   const others = grams.slice(1).map((gram, i) => ({ alias: sql.table(`g${i + 1}`), gram }));
-  return sql<Record<string, unknown>>`select ${sql.join(MEMORIAL_COLUMNS.map((c) => sql.ref(c)))}
+  return sql<SearchRow>`select ${sql.join(MEMORIAL_COLUMNS.map((c) => sql.ref(c)))}
     from memorial_name_grams as g0
     ${sql.join(others.map((o) => sql`cross join memorial_name_grams as ${o.alias}`), sql` `)}
     cross join memorials as m

@@ -15,6 +15,10 @@ import { limitsRepo } from './limits';
 import { upkeepRepo } from './upkeep';
 import { accountRepo } from './account';
 import { togetherRepo } from './together';
+import { remindersRepo } from './reminders';
+import { noticesRepo } from './notices';
+import { graveRepo } from './grave';
+import { lifeRepo } from './life';
 import { consoleRepo } from './console';
 
 export function makeRepos(db: Db) {
@@ -33,6 +37,10 @@ export function makeRepos(db: Db) {
     upkeep: upkeepRepo(db),
     account: accountRepo(db),
     together: togetherRepo(db),
+    reminders: remindersRepo(db),
+    notices: noticesRepo(db),
+    grave: graveRepo(db),
+    life: lifeRepo(db),
     console: consoleRepo(db),
   };
 }

@@ -8,6 +8,9 @@ import type { SpiritTables } from './spirit.schema';
 import type { LimitTables } from './limits.schema';
 import type { UpkeepTables } from './upkeep.schema';
 import type { TogetherTables } from './together.schema';
+import type { ReminderTables } from './reminders.schema';
+import type { GraveTables } from './grave.schema';
+import type { LifeTables } from './life.schema';
 import type { ConsoleTables } from './console.schema';
 
 export interface UserTable {
@@ -116,4 +119,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables, ConsoleTables {}
+export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables, ReminderTables, GraveTables, LifeTables, ConsoleTables {}

@@ -10,6 +10,8 @@ export interface MemorialMessageTable {
   /** 1 shown to visitors; 0 waiting for a keeper's approval. */
   approved: number;
   created_at: number;
+  /** The id the writer's phone gave a message it queued offline: a second copy is known by it. */
+  client_id: string | null;
 }
 
 /** Messages a user left on a memorial on a day ("YYYY-MM-DD"), for the daily limit. */

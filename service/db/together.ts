@@ -1,7 +1,9 @@
 // Remembering together: visitors' messages on memorials, and the keepers who share the care
 // of a memorial or a hall with its creator.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { transaction, type Db } from './index';
+import type { UserTable } from './schema';
+import type { MemorialMessageTable } from './together.schema';
 import { sha256 } from '../auth/security';
 import { targetColumn, targetOfRow, targetOwner, type Target, type TargetKind } from './target';
 
@@ -38,11 +40,17 @@ export const MESSAGES_PER_DAY = 10;
 const column = (k: Target) => targetColumn(k.kind);
 const owner = targetOwner;
 
-function toMessage(r: any): Message {
+/** A message row with its writer's name and avatar (none once the account is deleted). */
+type MessageRow = Pick<Selectable<MemorialMessageTable>, 'id' | 'memorial_id' | 'user_id' | 'content' | 'approved' | 'created_at'> & {
+  name: UserTable['name'] | null;
+  avatar: UserTable['avatar'];
+};
+
+function toMessage(r: MessageRow): Message {
   return {
     id: Number(r.id),
     memorialId: Number(r.memorial_id),
-    userId: r.user_id === null || r.user_id === undefined ? null : Number(r.user_id),
+    userId: r.user_id === null ? null : Number(r.user_id),
     userName: r.name ?? null,
     userAvatar: r.avatar ?? null,
     content: r.content,
@@ -75,10 +83,9 @@ export function togetherRepo(db: Db) {
      * ones among them (so a writer sees what he sent); `count` is the number shown to all.
      */
     async messages(mid: number, viewer: number | null, page: number): Promise<{ list: Message[]; count: number }> {
-      const shown = (eb: any) => (viewer === null ? eb('mm.approved', '=', 1) : eb.or([eb('mm.approved', '=', 1), eb('mm.user_id', '=', viewer)]));
       const rows = await messageRows()
         .where('mm.memorial_id', '=', mid)
-        .where(shown)
+        .where((eb) => (viewer === null ? eb('mm.approved', '=', 1) : eb.or([eb('mm.approved', '=', 1), eb('mm.user_id', '=', viewer)])))
         .orderBy('mm.id', 'desc')
         .limit(MESSAGE_PAGE)
         .offset((page - 1) * MESSAGE_PAGE)
@@ -124,7 +131,7 @@ export function togetherRepo(db: Db) {
      * instances never pass the limit; both steps are one transaction, so a refused or failed
      * insert counts nothing.
      */
-    async addMessage(mid: number, userId: number, content: string, approved: boolean, day: string, now: number): Promise<number | null> {
+    async addMessage(mid: number, userId: number, content: string, approved: boolean, day: string, now: number, clientId: string | null = null): Promise<number | null> {
       return transaction(db, async (trx) => {
         const counted = await trx
           .insertInto('message_counts')
@@ -135,11 +142,17 @@ export function togetherRepo(db: Db) {
         if (!counted) return null;
         const r = await trx
           .insertInto('memorial_messages')
-          .values({ memorial_id: mid, user_id: userId, content, approved: approved ? 1 : 0, created_at: now })
+          .values({ memorial_id: mid, user_id: userId, content, approved: approved ? 1 : 0, created_at: now, client_id: clientId })
           .returning('id')
           .executeTakeFirstOrThrow();
         return Number(r.id);
       });
+    },
+
+    /** The message a user already sent under this client id, if any. */
+    async sentAs(userId: number, clientId: string): Promise<{ id: number; approved: boolean } | undefined> {
+      const r = await db.selectFrom('memorial_messages').select(['id', 'approved']).where('user_id', '=', userId).where('client_id', '=', clientId).executeTakeFirst();
+      return r ? { id: Number(r.id), approved: Number(r.approved) === 1 } : undefined;
     },
 
     /** Whether the message was there to remove. */
@@ -180,8 +193,8 @@ export function togetherRepo(db: Db) {
     /** The ids of the memorials or halls the user keeps, newest first. */
     async keptBy(kind: TargetKind, userId: number): Promise<number[]> {
       const col = targetColumn(kind);
-      const rows = await db.selectFrom('keepers').select(col).where('user_id', '=', userId).where(col, 'is not', null).orderBy('id', 'desc').limit(500).execute();
-      return rows.map((r: any) => Number(r[col]));
+      const rows = await db.selectFrom('keepers').select(`${col} as kept`).where('user_id', '=', userId).where(col, 'is not', null).orderBy('id', 'desc').limit(500).execute();
+      return rows.map((r) => Number(r.kept));
     },
 
     /** Removes a keeper with the calendar-feed key they made for the memorial. */

@@ -1,30 +1,42 @@
 // SMS gateways and the codes they carry. The default gateway writes the code to the
 // service's own console, for local use.
 import crypto from 'node:crypto';
-import type { Ctx, SmsGateway } from '../context';
+import type { Ctx, ReminderParams, SmsGateway } from '../context';
 import { smsCodeHash, type CodeCheck } from '../db/smsCodes';
 import { Code, refuse } from '../http/envelope';
+
+/** The reminder as the text reads; a provider's registered template says the same. */
+export const reminderText = (p: ReminderParams) => `【Quillmere】${p.date}是${p.name}的${p.day}，点此缅怀：${p.link} 退订请在 我的-设置-提醒设置 中关闭`;
 
 export function consoleGateway(write: (line: string) => void = (l) => process.stdout.write(l + '\n')): SmsGateway {
   return {
     async send(tel, code) {
       write(`[sms] to ${tel}: code ${code}`);
     },
+    async text(tel, _template, params) {
+      write(`[sms] to ${tel}: ${reminderText(params)}`);
+    },
   };
 }
 
+/** A gateway that answers nothing this long has failed the send; the reminder is tried again later. */
+const GATEWAY_TIMEOUT_MS = 10_000;
+
 /**
  * Picks the gateway named by the setting: "console" (default) or the address of a real
- * gateway's adaptor, to which {tel, code} is POSTed as JSON.
+ * gateway's adaptor, to which {tel, template, params} is POSTed as JSON (a code also keeps
+ * its `code` field, which adaptors written for codes alone read).
  */
 export function gatewayFromSetting(setting: string): SmsGateway {
   if (/^https?:\/\//.test(setting)) {
     const url = setting;
+    const post = async (body: object) => {
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS) });
+      if (!res.ok) throw new Error(`sms gateway answered ${res.status}`);
+    };
     return {
-      async send(tel, code) {
-        const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ tel, code }) });
-        if (!res.ok) throw new Error(`sms gateway answered ${res.status}`);
-      },
+      send: (tel, code) => post({ tel, code, template: 'code', params: { code } }),
+      text: (tel, template, params) => post({ tel, template, params }),
     };
   }
   return consoleGateway();

@@ -128,6 +128,17 @@ export function requestMetrics(ctx: Ctx): RequestMetrics {
       this.set({ state: 'waiting' }, u.waiting);
     },
   });
+  new client.Gauge({
+    name: 'quillmere_clips',
+    help: 'Voices and films waiting for their transcode or being transcoded (any instance), by state',
+    labelNames: ['state'] as const,
+    registers: [registry],
+    async collect() {
+      const n = await ctx.repos.life.clipsAtWork();
+      this.set({ state: 'waiting' }, n.waiting ?? 0);
+      this.set({ state: 'running' }, n.running ?? 0);
+    },
+  });
   m = {
     registry,
     started: series.started,

@@ -15,6 +15,7 @@ async function sweep(ctx: Ctx) {
     await ctx.repos.limits.sweep(now);
     await ctx.repos.together.sweepCounts(serviceToday(ctx));
     await ctx.repos.together.sweepInvites(now);
+    await ctx.repos.life.sweepCounts(serviceToday(ctx));
   } catch (e) {
     ctx.log(`sweep failed: ${(e as Error)?.message ?? e}`);
   }

@@ -1,6 +1,7 @@
 // Uploads in an S3-compatible bucket (AWS, Aliyun OSS, MinIO …), through the AWS SDK's S3
 // client. The SDK's newer integrity checksums are asked for only where an operation needs
 // them: several S3-compatible services do not know them yet.
+import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { BlobStore } from './store';
@@ -27,10 +28,14 @@ export function bucketBlobs(s: Settings['s3']): BlobStore {
     async write(name, bytes, type) {
       await client.send(new PutObjectCommand({ Bucket, Key: name, Body: bytes, ContentType: type, ContentLength: bytes.length }));
     },
-    async read(name) {
+    async writeFrom(name, file, size, type) {
+      await client.send(new PutObjectCommand({ Bucket, Key: name, Body: fs.createReadStream(file), ContentType: type, ContentLength: size }));
+    },
+    async read(name, range) {
       try {
-        const r = await client.send(new GetObjectCommand({ Bucket, Key: name }));
-        return { body: r.Body as Readable, size: Number(r.ContentLength ?? 0), type: r.ContentType || typeOf(name) };
+        const r = await client.send(new GetObjectCommand({ Bucket, Key: name, ...(range && { Range: `bytes=${range.start}-${range.end}` }) }));
+        const total = range ? Number(/\/(\d+)$/.exec(r.ContentRange ?? '')?.[1] ?? NaN) : undefined;
+        return { body: r.Body as Readable, size: Number(r.ContentLength ?? 0), type: r.ContentType || typeOf(name), ...(range && { total }) };
       } catch (e) {
         if (missing(e)) return null;
         throw e;

@@ -42,8 +42,17 @@ export interface MediaStore {
 /** Stored bytes with what is known of them. */
 export interface StoredBlob {
   body: Readable;
+  /** The bytes in `body`. */
   size: number;
   type: string;
+  /** The whole stored size, when a range was read. */
+  total?: number;
+}
+
+/** Bytes `start` to `end`, both included (an HTTP range). */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 /**
@@ -53,8 +62,10 @@ export interface StoredBlob {
 export interface BlobStore {
   readonly kind: 'disk' | 'bucket';
   write(name: string, bytes: Buffer, type: string): Promise<void>;
-  /** The bytes as a stream, or null when nothing is stored under the name. */
-  read(name: string): Promise<StoredBlob | null>;
+  /** Stores a local file's bytes (a clip: too large to hold in memory). */
+  writeFrom(name: string, file: string, size: number, type: string): Promise<void>;
+  /** The bytes as a stream (or those of a range, cut to the stored size), or null when nothing is stored under the name. */
+  read(name: string, range?: ByteRange): Promise<StoredBlob | null>;
   /** The stored size in bytes, or null when nothing is stored under the name. */
   size(name: string): Promise<number | null>;
   /** Removes the name; a missing one is not an error. */
@@ -68,15 +79,19 @@ export const SMALL_EDGE = 360;
 /** Decoding bombs stop here: 40 megapixels is more than any phone photo. */
 const MAX_PIXELS = 40_000_000;
 
-/** Only names this store made are ever removed or given a small version. */
-export const OWN_UPLOAD = /^uploads\/[0-9a-f-]{36}\.(png|jpg)$/;
+/** Only names this store made are ever removed or given a small version (pictures, transcoded voices and films). */
+export const OWN_UPLOAD = /^uploads\/[0-9a-f-]{36}\.(png|jpg|m4a|mp4)$/;
+
+/** A clip as uploaded, kept until its transcode: a dot name, which the media address never serves. */
+export const CLIP_ORIGINAL = /^uploads\/\.clip-[0-9a-f-]{36}$/;
 
 /** A stored upload or its small version: what the bucket holds and /media/uploads/… serves. */
-export const UPLOAD_FILE = /^uploads\/[0-9a-f-]{36}(\.s)?\.(png|jpg)$/;
+export const UPLOAD_FILE = /^uploads\/[0-9a-f-]{36}(\.s)?\.(png|jpg|m4a|mp4)$/;
 
 export const smallName = (name: string) => (OWN_UPLOAD.test(name) ? name.replace(/\.(png|jpg)$/, '.s.$1') : name);
 
-export const typeOf = (name: string) => (name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+const TYPES: Record<string, string> = { png: 'image/png', m4a: 'audio/mp4', mp4: 'video/mp4' };
+export const typeOf = (name: string) => TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'image/jpeg';
 
 async function encode(input: sharp.Sharp, alpha: boolean, edge: number): Promise<Buffer> {
   const scaled = input.clone().resize({ width: edge, height: edge, fit: 'inside', withoutEnlargement: true });
@@ -125,6 +140,7 @@ export function mediaStore(blobs: BlobStore): MediaStore {
       return name;
     },
     async remove(name) {
+      if (name && CLIP_ORIGINAL.test(name)) return blobs.delete(name);
       if (!name || !OWN_UPLOAD.test(name)) return;
       await Promise.all([blobs.delete(name), blobs.delete(smallName(name))]);
     },
@@ -138,7 +154,7 @@ export function mediaStore(blobs: BlobStore): MediaStore {
  */
 export async function sweepOrphans(blobs: BlobStore, named: () => Promise<Set<string>>, now: number, minAgeMs = 3600_000): Promise<string[]> {
   const old: string[] = [];
-  for await (const b of blobs.list('uploads/')) if (UPLOAD_FILE.test(b.name) && b.modifiedAt <= now - minAgeMs) old.push(b.name);
+  for await (const b of blobs.list('uploads/')) if ((UPLOAD_FILE.test(b.name) || CLIP_ORIGINAL.test(b.name)) && b.modifiedAt <= now - minAgeMs) old.push(b.name);
   if (!old.length) return [];
   // Read after the listing: a row written meanwhile still keeps its file.
   const kept = await named();
@@ -163,10 +179,18 @@ export function diskBlobs(dir: string): BlobStore {
         await fs.promises.writeFile(at(name), bytes, { flag: 'wx' });
       }
     },
-    async read(name) {
+    async writeFrom(name, file) {
+      await fs.promises.mkdir(path.dirname(at(name)), { recursive: true });
+      await fs.promises.copyFile(file, at(name), fs.constants.COPYFILE_EXCL);
+    },
+    async read(name, range) {
       try {
         const handle = await fs.promises.open(at(name), 'r');
         const { size } = await handle.stat();
+        if (range) {
+          const end = Math.min(range.end, size - 1);
+          return { body: handle.createReadStream({ start: range.start, end }), size: Math.max(0, end - range.start + 1), type: typeOf(name), total: size };
+        }
         return { body: handle.createReadStream(), size, type: typeOf(name) };
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;

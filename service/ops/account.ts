@@ -16,6 +16,7 @@ import { choice, int, maybe, optional, password, passwordPair, tel, text, userNa
 import { op, tokenOf, userOf, type Registry } from './op';
 import { image, upload } from './upload';
 import { DEFAULT_AVATAR } from './shared';
+import { noticeHeirs } from './follows';
 
 const smsCode = text(32, '验证码有误', { required: '请输入验证码' });
 
@@ -118,7 +119,7 @@ function userCentreOps(r: Registry) {
 
   op(r, { method: 'GET', path: 'User/index', auth: 'user' }, async ({ user, req }) => {
     const isre = (await points.checkedIn(user.id, today())) ? '1' : '0';
-    return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre });
+    return ok({ userIcon: avatarUrl(req, user), userName: user.name, phone: user.tel, u_gold: user.points, isre, notice_count: await ctx.repos.notices.unread(user.id) });
   });
 
   op(r, { method: 'GET', path: 'User/personal', auth: 'user' }, async ({ user, req }) => {
@@ -210,6 +211,7 @@ function userCentreOps(r: Registry) {
       const gone = await ctx.repos.account.remove(user.id, ctx.now());
       if (!gone) refuse(Code.NOT_SIGNED_IN, '请先登录');
       if (gone === 'paying') refuse(Code.CONFLICT, '有一笔充值正在处理，请稍后再注销账号');
+      await noticeHeirs(ctx, gone.passed);
       const removed = await Promise.allSettled(gone.files.map((f) => ctx.media.remove(f)));
       const failed = removed.filter((r) => r.status === 'rejected').length;
       // The rows are gone already; a picture left behind is found by the orphan sweep.

@@ -9,6 +9,7 @@ import { Code, ok, refuse, Written } from '../http/envelope';
 import { writtenPerAddress } from '../http/homeBanners';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
 import { writtenOnce } from '../db/cache';
+import { publicBase } from '../http/hosts';
 import { op, type Registry } from './op';
 import * as kinds from './fields';
 import { int, optional } from './fields';
@@ -38,6 +39,7 @@ export const WHOLE_MAX = 500;
  */
 function wholeOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   op(
     r,
     {
@@ -53,7 +55,7 @@ function wholeOps(r: Registry) {
       const length = Math.min(input.length, WHOLE_MAX);
       const list = await ctx.repos.memorials.listedPage((input.page - 1) * length, length);
       // Written (and compressed) once per kept page and address.
-      return writtenOnce(list, req, () => new Written(JSON.stringify(ok(list.map((m) => memorialEntry(ctx, req, m))))));
+      return written(list, publicBase(req), () => new Written(JSON.stringify(ok(list.map((m) => memorialEntry(ctx, req, m))))));
     },
   );
 }
@@ -67,6 +69,7 @@ const SURNAMES_MAX = 1000;
 
 function discoveryOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   const repo = () => ctx.repos.discovery;
 
   op(r, { method: 'GET', path: 'Index/themeinfo', auth: 'none', fields: { id: kinds.id('文章不存在') } }, async ({ input }) => {
@@ -149,7 +152,7 @@ function discoveryOps(r: Registry) {
       if (!input.keyword) return ok({ reList: [] });
       if (input.type === '1') {
         const rows = await repo().searchMemorials(input.keyword);
-        return writtenOnce(rows, req, () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m, true), m_message: m.leav_message })) }))));
+        return written(rows, publicBase(req), () => new Written(JSON.stringify(ok({ reList: rows.map((m) => ({ ...publicMemorial(ctx, req, m, true), m_message: m.leav_message })) }))));
       }
       const rows = await repo().searchHalls(input.keyword);
       return ok({ reList: rows.map((h) => hallRow(req, h)) });
@@ -169,7 +172,7 @@ function discoveryOps(r: Registry) {
 
   op(r, { method: 'GET', path: 'Index/moreArticle', auth: 'none' }, async ({ req }) => {
     const rows = await ctx.repos.upkeep.publicEulogies(PUBLIC_EULOGIES);
-    return writtenOnce(rows, req, () => new Written(JSON.stringify(ok(rows.map((e) => eulogyEntry(req, e))))));
+    return written(rows, publicBase(req), () => new Written(JSON.stringify(ok(rows.map((e) => eulogyEntry(req, e))))));
   });
 
   // The creator of a memorial that is not public reads its eulogies from the upkeep screens.

@@ -5,6 +5,7 @@ import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
 import { localDay } from '../time/calendar';
 import { BASE, Code, ok, refuse, Written } from '../http/envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
+import { publicBase } from '../http/hosts';
 import { layTree } from '../halls/tree';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
@@ -73,6 +74,7 @@ const factsOf = (i: FactsInput): MemberFacts => ({
 
 function hallOps(r: Registry) {
   const { ctx } = r;
+  const written = writtenOnce<Written>();
   const halls = () => ctx.repos.halls;
 
   const summary = (req: FastifyRequest, h: Hall) => ({
@@ -150,7 +152,7 @@ function hallOps(r: Registry) {
     // anyone else reads the plain lines, written once per kept tree and address.
     const keeps = async () => t.userId === user.id || (await ctx.repos.together.isKeeper(hallTarget(input.hid), user.id));
     const self = t.selfId !== null && (await keeps()) ? members.find((m) => m.id === t.selfId) : undefined;
-    if (!self) return writtenOnce(members, req, () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
+    if (!self) return written(members, publicBase(req), () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
     const kin = madeOnce(members, 'kinship', () => new Kinship(members));
     const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
     const termOf = (id: number | undefined) => {

@@ -12,6 +12,7 @@ import { op, type Registry } from './op';
 import { image, optionalImage, upload } from './upload';
 import { keptMemorial, memorialRole, ownMemorial, visibleMemorial } from './access';
 import { formNumber, memorialEntry, people, publicMemorial } from './shared';
+import { isFollowing } from './follows';
 import { pictureUrl } from '../http/addresses';
 
 /** Cover of every memorial's hub. */
@@ -142,8 +143,9 @@ function memorialOps(r: Registry) {
         // A keeper manages the memorial too; `is_keeper` tells the client which controls stay the creator's.
         is_my: role ? 1 : 0,
         is_keeper: role === 'keeper' ? 1 : 0,
-        // Visitors' messages waiting for a manager's approval (the hub shows how many).
-        pending_messages: role ? await ctx.repos.together.pendingCount(m.id) : 0,
+        // Visitors' messages and relatives' contributions waiting for a manager's approval (the hub shows how many).
+        pending_messages: role ? (await ctx.repos.together.pendingCount(m.id)) + (await ctx.repos.life.waitingCount(m.id)) : 0,
+        is_follow: await isFollowing(ctx, m, user, role),
       },
     });
   });
@@ -158,8 +160,10 @@ function memorialOps(r: Registry) {
     await ownMemorial(ctx, input.mid, user);
     // The album's rows go with the memorial (cascade); its files are read first to go too.
     const album = await ctx.repos.upkeep.albumFiles(memorialTarget(input.mid));
+    album.push(...(await ctx.repos.life.memorialFiles(input.mid)));
+    const spot = (await ctx.repos.grave.of(input.mid))?.photo ?? null;
     const photos = (await memorials().remove(input.mid, ctx.now())) ?? [];
-    await Promise.all([...photos, ...album].map((p) => ctx.media.remove(p)));
+    await Promise.all([...photos, ...album, spot].map((p) => ctx.media.remove(p)));
     return ok(null, '删除成功');
   });
 
@@ -232,8 +236,8 @@ function showcaseOps(r: Registry) {
     const m = await visibleMemorial(ctx, input.mid, user);
     // Opening the showcase counts its visitor once a day; the figure counts people, not views.
     if (user) await ctx.repos.memorials.visit(m.id, user.id, serviceToday(ctx));
-    const [spend, num] = await Promise.all([ctx.repos.discovery.offeringsLaid(m.id), ctx.repos.memorials.visitors(m.id)]);
-    return ok(publicMemorial(ctx, req, m, false, { spend, num }));
+    const [spend, num, follow] = await Promise.all([ctx.repos.discovery.offeringsLaid(m.id), ctx.repos.memorials.visitors(m.id), isFollowing(ctx, m, user)]);
+    return ok({ ...publicMemorial(ctx, req, m, false, { spend, num }), is_follow: follow });
   });
 }
 

@@ -8,6 +8,7 @@ import { id, int } from './fields';
 import { op, type Registry } from './op';
 import { visibleMemorial } from './access';
 import { formNumber, people } from './shared';
+import { isFollowing, noticeOffering } from './follows';
 import { pictureUrl } from '../http/addresses';
 import { FEATURE_OFF, morePoints } from '../http/features';
 
@@ -35,9 +36,10 @@ export function register(r: Registry) {
     const m = await visibleMemorial(ctx, input.mid, user);
     const { one, partner } = people(m, ['name', 'annex'], (p) => pictureUrl(ctx, req, p));
     const now = ctx.now();
-    const [track, laid] = await Promise.all([
+    const [track, laid, follow] = await Promise.all([
       memorials.musicOf(m),
       offerings.laid(m.id, now),
+      isFollowing(ctx, m, user),
       user ? memorials.visit(m.id, user.id, localDay(now, ctx.settings.timeZone)) : undefined,
     ]);
     return ok({
@@ -47,6 +49,7 @@ export function register(r: Registry) {
         ...one,
         music: track ? pictureUrl(ctx, req, track.file) : '',
         ...partner,
+        is_follow: follow,
         // Only its owner still sees a memorial an operator took down, and is told why.
         ...(m.taken_down && { held: `已被管理员隐藏：${m.taken_down}` }),
       },
@@ -97,6 +100,7 @@ export function register(r: Registry) {
       const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());
       if ('gone' in r) refuse(Code.NOT_FOUND, '墓园不存在');
       if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分` + (morePoints(ctx.settings) ? `，${morePoints(ctx.settings)}` : ''));
+      await noticeOffering(ctx, m, user);
       return ok({ endtime: Math.floor(r.endtime / 1000), u_gold: r.balance }, `祭拜成功，消耗${r.cost}积分`);
     },
   );

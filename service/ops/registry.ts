@@ -11,16 +11,19 @@ import * as album from './album';
 import * as content from './content';
 import * as halls from './halls';
 import * as keepsakes from './keepsakes';
+import * as life from './life';
 import * as matching from './matching';
 import * as memorials from './memorials';
 import * as offerings from './offerings';
+import * as reminders from './reminders';
 import * as together from './together';
 import * as version from './version';
+import * as grave from './grave';
 import * as reports from './reports';
 
 /** Declares every operation on `app`; answers their declared fields by "METHOD path". */
 export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<ReadonlyMap<string, FieldSet>> {
   const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map() };
-  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, matching, reports]) feature.register(r);
+  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, matching, reminders, grave, life, reports]) feature.register(r);
   return r.fields;
 }

@@ -12,14 +12,17 @@ import { newToken } from '../auth/security';
 import { Code, ok, refuse } from '../http/envelope';
 import { publicBase } from '../http/hosts';
 import { smallPictureUrl } from '../http/addresses';
-import { choice, id, int, optional, text } from './fields';
+import { choice, id, int, optional, text, type Raw } from './fields';
 import { op, type Registry } from './op';
 import { existing, keptMemorial, memorialRole, ownMemorial, ownTarget, roleIn, visibleMemorial, hallOf, hallRole } from './access';
 import { DEFAULT_AVATAR, TARGET_NUMBER, formNumber } from './shared';
+import { noticeApproved, noticeKeeper, noticeMessage } from './follows';
 
 // ===== Visitors' messages ==========================================================
 
 const MESSAGE_MAX = 200;
+/** The id a phone gives a message it queued: letters, digits and "-", 8 to 64 of them. */
+const clientId = { read: (raw: Raw, n: string) => (raw[n] === undefined || raw[n] === null || raw[n] === '' ? '' : typeof raw[n] === 'string' && /^[A-Za-z0-9-]{8,64}$/.test(raw[n] as string) ? (raw[n] as string) : refuse(Code.BAD_INPUT, '寄语编号有误')) };
 /** 0 shown at once, 1 shown once a keeper approves, 2 closed to new messages. */
 const MESSAGE_MODES = [0, 1, 2] as const;
 
@@ -54,9 +57,16 @@ function messageOps(r: Registry) {
       method: 'POST',
       path: 'Mour/addMessage',
       auth: 'user',
-      fields: { mid, content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }) },
+      fields: {
+        mid,
+        content: text(MESSAGE_MAX, '寄语含有无效字符', { required: '请填写寄语', tooLong: `寄语不能超过${MESSAGE_MAX}个字`, multiline: true }),
+        client_id: optional(clientId, ''),
+      },
     },
     async ({ input, user }) => {
+      // A message queued offline is sent again until an answer comes: its second copy answers the first.
+      const sent = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+      if (sent) return ok({ id: sent.id, pending: sent.approved ? 0 : 1 }, sent.approved ? '发送成功' : '寄语已提交，审核后显示');
       // Whoever may visit the memorial may leave a word; a private one is its managers' alone.
       const m = await visibleMemorial(ctx, input.mid, user);
       const mode = await together().messageMode(m.id);
@@ -65,8 +75,17 @@ function messageOps(r: Registry) {
       const pending = mode === 1 && (await memorialRole(ctx, m, user)) === null;
       // A run of blank lines keeps one: a message never shows a screen-high gap.
       const content = input.content.replace(/\n[ \t]*(?:\n[ \t]*)+\n/g, '\n\n');
-      const added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now());
+      let added: number | null;
+      try {
+        added = await together().addMessage(m.id, user.id, content, !pending, serviceToday(ctx), ctx.now(), input.client_id || null);
+      } catch (e) {
+        // Two copies at once: the one that lost the client id's key answers the one that won.
+        const won = input.client_id ? await together().sentAs(user.id, input.client_id) : undefined;
+        if (!won) throw e;
+        return ok({ id: won.id, pending: won.approved ? 0 : 1 }, won.approved ? '发送成功' : '寄语已提交，审核后显示');
+      }
       if (added === null) refuse(Code.TOO_MANY, '操作太频繁，请稍后再试');
+      await noticeMessage(ctx, m, user, pending);
       return ok({ id: added, pending: pending ? 1 : 0 }, pending ? '寄语已提交，审核后显示' : '发送成功');
     },
   );
@@ -93,8 +112,10 @@ function messageOps(r: Registry) {
   });
 
   op(r, { method: 'POST', path: 'Mour/approveMessage', auth: 'user', fields: { mid, id: id('寄语不存在') } }, async ({ input, user }) => {
-    await managed(input.mid, user);
+    const m = await managed(input.mid, user);
+    const x = await together().message(m.id, input.id);
     if (!(await together().approveMessage(input.mid, input.id))) refuse(Code.NOT_FOUND, '寄语不存在');
+    if (x && !x.approved) await noticeApproved(ctx, m, x.userId);
     return ok(null, '已通过');
   });
 }
@@ -165,6 +186,10 @@ async function accept(ctx: Ctx, kind: TargetKind, code: string, user: User) {
     const now = await ctx.repos.together.invitation(code);
     refuse(Code.CONFLICT, now && now.usedBy !== null ? '该邀请已被使用' : '该邀请已过期');
   }
+  if (kind === 'memorial') {
+    const m = await ctx.repos.memorials.byId(inv.id);
+    if (m) await noticeKeeper(ctx, m, user, true);
+  }
   return ok({ kind: TARGET_NUMBER[kind], id: inv.id }, '已接受邀请');
 }
 
@@ -187,7 +212,10 @@ async function keepers(ctx: Ctx, req: FastifyRequest, t: Target, user: User) {
 async function remove(ctx: Ctx, t: Target, userId: number, user: User) {
   if (userId !== user.id) await ownTarget(ctx, t, user);
   else await existing(ctx, t);
+  const leaving = t.kind === 'memorial' ? await ctx.repos.users.byId(userId) : undefined;
   if (!(await ctx.repos.together.removeKeeper(t, userId))) refuse(Code.NOT_FOUND, '该用户不是共同管理人');
+  const m = leaving ? await ctx.repos.memorials.byId(t.id) : undefined;
+  if (m && leaving) await noticeKeeper(ctx, m, leaving, false);
   return ok(null, '已移除');
 }
 

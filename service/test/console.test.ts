@@ -206,8 +206,9 @@ describe('reports', () => {
     const owner = await h.addUser('13800000001', '刘明', 'secret-pass');
     const ownerToken = await h.signIn('13800000001', 'secret-pass');
     const reporters = [];
+    const reporterIds: number[] = [];
     for (const tel of ['13800000002', '13800000003']) {
-      await h.addUser(tel, '访客', 'secret-pass');
+      reporterIds.push(await h.addUser(tel, '访客', 'secret-pass'));
       reporters.push(await h.signIn(tel, 'secret-pass'));
     }
     const mid = await memorialOf(owner, '刘老先生');
@@ -230,10 +231,11 @@ describe('reports', () => {
     expect((await h.call('GET', 'Sacrifice/mour', { mid })).code).toBe('40301');
     expect((await h.call('GET', 'Index/whole', { page: 1, length: 50 })).data.map((m: any) => m.m_id)).not.toContain(mid);
     expect((await h.call('GET', 'Sacrifice/mour', { mid }, ownerToken)).data.mark.held).toBe('已被管理员隐藏：逝者仍在世');
-    expect(h.logs.filter((l) => l.startsWith('[notice]'))).toEqual([
-      expect.stringMatching(/^\[notice\] to user \d+: 您举报的墓园「刘老先生」已被隐藏/),
-      expect.stringMatching(/^\[notice\] to user \d+: 您举报的墓园「刘老先生」已被隐藏/),
-      `[notice] to user ${owner}: 您的墓园「刘老先生」已被管理员隐藏：逝者仍在世`,
+    const told = await h.ctx.db.selectFrom('notices').select(['user_id', 'kind', 'text', 'link']).where('kind', '=', 'report').orderBy('id').execute();
+    expect(told.map((n) => [Number(n.user_id), n.text, n.link])).toEqual([
+      [reporterIds[0], '您举报的墓园「刘老先生」已被隐藏，感谢您的反馈。', ''],
+      [reporterIds[1], '您举报的墓园「刘老先生」已被隐藏，感谢您的反馈。', ''],
+      [owner, '您的墓园「刘老先生」已被管理员隐藏：逝者仍在世', `pages/muyuan/muyuan?mid=${mid}`],
     ]);
     expect((await a.get('reports')).json().data).toEqual([]);
 

@@ -176,7 +176,7 @@ describe('famous figures and the showcase', () => {
     expect(first.data).toEqual({
       m_id: mid, type: 2, m_name: '王大海', m_annex: expect.stringContaining('/media/seed/avatar.svg'), m_address: '江苏苏州', m_birth: '1930', m_dead: '2001',
       exten_name: '李春花', exten_annex: expect.stringContaining('/media/seed/avatar.svg'), exten_address: '', exten_birth: '1932', exten_dead: '2010',
-      spend: 0, num: 0,
+      spend: 0, num: 0, is_follow: 0,
     });
     await h.call('GET', 'Mour/mourIndex', { mid }, a);
     await h.call('GET', 'Mour/mourIndex', { mid }, a);

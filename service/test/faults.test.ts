@@ -331,9 +331,12 @@ describe('uploads that no row names', () => {
     const hid = (await h.call('POST', 'Hall/createHall', { surname: '李', hall: '陇西堂', address: '甘肃陇西' }, token)).data.id;
     const member = { addty: 0, hall_id: hid, pri_id: 0, deth: '', name: '李大山', sex: 1, zi: '', hao: '', live: '', minzu: '汉族', ming: '', birth: '1930-05-04', address: '', infos: '', fam: '' };
     await post('Hall/addPerson', member, { img: await picture('jpg') });
+    // A timeline photo, and a photo sent as a contribution and waiting in the queue.
+    await post('Mour/addEvent', { mid, date: '1950', title: '参军', text: '' }, { photo: await picture('jpg') });
+    await post('Mour/contribute', { mid, kind: 'photo', text: '' }, { file: await picture('jpg') });
     const dir = path.join(h.ctx.mediaDir, 'uploads');
     const named = fs.readdirSync(dir).sort();
-    expect(named).toHaveLength(10);
+    expect(named).toHaveLength(14);
     // Every column of every table that now holds an upload's name is one the sweep reads.
     const holding: string[] = [];
     for (const t of await h.ctx.db.introspection.getTables()) {
@@ -348,13 +351,15 @@ describe('uploads that no row names', () => {
     for (const [name, age] of [['0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00', 2], ['1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01', 0]] as const) {
       for (const f of [`${name}.jpg`, `${name}.s.jpg`]) fs.writeFileSync(path.join(dir, f), 'x');
     }
+    // A clip as uploaded whose row was never written.
+    fs.writeFileSync(path.join(dir, '.clip-2b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f02'), 'x');
     const now = Date.now();
     const ago = (hours: number) => new Date(now - hours * 3600_000);
-    for (const f of [...named, '0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg', '0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.s.jpg']) fs.utimesSync(path.join(dir, f), ago(2), ago(2));
+    for (const f of [...named, '0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg', '0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.s.jpg', '.clip-2b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f02']) fs.utimesSync(path.join(dir, f), ago(2), ago(2));
     const seeded = fs.readdirSync(path.join(h.ctx.mediaDir, 'seed'));
     for (const f of seeded) fs.utimesSync(path.join(h.ctx.mediaDir, 'seed', f), ago(48), ago(48));
     const gone = await sweepOrphans(h.ctx.media.blobs, () => namedUploads(h!.ctx.db), now);
-    expect(gone.sort()).toEqual(['uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg', 'uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.s.jpg']);
+    expect(gone.sort()).toEqual(['uploads/.clip-2b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f02', 'uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.jpg', 'uploads/0b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f00.s.jpg']);
     expect(fs.readdirSync(dir).sort()).toEqual([...named, '1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01.jpg', '1b6e0f4a-1c41-4f4e-9b1a-5c6f7d8e9f01.s.jpg'].sort());
     expect(fs.readdirSync(path.join(h.ctx.mediaDir, 'seed'))).toEqual(seeded);
     // Once a row lets go of its picture, the picture goes with the next sweep.

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { createContext, type CtxOptions } from '../main';
 import { buildApp } from '../app';
 import { hashPassword } from '../auth/security';
-import type { Ctx } from '../context';
+import type { Ctx, ReminderParams } from '../context';
 import { freshSchema } from './database';
 
 export interface Harness {
@@ -16,6 +16,8 @@ export interface Harness {
   app: FastifyInstance;
   second: FastifyInstance;
   sms: { tel: string; code: string }[];
+  /** Texts other than codes, as the gateway got them. */
+  texts: { tel: string; template: string; params: ReminderParams }[];
   logs: string[];
   clock: { t: number };
   /** POST JSON (or GET with query) to an operation; returns the decoded envelope. */
@@ -28,6 +30,7 @@ export interface Harness {
 export async function harness(opts: CtxOptions = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-test-'));
   const sms: { tel: string; code: string }[] = [];
+  const texts: Harness['texts'] = [];
   const logs: string[] = [];
   const clock = { t: Date.UTC(2026, 11, 23, 2, 0, 0) };
   // A test that names a database (two instances on one) keeps it; it is not dropped here.
@@ -35,7 +38,7 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
   const ctx = await createContext({
     dbFile: ':memory:',
     env: {},
-    sms: { send: async (tel, code) => void sms.push({ tel, code }) },
+    sms: { send: async (tel, code) => void sms.push({ tel, code }), text: async (tel, template, params) => void texts.push({ tel, template, params }) },
     now: () => clock.t,
     log: (l) => logs.push(l),
     ...opts,
@@ -49,6 +52,7 @@ export async function harness(opts: CtxOptions = {}): Promise<Harness> {
     app,
     second,
     sms,
+    texts,
     logs,
     clock,
     async call(method, op, fields = {}, token) {

@@ -57,7 +57,7 @@ describe('the service modules', () => {
   it('run one way between folders: the operations and the pages sit above the rules and stores they use', () => {
     // A folder on the left never imports one on its right.
     const never: Record<string, string[]> = {
-      db: ['ops', 'web', 'jobs', 'cli', 'archive', 'gateways', 'media'],
+      db: ['ops', 'web', 'jobs', 'cli', 'archive', 'gateways', 'media', 'http'],
       media: ['ops', 'web', 'jobs', 'cli', 'http', 'db'],
       time: ['ops', 'web', 'jobs', 'cli', 'http', 'db', 'media'],
       halls: ['ops', 'web', 'jobs', 'cli', 'http'],

@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
 import { isPostgres } from '../db/kind';
+import { OWNED, type Scope } from '../db/account';
+import { UPLOAD_COLUMNS } from '../db/uploads';
 import { startBucket, storedNames, type TestBucket } from './bucket';
 import { family, OTHER_TEL, OWNER_TEL } from './family';
 import { harness, type Harness } from './harness';
@@ -15,23 +17,53 @@ beforeAll(async () => {
 });
 afterAll(() => bucket.stop());
 
-/** Every column of every table that refers to an account, read from the database itself. */
-async function userColumns(db: Db): Promise<{ table: string; column: string }[]> {
+/** A foreign key as the database itself holds it. */
+interface Reference {
+  table: string;
+  column: string;
+  /** The table it refers to. */
+  parent: string;
+  /** What the database does to the row when that parent goes: 'cascade', 'set null', … */
+  onDelete: string;
+}
+
+/** Every foreign key of every table, read from the database itself. */
+async function references(db: Db): Promise<Reference[]> {
+  if (!isPostgres(db)) {
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+    const out: Reference[] = [];
+    for (const t of tables.rows) {
+      const fks = await sql<{ table: string; from: string; on_delete: string }>`select * from pragma_foreign_key_list(${t.name})`.execute(db);
+      for (const fk of fks.rows) out.push({ table: t.name, column: fk.from, parent: fk.table, onDelete: fk.on_delete.toLowerCase() });
+    }
+    return out;
+  }
+  const r = await sql<Reference>`
+    select kcu.table_name as table, kcu.column_name as column, ccu.table_name as parent, lower(rc.delete_rule) as "onDelete"
+    from information_schema.referential_constraints rc
+    join information_schema.key_column_usage kcu on kcu.constraint_name = rc.constraint_name and kcu.constraint_schema = rc.constraint_schema
+    join information_schema.constraint_column_usage ccu on ccu.constraint_name = rc.unique_constraint_name and ccu.constraint_schema = rc.unique_constraint_schema
+    where kcu.table_schema = current_schema()`.execute(db);
+  return r.rows;
+}
+
+/** Every column of every table that refers to an account. */
+const userColumns = async (db: Db) => (await references(db)).filter((r) => r.parent === 'users');
+
+/** Every text column of every table, read from the database itself. */
+async function textColumns(db: Db): Promise<{ table: string; column: string }[]> {
   if (!isPostgres(db)) {
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
     const out: { table: string; column: string }[] = [];
     for (const t of tables.rows) {
-      const fks = await sql<{ table: string; from: string }>`select * from pragma_foreign_key_list(${t.name})`.execute(db);
-      for (const fk of fks.rows) if (fk.table === 'users') out.push({ table: t.name, column: fk.from });
+      const cols = await sql<{ name: string; type: string }>`select name, type from pragma_table_info(${t.name})`.execute(db);
+      for (const c of cols.rows) if (/text|char/i.test(c.type)) out.push({ table: t.name, column: c.name });
     }
     return out;
   }
   const r = await sql<{ table: string; column: string }>`
-    select kcu.table_name as table, kcu.column_name as column
-    from information_schema.referential_constraints rc
-    join information_schema.key_column_usage kcu on kcu.constraint_name = rc.constraint_name and kcu.constraint_schema = rc.constraint_schema
-    join information_schema.constraint_column_usage ccu on ccu.constraint_name = rc.unique_constraint_name and ccu.constraint_schema = rc.unique_constraint_schema
-    where ccu.table_name = 'users' and kcu.table_schema = current_schema()`.execute(db);
+    select table_name as table, column_name as column from information_schema.columns
+    where table_schema = current_schema() and data_type in ('text', 'character varying', 'character')`.execute(db);
   return r.rows;
 }
 
@@ -164,6 +196,43 @@ describe('the migration that lets bookkeeping outlive its account', () => {
     } finally {
       await db.destroy();
       await schema?.drop();
+    }
+  });
+});
+
+/**
+ * Rows that go with (or let go of) their memorial or person by the schema alone, with no line
+ * of the deletion list; none of them names a picture: a memorial's name pieces and its place
+ * among the famous figures go with it, another's matched person lets go of the account's.
+ */
+const LEFT_TO_THE_SCHEMA = ['memorial_name_grams.memorial_id', 'famous_figures.memorial_id', 'spirits.match_id'];
+
+const SCOPE_OF: Record<string, Scope> = { users: 'user', memorials: 'memorial', halls: 'hall', spirits: 'spirit' };
+
+describe('the deletion list', () => {
+  it('names every column that refers to an account or to its memorials, halls or persons, and every column that names an upload', async () => {
+    const h = await harness();
+    try {
+      await family(h);
+      const { db } = h.ctx;
+      const listed = new Set(OWNED.map((l) => `${l.table}.${l.column} ${l.scope}`));
+      const refs = (await references(db)).filter((r) => r.parent in SCOPE_OF);
+      const name = (r: Reference) => `${r.table}.${r.column}`;
+      expect(refs.filter((r) => !listed.has(`${name(r)} ${SCOPE_OF[r.parent]}`) && !LEFT_TO_THE_SCHEMA.includes(name(r))).map(name)).toEqual([]);
+      // What is left to the schema does go with its parent, or lets go of it.
+      for (const left of LEFT_TO_THE_SCHEMA) expect(['cascade', 'set null'], left).toContain(refs.find((r) => name(r) === left)?.onDelete);
+
+      // Every column holding a stored upload after an account made something of everything.
+      const named: string[] = [];
+      for (const { table, column } of await textColumns(db)) {
+        const r = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} like 'uploads/%'`.execute(db);
+        if (Number(r.rows[0].n)) named.push(`${table}.${column}`);
+      }
+      expect(named).toEqual(expect.arrayContaining(['users.avatar', 'memorials.m_annex', 'memorials.exten_annex', 'album_photos.file', 'hall_members.img', 'spirits.img']));
+      const uploads = new Set(UPLOAD_COLUMNS.map((c) => `${c.table}.${c.column}`));
+      expect(named.filter((n) => !uploads.has(n))).toEqual([]);
+    } finally {
+      await h.close();
     }
   });
 });

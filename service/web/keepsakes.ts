@@ -8,13 +8,14 @@ import { hallTarget, memorialTarget } from '../db/target';
 import { LYING_COUNTED } from '../db/offerings';
 import { memorialRole } from '../ops/access';
 import { localDay, serviceToday, localMinute } from '../time/calendar';
+import { dateText } from '../time/eventDates';
 import { BASE } from '../http/envelope';
 import { elderQuery, esc, page, sendPage } from './layout';
 import { idOf, userOf, keyOf } from './query';
 import { sha256 } from '../auth/security';
 import { lunarOf, occurrences } from '../time/anniversary';
 import { smallPictureUrl } from '../http/addresses';
-import ical, { ICalCalendarMethod, ICalEventRepeatingFreq, ICalEventTransparency } from 'ical-generator';
+import ical, { ICalAlarmType, ICalCalendarMethod, ICalEventRepeatingFreq, ICalEventTransparency, type ICalEvent } from 'ical-generator';
 
 /** Photos and eulogies one page of the memorial's web page shows. */
 const PAGE_PHOTOS = 60;
@@ -29,16 +30,31 @@ const LUNAR_YEARS = 10;
 /** A day "YYYY-MM-DD" as a Date at its UTC midnight (all-day events are written by their UTC date). */
 const dayDate = (day: string) => new Date(`${day}T00:00:00Z`);
 
+const HOUR = 3600;
+
+/**
+ * Alarms at 09:00 the day before, and `daysBefore` days before when that is another day, so a
+ * phone calendar reminds without texts. Triggers count from the all-day event's start, 00:00.
+ */
+function addAlarms(e: ICalEvent, title: string, daysBefore: number) {
+  for (const d of [...new Set([1, daysBefore])]) {
+    e.createAlarm({ type: ICalAlarmType.display, trigger: (24 * d - 9) * HOUR, description: d ? `${title}（${d === 1 ? '明天' : `${d}天后`}）` : title });
+  }
+}
+
 /**
  * The memorial's special days as an iCalendar feed (written by ical-generator, which escapes
  * and folds the lines): solar days repeat yearly, lunar days are resolved year by year.
  */
-export function daysCalendar(name: string, days: { id: number; day: string; content: string; lunar: boolean }[], today: string, stamp: Date): string {
+export function daysCalendar(name: string, days: { id: number; day: string; content: string; lunar: boolean }[], today: string, stamp: Date, daysBefore = 1): string {
   const cal = ical({ name: name + ' 特殊忌日', prodId: { company: 'Quillmere', product: 'Special days', language: 'ZH' }, method: ICalCalendarMethod.PUBLISH });
   for (const d of days) {
     const summary = `${name} · ${d.content || '忌日'}`;
-    const event = (uid: string, on: string, title: string) =>
-      cal.createEvent({ id: `${uid}@quillmere`, stamp, start: dayDate(on), allDay: true, summary: title, transparency: ICalEventTransparency.TRANSPARENT });
+    const event = (uid: string, on: string, title: string) => {
+      const e = cal.createEvent({ id: `${uid}@quillmere`, stamp, start: dayDate(on), allDay: true, summary: title, transparency: ICalEventTransparency.TRANSPARENT });
+      addAlarms(e, title, daysBefore);
+      return e;
+    };
     if (d.lunar) {
       const l = lunarOf(d.day);
       for (const on of occurrences(d.day, true, today, LUNAR_YEARS)) event(`day-${d.id}-${on.replace(/-/g, '')}`, on, `${summary}（${l.text}）`);
@@ -46,7 +62,9 @@ export function daysCalendar(name: string, days: { id: number; day: string; cont
       event(`day-${d.id}`, d.day, summary).repeating({ freq: ICalEventRepeatingFreq.YEARLY });
     }
   }
-  return cal.toString();
+  // The library writes a trigger after the start as related to the event's end; the alarm
+  // on the day itself (09:00) counts from its start.
+  return cal.toString().replace(/TRIGGER;RELATED=END:PT9H/g, 'TRIGGER:PT9H');
 }
 
 type Query = Record<string, unknown>;
@@ -99,12 +117,23 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
         address ? `<p>祖籍：${esc(address)}</p>` : ''
       }</div>`;
     const title = m.form === 'couple' ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`;
+    const [story, events] = await Promise.all([ctx.repos.life.story(m.id), ctx.repos.life.events(m.id)]);
+    const lines = (t: string) => esc(t).replace(/\n/g, '<br>');
+    const lifeCard = [
+      story.story || story.exten_story
+        ? `<div class="card"><h3>生平</h3>${[story.story && (m.form === 'couple' ? `<p><b>${esc(m.m_name)}</b><br>${lines(story.story)}</p>` : `<p>${lines(story.story)}</p>`), m.form === 'couple' && story.exten_story ? `<p><b>${esc(m.exten_name)}</b><br>${lines(story.exten_story)}</p>` : ''].filter(Boolean).join('')}</div>`
+        : '',
+      events.length
+        ? `<div class="card"><h3>大事记</h3>${events.map((e) => `<p><b>${esc(dateText(e.date, Number(e.lunar) === 1) || '日期不详')}</b> ${esc(e.title)}${e.body ? `<br>${lines(e.body)}` : ''}</p>`).join('')}</div>`
+        : '',
+    ].join('');
     const body = [
       `<div class="head"><h1>${esc(title)}</h1><div>墓园号：${esc(m.id)}</div><div>建园时间：${esc(localDay(m.created_at, ctx.settings.timeZone))}</div>${
         m.open === 1 ? '' : '<div>仅园主可见</div>'
       }</div>`,
       person(m.m_name, m.m_annex, m.m_birth, m.m_dead, m.m_address),
       m.form === 'couple' ? person(m.exten_name, m.exten_annex, m.exten_birth, m.exten_dead, m.exten_address) : '',
+      lifeCard,
       laid.length
         ? `<div class="card"><h3>祭品</h3><p>${laid.map((o) => esc(o.title)).join('、')}${lying > laid.length ? esc(`等${lying}${lying >= LYING_COUNTED ? '余' : ''}件`) : ''}</p></div>`
         : '<div class="card muted center">暂无祭品</div>',
@@ -135,13 +164,14 @@ export function registerKeepsakePages(app: FastifyInstance, ctx: Ctx) {
     const days = await ctx.repos.upkeep.days(memorialTarget(m.id));
     const stamp = new Date(ctx.now());
     const name = m.form === 'couple' ? `${m.m_name}、${m.exten_name}` : m.m_name;
+    const { daysBefore } = await ctx.repos.reminders.choiceOfFeed(sha256(key!));
     return reply
       .header('Cache-Control', 'no-store')
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `inline; filename="memorial-${m.id}.ics"`)
       .type('text/calendar; charset=utf-8')
-      .send(daysCalendar(name, days, serviceToday(ctx), stamp));
+      .send(daysCalendar(name, days, serviceToday(ctx), stamp, daysBefore));
   });
 
   app.get(BASE + 'html/hall.html', async (req: FastifyRequest<{ Querystring: Query }>, reply) => {

@@ -48,7 +48,7 @@ html.qm-elder .btn.ghost{background:#fff;color:#0a5f91;border-color:#0a5f91}
 html.qm-elder a:not(.btn){color:#0a5f91;display:inline-block;min-height:3.75rem;line-height:3.75rem;padding:0 0.5rem}
 `;
 
-const STYLE_HASH = crypto.createHash('sha256').update(CSS).digest('base64');
+export const STYLE_HASH = crypto.createHash('sha256').update(CSS).digest('base64');
 
 /**
  * Whether the page is shown in 长辈版: the app passes it in the page's address (\`elder=1\`), or
@@ -66,8 +66,9 @@ export function elderQuery(req: FastifyRequest): Record<string, string> {
   return elderOf(req) ? { elder: '1' } : {};
 }
 
-export function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${CSS}</style></head><body><main>${body}</main></body></html>`;
+/** A page; `head` is more markup for its head (share tags, a second style). */
+export function page(title: string, body: string, head = ''): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title><style>${CSS}</style>${head}</head><body><main>${body}</main></body></html>`;
 }
 
 /**

@@ -122,11 +122,12 @@ export class BrowserPlatform {
 
   // --- pictures and sound ---------------------------------------------------
 
-  chooseImage(opts: { count?: number } = {}): Promise<string[]> {
+  chooseImage(opts: { count?: number; accept?: string } = {}): Promise<string[]> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      // A voice or a film is picked the same way, with its own filter.
+      input.accept = opts.accept ?? 'image/*';
       input.multiple = (opts.count ?? 1) > 1;
       input.style.display = 'none';
       let done = false;
@@ -201,6 +202,16 @@ export class BrowserPlatform {
 
   makePhoneCall(phoneNumber: string) {
     location.href = 'tel:' + phoneNumber;
+  }
+  currentPosition(): Promise<{ lat: number; lng: number }> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('unavailable'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
+        (e) => reject(new Error(e.code === e.PERMISSION_DENIED ? 'denied' : 'unavailable')),
+        { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
+      );
+    });
   }
   screenHeight() {
     return window.innerHeight;

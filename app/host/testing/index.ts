@@ -401,6 +401,11 @@ export class TestHost implements Host {
   makePhoneCall(n: string) {
     this.calls.push('call ' + n);
   }
+  /** The position the phone reports; an Error here is a refusal ('denied') or none ('unavailable'). */
+  position: { lat: number; lng: number } | Error = new Error('unavailable');
+  currentPosition() {
+    return this.position instanceof Error ? Promise.reject(this.position) : Promise.resolve(this.position);
+  }
   screenHeight() {
     return 812;
   }

@@ -4,6 +4,8 @@ import { img } from '../../assets';
 import type { LaidOffering } from '../../api/memorial';
 import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from './visit';
 import './scene.css';
+import { FollowButton } from '../../components/FollowButton';
+import { LifeButton } from './LifeButton';
 import { ReportButton } from '../../components/Report';
 import { useModel, hideBroken } from '../../view';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -171,6 +173,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <div class="qm-sr-only" role="img" aria-label={sceneText(kind === 'one' ? [name] : [name, wife], d.jplist, d.more)} />
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       <Back model={model} />
+      <LifeButton mid={d.mid} host={model.host} />
       {m.held && (
         <p class="qm-visit-held" role="status">
           {m.held}
@@ -192,6 +195,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <button type="button" class="qm-visit-music" aria-label="背景音乐" aria-pressed={d.yybj === PAUSE_ICON} onClick={() => model.toggleMusic()}>
         <img src={img(d.yybj)} alt="" />
       </button>
+      <FollowButton mid={d.mid} following={m.is_follow} class="qm-visit-follow" />
       {sides.map((o, i) => (
         <Offering key={'l' + i} o={o} model={model} class="qm-offering-spot" style={{ top, left: rpx(147) }} />
       ))}
@@ -220,6 +224,9 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           </button>
           <button type="button" class="qm-visit-words" onClick={() => model.openMessages()}>
             寄语
+          </button>
+          <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
+            墓址
           </button>
           {d.mid && <ReportButton kind="memorial" id={d.mid} class="qm-visit-report" />}
         </div>

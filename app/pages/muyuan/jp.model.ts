@@ -2,6 +2,7 @@
 // with the number of days, and the order paid with points.
 import type { Host, Query } from '../../host/host';
 import { definePage } from '../../host/page';
+import { OFFLINE_OFFERING } from './queue';
 import { memorialApi, type OfferingCategory, type OfferingProduct } from '../../api/memorial';
 import { asList, asRecord, isOk, listOf, messageOf, recordOf, textOf, toast } from '../../api/answer';
 import { userApi, type UserSummary } from '../../api/user';
@@ -152,7 +153,7 @@ export default function create(host: Host) {
             if (!need) return toast(this.host, messageOf(res));
             this.setData({ need, needText: need === 'points' && elderOn(this.host) ? elderShortText(messageOf(res)) : messageOf(res) });
             if (need === 'points') this.readBalance();
-          }),
+          }, () => toast(this.host, OFFLINE_OFFERING)),
         );
       },
       toCheckIn() {

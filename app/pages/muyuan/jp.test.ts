@@ -133,7 +133,8 @@ describe('offering shop', () => {
 
   it.each([
     ['a refusal', ok(null, '积分不足', '40301'), [{ title: '积分不足', icon: 'none', duration: 2000 }]],
-    ['a transport failure', { fail: true } as Reply, [{ title: '网络超时', icon: 'none', duration: 2000 }]],
+    // Offerings cost points: one laid without a connection is not kept to send later, and the shop says so.
+    ['a transport failure', { fail: true } as Reply, [{ title: '网络超时', icon: 'none', duration: 2000 }, { title: '离线时不能献花：祭品需消耗积分，请联网后再试', icon: 'none', duration: 2000 }]],
   ])('%s keeps the panel open on the shop', async (_c, reply, toasts) => {
     order = () => reply;
     await openShop();

@@ -12,6 +12,20 @@ export default function MessagesView({ model }: { model: MessagesModel }) {
       {d.loaded && <p class="qm-jy-count">共 {d.count} 条寄语</p>}
       {!d.loaded && d.failed && <EmptyState text={d.failed} action={d.retry ? { label: '重新加载', onClick: () => model.fetch(1) } : undefined} />}
       {d.loaded && d.list.length === 0 && <p class="qm-jy-empty">还没有寄语，写下第一句思念吧</p>}
+      {d.queue.length > 0 && (
+        <ul class="qm-jy-list qm-jy-queue" aria-label="离线写下的寄语">
+          {d.queue.map((q) => (
+            <li key={q.cid} class="qm-jy-item">
+              <div class="qm-jy-body">
+                <p class="qm-jy-text">{q.content}</p>
+                <div class="qm-jy-foot">
+                  <span class="qm-jy-pending" role="status">{q.state}</span>
+                </div>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
       <ul class="qm-jy-list">
         {d.list.map((m) => (
           <li key={String(m.id)} class="qm-jy-item">

@@ -22,3 +22,12 @@ export function stopSceneMusic(host: Host): void {
     p.startTime = 0;
   }
 }
+
+/** Pauses every scene's music where it is (a clip of the memorial is playing); the music button resumes it. */
+export function pauseSceneMusic(host: Host): void {
+  for (const p of players.get(host)?.values() ?? []) {
+    if (p.paused) continue;
+    p.pause();
+    p.startTime = p.currentTime;
+  }
+}

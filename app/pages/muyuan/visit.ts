@@ -104,6 +104,10 @@ export function createVisit(host: Host, kind: VisitKind) {
       openMessages() {
         this.host.navigateTo(`${MESSAGES}?mid=${this.data.mid}`);
       },
+      /** The grave's place (墓址) and the way there. */
+      openGrave() {
+        this.host.navigateTo(`pages/grave/place?mid=${this.data.mid}`);
+      },
     },
   );
 }

@@ -21,6 +21,11 @@ import { upkeepLunar } from './0017_upkeep_lunar';
 import { hallRecords } from './0020_hall_records';
 import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
+import { reminders } from './0021_reminders';
+import { grave } from './0029_grave';
+import { messageClientIds } from './0030_message_client_ids';
+import { life } from './0025_life';
+import { visits } from './0026_visits';
 import { consoleTables } from './0031_console';
 
 export const migrations: Record<string, Migration> = {
@@ -45,6 +50,11 @@ export const migrations: Record<string, Migration> = {
   '0018_keys': keys,
   '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
+  '0021_reminders': reminders,
+  '0029_grave': grave,
+  '0030_message_client_ids': messageClientIds,
+  '0025_life': life,
+  '0026_visits': visits,
   '0031_console': consoleTables,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };

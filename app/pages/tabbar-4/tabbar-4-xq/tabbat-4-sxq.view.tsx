@@ -1,7 +1,9 @@
 import { ReadAloud } from '../../../components/ReadAloud';
 import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
+import { FollowButton } from '../../../components/FollowButton';
 import { useModel, text } from '../../../view';
+import { ShowcaseLife } from '../../../components/ShowcaseLife';
 
 export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
@@ -24,6 +26,8 @@ export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) 
             </div>
           </div>
           <VisitButton onClick={() => model.visit()} />
+          <FollowButton mid={m.m_id} following={m.is_follow} class="qm-show-follow" />
+          <ShowcaseLife host={model.host} mid={d.mid} />
           <Verse />
           <div class="qm-show-dates">
             <div>{'男性生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>

@@ -2,7 +2,9 @@ import { NavBar } from '../../../components/NavBar';
 import { ReadAloud } from '../../../components/ReadAloud';
 import { Figure, Framed, Refusal, Verse, VisitButton, background, memorialText } from './Showcase';
 import type { ShowcaseModel } from './showcase';
+import { FollowButton } from '../../../components/FollowButton';
 import { useModel, text } from '../../../view';
+import { ShowcaseLife } from '../../../components/ShowcaseLife';
 
 export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
@@ -21,6 +23,8 @@ export default function OneShowcaseView({ model }: { model: ShowcaseModel }) {
             <Figure label="亲情：" value={m.num} />
           </div>
           <VisitButton onClick={() => model.visit()} />
+          <FollowButton mid={m.m_id} following={m.is_follow} class="qm-show-follow" />
+          <ShowcaseLife host={model.host} mid={d.mid} />
           <Verse />
           <div class="qm-show-dates">{'生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>
           <ReadAloud text={memorialText([m.m_name], m.m_id, [[m.m_birth, m.m_dead]])} />

@@ -3,6 +3,7 @@ import type { KeepersModel } from './tabbar-5-gtgl.model';
 import '../keepsakes/keepsakes.css';
 import '../tabbar-5-jng/together.css';
 import { useModel, hideBroken } from '../../../view';
+import { HeirPicker } from '../../../components/HeirPicker';
 
 export default function KeepersView({ model }: { model: KeepersModel }) {
   const d = useModel(model);
@@ -26,6 +27,7 @@ export default function KeepersView({ model }: { model: KeepersModel }) {
           )}
         </div>
       ))}
+      {d.loaded && <HeirPicker host={model.host} kind={d.kind} id={d.id} keepers={d.list} creator={creator} />}
       {creator && (
         <button type="button" class="qm-btn qm-tg-invite" onClick={() => model.invite()}>
           邀请管理

@@ -50,7 +50,8 @@ describe('the message screen', () => {
     m.send();
     release(ok({ id: 1, pending: 0 }, '发送成功'));
     await host.settle();
-    expect(host.requestsTo('Mour/addMessage').map((r) => r.body)).toEqual([{ mid: '7', content: '一路走好' }]);
+    // Each message carries its own client id, so a send whose answer was lost is kept once.
+    expect(host.requestsTo('Mour/addMessage').map((r) => r.body)).toEqual([{ mid: '7', content: '一路走好', client_id: expect.stringMatching(/^[A-Za-z0-9-]{8,64}$/) }]);
     expect(m.data.content).toBe('');
     expect(host.lastToast().title).toBe('发送成功');
     expect(host.requestsTo('Mour/messages')).toHaveLength(2);

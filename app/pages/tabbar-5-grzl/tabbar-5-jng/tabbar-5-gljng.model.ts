@@ -26,6 +26,8 @@ export const MORE = [
   { key: 'days', label: '特殊忌日', icon: 'static/img/gl_jr.png' },
   { key: 'eulogies', label: '文集追思', icon: 'static/img/gl_wj.png' },
   { key: 'web', label: '网页纪念馆', icon: 'static/img/gl_wy.png' },
+  { key: 'qr', label: '二维码', icon: 'static/img/gl_wy.png' },
+  { key: 'grave', label: '墓址', icon: 'static/img/gl_jl.png' },
 ] as const;
 
 /** Sharing the memorial's care: its managers' own controls (the creator's and the keepers'). */
@@ -113,6 +115,10 @@ export default function create(host: Host) {
           case 'keepers':
           case 'fellows':
             return this.host.navigateTo(`pages/tabbar-5-grzl/tabbar-5-gtgl/tabbar-5-gtgl?kind=1&id=${mid}`);
+          case 'qr':
+            return this.host.navigateTo(`pages/grave/qr?mid=${mid}`);
+          case 'grave':
+            return this.host.navigateTo(`pages/grave/place?mid=${mid}`);
           case 'web':
             return this.host.navigateTo(`${JNG}tabbar-5-cs?mid=${mid}&token=${tokenText(this.host)}`);
         }

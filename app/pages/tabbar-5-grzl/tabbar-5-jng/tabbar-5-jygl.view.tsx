@@ -2,6 +2,7 @@ import { MODES, type MessageAdminModel } from './tabbar-5-jygl.model';
 import '../keepsakes/keepsakes.css';
 import './together.css';
 import { useModel, hideBroken } from '../../../view';
+import { ContributionQueue } from '../../../components/ContributionQueue';
 
 export default function MessageAdminView({ model }: { model: MessageAdminModel }) {
   const d = useModel(model);
@@ -39,6 +40,7 @@ export default function MessageAdminView({ model }: { model: MessageAdminModel }
           </div>
         </div>
       ))}
+      <ContributionQueue host={model.host} mid={d.mid} />
     </div>
   );
 }

@@ -13,6 +13,9 @@ export default function create(host: Host) {
       setElder(this.host, on);
       this.setData({ elder: on });
     },
+    toReminders() {
+      this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-txsz');
+    },
     toChangePwd() {
       this.host.navigateTo('pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm');
     },

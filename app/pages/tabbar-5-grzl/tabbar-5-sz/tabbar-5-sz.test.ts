@@ -15,6 +15,7 @@ beforeEach(async () => {
 describe('settings screen', () => {
   it.each([
     ['修改密码', (m: SettingsModel) => m.toChangePwd(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-xgmm'],
+    ['提醒设置', (m: SettingsModel) => m.toReminders(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-txsz'],
     ['关于我们', (m: SettingsModel) => m.toAbout(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-gywm'],
     ['导出我的数据', (m: SettingsModel) => m.toExport(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-dcsj'],
     ['注销账号', (m: SettingsModel) => m.toDelete(), 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-zxzh'],

@@ -1,4 +1,5 @@
 import { ArrowRow } from '../../../components/ArrowRow';
+import { VisitHideRow } from '../../../components/VisitHideRow';
 import { useModel } from '../../../view';
 import type { SettingsModel } from './tabbar-5-sz.model';
 import './tabbar-5-sz.css';
@@ -12,6 +13,8 @@ export default function SettingsView({ model }: { model: SettingsModel }) {
           <span class="qm-grow">长辈版</span>
           <input type="checkbox" role="switch" class="qm-switch" checked={d.elder} onChange={(e) => model.toggleElder((e.currentTarget as HTMLInputElement).checked)} />
         </label>
+        <ArrowRow label="提醒设置" onClick={() => model.toReminders()} />
+        <VisitHideRow host={model.host} />
         <ArrowRow label="修改密码" onClick={() => model.toChangePwd()} />
         <ArrowRow label="导出我的数据" onClick={() => model.toExport()} />
         <ArrowRow label="关于我们" onClick={() => model.toAbout()} />

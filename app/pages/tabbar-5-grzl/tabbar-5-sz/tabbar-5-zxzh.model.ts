@@ -8,6 +8,7 @@ import { registerApi } from '../../../api/login';
 import { isOk, messageOf, recordOf, textOf, toast } from '../../../api/answer';
 import { firstFailing, inFlight, inputs } from '../../../form';
 import { SIGN_IN_PAGE, TOKEN_KEY } from '../../../session';
+import { forgetKept } from '../../../offline';
 
 /** The word typed to confirm. */
 export const CONFIRM_WORD = '注销';
@@ -51,6 +52,7 @@ export default function create(host: Host) {
               return;
             }
             this.host.removeStorage(TOKEN_KEY);
+            forgetKept(this.host);
             this.host.reLaunch(SIGN_IN_PAGE);
             this.host.showToast({ title: messageOf(res) || '账号已注销', icon: 'none', duration: 3000 });
           }),

@@ -2,6 +2,7 @@ import { useModel } from '../../../view';
 import { PlainField } from '../../../components/PlainField';
 import { CONFIRM_WORD, masked, type DeleteAccountModel } from './tabbar-5-zxzh.model';
 import './tabbar-5-dcsj.css';
+import { LeavingPreview } from '../../../components/LeavingPreview';
 
 export default function DeleteAccountView({ model }: { model: DeleteAccountModel }) {
   const d = useModel(model);
@@ -12,8 +13,8 @@ export default function DeleteAccountView({ model }: { model: DeleteAccountModel
         <p class="qm-leave-note">注销会立即永久删除以下内容，任何人都无法找回：</p>
         <ul class="qm-leave-list">
           <li>您的账号、头像、登录状态和签到记录</li>
-          <li>您创建的墓园：墓主信息与照片、家庭相册、追思文章、纪念日、日历订阅，以及他人在其中敬献的祭品和寄语（未到期的祭品按剩余天数退还积分给敬献人）</li>
-          <li>您创建的宗祠：宗祠信息、全部族人与照片、族谱、相册、纪念日</li>
+          <li>您创建的、没有继承人的墓园：墓主信息与照片、家庭相册、追思文章、纪念日、日历订阅，以及他人在其中敬献的祭品和寄语（未到期的祭品按剩余天数退还积分给敬献人）</li>
+          <li>您创建的、没有继承人的宗祠：宗祠信息、全部族人与照片、族谱、相册、纪念日</li>
           <li>冥婚配对中您发布的逝者、您的喜欢与配对申请</li>
           <li>您剩余的积分</li>
         </ul>
@@ -23,6 +24,7 @@ export default function DeleteAccountView({ model }: { model: DeleteAccountModel
           <button type="button" class="qm-leave-link" onClick={() => model.toExport()}>导出我的数据</button>。
         </p>
       </div>
+      <LeavingPreview host={model.host} />
       <div class="qm-form">
         <PlainField type="number" placeholder="请输入验证码" value={d.code} maxLength={6} autoComplete="one-time-code" onInput={(v) => model.inputCode(v)}>
           <button type="button" class="qm-field-btn" disabled={!d.phone} onClick={() => model.getCode()}>获取验证码</button>

@@ -19,6 +19,7 @@ export const ROWS: readonly Row[] = [
   { label: '常见问题', icon: 'static/img/cj.png', go: 'push', url: 'pages/tabbar/tabbar-5/tabbar-5-cjwt' },
   { label: '充值', icon: 'static/img/cz1.png', go: 'recharge' },
   { label: '设置', icon: 'static/img/sz1.png', go: 'push', url: 'pages/tabbar-5-grzl/tabbar-5-sz/tabbar-5-sz' },
+  { label: '消息', icon: 'static/img/xiaoxi.svg', go: 'push', url: 'pages/tabbar-5-grzl/tabbar-5-xx/tabbar-5-xx' },
 ];
 
 export default function create(host: Host) {

@@ -33,7 +33,11 @@ export default function MineView({ model }: { model: MineModel }) {
       </header>
       <nav class="qm-list qm-mine-rows" aria-label="我的">
         {ROWS.map((r, i) =>
-          r.go === 'recharge' && !featureOn('recharge') ? null : <ArrowRow key={r.label} icon={r.icon} label={r.label} onClick={() => model.openRow(i)} />,
+          r.go === 'recharge' && !featureOn('recharge') ? null : (
+          <ArrowRow key={r.label} icon={r.icon} label={r.label} onClick={() => model.openRow(i)}>
+            {r.label === '消息' && Number(u.notice_count) > 0 && <span class="qm-mine-badge" aria-label={`${Number(u.notice_count)}条未读`}>{Number(u.notice_count) > 99 ? '99+' : Number(u.notice_count)}</span>}
+          </ArrowRow>
+          ),
         )}
       </nav>
     </div>
