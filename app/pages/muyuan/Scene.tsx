@@ -195,6 +195,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <button type="button" class="qm-visit-music" aria-label="背景音乐" aria-pressed={d.yybj === PAUSE_ICON} onClick={() => model.toggleMusic()}>
         <img src={img(d.yybj)} alt="" />
       </button>
+      {d.mid && <ReportButton kind="memorial" id={d.mid} class="qm-visit-report" />}
       <FollowButton mid={d.mid} following={m.is_follow} class="qm-visit-follow" />
       {sides.map((o, i) => (
         <Offering key={'l' + i} o={o} model={model} class="qm-offering-spot" style={{ top, left: rpx(147) }} />
@@ -228,7 +229,6 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
           <button type="button" class="qm-visit-words qm-visit-grave" onClick={() => model.openGrave()}>
             墓址
           </button>
-          {d.mid && <ReportButton kind="memorial" id={d.mid} class="qm-visit-report" />}
         </div>
       </div>
     </div>
