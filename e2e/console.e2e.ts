@@ -187,11 +187,18 @@ describe('the operator console', () => {
     await r.getByLabel('补充说明').fill('他是我的邻居，还健在');
     await r.getByRole('button', { name: '提交举报' }).click();
     await r.locator('.qm-toast').getByText('举报已提交，我们会在24小时内处理').waitFor();
+    // A second person reports it from the showcase.
+    const s2 = await phonePage(await account('16600000003', '赵敏'), `pages/tabbar-4/tabbar-4-xq/tabbat-4-xq?mid=${mid}`);
+    await top(s2).getByRole('button', { name: '举报' }).click();
+    await s2.getByRole('radio', { name: '侵犯隐私' }).check();
+    await s2.getByRole('button', { name: '提交举报' }).click();
+    await s2.locator('.qm-toast').getByText('举报已提交，我们会在24小时内处理').waitFor();
+    await s2.context().close();
 
     const reviewer = await consolePage('赵审核', 'review-password-1', secret);
     await reviewer.getByRole('button', { name: '举报' }).click();
     const item = reviewer.getByRole('listitem', { name: '墓园「周文清」' });
-    await item.getByText('不实信息（逝者仍在世） ×1').waitFor();
+    await item.getByText('不实信息（逝者仍在世） ×1；侵犯隐私 ×1').waitFor();
     await item.getByText('他是我的邻居，还健在').waitFor();
     await shot(reviewer, 'console-reports');
     await item.getByLabel('隐藏原因').fill('逝者仍在世');
