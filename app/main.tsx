@@ -4,7 +4,7 @@ import './styles.css';
 import './elder.css';
 import { BrowserHost } from './host/browser';
 import { BRAND_BAR, DEFAULT_WINDOW_TITLE, ENTRY_PAGE, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './pages';
-import { hasScreen, loadModel, loadView } from './routes';
+import { hasScreen, loadModel, loadView, preloadScreen } from './routes';
 import { createApp } from './App';
 import { useHost } from './api/request';
 import { config } from './config';
@@ -32,6 +32,9 @@ const host = new BrowserHost(document.getElementById('app')!, {
 const elder = (on: boolean) => document.documentElement.classList.toggle('qm-elder', on);
 elder(elderOn(host));
 onElderChange(elder);
+// A launch link's screen: its chunks, answer and pictures start now, beside the entry's.
+const link = host.launchArgument();
+if (link) preloadScreen(link.slice(9));
 // The built shell imports this module once its launch banner is on screen (scripts/shell.mjs).
 host.start();
 watchKept();

@@ -34,6 +34,13 @@ const CONNECTIONS = 8;
 const BESIDE = Number(arg('beside', 100));
 const NO_MATCH = '查无此人';
 const POOL = '一二三四五六七八九十山水木金火土日月星云';
+// Varied keywords, 400 of each, walked in turn by every connection so that the search's
+// few-second cache answers none: names that are there (李 and two of the pool), and names
+// that are not though each of their pieces is common (李 and three of the pool).
+const P = [...POOL];
+const FOUND = P.flatMap((a) => P.map((b) => `李${a}${b}`));
+const MISSING = P.flatMap((a, i) => P.map((b, j) => `李${a}${b}${P[(i + j + 1) % 20]}`));
+const searchBodies = (keys) => keys.map((keyword) => JSON.stringify({ type: '1', keyword }));
 
 if (!fs.existsSync(path.join(here, 'dist/index.html'))) spawnSync(path.join(here, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: here, stdio: 'inherit' });
 spawnSync(process.execPath, [path.join(root, 'scripts/build-service.mjs')], { cwd: root, stdio: 'inherit' });
@@ -165,6 +172,8 @@ function reads(s) {
   return [
     { name: 'Index/search, no match', method: 'POST', path: '/index.php/App/Index/search', body: JSON.stringify({ type: '1', keyword: NO_MATCH }) },
     { name: 'Index/search, 李 (50 found)', method: 'POST', path: '/index.php/App/Index/search', body: JSON.stringify({ type: '1', keyword: '李' }) },
+    { name: 'Index/search, varied found', method: 'POST', path: '/index.php/App/Index/search', body: searchBodies(FOUND)[0], bodies: searchBodies(FOUND) },
+    { name: 'Index/search, varied missing', method: 'POST', path: '/index.php/App/Index/search', body: searchBodies(MISSING)[0], bodies: searchBodies(MISSING) },
     { name: 'Index/whole, length 500', method: 'GET', path: '/index.php/App/Index/whole?page=1&length=500' },
     { name: 'Index/moreArticle', method: 'GET', path: '/index.php/App/Index/moreArticle' },
     { name: 'Hall/hallPerson (tree)', method: 'GET', path: `/index.php/App/Hall/hallPerson?hid=${s.hid}`, token: s.token },
@@ -177,7 +186,7 @@ function reads(s) {
   ].map((r) => ({ ...r, headers: { ...(r.body ? json : {}), ...(r.token ? { token: r.token } : {}), 'accept-encoding': 'br, gzip' } }));
 }
 
-const raw = (port, r) => rawRequest(port, r.method, r.path, r.headers, r.body ?? '');
+const raw = (port, r) => (r.bodies ? r.bodies.map((b) => rawRequest(port, r.method, r.path, r.headers, b)) : rawRequest(port, r.method, r.path, r.headers, r.body ?? ''));
 
 async function oneSize(db, scale, cluster) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-growth-'));
@@ -212,7 +221,7 @@ async function oneSize(db, scale, cluster) {
     for (const r of reads(s)) {
       const p = r.second ? Number(env.SECOND_PORT) : port;
       const size = await fetchSize(p, r);
-      const res = await load({ port: p, request: raw(p, r), connections: CONNECTIONS, seconds: SECONDS, warmup: 0.5 });
+      const res = await load({ port: p, request: raw(p, r), connections: CONNECTIONS, seconds: SECONDS, warmup: 0.5, rotate: !!r.bodies });
       out.rows.push({ name: r.name, rps: res.rps, p99: res.p99, errors: res.errors, bytes: size.plain.length, wire: size.wire.n, enc: size.wire.enc });
     }
     if (scale === SCALES[SCALES.length - 1]) out.last = await besides(port, s);
@@ -227,22 +236,24 @@ async function oneSize(db, scale, cluster) {
 /** At the largest size: the signed-in read beside no-match searches, and the public lists next to a bare route. */
 async function besides(port, s) {
   const user = { method: 'GET', path: '/index.php/App/User/index', headers: { token: s.token } };
-  const search = { method: 'POST', path: '/index.php/App/Index/search', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: '1', keyword: NO_MATCH }) };
+  const search = { method: 'POST', path: '/index.php/App/Index/search', headers: { 'content-type': 'application/json' }, bodies: searchBodies(MISSING) };
   const alone = await load({ port, request: raw(port, user), connections: BESIDE, seconds: SECONDS, warmup: 0.5, expect: '"00000"' });
   const [beside, searching] = await Promise.all([
     load({ port, request: raw(port, user), connections: BESIDE, seconds: SECONDS, warmup: 0.5, expect: '"00000"' }),
-    load({ port, request: raw(port, search), connections: 2, seconds: SECONDS, warmup: 0.5, threads: 1 }),
+    load({ port, request: raw(port, search), connections: 2, seconds: SECONDS, warmup: 0.5, threads: 1, rotate: true }),
   ]);
   const lists = [
     { name: 'Index/whole, length 50', method: 'GET', path: '/index.php/App/Index/whole?page=1&length=50', headers: {} },
     { name: 'Index/search, 李', method: 'POST', path: '/index.php/App/Index/search', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: '1', keyword: '李' }) },
+    { name: 'Index/search, varied found', method: 'POST', path: '/index.php/App/Index/search', headers: { 'content-type': 'application/json' }, body: searchBodies(FOUND)[0], bodies: searchBodies(FOUND) },
+    { name: 'Index/search, varied missing', method: 'POST', path: '/index.php/App/Index/search', headers: { 'content-type': 'application/json' }, body: searchBodies(MISSING)[0], bodies: searchBodies(MISSING) },
   ];
   const vsBare = [];
   for (const l of lists) {
     const text = (await (await fetch(`http://127.0.0.1:${port}${l.path}`, { method: l.method, headers: l.headers, body: l.body })).text());
     const b = await bare({ [l.path.split('?')[0]]: { type: 'application/json; charset=utf-8', text } });
     try {
-      const svc = await load({ port, request: raw(port, l), connections: 100, seconds: SECONDS, warmup: 0.5 });
+      const svc = await load({ port, request: raw(port, l), connections: 100, seconds: SECONDS, warmup: 0.5, rotate: !!l.bodies });
       const ref = await load({ port: b.port, request: raw(b.port, l), connections: 100, seconds: SECONDS, warmup: 0.5 });
       vsBare.push({ name: l.name, rps: svc.rps, p99: svc.p99, bare: ref.rps });
     } finally {
@@ -288,7 +299,7 @@ for (const db of dbs) {
       console.log('  ' + [row[0].name.padEnd(28), ...row.map((x) => fmt(x.rps).padStart(12)), fmt(last.p99, 1).padStart(8), answer.padStart(16), `${fmt(ratio, 2)}×`.padStart(13), `${fmt(prev, 2)}×`.padStart(11), shape(ratio, SCALES[SCALES.length - 1] / SCALES[0]) + errs].join(' '));
     }
     const last = runs[runs.length - 1].last;
-    console.log(`  User/index (${BESIDE} connections) at ×${SCALES[SCALES.length - 1]}: ${fmt(last.alone.rps)} req/s alone, ${fmt(last.beside.rps)} beside 2 connections of no-match searches (${fmt(last.searching.rps)} searches/s): ${fmt(last.beside.rps / last.alone.rps, 2)}× its rate alone; p99 ${fmt(last.alone.p99, 1)} → ${fmt(last.beside.p99, 1)} ms`);
+    console.log(`  User/index (${BESIDE} connections) at ×${SCALES[SCALES.length - 1]}: ${fmt(last.alone.rps)} req/s alone, ${fmt(last.beside.rps)} beside 2 connections of varied missing-name searches (${fmt(last.searching.rps)} searches/s): ${fmt(last.beside.rps / last.alone.rps, 2)}× its rate alone; p99 ${fmt(last.alone.p99, 1)} → ${fmt(last.beside.p99, 1)} ms`);
     for (const v of last.vsBare) console.log(`  ${v.name} at 100 connections: ${fmt(v.rps)} req/s, p99 ${fmt(v.p99, 1)} ms; bare route ${fmt(v.bare)} req/s: ${fmt(v.rps / v.bare, 2)}×`);
   } finally {
     cluster?.stop();

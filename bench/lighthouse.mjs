@@ -6,7 +6,10 @@
 // largest picture is named only by a service answer: a tiny module script asks Index/index (a
 // POST, so the HTML cannot preload it) and shows the first banner it names. The app's shell
 // names its banner itself, so it needs neither that script nor that answer first.
-//   node bench/lighthouse.mjs [--runs 5] [--report DIR]   (DIR: every run's JSON report)
+// With --deep, three screens opened by a launch link as well: a memorial's visit, its
+// messages and a clan tree (the bench account's own hall), each against the same static page.
+// --client DIR serves another build of the client (an older commit's dist, say).
+//   node bench/lighthouse.mjs [--runs 5] [--report DIR] [--deep] [--client DIR]   (DIR: every run's JSON report)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,10 +39,22 @@ const floorJs = `fetch('/index.php/App/Index/index', { method: 'POST', headers: 
     img.style.width = '100%';
     document.body.append(img);
   });`;
+const client = arg('client', '');
 const { base, token, exe, close } = await openBench(
   { 'static.html': head, 'floor.html': head + '<script type="module" src="/floor.js"></script>', 'floor.js': floorJs },
-  { compiled: true, launch: false },
+  { compiled: true, launch: false, ...(client && { client: path.resolve(client) }) },
 );
+const deep = {};
+if (process.argv.includes('--deep')) {
+  const api = async (method, op, body) =>
+    (await (await fetch(base + 'index.php/App/' + op, { method, headers: { token, 'content-type': 'application/json' }, body: body && JSON.stringify(body) })).json()).data;
+  const [m] = await api('GET', 'Index/whole?page=1&length=1');
+  const hall = await api('POST', 'Hall/createHall', { surname: '王', hall: '三槐堂', address: '山东' });
+  const link = (route) => base + '?link=' + encodeURIComponent('quillm://' + route);
+  deep.visit = link(`pages/muyuan/${Number(m.type) === 2 ? 'muyuans' : 'muyuan'}?mid=${m.m_id}`);
+  deep.messages = link(`pages/muyuan/jy?mid=${m.m_id}`);
+  deep.tree = link(`pages/tabbar-5-grzl/tabbar-5-wdzc/tabbar-5-zpyl?hid=${hall.id}`);
+}
 if (reportDir) fs.mkdirSync(reportDir, { recursive: true });
 
 async function measure(url, name, run) {
@@ -65,12 +80,13 @@ async function measure(url, name, run) {
 }
 
 const median = (a) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)];
-const runs = { static: [], floor: [], home: [] };
+const runs = { static: [], floor: [], home: [], ...Object.fromEntries(Object.keys(deep).map((k) => [k, []])) };
 try {
   for (let i = 0; i < RUNS; i++) {
     runs.static.push(await measure(base + 'static.html', 'static', i));
     runs.floor.push(await measure(base + 'floor.html', 'floor', i));
     runs.home.push(await measure(base, 'home', i));
+    for (const [k, url] of Object.entries(deep)) runs[k].push(await measure(url, k, i));
   }
 } finally {
   await close();
@@ -83,5 +99,6 @@ console.log(`Lighthouse mobile (simulated throttling), median of ${RUNS} cold ru
 console.log(line('static page (baseline)', runs.static));
 console.log(line('script + POST + banner ', runs.floor) + `   LCP ratio ${ratio(runs.floor).toFixed(2)}`);
 console.log(line('home tab, signed in    ', runs.home) + `   LCP ratio ${ratio(runs.home).toFixed(2)}`);
+for (const k of Object.keys(deep)) console.log(line(`${k} by launch link`.padEnd(23), runs[k]) + `   LCP ratio ${ratio(runs[k]).toFixed(2)}`);
 console.log(`  home tab: LCP ratio ${ratio(runs.home).toFixed(2)} (aim ≤ ${AIM}) ${ratio(runs.home) <= AIM ? 'within' : 'above'} the aim`);
 console.log(`  home LCP per run: ${runs.home.map((r) => (r.lcp / 1000).toFixed(2)).join(' ')} s`);

@@ -19,17 +19,18 @@ export function rawRequest(port, method, path, headers = {}, body = '') {
  * Runs the load; resolves { requests, errors, rps, p50, p99 } (milliseconds). Answers other
  * than 200 count as errors, and so do answers without `expect` in their body when it is given
  * (a refusal answers 200 too). `request` may be a list: connection i sends request i mod n,
- * e.g. one signed-in account per connection.
+ * e.g. one signed-in account per connection. With `rotate`, each connection walks the whole
+ * list from its own place instead (varied keys that no cache has seen a moment before).
  */
-export async function load({ port, request, expect, connections = 100, seconds = 5, warmup = 1, threads = Math.min(4, os.cpus().length) }) {
+export async function load({ port, request, expect, connections = 100, seconds = 5, warmup = 1, threads = Math.min(4, os.cpus().length), rotate = false }) {
   const requests = Array.isArray(request) ? request : [request];
   const per = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0)).filter((n) => n > 0);
   const runs = per.map(
     (n, t) =>
       new Promise((resolve, reject) => {
         const first = per.slice(0, t).reduce((a, b) => a + b, 0);
-        const mine = Array.from({ length: n }, (_, i) => requests[(first + i) % requests.length]);
-        const w = new Worker(new URL(import.meta.url), { workerData: { port, requests: mine, expect, connections: n, seconds, warmup } });
+        const mine = rotate ? requests : Array.from({ length: n }, (_, i) => requests[(first + i) % requests.length]);
+        const w = new Worker(new URL(import.meta.url), { workerData: { port, requests: mine, expect, connections: n, seconds, warmup, start: rotate ? first : 0, rotate } });
         w.once('message', resolve);
         w.once('error', reject);
       }),
@@ -41,7 +42,7 @@ export async function load({ port, request, expect, connections = 100, seconds =
   return { requests: lat.length, errors, rps: lat.length / seconds, p50: q(0.5), p99: q(0.99) };
 }
 
-function worker({ port, requests, expect, connections, seconds, warmup }) {
+function worker({ port, requests, expect, connections, seconds, warmup, start = 0, rotate = false }) {
   const wanted = expect === undefined ? null : Buffer.from(expect);
   const lat = [];
   let errors = 0;
@@ -56,7 +57,8 @@ function worker({ port, requests, expect, connections, seconds, warmup }) {
     if (--open === 0) parentPort.postMessage({ lat, errors });
   };
   for (let i = 0; i < connections; i++) {
-    const req = Buffer.from(requests[i], 'latin1');
+    const own = rotate ? requests.map((r) => Buffer.from(r, 'latin1')) : [Buffer.from(requests[i], 'latin1')];
+    let turn = rotate ? (start + i) * 7 : 0;
     const sock = net.connect(port, '127.0.0.1');
     socks.push(sock);
     sock.setNoDelay(true);
@@ -68,7 +70,7 @@ function worker({ port, requests, expect, connections, seconds, warmup }) {
         return;
       }
       sent = performance.now();
-      sock.write(req);
+      sock.write(own[turn++ % own.length]);
     };
     sock.on('connect', send);
     sock.on('data', (d) => {

@@ -22,12 +22,12 @@ export const demoPayment: PaymentProvider = {
 };
 
 /** The database, opened for writing with whole pages, or a start error that names it and the cause. */
-async function writableDatabase(url: string, file: string, now: number): Promise<Db> {
+async function writableDatabase(url: string, file: string, now: number, poolSize: number): Promise<Db> {
   let db: Db | undefined;
   const damaged = (finding: string) =>
     new StartError(`the database file ${file} is damaged (${finding}): restore it from a backup (npm run restore -- <backup folder>)`);
   try {
-    db = openDatabase(url, file);
+    db = openDatabase(url, file, poolSize);
     // Read before anything is written: a file with damaged pages answers some reads with less.
     const damage = pageDamage(db, now);
     if (damage) throw damaged(damage);
@@ -59,7 +59,7 @@ export async function createContext(opts: CtxOptions = {}): Promise<Ctx> {
   const settings = loadSettings(opts.env ?? process.env, opts.settings);
   configureHashing(settings.hashThreads, settings.hashQueue);
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db');
-  const db = await writableDatabase(settings.databaseUrl, dbFile, (opts.now ?? Date.now)());
+  const db = await writableDatabase(settings.databaseUrl, dbFile, (opts.now ?? Date.now)(), settings.dbPool);
   try {
     await whileStarting(db, async () => {
       await migrate(db);

@@ -1,5 +1,6 @@
 // Service settings, all from the environment, with local defaults (see README).
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -100,6 +101,8 @@ export interface Settings {
   /** Password hashing: its own threads, and how many hashes may wait for one. */
   hashThreads: number;
   hashQueue: number;
+  /** PostgreSQL: connections this instance keeps in its pool. */
+  dbPool: number;
   /** A whole request (headers and body) must arrive within this; the headers within the next. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -165,6 +168,7 @@ export const SETTING_NAMES = [
   'RATE_PER_NUMBER',
   'HASH_THREADS',
   'HASH_QUEUE',
+  'DB_POOL',
   'REQUEST_TIMEOUT_MS',
   'HEADERS_TIMEOUT_MS',
   'IDLE_TIMEOUT_MS',
@@ -187,6 +191,18 @@ export const SETTING_NAMES = [
 ] as const;
 
 type SettingName = (typeof SETTING_NAMES)[number];
+
+/** Memory one password hash at the default cost holds (scrypt at N=2^17, r=8). */
+const HASH_MEMORY = 128 * 1024 * 1024;
+
+/**
+ * Hash threads when HASH_THREADS is not set: one per core beyond the one the requests run
+ * on, and no more than a quarter of the machine's memory (or the container's limit) holds
+ * at 128 MB a hash; at least one.
+ */
+export function machineHashThreads(cores = os.availableParallelism(), memory = Math.min(os.totalmem(), process.constrainedMemory?.() || Infinity)): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(memory / 4 / HASH_MEMORY)));
+}
 
 function num(v: string | undefined, d: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
@@ -234,8 +250,9 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     rateWindowSeconds: num(env.RATE_WINDOW_SECONDS, 600),
     ratePerAddress: num(env.RATE_PER_ADDRESS, 60),
     ratePerNumber: num(env.RATE_PER_NUMBER, 10),
-    hashThreads: Math.max(1, num(env.HASH_THREADS, 1)),
+    hashThreads: Math.max(1, num(env.HASH_THREADS, machineHashThreads())),
     hashQueue: Math.max(0, num(env.HASH_QUEUE, 64)),
+    dbPool: Math.max(1, Math.floor(num(env.DB_POOL, 10))),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, 60000),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, 10000),
     idleTimeoutMs: num(env.IDLE_TIMEOUT_MS, 30000),

@@ -51,6 +51,8 @@ export interface TreeEntry {
   /** How the member and the wife stand to the member marked 本人, for those who keep the hall once one is marked. */
   kin?: string;
   w_kin?: string;
+  /** Further spouses (继配, 侧室…) beside the couple, in order. */
+  spouses?: { id?: string | number; img?: string; name?: string; title?: string; kin?: string }[];
 }
 
 export type TreeGeneration = TreeEntry[];

@@ -77,8 +77,8 @@ export function isSessionEnd(body: unknown): boolean {
   return !!body && typeof body === 'object' && String((body as { code?: unknown }).code) === SESSION_ENDED;
 }
 
-export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<T>> {
-  const host = getHost();
+/** What goes on the wire for a request, and the key an early one is kept under. */
+function wire(host: Host, opts: RequestOptions) {
   const data = opts.data ?? {};
   let url = serviceBase() + opts.url;
   const token = readToken(host);
@@ -91,7 +91,33 @@ export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<
     headers['content-type'] = 'application/json';
     body = JSON.stringify(data);
   }
-  const p = host.httpRequest({ method: opts.method, url, headers, body, timeout: config.requestTimeout }).then(
+  return { req: { method: opts.method, url, headers, body, timeout: config.requestTimeout }, token, key: `${opts.method} ${url} ${body ?? ''} ${token ?? ''}` };
+}
+
+/** Requests started before their screen asks (a launch link's screen, as its chunk loads): each serves the first same request once. */
+const primed = new Map<string, { answer: ReturnType<Host['httpRequest']>; until: number }>();
+const PRIMED_MS = 10_000;
+
+/**
+ * Sends a request now that a screen about to open will make: the screen's own identical
+ * request (same operation, fields, token) within a few seconds takes this answer instead of
+ * asking again. Nothing is shown from here: a failure reaches the screen as its own would.
+ */
+export function prime(opts: RequestOptions): void {
+  const host = getHost();
+  const { req, key } = wire(host, opts);
+  const answer = host.httpRequest(req);
+  answer.catch(() => undefined);
+  primed.set(key, { answer, until: Date.now() + PRIMED_MS });
+}
+
+export function request<T = any>(opts: RequestOptions): Pending<ServiceResponse<T>> {
+  const host = getHost();
+  const { req, token, key } = wire(host, opts);
+  const early = primed.get(key);
+  primed.delete(key);
+  const sent = early && early.until > Date.now() ? early.answer : host.httpRequest(req);
+  const p = sent.then(
     (res) => {
       const body = decodeBody(res.text);
       if (token && isSessionEnd(body)) sessionEnded(host, token);

@@ -64,7 +64,7 @@ const group = (kind: KeptKind) => (kind === 1 ? 'Mour' : 'Hall');
 const target = (kind: KeptKind, id: Id) => (kind === 1 ? { mid: id } : { hid: id });
 
 export const togetherApi = {
-  messages: (data: { mid: Id; page: number }) => request<MessagePage | null>({ method: 'GET', url: 'Mour/messages', data: { ...data } }),
+  messages: (data: { mid: Id; page: number; before?: Id }) => request<MessagePage | null>({ method: 'GET', url: 'Mour/messages', data: { ...data } }),
   addMessage: (data: { mid: Id; content: string; client_id?: string }) => request<{ id?: Id; pending?: Id } | null>({ method: 'POST', url: 'Mour/addMessage', data: { ...data } }),
   delMessage: (data: { mid: Id; id: Id }) => request({ method: 'POST', url: 'Mour/delMessage', data: { ...data } }),
   messageSet: (data: { mid: Id; mode: MessageMode }) => request({ method: 'POST', url: 'Mour/messageSet', data: { ...data } }),

@@ -139,7 +139,7 @@ async function entries(ctx: Ctx, user: User): Promise<Entry[]> {
       album: parts.album.map((p) => ({ ...p, file: picture(dir + 'album/', String(p.id), p.file as string) })),
     };
     hallFiles.push({ path: dir + 'hall.json', bytes: json(record) });
-    hallFiles.push({ path: dir + 'tree.ged', bytes: Buffer.from(toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' }), 'utf8') });
+    hallFiles.push({ path: dir + 'tree.ged', bytes: Buffer.from(toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1', poem: { text: h.poem, from: h.poem_from } }), 'utf8') });
   }
 
   const matching = await readParts(db, MATCHING_PARTS, user.id);

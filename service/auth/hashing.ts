@@ -1,7 +1,8 @@
 // Password hashing in threads of its own. scrypt at the service's cost takes a few hundred
 // milliseconds and 128 MB; on libuv's shared pool it would make file reads and DNS wait
 // behind it. Here a fixed number of worker threads take the hashes, a bounded queue holds
-// the ones waiting, and past it the caller is told at once that the service is busy.
+// the ones waiting, and past it the caller is told at once that the service is busy. A
+// waiting hash whose caller has gone (the client hung up) leaves the queue unrun.
 import { Worker } from 'node:worker_threads';
 import { Code, Refusal } from '../http/envelope';
 
@@ -35,6 +36,14 @@ interface Waiting {
   job: ScryptJob;
   resolve(key: Buffer): void;
   reject(e: Error): void;
+  signal?: AbortSignal;
+}
+
+/** A hash whose caller left ends as a busy answer that nobody reads (and no error logged). */
+class CallerGone extends Refusal {
+  constructor() {
+    super(Code.BUSY, BUSY_MESSAGE);
+  }
 }
 
 class HashPool {
@@ -49,13 +58,35 @@ class HashPool {
     public queueLimit: number,
   ) {}
 
-  run(job: ScryptJob): Promise<Buffer> {
+  run(job: ScryptJob, signal?: AbortSignal): Promise<Buffer> {
     return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(new CallerGone());
       const w = this.idle.pop() ?? (this.all < this.threads ? this.spawn() : undefined);
       if (w) return this.give(w, { job, resolve, reject });
       if (this.queue.length >= this.queueLimit) return reject(new Refusal(Code.BUSY, BUSY_MESSAGE));
-      this.queue.push({ job, resolve, reject });
+      const t: Waiting = { job, resolve, reject, signal };
+      this.queue.push(t);
+      // Gone while waiting: out of the queue at once, so that its place serves someone still there.
+      signal?.addEventListener(
+        'abort',
+        () => {
+          const at = this.queue.indexOf(t);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(new CallerGone());
+        },
+        { once: true },
+      );
     });
+  }
+
+  /** The next waiting hash whose caller is still there. */
+  private take(): Waiting | undefined {
+    for (;;) {
+      const n = this.queue.shift();
+      if (!n || !n.signal?.aborted) return n;
+      n.reject(new CallerGone());
+    }
   }
 
   private spawn(): Worker {
@@ -82,7 +113,7 @@ class HashPool {
     const lost = () => {
       w.off('message', done);
       t.reject(new Error('hash worker stopped'));
-      const n = this.queue.shift();
+      const n = this.take();
       if (n) this.give(this.spawn(), n);
     };
     w.once('message', done);
@@ -91,7 +122,7 @@ class HashPool {
   }
 
   private next(w: Worker) {
-    const n = this.queue.shift();
+    const n = this.take();
     if (n) return this.give(w, n);
     w.unref();
     this.idle.push(w);
@@ -120,9 +151,12 @@ export function configureHashing(threads: number, queueLimit: number) {
   void old.close();
 }
 
-/** scrypt in the pool; refuses with "服务繁忙，请稍后再试" when the queue is full. */
-export function scryptInPool(job: ScryptJob): Promise<Buffer> {
-  return pool.run(job);
+/**
+ * scrypt in the pool; refuses with "服务繁忙，请稍后再试" when the queue is full. Once `signal`
+ * aborts, a hash still waiting is not run and ends with CallerGone.
+ */
+export function scryptInPool(job: ScryptJob, signal?: AbortSignal): Promise<Buffer> {
+  return pool.run(job, signal);
 }
 
 /** How many hashes have been run since start. */

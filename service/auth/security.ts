@@ -6,17 +6,17 @@ import { scryptInPool } from './hashing';
 const KEYLEN = 32;
 
 /** "scrypt$N$r$p$salt$hash", all parameters kept so that they can change later. */
-export async function hashPassword(password: string, N: number): Promise<string> {
+export async function hashPassword(password: string, N: number, signal?: AbortSignal): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptInPool({ password, salt, keylen: KEYLEN, N, r: 8, p: 1 });
+  const key = await scryptInPool({ password, salt, keylen: KEYLEN, N, r: 8, p: 1 }, signal);
   return ['scrypt', N, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const key = await scryptInPool({ password, salt: Buffer.from(salt, 'base64url'), keylen: expected.length, N: Number(n), r: Number(r), p: Number(p) });
+  const key = await scryptInPool({ password, salt: Buffer.from(salt, 'base64url'), keylen: expected.length, N: Number(n), r: Number(r), p: Number(p) }, signal);
   return crypto.timingSafeEqual(key, expected);
 }
 

@@ -40,9 +40,16 @@ export interface MemorialNameGramTable {
   memorial_id: number;
 }
 
+/** How many memorials hold a name piece (kept by the database's triggers on memorial_name_grams). */
+export interface MemorialGramCountTable {
+  gram: string;
+  n: number;
+}
+
 export interface DiscoveryTables {
   famous_figures: FamousFigureTable;
   memorial_name_grams: MemorialNameGramTable;
+  memorial_gram_counts: MemorialGramCountTable;
   surnames: SurnameTable;
   videos: VideoTable;
 }

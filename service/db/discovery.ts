@@ -1,7 +1,7 @@
 // Discovery: theme article bodies, the famous figures' cemetery, the memorial showcase
 // figures, surname origins, videos, and the search of public memorials and halls.
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Db } from './index';
+import { offLoopReader, type Db } from './index';
 import type { DB } from './schema';
 import type { VideoTable } from './discovery.schema';
 import type { MemorialTable } from './memorials.schema';
@@ -35,8 +35,8 @@ export async function writeNameGrams(tx: Kysely<DB>, memorialId: number, ...name
   if (grams.length) await tx.insertInto('memorial_name_grams').values(grams.map((gram) => ({ gram, memorial_id: memorialId }))).execute();
 }
 
-/** A piece held by this many memorials or more counts as common when choosing which piece to read by. */
-const COMMON_PIECE = 1000;
+/** A search whose rarest piece more memorials hold than this walks in the reader thread. */
+const LONG_WALK = 500;
 
 /** A memorial a search finds: its people, and the creator's words. */
 export type SearchMemorial = People & { id: number; leav_message: string };
@@ -100,24 +100,37 @@ export function memorialSearch(keyword: string, limit: number, grams: string[]) 
 }
 
 export function discoveryRepo(db: Db) {
-  /** The keyword's pieces, the one held by the fewest memorials first (counted up to a cap, so the count is bounded too). */
-  const rarestFirst = async (grams: string[]): Promise<string[]> => {
-    if (grams.length < 2) return grams;
-    const held = await Promise.all(
-      grams.map(async (gram) => {
-        const r = await db
-          .selectFrom((eb) => eb.selectFrom('memorial_name_grams').select('memorial_id').where('gram', '=', gram).limit(COMMON_PIECE).as('held'))
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst();
-        return { gram, n: Number(r?.n ?? 0) };
-      }),
-    );
-    return held.sort((a, b) => a.n - b.n).map((h) => h.gram);
+  /**
+   * The keyword's pieces, the one held by the fewest memorials first, by the counts the
+   * database keeps (one read of a few keys, and exact at any size: a capped count would tie
+   * every common piece and read by the first).
+   */
+  const counted = async (grams: string[]): Promise<{ grams: string[]; fewest: number }> => {
+    if (grams.length < 2) return { grams, fewest: 0 };
+    const rows = await db.selectFrom('memorial_gram_counts').select(['gram', 'n']).where('gram', 'in', grams).execute();
+    const held = new Map(rows.map((r) => [r.gram, Number(r.n)]));
+    const sorted = [...grams].sort((a, b) => (held.get(a) ?? 0) - (held.get(b) ?? 0));
+    return { grams: sorted, fewest: held.get(sorted[0]) ?? 0 };
   };
+  const rarestFirst = async (grams: string[]) => (await counted(grams)).grams;
   // The searches of the last few seconds, kept (the answer is shared).
   const searches = keptPerKey(
     async (keyword) => {
-      const { rows } = await memorialSearch(keyword, SEARCH_LIMIT, await rarestFirst(keywordGrams(keyword))).execute(db);
+      const grams = keywordGrams(keyword);
+      const pieces = await counted(grams);
+      // A piece no memorial holds: nothing to read.
+      if (grams.length > 1 && pieces.fewest === 0) return [];
+      const q = memorialSearch(keyword, SEARCH_LIMIT, pieces.grams);
+      // A keyword whose rarest piece is still common walks that many rows: on SQLite that
+      // happens in a reader thread, off everyone else's event loop (a short walk stays here,
+      // cheaper than the trip to the thread).
+      const reader = pieces.fewest > LONG_WALK ? offLoopReader(db) : undefined;
+      if (reader) {
+        const c = q.compile(db);
+        const rows = await reader(c.sql, c.parameters).catch(() => undefined);
+        if (rows) return (rows as SearchRow[]).map(toSearchMemorial);
+      }
+      const { rows } = await q.execute(db);
       return rows.map(toSearchMemorial);
     },
     changeMark(db, PUBLIC_LISTS),
@@ -183,6 +196,9 @@ export function discoveryRepo(db: Db) {
      */
     searchMemorials: (keyword: string): Promise<SearchMemorial[]> => searches(keyword),
 
+    /** The keyword's pieces in the order the search reads them. */
+    searchPieces: (keyword: string): Promise<string[]> => rarestFirst(keywordGrams(keyword)),
+
     /** Listed halls whose name contains `keyword`, with their number of recorded members. */
     async searchHalls(keyword: string, limit = SEARCH_LIMIT): Promise<SearchHall[]> {
       const pattern = containsPattern(keyword);
@@ -194,6 +210,14 @@ export function discoveryRepo(db: Db) {
           eb.selectFrom('hall_members as hm').select((e) => e.fn.countAll<number>().as('n')).whereRef('hm.hall_id', '=', 'h.id').as('members'),
         ])
         .where('h.open', '=', 1)
+        // Reached through the name's pieces, as memorials are; the whole keyword is checked after.
+        .$call((q) => {
+          const [first, ...others] = keywordGrams(keyword);
+          if (first === undefined) return q;
+          return q
+            .where('h.id', 'in', (eb) => eb.selectFrom('hall_name_grams').select('hall_id').where('gram', '=', first))
+            .where((eb) => eb.and(others.map((gram) => eb.exists(eb.selectFrom('hall_name_grams as g').select('g.hall_id').whereRef('g.hall_id', '=', 'h.id').where('g.gram', '=', gram)))));
+        })
         .where(sql<boolean>`lower(h.name) like ${pattern} escape '!'`)
         .orderBy('h.id', 'desc')
         .limit(limit)

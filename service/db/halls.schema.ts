@@ -27,6 +27,9 @@ export interface HallTable {
   created_at: number;
   /** Counts every change of the hall's members (kept by the database's triggers): the key of a cached tree. */
   members_version: Generated<number>;
+  /** The generation poem (字辈), a character per generation, the first of generation poem_from. */
+  poem: Generated<string>;
+  poem_from: Generated<number>;
 }
 
 export interface HallVisitTable {
@@ -64,11 +67,40 @@ export interface HallMemberTable {
   parent_id: number | null;
   /** The partner; set on both members of a couple. */
   spouse_id: number | null;
+  /** 0 the first (or only) spouse, then 1, 2, … for further spouses in order. */
+  spouse_rank: Generated<number>;
+  /** 元配, 继配, 侧室… as the family names them; empty is told from the rank. */
+  spouse_title: Generated<string>;
+  /** The kind of the link to parent_id (see LINK_KINDS). */
+  link_kind: Generated<number>;
+  /** The parent of a second line the member belongs to (出继, 兼祧), and the kind of that link. */
+  line_id: number | null;
+  line_kind: Generated<number>;
+  tel: Generated<string>;
+  /** 1 for a member kept outside the lines of the tree (未入谱). */
+  outside: Generated<number>;
   created_at: number;
+}
+
+/** A one- or two-character piece of a hall's name, for the hall search. */
+export interface HallNameGramTable {
+  gram: string;
+  hall_id: number;
+}
+
+export interface HallImportTable {
+  hall_id: number;
+  state: 'running' | 'done' | 'failed';
+  done: Generated<number>;
+  total: Generated<number>;
+  message: Generated<string>;
+  started_at: number;
 }
 
 export interface HallTables {
   halls: HallTable;
   hall_visits: HallVisitTable;
   hall_members: HallMemberTable;
+  hall_imports: HallImportTable;
+  hall_name_grams: HallNameGramTable;
 }

@@ -1,6 +1,7 @@
 // Ancestral halls, their daily visits and their clan members.
 import { transaction, type Db } from './index';
 import { byVersion } from './cache';
+import { nameGrams } from './nameGrams';
 import type { Tx } from './users';
 import type { Selectable } from 'kysely';
 import type { HallMemberTable, HallTable } from './halls.schema';
@@ -14,14 +15,23 @@ export type Hall = Omit<Selectable<HallTable>, 'open' | 'creator_name' | 'member
 /** A clan member: its row without the time it joined. */
 export type Member = Omit<Selectable<HallMemberTable>, 'created_at'>;
 
-/** What a member form sets (everything but the relations). */
-export type MemberFacts = Omit<Member, 'id' | 'hall_id' | 'level' | 'img' | 'parent_id' | 'spouse_id'>;
+/** The columns of a member's place in the lines (besides parent and spouse). */
+type Placing = 'spouse_rank' | 'link_kind' | 'line_id' | 'line_kind' | 'outside';
+
+/** What a member form sets (everything but the relations); `tel` and `spouse_title` may be left as they are. */
+export type MemberFacts = Omit<Member, 'id' | 'hall_id' | 'level' | 'img' | 'parent_id' | 'spouse_id' | Placing | 'tel' | 'spouse_title'> & { tel?: string; spouse_title?: string };
+
+/** A member row to insert as it stands (seeding, tests, imports); the placing columns default. */
+export type MemberRow = Omit<Member, 'id' | Placing | 'tel' | 'spouse_title'> & Partial<Pick<Member, Placing | 'tel' | 'spouse_title'>>;
 
 /** How a new member joins the tree: the first member, or a spouse or child of `of`. */
 export type Relation = { kind: 'first' } | { kind: 'spouse' | 'child'; of: number };
 
 /** Why a member could not join; the operation turns it into a message. */
 export type JoinRefusal = 'has-first' | 'no-member' | 'other-hall' | 'has-spouse';
+
+/** The kinds of a parent link, by their stored number. */
+export const LINK_KINDS = ['亲生', '过继', '出继', '兼祧', '养子'] as const;
 
 const hallCols = [
   'halls.id',
@@ -38,6 +48,8 @@ const hallCols = [
   'halls.open',
   'halls.self_id',
   'halls.created_at',
+  'halls.poem',
+  'halls.poem_from',
 ] as const;
 
 type HallRow = Omit<Selectable<HallTable>, 'members_version'> & { user_name: string | null };
@@ -65,12 +77,20 @@ const memberCols = [
   'img',
   'parent_id',
   'spouse_id',
+  'spouse_rank',
+  'spouse_title',
+  'link_kind',
+  'line_id',
+  'line_kind',
+  'tel',
+  'outside',
 ] as const;
 
 /** The member's own columns out of a row that carries more (a hall joined to its members). */
 function toMember(r: Member): Member {
   const { id, hall_id, name, sex, level, zi, hao, minzu, live, ming, birth, deth, fam, address, infos, img, parent_id, spouse_id } = r;
-  return { id, hall_id, name, sex, level, zi, hao, minzu, live, ming, birth, deth, fam, address, infos, img, parent_id, spouse_id };
+  const { spouse_rank, spouse_title, link_kind, line_id, line_kind, tel, outside } = r;
+  return { id, hall_id, name, sex, level, zi, hao, minzu, live, ming, birth, deth, fam, address, infos, img, parent_id, spouse_id, spouse_rank, spouse_title, link_kind, line_id, line_kind, tel, outside };
 }
 
 /** Rolls a join back when its partner turned out married. */
@@ -127,6 +147,8 @@ export function hallsRepo(db: Db) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      const grams = nameGrams(`${h.surname}氏宗祠`);
+      if (grams.length) await db.insertInto('hall_name_grams').values(grams.map((gram) => ({ gram, hall_id: Number(r.id) }))).execute();
       return Number(r.id);
     },
 
@@ -214,6 +236,8 @@ export function hallsRepo(db: Db) {
       return transaction(db, async (trx) => {
         const imgs = await trx.selectFrom('hall_members').select('img').where('hall_id', '=', hallId).where('img', 'is not', null).execute();
         await trx.deleteFrom('hall_members').where('hall_id', '=', hallId).execute();
+        await trx.deleteFrom('hall_name_grams').where('hall_id', '=', hallId).execute();
+        await trx.deleteFrom('hall_imports').where('hall_id', '=', hallId).execute();
         await trx.deleteFrom('halls').where('id', '=', hallId).execute();
         return imgs.map((r) => r.img as string);
       });
@@ -245,8 +269,9 @@ export function hallsRepo(db: Db) {
 
     /**
      * Adds a member to a hall's tree by the tree's rules: the first member is generation 1;
-     * a spouse takes the member's generation and the two become a couple (one spouse each);
-     * a child is one generation below the member it is added to.
+     * a spouse takes the member's generation; the first spouse and the member become a couple
+     * (each the other's spouse_id), a further one points at the member with the next rank
+     * (继配 after 元配); a child is one generation below the member it is added to.
      */
     async join(hallId: number, rel: Relation, facts: MemberFacts, img: string | null, now: number): Promise<{ id: number } | { refused: JoinRefusal }> {
       return transaction(db, async (trx) => {
@@ -254,6 +279,7 @@ export function hallsRepo(db: Db) {
         let level = 1;
         let parentId: number | null = null;
         let partnerId: number | null = null;
+        let rank = 0;
         if (rel.kind === 'first') {
           const any = await trx.selectFrom('hall_members').select('id').where('hall_id', '=', hallId).limit(1).executeTakeFirst();
           if (any) return { refused: 'has-first' as const };
@@ -262,9 +288,19 @@ export function hallsRepo(db: Db) {
           if (!of) return { refused: 'no-member' as const };
           if (Number(of.hall_id) !== hallId) return { refused: 'other-hall' as const };
           if (rel.kind === 'spouse') {
-            if (of.spouse_id !== null) return { refused: 'has-spouse' as const };
             level = Number(of.level);
             partnerId = Number(of.id);
+            if (of.spouse_id !== null) {
+              // A further spouse of one who is a further spouse elsewhere has nobody to stand beside.
+              const first = await trx.selectFrom('hall_members').select('spouse_id').where('id', '=', Number(of.spouse_id)).executeTakeFirst();
+              if (first?.spouse_id !== of.id) return { refused: 'has-spouse' as const };
+              const top = await trx
+                .selectFrom('hall_members')
+                .select((eb) => eb.fn.max('spouse_rank').as('r'))
+                .where('spouse_id', '=', Number(of.id))
+                .executeTakeFirst();
+              rank = Math.max(1, Number(top?.r ?? 0) + 1);
+            }
           } else {
             level = Number(of.level) + 1;
             parentId = Number(of.id);
@@ -272,11 +308,11 @@ export function hallsRepo(db: Db) {
         }
         const r = await trx
           .insertInto('hall_members')
-          .values({ ...facts, hall_id: hallId, level, img, parent_id: parentId, spouse_id: partnerId, created_at: now })
+          .values({ ...facts, hall_id: hallId, level, img, parent_id: parentId, spouse_id: partnerId, spouse_rank: rank, created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
         const id = Number(r.id);
-        if (partnerId !== null) {
+        if (partnerId !== null && rank === 0) {
           // One spouse each, also inside the statement: a partner married meanwhile is not taken.
           const wed = await trx.updateTable('hall_members').set({ spouse_id: id }).where('id', '=', partnerId).where('spouse_id', 'is', null).executeTakeFirst();
           if (Number(wed.numUpdatedRows) === 0) throw new Married();
@@ -302,10 +338,10 @@ export function hallsRepo(db: Db) {
     },
 
     /** Many members at once, for seeding and tests: rows with their relations already set. */
-    async insertMany(rows: Omit<Member, 'id'>[], now: number) {
+    async insertMany(rows: MemberRow[], now: number) {
       const ids: number[] = [];
       for (let i = 0; i < rows.length; i += 200) {
-        const chunk = rows.slice(i, i + 200).map((r) => ({ ...r, created_at: now }));
+        const chunk = rows.slice(i, i + 200).map((r) => ({ spouse_rank: 0, spouse_title: '', link_kind: 0, line_kind: 0, tel: '', outside: 0, ...r, created_at: now }));
         const got = await db.insertInto('hall_members').values(chunk).returning('id').execute();
         ids.push(...got.map((g) => Number(g.id)));
       }

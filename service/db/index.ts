@@ -200,6 +200,70 @@ parentPort.postMessage(found);
 `;
 const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
 
+// A reader of its own, for the reads that may walk many rows (a search): better-sqlite3 runs
+// a statement on the event loop, so a long one would hold every other request behind it.
+const READER_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const statements = new Map();
+parentPort.on('message', ({ id, sql, params }) => {
+  try {
+    let st = statements.get(sql);
+    if (!st) statements.set(sql, (st = db.prepare(sql)));
+    parentPort.postMessage({ id, rows: st.all(...params) });
+  } catch (e) {
+    parentPort.postMessage({ id, error: String((e && e.message) || e) });
+  }
+});
+`;
+const readers = new WeakMap<Db, (sql: string, params: readonly unknown[]) => Promise<Record<string, unknown>[]>>();
+
+/**
+ * Runs a read in a thread of its own on a SQLite file (answers undefined elsewhere: on
+ * PostgreSQL the database does the work, and an in-memory database has no second door).
+ * A reader that cannot start or dies leaves the read to the caller's own connection.
+ */
+export function offLoopReader(db: Db): ((sql: string, params: readonly unknown[]) => Promise<Record<string, unknown>[]>) | undefined {
+  const known = readers.get(db);
+  if (known) return known;
+  const h = handles.get(db);
+  if (!h?.sqlite || !h.file || h.file === ':memory:') return undefined;
+  let w: Worker | undefined;
+  let failed = false;
+  let next = 0;
+  const waiting = new Map<number, { resolve(rows: Record<string, unknown>[]): void; reject(e: Error): void }>();
+  const lost = (e: Error) => {
+    w = undefined;
+    failed = true;
+    for (const p of waiting.values()) p.reject(e);
+    waiting.clear();
+  };
+  const run = (sql: string, params: readonly unknown[]) =>
+    new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      if (failed) return reject(new Error('no reader'));
+      if (!w) {
+        w = new Worker(READER_WORKER, { eval: true, workerData: { file: h.file, driver: driverPath } });
+        w.on('message', (m: { id: number; rows?: Record<string, unknown>[]; error?: string }) => {
+          const p = waiting.get(m.id);
+          waiting.delete(m.id);
+          if (waiting.size === 0) w?.unref();
+          if (m.rows) p?.resolve(m.rows);
+          else p?.reject(new Error(m.error ?? 'read failed'));
+        });
+        w.on('error', lost);
+        w.on('exit', () => lost(new Error('reader stopped')));
+      }
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      w.ref();
+      w.postMessage({ id, sql, params });
+    });
+  readers.set(db, run);
+  return run;
+}
+
 /**
  * What is wrong with a SQLite file's pages ('' when nothing): at the start the check runs at
  * once; on a running service in a thread of its own at most once an hour, answering with the
@@ -246,9 +310,9 @@ export async function databaseReady(db: Db, now = Date.now()): Promise<void> {
   await sql`select 1`.execute(db);
 }
 
-/** The service's database: PostgreSQL when `url` is set, else the SQLite `file`. */
-export function openDatabase(url: string, file: string): Db {
-  return url ? openPostgres(url) : openDb(file);
+/** The service's database: PostgreSQL when `url` is set (with a pool of `poolSize` connections), else the SQLite `file`. */
+export function openDatabase(url: string, file: string, poolSize?: number): Db {
+  return url ? openPostgres(url, poolSize) : openDb(file);
 }
 
 /**

@@ -1,6 +1,8 @@
 // The notice centre: a person's notices, newest first; a day's offerings on a memorial gather
 // in one notice by its key.
 import type { Db } from './index';
+import { sql } from 'kysely';
+import { gatheredRows } from './cache';
 
 export const NOTICE_PAGE = 20;
 
@@ -14,6 +16,23 @@ export interface Notice {
 }
 
 export function noticesRepo(db: Db) {
+  // Asked on every User/index: the counts of one moment's requests are read together, as the
+  // check-ins beside them (bench/builds.mjs: User/index at 0.52× without it).
+  const unreadOf = gatheredRows(
+    db,
+    'user_id',
+    'bigint',
+    (keyIn) =>
+      db
+        .selectFrom('notices')
+        .select((eb) => ['user_id', eb.fn.countAll().as('n')])
+        .where(keyIn)
+        // Written into the statement: a gathered read passes the keys as its one parameter.
+        .where(sql<boolean>`${sql.ref('read')} = 0`)
+        .groupBy('user_id')
+        .compile(),
+    (r) => Number(r.user_id),
+  );
   return {
     async add(userId: number, kind: string, text: string, link: string, now: number) {
       await db.insertInto('notices').values({ user_id: userId, kind, text, link, ref: null, read: 0, created_at: now }).execute();
@@ -48,8 +67,7 @@ export function noticesRepo(db: Db) {
     },
 
     async unread(userId: number): Promise<number> {
-      const r = await db.selectFrom('notices').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('read', '=', 0).executeTakeFirstOrThrow();
-      return Number(r.n);
+      return Number((await unreadOf(userId))?.n ?? 0);
     },
 
     /** Whether the person has that notice. */

@@ -9,6 +9,7 @@ import { contentRepo } from './content';
 import { memorialsRepo } from './memorials';
 import { offeringsRepo } from './offerings';
 import { hallsRepo } from './halls';
+import { clanRepo } from './clan';
 import { discoveryRepo } from './discovery';
 import { spiritRepo } from './spirit';
 import { limitsRepo } from './limits';
@@ -31,6 +32,7 @@ export function makeRepos(db: Db) {
     memorials: memorialsRepo(db),
     offerings: offeringsRepo(db),
     halls: hallsRepo(db),
+    clan: clanRepo(db),
     discovery: discoveryRepo(db),
     spirit: spiritRepo(db),
     limits: limitsRepo(db),

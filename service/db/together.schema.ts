@@ -42,8 +42,15 @@ export interface KeeperInviteTable {
   used_at: number | null;
 }
 
+/** A memorial's number of shown messages (kept by the database's triggers on memorial_messages). */
+export interface MemorialMessageCountTable {
+  memorial_id: number;
+  shown: number;
+}
+
 export interface TogetherTables {
   memorial_messages: MemorialMessageTable;
+  memorial_message_counts: MemorialMessageCountTable;
   message_counts: MessageCountTable;
   keepers: KeeperTable;
   keeper_invites: KeeperInviteTable;

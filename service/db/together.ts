@@ -1,7 +1,7 @@
 // Remembering together: visitors' messages on memorials, and the keepers who share the care
 // of a memorial or a hall with its creator.
 import { sql, type Selectable } from 'kysely';
-import { transaction, type Db } from './index';
+import { isPostgres, transaction, type Db } from './index';
 import type { UserTable } from './schema';
 import type { MemorialMessageTable } from './together.schema';
 import { sha256 } from '../auth/security';
@@ -59,7 +59,33 @@ function toMessage(r: MessageRow): Message {
   };
 }
 
+/**
+ * The ids at places [skip, skip + page) of the merge (newest first) of the shown ids and the
+ * viewer's waiting ones, given `shown` = the shown ids from place `start` on (start = skip
+ * minus the waiting ones read, or 0) and `mine` = the newest waiting ones. A waiting id above
+ * every shown id read lies ahead of the page when start > 0, and a shown id's place counts the
+ * waiting ones above it; past the ids read, all lie after the page.
+ */
+function pageOf(shown: number[], start: number, mine: number[], skip: number): number[] {
+  const placed: [number, number][] = [];
+  // Both lists are newest first: how many of the other lie above each id, in one walk.
+  for (let j = 0, q = 0; j < shown.length; j++) {
+    while (q < mine.length && mine[q] > shown[j]) q++;
+    placed.push([start + j + q, shown[j]]);
+  }
+  for (let q = 0, j = 0; q < mine.length; q++) {
+    if (start > 0 && (shown.length === 0 || mine[q] > shown[0])) continue;
+    while (j < shown.length && shown[j] > mine[q]) j++;
+    placed.push([q + start + j, mine[q]]);
+  }
+  return placed
+    .filter(([at]) => at >= skip && at < skip + MESSAGE_PAGE)
+    .sort((a, b) => b[1] - a[1])
+    .map(([, id]) => id);
+}
+
 export function togetherRepo(db: Db) {
+  const pg = isPostgres(db);
   const messageRows = () =>
     db
       .selectFrom('memorial_messages as mm')
@@ -81,22 +107,32 @@ export function togetherRepo(db: Db) {
     /**
      * One page of a memorial's shown messages, newest first, with the viewer's own waiting
      * ones among them (so a writer sees what he sent); `count` is the number shown to all.
+     * A page is read by keys, never by reading the memorial's messages: the shown ids from
+     * their index (from `before`, an id, or skipped to by page over the index alone), the
+     * viewer's waiting ids from theirs, the two merged, then the page's rows by id.
      */
-    async messages(mid: number, viewer: number | null, page: number): Promise<{ list: Message[]; count: number }> {
-      const rows = await messageRows()
-        .where('mm.memorial_id', '=', mid)
-        .where((eb) => (viewer === null ? eb('mm.approved', '=', 1) : eb.or([eb('mm.approved', '=', 1), eb('mm.user_id', '=', viewer)])))
-        .orderBy('mm.id', 'desc')
-        .limit(MESSAGE_PAGE)
-        .offset((page - 1) * MESSAGE_PAGE)
-        .execute();
-      const c = await db
-        .selectFrom('memorial_messages')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('memorial_id', '=', mid)
-        .where('approved', '=', 1)
-        .executeTakeFirstOrThrow();
-      return { list: rows.map(toMessage), count: Number(c.n) };
+    async messages(mid: number, viewer: number | null, page: number, before?: number): Promise<{ list: Message[]; count: number }> {
+      // Named on SQLite: with statistics of a few large memorials its planner would walk the
+      // table by id instead, reading every memorial's messages.
+      const index = (name: string) => (pg ? sql`` : sql` indexed by ${sql.raw(name)}`);
+      const ids = (approved: 0 | 1, from: number, limit: number) =>
+        sql<{ id: number }>`select id from memorial_messages${approved === 0 ? index('memorial_messages_writer') : index('memorial_messages_list')}
+          where memorial_id = ${mid} ${approved === 0 ? sql`and user_id = ${viewer}` : sql``} and approved = ${approved}
+          ${before !== undefined ? sql`and id < ${before}` : sql``}
+          order by id desc limit ${limit} ${from > 0 ? sql`offset ${from}` : sql``}`
+          .execute(db)
+          .then((r) => r.rows.map((x) => Number(x.id)));
+      const skip = before === undefined ? (page - 1) * MESSAGE_PAGE : 0;
+      const [mine, c] = await Promise.all([
+        viewer === null ? Promise.resolve([]) : ids(0, 0, skip + MESSAGE_PAGE),
+        db.selectFrom('memorial_message_counts').select('shown').where('memorial_id', '=', mid).executeTakeFirst(),
+      ]);
+      // The shown ids that can fall on the page: a waiting one ahead of the page moves it back by one.
+      const start = Math.max(0, skip - mine.length);
+      const shown = await ids(1, start, MESSAGE_PAGE + mine.length);
+      const onPage = pageOf(shown, start, mine, skip);
+      const rows = onPage.length ? await messageRows().where('mm.id', 'in', onPage).orderBy('mm.id', 'desc').execute() : [];
+      return { list: rows.map(toMessage), count: Number(c?.shown ?? 0) };
     },
 
     /** The newest shown messages of a memorial, for its web page. */

@@ -18,6 +18,7 @@ function realDay(y: number, m: number, d: number) {
 export function gedcomDate(text: string): string {
   const s = text.trim();
   if (!s) return '';
+  if (GEDCOM_DATE.test(s)) return s;
   let m = /^(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?$/.exec(s);
   if (m && realDay(+m[1], +m[2], +m[3])) return `${+m[3]} ${MONTHS[+m[2] - 1]} ${m[1]}`;
   m = /^(\d{4})\s*[-/.年]\s*(\d{1,2})\s*月?$/.exec(s);
@@ -78,7 +79,16 @@ export interface GedcomOptions {
   now: Date;
   submitter: string;
   version: string;
+  /** The GEDCOM version written: 5.5.1 (the default) or 7.0. */
+  gedcom?: '5.5.1' | '7.0';
+  /** The generation poem, written in HEAD as an extension for 7.0 and a note for 5.5.1. */
+  poem?: { text: string; from: number };
+  /** 7.0 in a GEDZIP: each member's picture by its path inside the archive. */
+  media?: Map<number, string>;
 }
+
+/** A date a file of another program wrote as GEDCOM (ABT 1850, BEF 1900, BET … AND …) passes as it stands. */
+const GEDCOM_DATE = /^(?:(?:ABT|BEF|AFT|CAL|EST|FROM|TO|BET|AND|INT)\s+)?(?:\d{1,2}\s+)?(?:(?:JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC)\s+)?\d{3,4}(?:\s+(?:AND|TO)\s+(?:\d{1,2}\s+)?(?:(?:JAN|FEB|MAR|APR|MAY|JUN|JUL|AUG|SEP|OCT|NOV|DEC)\s+)?\d{3,4})?$/;
 
 export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): string {
   const byId = new Map(members.map((m) => [m.id, m]));
@@ -108,25 +118,32 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     const parent = m.parent_id !== null ? byId.get(m.parent_id) : undefined;
     if (parent) families.get(familyOf(parent))!.children.push(m);
   }
+  // Each member's own families: the couple, and those of further spouses who married them.
+  const ownFamilies = new Map<number, string[]>();
+  for (const [key, f] of families) for (const x of [f.husb, f.wife]) if (x) ownFamilies.set(x.id, [...(ownFamilies.get(x.id) ?? []), key]);
   const famId = new Map<string, string>();
   [...families.keys()].forEach((k, i) => famId.set(k, `@F${i + 1}@`));
   const ref = (m: Member) => `@I${m.id}@`;
 
   const d = opts.now;
+  const seven = opts.gedcom === '7.0';
+  // 7.0 has no CONC: a long line stays whole.
+  const lines7 = (level: number, tag: string, text: string) =>
+    seven ? text.split(/\r\n|\r|\n/).map((l, i) => (i === 0 ? `${level} ${tag}${l ? ' ' + val(l) : ''}` : `${level + 1} CONT${l ? ' ' + val(l) : ''}`)) : textLines(level, tag, text);
   const two = (n: number) => String(n).padStart(2, '0');
   const lines = [
     '0 HEAD',
+    ...(seven
+      ? ['1 GEDC', '2 VERS 7.0', '1 SCHMA', ...Object.entries(EXTENSIONS).map(([tag, uri]) => `2 TAG ${tag} ${uri}`)]
+      : []),
     '1 SOUR QUILLMERE',
     `2 VERS ${opts.version}`,
     '2 NAME Quillmere',
     `1 DATE ${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`,
     `2 TIME ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
     '1 SUBM @U1@',
-    '1 GEDC',
-    '2 VERS 5.5.1',
-    '2 FORM LINEAGE-LINKED',
-    '1 CHAR UTF-8',
-    '1 LANG Chinese',
+    ...(seven ? ['1 LANG zh'] : ['1 GEDC', '2 VERS 5.5.1', '2 FORM LINEAGE-LINKED', '1 CHAR UTF-8', '1 LANG Chinese']),
+    ...(opts.poem?.text ? (seven ? [`1 _ZIBEI ${val(opts.poem.text)}`, `2 _FROM ${opts.poem.from}`] : textLines(1, 'NOTE', `字辈（自第${opts.poem.from}代）：${opts.poem.text}`)) : []),
     '0 @U1@ SUBM',
     `1 NAME ${val(opts.submitter || 'Quillmere')}`,
   ];
@@ -135,18 +152,32 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     lines.push(`0 ${ref(m)} INDI`, `1 NAME ${[val(given), surname && `/${val(surname)}/`].filter(Boolean).join(' ')}`);
     if (given) lines.push(`2 GIVN ${val(given)}`);
     if (surname) lines.push(`2 SURN ${val(surname)}`);
+    if (m.zi) lines.push(seven ? `1 _ZI ${val(m.zi)}` : `2 NICK ${val(m.zi)}`);
+    if (m.hao && seven) lines.push(`1 _HAO ${val(m.hao)}`);
     lines.push(`1 SEX ${m.sex === 1 ? 'M' : m.sex === 2 ? 'F' : 'U'}`);
+    // 7.0 writes a date it cannot read as a phrase under an empty date.
+    const date = (d: string) => (seven && d.startsWith('(') ? ['2 DATE', `3 PHRASE ${val(d.slice(1, -1))}`] : [`2 DATE ${val(d)}`]);
     const birth = gedcomDate(m.birth);
-    if (birth) lines.push('1 BIRT', `2 DATE ${val(birth)}`);
+    if (birth) lines.push('1 BIRT', ...date(birth));
     const death = gedcomDate(m.deth);
-    if (death) lines.push('1 DEAT', `2 DATE ${val(death)}`);
+    if (death) lines.push('1 DEAT', ...date(death));
     else if (m.live === 2) lines.push('1 DEAT Y');
-    if (m.address) lines.push('1 RESI', ...textLines(2, 'ADDR', m.address));
-    if (m.infos) lines.push(...textLines(1, 'NOTE', m.infos));
-    const own = families.get(familyKey(m));
-    if (own && (own.husb === m || own.wife === m)) lines.push(`1 FAMS ${famId.get(familyKey(m))}`);
+    if (m.address) lines.push('1 RESI', ...lines7(2, 'ADDR', m.address));
+    if (m.infos) lines.push(...lines7(1, 'NOTE', m.infos));
+    if (m.hao && !seven) lines.push(...textLines(1, 'NOTE', `号：${m.hao}`));
+    if (seven && opts.media?.has(m.id)) lines.push(`1 OBJE @O${m.id}@`);
+    for (const key of ownFamilies.get(m.id) ?? []) lines.push(`1 FAMS ${famId.get(key)}`);
     const parent = m.parent_id !== null ? byId.get(m.parent_id) : undefined;
-    if (parent) lines.push(`1 FAMC ${famId.get(familyKey(parent))}`);
+    if (parent) {
+      lines.push(`1 FAMC ${famId.get(familyKey(parent))}`);
+      if (m.link_kind === 1 || m.link_kind === 4) lines.push(seven ? '2 PEDI ADOPTED' : '2 PEDI adopted');
+    }
+    const line = m.line_id !== null ? byId.get(m.line_id) : undefined;
+    if (line) {
+      const kind = m.line_kind === 3 ? '兼祧' : '出继';
+      if (seven) lines.push(`1 _CHUJI ${ref(line)}`, `2 TYPE ${kind}`);
+      else lines.push(...textLines(1, 'NOTE', `${kind}：${line.name}之嗣`));
+    }
   }
   for (const [key, f] of families) {
     lines.push(`0 ${famId.get(key)} FAM`);
@@ -154,6 +185,16 @@ export function toGedcom(hall: Hall, members: Member[], opts: GedcomOptions): st
     if (f.wife) lines.push(`1 WIFE ${ref(f.wife)}`);
     for (const c of f.children) lines.push(`1 CHIL ${ref(c)}`);
   }
+  for (const [id, file] of seven ? (opts.media ?? []) : []) lines.push(`0 @O${id}@ OBJE`, `1 FILE ${file}`, `2 FORM ${file.endsWith('.png') ? 'image/png' : 'image/jpeg'}`);
   lines.push('0 TRLR');
   return lines.join('\r\n') + '\r\n';
 }
+
+/** The extension tags the 7.0 file declares, with the addresses that define them. */
+const EXTENSIONS: Record<string, string> = {
+  _ZI: 'https://quillmere.cn/gedcom/zi',
+  _HAO: 'https://quillmere.cn/gedcom/hao',
+  _ZIBEI: 'https://quillmere.cn/gedcom/zibei',
+  _FROM: 'https://quillmere.cn/gedcom/zibei-from',
+  _CHUJI: 'https://quillmere.cn/gedcom/chuji',
+};

@@ -145,11 +145,17 @@ export class Kinship {
     const b = this.blood(me, t);
     if (b) return b;
     const mySpouse = this.spouse(me);
-    if (mySpouse?.id === t.id) return male(t) ? '丈夫' : '妻子';
+    if (mySpouse?.id === t.id || t.spouse_id === me.id) return male(t) ? '丈夫' : '妻子';
     // The spouse of a blood relative.
     const tSpouse = this.spouse(t);
     if (tSpouse) {
       const rel = this.blood(me, tSpouse);
+      // A wife of my father who is not my mother: the first wife is 嫡母 to a later one's
+      // children, a concubine 庶母, any later wife 继母.
+      if (rel === '父亲' && !male(t)) {
+        if (t.spouse_rank === 0) return '嫡母';
+        return /侧|妾|庶/.test(t.spouse_title) ? '庶母' : '继母';
+      }
       if (rel) return (male(t) ? HUSBAND_OF[rel] : WIFE_OF[rel]) ?? `${rel}的${male(t) ? '丈夫' : '妻子'}`;
     }
     // The spouse's family, named from the spouse.

@@ -1,6 +1,6 @@
 // The family tree as the preview draws it: generations in order, each a list of entries,
 // a couple being one entry with the husband on the left and the wife on the right.
-import type { Member } from '../db/halls';
+import { LINK_KINDS, type Member } from '../db/halls';
 
 export interface TreeEntry {
   level: number;
@@ -17,6 +17,19 @@ export interface TreeEntry {
   /** How the member (and the wife) stands to the one marked 本人, where the reader may know it. */
   kin?: string;
   w_kin?: string;
+  /** The member the (left) person was added as a child of: children stand under that spouse. */
+  pid?: number;
+  /** Further spouses (继配, 侧室…) beside the couple, in order. */
+  spouses?: { id: number; img: string; name: string; title: string; kin?: string }[];
+  /** The kind of the parent link when not by birth, and the other line's parent (出继, 兼祧). */
+  link?: string;
+  line_id?: number;
+  line?: string;
+}
+
+/** The title of a spouse: as the family named it, else 元配 for the first, 继配 for a later one. */
+export function spouseTitle(m: Member): string {
+  return m.spouse_title || (m.spouse_rank > 0 ? '继配' : '元配');
 }
 
 /**
@@ -56,6 +69,24 @@ export function layTree(members: Member[], pic: (m: Member) => string): TreeEntr
   const byId = new Map(members.map((m) => [m.id, m]));
   const levels = new Map<number, { entry: TreeEntry; blood: Member }[]>();
   const placed = new Set<number>();
+  // Further spouses stand beside the one they married; members outside the lines are not drawn.
+  const further = new Map<number, Member[]>();
+  for (const m of members) {
+    if (m.spouse_rank > 0 && m.spouse_id !== null && byId.has(m.spouse_id)) {
+      further.set(m.spouse_id, [...(further.get(m.spouse_id) ?? []), m]);
+      placed.add(m.id);
+    } else if (m.outside) placed.add(m.id);
+  }
+  const marks = (e: TreeEntry, m: Member) => {
+    if (m.parent_id !== null) e.pid = m.parent_id;
+    if (m.link_kind) e.link = LINK_KINDS[m.link_kind];
+    const line = m.line_id !== null ? byId.get(m.line_id) : undefined;
+    if (line) {
+      e.line_id = line.id;
+      e.line = `${LINK_KINDS[m.line_kind || 2]}${line.name}`;
+    }
+    return e;
+  };
   for (const m of members) {
     if (placed.has(m.id)) continue;
     const partner = m.spouse_id !== null ? byId.get(m.spouse_id) : undefined;
@@ -72,6 +103,9 @@ export function layTree(members: Member[], pic: (m: Member) => string): TreeEntr
       placed.add(m.id);
       entry = { level: m.level, type: 0, id: m.id, img: pic(m), name: m.name, p_name: parentName(m, byId) };
     }
+    marks(entry, blood);
+    const more = [...(further.get(entry.id) ?? []), ...(entry.wid !== undefined ? (further.get(entry.wid) ?? []) : [])];
+    if (more.length) entry.spouses = more.sort((a, b) => a.spouse_rank - b.spouse_rank).map((x) => ({ id: x.id, img: pic(x), name: x.name, title: spouseTitle(x) }));
     const list = levels.get(entry.level) ?? [];
     list.push({ entry, blood });
     levels.set(entry.level, list);
@@ -97,6 +131,7 @@ export function layTree(members: Member[], pic: (m: Member) => string): TreeEntr
       list.forEach(({ entry }, i) => {
         place.set(entry.id, i);
         if (entry.wid !== undefined) place.set(entry.wid, i);
+        for (const x of entry.spouses ?? []) place.set(x.id, i);
       });
       return list.map(({ entry }) => entry);
     });

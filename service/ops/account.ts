@@ -1,7 +1,7 @@
 // The account and the user centre: sign-in, text-message codes, registration, password
 // recovery and change, sign-out; the summary, profile, avatar, daily check-in, the export of
 // everything and deleting the account.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { User } from '../db/users';
 import { isUniqueViolation } from '../db';
 import { serviceToday } from '../time/calendar';
@@ -20,6 +20,15 @@ import { noticeHeirs } from './follows';
 
 const smsCode = text(32, '验证码有误', { required: '请输入验证码' });
 
+/** Aborts when the client hangs up before its answer is sent: a hash still waiting for it is then not run. */
+function callerGone(reply: FastifyReply): AbortSignal {
+  const ac = new AbortController();
+  const res = reply.raw;
+  if (res.destroyed) ac.abort();
+  else res.once('close', () => res.writableFinished || ac.abort());
+  return ac.signal;
+}
+
 function signInOps(r: Registry) {
   const { ctx } = r;
   const users = ctx.repos.users;
@@ -28,10 +37,10 @@ function signInOps(r: Registry) {
   op(
     r,
     { method: 'POST', path: 'Login/login', auth: 'none', fields: { tel: text(64, '请输入账号', { required: '请输入账号' }), password: password() } },
-    async ({ input, req }) => {
+    async ({ input, req, reply }) => {
       const user = await users.byTel(input.tel);
       // An unknown account is checked against a stand-in of the same cost, and reads the same.
-      const good = await verifyPassword(input.password, user?.passwordHash ?? standInHash(ctx.settings.scryptN));
+      const good = await verifyPassword(input.password, user?.passwordHash ?? standInHash(ctx.settings.scryptN), callerGone(reply));
       if (!user || !good) {
         r.app.noteFailedSignIn(req);
         refuse(Code.WRONG_LOGIN, '账号或密码错误');
@@ -52,7 +61,7 @@ function signInOps(r: Registry) {
   op(
     r,
     { method: 'POST', path: 'Login/register', auth: 'none', fields: { name: userName(), tel: tel(), smsCode, password: passwordPair() } },
-    async ({ input }) => {
+    async ({ input, reply }) => {
       // The code first: nothing is said about the number without it. A registered number's
       // code is spent as it is answered; otherwise the code is spent once the password is
       // hashed, so that a busy refusal leaves it for the retry.
@@ -61,7 +70,7 @@ function signInOps(r: Registry) {
         await spendSmsCode(ctx, input.tel, input.smsCode);
         refuse(Code.CONFLICT, '该手机号已注册');
       }
-      const passwordHash = await hashPassword(input.password, ctx.settings.scryptN);
+      const passwordHash = await hashPassword(input.password, ctx.settings.scryptN, callerGone(reply));
       await spendSmsCode(ctx, input.tel, input.smsCode);
       let id: number;
       try {

@@ -1,15 +1,20 @@
 // Ancestral halls and their family trees: the halls, their clan members, the tree and its
 // GEDCOM file. A hall's keepsakes are in keepsakes.ts and album.ts, its keepers in together.ts.
+import path from 'node:path';
+import yazl from 'yazl';
 import type { FastifyRequest } from 'fastify';
-import type { Hall, Member, MemberFacts, JoinRefusal } from '../db/halls';
+import { OWN_UPLOAD } from '../media/store';
+import type { Ctx } from '../context';
+import { LINK_KINDS, type Hall, type Member, type MemberFacts, type JoinRefusal } from '../db/halls';
 import { localDay } from '../time/calendar';
 import { BASE, Code, ok, refuse, Written } from '../http/envelope';
 import { madeOnce, writtenOnce } from '../db/cache';
 import { publicBase } from '../http/hosts';
-import { layTree } from '../halls/tree';
+import { layTree, spouseTitle } from '../halls/tree';
+import { hidesLiving, outsideList, veiled } from '../halls/privacy';
 import { toGedcom } from '../halls/gedcom';
 import { Kinship } from '../halls/kin';
-import { choice, from, id, int, name, optional, text } from './fields';
+import { choice, from, id, int, maybe, name, optional, text } from './fields';
 import { hallTarget } from '../db/target';
 import { storedThen } from '../media/pictures';
 import { op, type Registry } from './op';
@@ -53,6 +58,9 @@ function memberFields(deathField: 'deth' | 'death') {
     address: text(100, '家庭地址含有无效字符', { tooLong: '家庭地址不能超过100个字', multiline: true }),
     infos: text(1000, '生平简介含有无效字符', { tooLong: '生平简介不能超过1000个字', multiline: true }),
     fam: text(50, '生身父母含有无效字符', { tooLong: '生身父母不能超过50个字' }),
+    // Left out, they stay as they are.
+    tel: maybe(text(20, '联系电话含有无效字符', { tooLong: '联系电话不能超过20个字' })),
+    spouse_title: maybe(text(10, '配偶名分含有无效字符', { tooLong: '配偶名分不能超过10个字' })),
   };
 }
 
@@ -70,6 +78,8 @@ const factsOf = (i: FactsInput): MemberFacts => ({
   fam: String(i.fam),
   address: String(i.address),
   infos: String(i.infos),
+  ...(i.tel !== undefined && { tel: String(i.tel) }),
+  ...(i.spouse_title !== undefined && { spouse_title: String(i.spouse_title) }),
 });
 
 function hallOps(r: Registry) {
@@ -149,31 +159,44 @@ function hallOps(r: Registry) {
     if (!t) refuse(Code.NOT_FOUND, '宗祠不存在');
     const { members } = t;
     // Those who keep the hall (and may mark 本人) read each box's 称谓 to the member marked;
-    // anyone else reads the plain lines, written once per kept tree and address.
-    const keeps = async () => t.userId === user.id || (await ctx.repos.together.isKeeper(hallTarget(input.hid), user.id));
-    const self = t.selfId !== null && (await keeps()) ? members.find((m) => m.id === t.selfId) : undefined;
-    if (!self) return written(members, publicBase(req), () => new Written(JSON.stringify(ok({ list: layTree(members, (m) => smallAvatar(req, m)) }))));
+    // anyone else reads the plain lines without the living's pictures, written once per kept
+    // tree and address.
+    const keeps = t.userId !== null && (t.userId === user.id || (await ctx.repos.together.isKeeper(hallTarget(input.hid), user.id)));
+    const self = t.selfId !== null && keeps ? members.find((m) => m.id === t.selfId) : undefined;
+    if (!self) {
+      const shown = keeps ? members : veiled(members);
+      return written(shown, publicBase(req), () => new Written(JSON.stringify(ok({ list: layTree(shown, (m) => smallAvatar(req, m)), outside: outsideList(shown) }))));
+    }
     const kin = madeOnce(members, 'kinship', () => new Kinship(members));
     const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
     const termOf = (id: number | undefined) => {
       const m = id === undefined ? undefined : byId.get(id);
       return m ? kin.term(self, m) : '';
     };
-    const list = layTree(members, (m) => smallAvatar(req, m)).map((g) => g.map((e) => ({ ...e, kin: termOf(e.id), ...(e.wid !== undefined && { w_kin: termOf(e.wid) }) })));
-    return ok({ list });
+    const list = layTree(members, (m) => smallAvatar(req, m)).map((g) =>
+      g.map((e) => ({
+        ...e,
+        kin: termOf(e.id),
+        ...(e.wid !== undefined && { w_kin: termOf(e.wid) }),
+        ...(e.spouses && { spouses: e.spouses.map((x) => ({ ...x, kin: termOf(x.id) })) }),
+      })),
+    );
+    return ok({ list, outside: outsideList(members) });
   });
 
   op(r, { method: 'GET', path: 'Hall/personInfo', auth: 'user', fields: { id: id('族人不存在') } }, async ({ input, user, req }) => {
     const m = await halls().member(input.id);
     if (!m) refuse(Code.NOT_FOUND, '族人不存在');
     const h = await hallOf(ctx, m.hall_id);
-    // A home address is the family's own; visitors of a public hall see the rest.
+    // A home address is the family's own; visitors of a public hall see the rest, and of a
+    // living member only the name and the relation.
     const role = await hallRole(ctx, h, user);
     const address = role ? m.address : '';
+    const hide = !role && hidesLiving(m);
+    const members = (await halls().tree(h.id)) ?? [];
+    const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
     let kin = '';
     if (h.self_id !== null) {
-      const members = (await halls().tree(h.id)) ?? [];
-      const byId = madeOnce(members, 'by id', () => new Map(members.map((x) => [x.id, x])));
       const self = byId.get(h.self_id);
       const me = byId.get(m.id);
       if (self && me) kin = madeOnce(members, 'kinship', () => new Kinship(members)).term(self, me);
@@ -184,7 +207,7 @@ function hallOps(r: Registry) {
       is_self: h.self_id === m.id ? 1 : 0,
       kin,
       hid: m.hall_id,
-      img: avatar(req, m),
+      img: hide ? avatar(req, { ...m, img: null }) : avatar(req, m),
       name: m.name,
       sex: m.sex,
       level: m.level,
@@ -193,11 +216,24 @@ function hallOps(r: Registry) {
       minzu: m.minzu,
       live: m.live,
       ming: m.ming,
-      birth: m.birth,
+      birth: hide ? '' : m.birth,
       deth: m.deth,
       fam: m.fam,
       address,
       infos: m.infos,
+      tel: role ? m.tel : '',
+      private: hide ? 1 : 0,
+      outside: m.outside,
+      ...(m.spouse_id !== null && byId.has(m.spouse_id) && { spouse_title: spouseTitle(m) }),
+      // Every spouse in order, and each parent link with its kind.
+      spouses: members
+        .filter((x) => x.spouse_id === m.id || x.id === m.spouse_id)
+        .sort((a, b) => a.spouse_rank - b.spouse_rank)
+        .map((x) => ({ id: x.id, name: x.name, title: spouseTitle(x) })),
+      links: [
+        ...(m.parent_id !== null && byId.has(m.parent_id) ? [{ id: m.parent_id, name: byId.get(m.parent_id)!.name, kind: LINK_KINDS[m.link_kind] ?? '亲生' }] : []),
+        ...(m.line_id !== null && byId.has(m.line_id) ? [{ id: m.line_id, name: byId.get(m.line_id)!.name, kind: LINK_KINDS[m.line_kind] ?? '出继' }] : []),
+      ],
     });
   });
 
@@ -269,12 +305,33 @@ function hallOps(r: Registry) {
     const hid = id('宗祠不存在').read(q, 'hid');
     const h = await keptHall(ctx, hid, user);
     const members = (await halls().tree(hid)) ?? [];
-    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1' });
+    const gdz = q.format === 'gdz';
+    const seven = gdz || q.version === '7' || q.version === '7.0';
+    if (q.version !== undefined && !seven && q.version !== '5.5.1') refuse(Code.BAD_INPUT, 'GEDCOM 版本有误');
+    if (q.format !== undefined && q.format !== 'ged' && !gdz) refuse(Code.BAD_INPUT, '文件格式有误');
+    // A GEDZIP carries the members' own pictures beside the 7.0 file (seeded avatars stay out).
+    const media = new Map<number, string>();
+    if (gdz) for (const m of members) if (m.img && OWN_UPLOAD.test(m.img)) media.set(m.id, `media/${m.id}${path.extname(m.img)}`);
+    const body = toGedcom(h, members, { now: new Date(ctx.now()), submitter: user.name, version: '3.0.1', gedcom: seven ? '7.0' : '5.5.1', poem: { text: h.poem, from: h.poem_from }, media });
+    reply.header('Referrer-Policy', 'no-referrer').header('X-Content-Type-Options', 'nosniff');
+    if (gdz) {
+      const zip = new yazl.ZipFile();
+      const mtime = new Date(ctx.now());
+      zip.addBuffer(Buffer.from(body, 'utf8'), 'gedcom.ged', { mtime });
+      for (const m of members) {
+        const file = media.get(m.id);
+        const blob = file && m.img ? await ctx.media.blobs.read(m.img) : null;
+        if (file && blob) zip.addReadStream(blob.body, file, { mtime, compress: false });
+      }
+      zip.end();
+      return reply
+        .header('Content-Disposition', `attachment; filename="hall-${h.id}.gdz"; filename*=UTF-8''${encodeURIComponent(h.zong_name)}.gdz`)
+        .type('application/zip')
+        .send(zip.outputStream);
+    }
     return reply
-      .header('Referrer-Policy', 'no-referrer')
-      .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', `attachment; filename="hall-${h.id}.ged"; filename*=UTF-8''${encodeURIComponent(h.zong_name)}.ged`)
-      .type('application/x-gedcom; charset=utf-8')
+      .type(seven ? 'text/vnd.familysearch.gedcom; charset=utf-8' : 'application/x-gedcom; charset=utf-8')
       .send(body);
   });
 }

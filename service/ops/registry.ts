@@ -10,6 +10,7 @@ import * as account from './account';
 import * as album from './album';
 import * as content from './content';
 import * as halls from './halls';
+import * as clan from './clan';
 import * as keepsakes from './keepsakes';
 import * as life from './life';
 import * as matching from './matching';
@@ -24,6 +25,6 @@ import * as reports from './reports';
 /** Declares every operation on `app`; answers their declared fields by "METHOD path". */
 export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<ReadonlyMap<string, FieldSet>> {
   const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map() };
-  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, matching, reminders, grave, life, reports]) feature.register(r);
+  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life, reports]) feature.register(r);
   return r.fields;
 }

@@ -44,9 +44,13 @@ function messageOps(r: Registry) {
   /** The memorial, when the user manages it (its creator or a keeper). */
   const managed = (m: number, user: User) => keptMemorial(ctx, m, user);
 
-  op(r, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, page: optional(int(1, 100000, '页码有误'), 1) } }, async ({ input, user, req }) => {
+  // `before`: the id of the last message the reader has; the page after it is read by key
+  // however deep (a page number skips over the index).
+  const paging = { page: optional(int(1, 100000, '页码有误'), 1), before: optional(int(1, 999_999_999_999_999, '参数有误'), 0) };
+  op(r, { method: 'GET', path: 'Mour/messages', auth: 'user', fields: { mid, ...paging } }, async ({ input, user, req }) => {
     const m = await visibleMemorial(ctx, input.mid, user);
-    const [{ list, count }, mode, role] = await Promise.all([together().messages(m.id, user.id, input.page), together().messageMode(m.id), memorialRole(ctx, m, user)]);
+    const page = together().messages(m.id, user.id, input.page, input.before || undefined);
+    const [{ list, count }, mode, role] = await Promise.all([page, together().messageMode(m.id), memorialRole(ctx, m, user)]);
     // `is_manager`: the reader may remove anyone's message here.
     return ok({ list: list.map((x) => messageEntry(req, x, user.id)), count, mode, is_manager: role ? 1 : 0 });
   });

@@ -5,7 +5,10 @@ import { SURNAMES } from '../seed/surnames';
 import { CompiledQuery } from 'kysely';
 import { memorialSearch, SEARCH_LIMIT } from '../db/discovery';
 import { keywordGrams, nameGrams } from '../db/nameGrams';
-import { isPostgres } from '../db';
+import { isPostgres, offLoopReader } from '../db';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 let h: Harness;
 beforeEach(async () => {
@@ -356,6 +359,71 @@ describe('the name search reads only the memorials that hold the keyword', () =>
         expect(steps.some((s) => s.startsWith('Seq Scan')), steps.join('; ')).toBe(false);
         expect(read).toBeLessThanOrEqual(most);
       }
+    }
+  });
+});
+
+describe('the name search chooses its piece by counts that do not saturate', () => {
+  const counts = async () =>
+    Object.fromEntries((await h.ctx.db.selectFrom('memorial_gram_counts').select(['gram', 'n']).where('n', '>', 0).execute()).map((r) => [r.gram, Number(r.n)]));
+  const held = async () =>
+    Object.fromEntries(
+      (await h.ctx.db.selectFrom('memorial_name_grams').select(['gram', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('gram').execute()).map((r) => [r.gram, Number(r.n)]),
+    );
+
+  it('the counts follow every save, rename and removal, and a search of common pieces reads by the rarer one', async () => {
+    const owner = await h.addUser('13800000001', '甲', 'pw123456');
+    const a = await memorial(owner, '李一二');
+    const b = await memorial(owner, '王五', { couple: '李一' });
+    await h.ctx.repos.memorials.save(a, facts('张一二'), {});
+    expect(await counts()).toEqual(await held());
+    expect((await counts())['李一']).toBe(1);
+    await h.ctx.repos.memorials.remove(b, h.clock.t);
+    expect(await counts()).toEqual(await held());
+    expect((await counts())['李一']).toBeUndefined();
+
+    // Both pieces of 李一二 are held by more than any capped count would tell apart:
+    // 李一 by 1,500 memorials, 一二 by 1,100; the search reads by 一二.
+    const rows = Array.from({ length: 1500 }, (_, i) => ({
+      ...facts(i < 1100 ? '李一二' : '李一'),
+      user_id: null, kind: 1, m_annex: 'seed/avatar.svg', exten_annex: null, bg_img: 'seed/banner1.svg', music_id: null, created_at: h.clock.t,
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      const made = await h.ctx.db.insertInto('memorials').values(rows.slice(i, i + 500)).returning(['id', 'm_name']).execute();
+      const grams = made.flatMap((m) => nameGrams(m.m_name).map((gram) => ({ gram, memorial_id: Number(m.id) })));
+      await h.ctx.db.insertInto('memorial_name_grams').values(grams).execute();
+    }
+    expect(await counts()).toEqual(await held());
+    expect(await h.ctx.repos.discovery.searchPieces('李一二')).toEqual(['一二', '李一']);
+    expect(await h.ctx.repos.discovery.searchPieces('二李一')).toEqual(['二李', '李一']);
+    expect((await search('1', '李一二')).data.reList).toHaveLength(SEARCH_LIMIT);
+  });
+});
+
+describe('on a SQLite file a long search runs in a reader thread of its own', () => {
+  it.skipIf(!!process.env.TEST_DATABASE_URL)('and answers what is committed, a rename included', async () => {
+    await h.close();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-search-'));
+    h = await harness({ dbFile: path.join(dir, 'quillmere.db') });
+    try {
+      const owner = await h.addUser('13800000001', '甲', 'pw123456');
+      // Enough memorials holding each piece of 欧阳明 that its search walks in the thread.
+      const rows = Array.from({ length: 600 }, () => ({
+        ...facts('欧阳明远'), user_id: null, kind: 1, m_annex: 'seed/avatar.svg', exten_annex: null, bg_img: 'seed/banner1.svg', music_id: null, created_at: h.clock.t,
+      }));
+      const made = await h.ctx.db.insertInto('memorials').values(rows).returning(['id', 'm_name']).execute();
+      const grams = made.flatMap((m) => nameGrams(m.m_name).map((gram) => ({ gram, memorial_id: Number(m.id) })));
+      for (let k = 0; k < grams.length; k += 1000) await h.ctx.db.insertInto('memorial_name_grams').values(grams.slice(k, k + 1000)).execute();
+      const a = await memorial(owner, '欧阳明远');
+      expect(offLoopReader(h.ctx.db)).toBeDefined();
+      const found = async () => ((await search('1', '欧阳明')).data.reList as any[]).map((x) => [x.m_id ?? x.id, x.m_name]);
+      const before = await found();
+      expect(before).toHaveLength(SEARCH_LIMIT);
+      expect(before[0]).toEqual([a, '欧阳明远']);
+      await h.ctx.repos.memorials.save(a, facts('欧阳明德'), {});
+      expect((await found())[0]).toEqual([a, '欧阳明德']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

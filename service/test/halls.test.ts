@@ -213,13 +213,10 @@ describe('the tree rules', () => {
   type Attempt = { call: () => Promise<any>; code: string; message: string };
   it.each<[string, (hid: number, first: number) => Promise<Attempt>]>([
     ['a second first member', async (hid) => ({ call: () => add(hid, 0, 0), code: '40901', message: '该宗祠已有族人，请在族人信息中添加配偶或子女' })],
-    ['a second spouse', async (hid, first) => {
+    ['a spouse for a further spouse, who stands beside someone else', async (hid, first) => {
       await added(hid, 1, first, { name: '王秀英', sex: 2 });
-      return { call: () => add(hid, 1, first, { name: '孙丽', sex: 2 }), code: '40901', message: '该族人已有配偶' };
-    }],
-    ['a spouse for the wife', async (hid, first) => {
-      const wife = await added(hid, 1, first, { name: '王秀英', sex: 2 });
-      return { call: () => add(hid, 1, wife, { name: '某某' }), code: '40901', message: '该族人已有配偶' };
+      const second = await added(hid, 1, first, { name: '孙丽', sex: 2 });
+      return { call: () => add(hid, 1, second, { name: '某某' }), code: '40901', message: '该族人已有配偶' };
     }],
     ['a relation to another hall’s member', async (hid) => {
       const theirs = await added(await newHall(), 0, 0, { name: '别家' });
@@ -242,17 +239,20 @@ describe('the tree rules', () => {
     expect(fs.readdirSync(path.join(h.ctx.mediaDir, 'uploads'))).toEqual([]);
   });
 
-  it('two first members or two spouses sent at once: one is taken', async () => {
+  it('two first members sent at once: one is taken; three spouses at once: one couple and two further spouses in order', async () => {
     const hid = await newHall();
     const firsts = await Promise.all([add(hid, 0, 0, { name: '甲' }), add(hid, 0, 0, { name: '乙' })]);
     expect(firsts.map((r) => r.code).sort()).toEqual(['00000', '40901']);
     const first = firsts.find((r) => r.code === '00000').data.id;
     const wives = await Promise.all([1, 2, 3].map((i) => add(hid, 1, first, { name: `妻${i}`, sex: 2 })));
-    expect(wives.map((r) => r.code).sort()).toEqual(['00000', '40901', '40901']);
+    expect(wives.map((r) => r.code)).toEqual(['00000', '00000', '00000']);
     const rows = (await members()).filter((m) => m.hall_id === hid);
-    expect(rows).toHaveLength(2);
-    const [a, b] = rows;
-    expect([a.spouse_id, b.spouse_id]).toEqual([b.id, a.id]);
+    expect(rows).toHaveLength(4);
+    const [a, ...ws] = rows.sort((x, y) => x.id - y.id);
+    const couple = ws.find((w) => w.spouse_rank === 0)!;
+    expect(a.spouse_id).toBe(couple.id);
+    expect(ws.map((w) => w.spouse_id)).toEqual([a.id, a.id, a.id]);
+    expect(ws.map((w) => w.spouse_rank).sort()).toEqual([0, 1, 2]);
   });
 
   it('a refused relation with a picture leaves no stored picture', async () => {
@@ -422,6 +422,7 @@ describe('kinship terms', () => {
     const m: Member = {
       id: all.length + 1, hall_id: 1, name, sex, level: 0, zi: '', hao: '', minzu: '', live: 0, ming: 0, birth, deth: '', fam: '', address: '', infos: '',
       img: null, parent_id: parent?.id ?? null, spouse_id: spouseOf?.id ?? null,
+      tel: '', spouse_rank: 0, spouse_title: '', link_kind: 0, line_id: null, line_kind: 0, outside: 0,
     };
     if (spouseOf) spouseOf.spouse_id = m.id;
     all.push(m);

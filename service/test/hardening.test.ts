@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Refusal } from '../http/envelope';
 import type { Field, FieldSet } from '../ops/fields';
-import { hashRuns, scryptInPool, type ScryptJob } from '../auth/hashing';
-import { loadSettings } from '../settings';
+import { hashingState, hashRuns, scryptInPool, type ScryptJob } from '../auth/hashing';
+import { loadSettings, machineHashThreads } from '../settings';
 import { unsafeDefaults } from '../run/startup';
 import { harness, type Harness } from './harness';
 
@@ -53,9 +53,9 @@ vi.mock('../auth/hashing', async (original) => {
   const real = await original<typeof import('../auth/hashing')>();
   return {
     ...real,
-    scryptInPool: (job: ScryptJob) => {
+    scryptInPool: (job: ScryptJob, signal?: AbortSignal) => {
       jobs.push(job);
-      return real.scryptInPool(job);
+      return real.scryptInPool(job, signal);
     },
   };
 });
@@ -192,6 +192,38 @@ describe('hardening', () => {
         expect((await h.call('POST', 'Login/login', { tel: KNOWN, password: 'wrong' })).code).toBe('40103');
         expect(await register()).toMatchObject({ code: '00000', message: '注册成功' });
         expect(await register()).toEqual({ code: '40001', message: '请先获取验证码', data: null });
+      },
+    ],
+    [
+      'a sign-in whose client hung up while its hash waited is dropped unrun, and the next one is served',
+      async () => {
+        h = await harness({ settings: { hashThreads: 1, hashQueue: 16 } });
+        await h.addUser(KNOWN, '李明', 'right-password');
+        await h.app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = h.app.server.address() as net.AddressInfo;
+        const until = async (ok: () => boolean) => {
+          while (!ok()) await new Promise((r) => setImmediate(r));
+        };
+        const before = hashRuns();
+        const held = scryptInPool({ password: 'x', salt: Buffer.alloc(16), keylen: 32, N: 2 ** 16, r: 8, p: 1 });
+        const body = JSON.stringify({ tel: KNOWN, password: 'right-password' });
+        const left = Array.from({ length: 5 }, () => {
+          const s = net.connect(port, '127.0.0.1');
+          s.on('error', () => undefined);
+          s.write(`POST /index.php/App/Login/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+          return s;
+        });
+        await until(() => hashingState().queued === 5);
+        left.forEach((s) => s.destroy());
+        await until(() => hashingState().queued === 0);
+        const live = await fetch(`http://127.0.0.1:${port}/index.php/App/Login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+        expect(await live.json()).toMatchObject({ code: '00000', message: '登录成功' });
+        await held;
+        // The held hash and the live sign-in's: none of the five left behind.
+        expect(hashRuns() - before).toBe(2);
+        // Threads from the machine: one per core beyond the first, at most a quarter of memory at 128 MB each.
+        const GB = 1024 ** 3;
+        expect([machineHashThreads(16, 64 * GB), machineHashThreads(16, 2 * GB), machineHashThreads(1, 64 * GB), machineHashThreads(4, 0.25 * GB)]).toEqual([15, 4, 1, 1]);
       },
     ],
     [

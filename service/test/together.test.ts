@@ -255,6 +255,49 @@ describe('visitors\' messages', () => {
     expect((await shown(keeper)).list[0].content).toBe('奶奶，\n\n第二行\n第三行');
   });
 
+  it('pages by number and by the last id reach every shown message once, in order, the reader\'s own waiting ones among them', async () => {
+    const readerId = (await h.ctx.repos.users.byTel('13800000003'))!.id;
+    // 137 messages: shown ones by three writers, the reader's waiting ones in runs and alone, others' waiting ones.
+    const rows = Array.from({ length: 137 }, (_, i) => {
+      const mineWaiting = (i >= 30 && i < 52) || i % 17 === 3 || i > 131;
+      const othersWaiting = !mineWaiting && i % 5 === 1;
+      const user_id = mineWaiting ? readerId : [creatorId, keeperId, readerId][i % 3];
+      return { memorial_id: mid, user_id, content: `第${i}句`, approved: mineWaiting || othersWaiting ? 0 : 1, created_at: h.clock.t + i };
+    });
+    await h.ctx.db.insertInto('memorial_messages').values(rows).execute();
+    const all = await h.ctx.db.selectFrom('memorial_messages').select(['id', 'approved', 'user_id']).where('memorial_id', '=', mid).orderBy('id', 'desc').execute();
+    const expected = (viewer: number) => all.filter((m) => m.approved === 1 || m.user_id === viewer).map((m) => Number(m.id));
+    const shownCount = all.filter((m) => m.approved === 1).length;
+    for (const [token, viewer] of [[stranger, readerId], [keeper, keeperId]] as const) {
+      const byPage: number[] = [];
+      for (let page = 1; ; page++) {
+        const d = await shown(token, page);
+        expect(d.count).toBe(shownCount);
+        expect(d.list.length).toBeLessThanOrEqual(20);
+        if (!d.list.length) break;
+        byPage.push(...d.list.map((x: any) => x.id));
+      }
+      const byKey: number[] = [];
+      for (let before: number | undefined; ; ) {
+        const d = (await h.call('GET', 'Mour/messages', { mid, ...(before ? { before } : {}) }, token)).data;
+        if (!d.list.length) break;
+        byKey.push(...d.list.map((x: any) => x.id));
+        before = byKey[byKey.length - 1];
+      }
+      expect(byPage).toEqual(expected(viewer));
+      expect(byKey).toEqual(expected(viewer));
+    }
+    // The count follows approvals and removals, whoever's.
+    const waiting = all.find((m) => m.approved === 0)!;
+    expect((await h.call('POST', 'Mour/approveMessage', { mid, id: waiting.id }, creator)).code).toBe('00000');
+    const gone = all.find((m) => m.approved === 1)!;
+    expect((await h.call('POST', 'Mour/delMessage', { mid, id: gone.id }, creator)).code).toBe('00000');
+    expect((await shown(keeper)).count).toBe(shownCount);
+    expect((await h.call('POST', 'Mour/delMessage', { mid, id: all.find((m) => m.approved === 1 && m.id !== gone.id)!.id }, creator)).code).toBe('00000');
+    expect((await shown(keeper)).count).toBe(shownCount - 1);
+    expect((await h.call('GET', 'Mour/messages', { mid, before: 'x' }, keeper)).code).toBe('40001');
+  });
+
   it('pages twenty at a time and keeps a private memorial\'s words to its managers', async () => {
     for (let d = 0; d < 3; d++) {
       for (let i = 0; i < 9; i++) await send(`第${d}天第${i}句`, stranger);

@@ -26,11 +26,43 @@ function formatIn(timeZone: string, withTime: boolean): Intl.DateTimeFormat {
 }
 const dayFormat = (timeZone: string) => formatIn(timeZone, false);
 
-/** "YYYY-MM-DD HH:MM" of an instant in a time zone. */
+/**
+ * "YYYY-MM-DD HH:MM" of an instant in a time zone. A list formats many times: the zone's
+ * offset is asked of Intl once per quarter hour of UTC (no zone since 1970 changes its offset
+ * between two), and the rest is arithmetic.
+ */
 export function localMinute(t: number, timeZone: string): string {
+  if (!(t >= 0)) return minuteByParts(t, timeZone);
+  const d = new Date(t + offsetAt(t, timeZone));
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+}
+
+const two = (n: number) => (n < 10 ? '0' : '') + n;
+
+function minuteByParts(t: number, timeZone: string): string {
   const parts = formatIn(timeZone, true).formatToParts(new Date(t));
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
+}
+
+const QUARTER = 15 * 60000;
+const offsets = new Map<string, number>();
+
+/** The zone's offset from UTC (ms) during the quarter hour holding `t`. */
+function offsetAt(t: number, timeZone: string): number {
+  const slot = Math.floor(t / QUARTER);
+  const key = slot + ' ' + timeZone;
+  let off = offsets.get(key);
+  if (off === undefined) {
+    const start = slot * QUARTER;
+    const [date, time] = minuteByParts(start, timeZone).split(' ');
+    const [y, mo, d] = date.split('-').map(Number);
+    const [h, mi] = time.split(':').map(Number);
+    off = Date.UTC(y, mo - 1, d, h, mi) - start;
+    if (offsets.size >= 4096) offsets.clear();
+    offsets.set(key, off);
+  }
+  return off;
 }
 
 /** The service's today: the day of its clock in its time zone. */

@@ -49,7 +49,9 @@ export default function create(host: Host) {
       fetch(page: number) {
         // A first page that does not come leaves no count of nothing on the screen.
         const failed = (failed: string, retry: boolean) => page === 1 && !this.data.loaded && this.setData({ failed, retry });
-        togetherApi.messages({ mid: this.data.mid, page }).then(
+        // Past the first page, the page after the last message shown: read by key however deep, and no message written meanwhile shifts it.
+        const last = page > 1 ? this.data.list[this.data.list.length - 1] : undefined;
+        togetherApi.messages({ mid: this.data.mid, page, ...(last && { before: last.id }) }).then(
           (res) => {
             if (!isOk(res)) {
               toastMessage(this.host, res);

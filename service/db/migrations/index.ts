@@ -22,10 +22,14 @@ import { hallRecords } from './0020_hall_records';
 import { keys } from './0018_keys';
 import { listVersions } from './0019_list_versions';
 import { reminders } from './0021_reminders';
+import { clan } from './0027_clan';
+import { hallGrams } from './0028_hall_grams';
 import { grave } from './0029_grave';
 import { messageClientIds } from './0030_message_client_ids';
 import { life } from './0025_life';
 import { visits } from './0026_visits';
+import { gramCounts } from './0023_gram_counts';
+import { messagePages } from './0024_message_pages';
 import { consoleTables } from './0031_console';
 
 export const migrations: Record<string, Migration> = {
@@ -51,10 +55,14 @@ export const migrations: Record<string, Migration> = {
   '0019_list_versions': listVersions,
   '0020_hall_records': hallRecords,
   '0021_reminders': reminders,
+  '0027_clan': clan,
+  '0028_hall_grams': hallGrams,
   '0029_grave': grave,
   '0030_message_client_ids': messageClientIds,
   '0025_life': life,
   '0026_visits': visits,
+  '0023_gram_counts': gramCounts,
+  '0024_message_pages': messagePages,
   '0031_console': consoleTables,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };

@@ -6,6 +6,7 @@ import type { KeepersModel } from './tabbar-5-gtgl.model';
 import type { AcceptModel } from './tabbar-5-jsyq.model';
 import type { LoginModel } from '../../login/login.model';
 import type { SigninModel } from '../../login/signin.model';
+import { preloadScreen } from '../../../routes';
 
 let host: TestHost;
 beforeEach(() => {
@@ -16,6 +17,29 @@ beforeEach(() => {
 const row = (id: number, over: Record<string, unknown> = {}) => ({ id, user_name: '李华', user_img: '', content: `第${id}句`, add_time: '2026-12-23 10:00', is_mine: 0, pending: 0, ...over });
 
 describe('the message screen', () => {
+  it('opened by a launch link, takes the answer asked as the app started, once; a later ask or another token asks again', async () => {
+    let n = 0;
+    host.service = scripted({ 'Mour/messages': () => ok({ list: [row(++n)], count: 1, mode: 0 }) });
+    preloadScreen('pages/muyuan/jy?mid=7');
+    expect(host.requestsTo('Mour/messages')).toHaveLength(1);
+    await host.open('pages/muyuan/jy?mid=7');
+    const m = host.page<MessagesModel>();
+    expect(host.requestsTo('Mour/messages')).toHaveLength(1);
+    expect(m.data.list.map((x) => x.id)).toEqual([1]);
+    m.onPullDownRefresh!();
+    await host.settle();
+    expect(host.requestsTo('Mour/messages')).toHaveLength(2);
+    preloadScreen('pages/muyuan/jy?mid=7');
+    host.storage.set('token', 'other');
+    await host.open('pages/muyuan/jy?mid=7');
+    expect(host.requestsTo('Mour/messages').map((r) => r.headers.token)).toEqual(['tok', 'tok', 'tok', 'other']);
+    // Its own token's screen still takes it.
+    host.storage.set('token', 'tok');
+    await host.open('pages/muyuan/jy?mid=7');
+    expect(host.requestsTo('Mour/messages')).toHaveLength(4);
+    expect(host.page<MessagesModel>().data.list.map((x) => x.id)).toEqual([3]);
+  });
+
   it('pages on reaching the bottom without showing an entry twice, and stops when a page is short', async () => {
     const pages: Record<string, unknown[]> = {
       '1': Array.from({ length: 20 }, (_, i) => row(40 - i)),
@@ -33,6 +57,8 @@ describe('the message screen', () => {
     m.onReachBottom!();
     await host.settle();
     expect(host.requestsTo('Mour/messages').map((r) => r.query.page)).toEqual(['1', '2']);
+    // The second page is asked after the last message shown.
+    expect(host.requestsTo('Mour/messages').map((r) => r.query.before)).toEqual([undefined, '21']);
   });
 
   it('sends once however often tapped, clears the text and reads the first page again; refuses empty text before sending', async () => {

@@ -14,7 +14,8 @@ function Field(props: { label: string; placeholder: string; value: string; onInp
   );
 }
 
-export function MemberForm({ model, d }: { model: FormModel; d: MemberState }) {
+/** `hint`: a line under the name, e.g. the generation's 字辈 character to name by. */
+export function MemberForm({ model, d, hint }: { model: FormModel; d: MemberState; hint?: string }) {
   return (
     <div class="qm-zc">
       <div class="qm-zc-form">
@@ -23,6 +24,7 @@ export function MemberForm({ model, d }: { model: FormModel; d: MemberState }) {
           <img class="qm-zc-avatar" src={d.avatar || img('static/img/avatar.png')} alt="头像" />
         </button>
         <Field label="姓名" placeholder="请输入姓名" value={d.name} onInput={(v) => model.inputName(v)} />
+        {hint && <p class="qm-zc-hint">{hint}</p>}
         <div class="qm-zc-field">
           <span>性别</span>
           <ListPicker label="性别" options={SEX_OPTIONS} index={d.sexIndex} arrow onPick={(i) => model.pickSex(i)} />

@@ -2,6 +2,7 @@
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
 import { gedcomLink, hallApi, type HallDetail } from '../../../api/hall';
+import { chartLink } from '../../../api/clan';
 import { asRecord, isOk, recordOf, toast } from '../../../api/answer';
 import { links, INVITE_TEXT } from '../../../api/links';
 import { CreatorCheck } from '../../../api/memorial';
@@ -89,6 +90,10 @@ export default function create(host: Host) {
       /** The tree as a GEDCOM file, for the creator's genealogy program. */
       exportTree() {
         if (this.creator()) this.host.openOutside(gedcomLink(this.data.hid, this.data.token));
+      },
+      /** The 世系图 to print, opened in the browser. */
+      printChart() {
+        this.host.openOutside(chartLink(this.data.hid, this.data.token));
       },
     },
   );

@@ -135,4 +135,10 @@ describe('hall hub', () => {
     hub().exportTree();
     expect(host.opened).toEqual([`${serviceBase()}Hall/gedcom?hid=7&token=tok`]);
   });
+
+  it('opens the 世系图 to print', async () => {
+    await openHub();
+    hub().printChart();
+    expect(host.opened).toEqual([`${serviceBase()}Hall/chart?hid=7&format=html&token=tok`]);
+  });
 });

@@ -21,6 +21,7 @@ export default function HallHubView({ model }: { model: HallHubModel }) {
     ['特殊忌日', 'gl_jr', () => model.openDays()],
     ['背景音乐', 'gl_yy', () => model.openMusic()],
     ['导出族谱', 'gl_dc', () => model.exportTree()],
+    ['打印世系图', 'gl_dc', () => model.printChart()],
     ...(String(d.my) === '1' ? [[keeper ? '共同管理人' : '邀请管理', 'gl_gt', () => model.openKeepers()] as Control] : []),
   ];
   return (

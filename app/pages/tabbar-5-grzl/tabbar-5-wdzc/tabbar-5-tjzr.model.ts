@@ -1,7 +1,9 @@
 // Adding a member: the hall's first member, or a spouse or child of a member.
 import type { Host } from '../../../host/host';
 import { definePage } from '../../../host/page';
-import { same } from '../../../api/answer';
+import { recordOf, same } from '../../../api/answer';
+import { hallApi } from '../../../api/hall';
+import { clanApi, generationChar } from '../../../api/clan';
 import { firstFailing, inFlight } from '../../../form';
 import { tokenText } from '../../../session';
 import { memberFields, memberHandlers, memberState, sendMember } from './memberForm';
@@ -23,11 +25,24 @@ export default function create(host: Host) {
   const sending = inFlight();
   return definePage(
     host,
-    { ...memberState(), hall_id: '', addty: '', pri_id: '' },
+    { ...memberState(), hall_id: '', addty: '', pri_id: '', zibei: '' },
     {
       ...memberHandlers,
       onLoad(query: Record<string, string>) {
         this.setData({ hall_id: query.hid ?? '', addty: query.addty ?? '', pri_id: query.pri_id ?? '', token: tokenText(this.host) });
+        this.suggest();
+      },
+      /** The 字辈 character of the new member's generation, to suggest for the given name (not for a spouse). */
+      suggest() {
+        const { hall_id, addty, pri_id } = this.data;
+        if (!hall_id || (addty !== '0' && addty !== '2')) return;
+        const level = addty === '0' ? Promise.resolve(0) : hallApi.getpersonInfo({ id: pri_id }).then((r) => Number(recordOf<{ level?: unknown }>(r).level));
+        void Promise.all([clanApi.generations({ hid: hall_id }), level]).then(([g, lv]) => {
+          const { poem, from } = recordOf<{ poem?: unknown; from?: unknown }>(g);
+          if (typeof poem !== 'string' || !Number.isInteger(lv)) return;
+          const ch = generationChar(poem, Number(from) || 1, lv + 1);
+          if (ch) this.setData({ zibei: `第${lv + 1}代字辈：${ch}` });
+        });
       },
       save() {
         if (firstFailing(this.host, MISSING.map(([empty, text]) => [empty(this.data), text]))) return;

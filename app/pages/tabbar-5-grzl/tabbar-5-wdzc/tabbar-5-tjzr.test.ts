@@ -34,6 +34,19 @@ const fill = (m: AddMemberModel) => {
   m.inputMinzu('汉族');
 };
 
+describe('字辈 on the add form', () => {
+  it.each<[string, string, string]>([
+    ['a child of generation 2', 'addty=2&pri_id=3', '第3代字辈：建'],
+    ['the first member', 'addty=0&pri_id=0', '第1代字辈：德'],
+    ['a spouse: no suggestion', 'addty=1&pri_id=3', ''],
+  ])('%s', async (_c, query, hint) => {
+    host.service = scripted({ 'Hall/personInfo': () => info(), 'Hall/generations': () => ok({ poem: '德振建', from: 1 }) });
+    await host.open(`${HALL_ROUTES.addMember}?hid=7&${query}`);
+    await host.settle();
+    expect(host.page<AddMemberModel>().data.zibei).toBe(hint);
+  });
+});
+
 describe('add form', () => {
   it.each<[string, (m: AddMemberModel) => void, string | null]>([
     ['everything needed', () => undefined, null],

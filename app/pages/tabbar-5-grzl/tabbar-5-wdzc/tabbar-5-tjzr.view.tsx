@@ -5,5 +5,5 @@ import { useModel } from '../../../view';
 
 export default function AddMemberView({ model }: { model: AddMemberModel }) {
   const d = useModel(model);
-  return <MemberForm model={model} d={d} />;
+  return <MemberForm model={model} d={d} hint={d.zibei} />;
 }

@@ -5,6 +5,7 @@ import { definePage } from '../../../host/page';
 import { hallApi, type TreeEntry, type TreeGeneration } from '../../../api/hall';
 import { asList, recordOf, same } from '../../../api/answer';
 import { HALL_ROUTES, to } from './routes';
+import { clanApi } from '../../../api/clan';
 
 export interface DrawnGeneration {
   /** The plate's number: the level of the generation's first entry. */
@@ -32,7 +33,9 @@ export function peopleOf(e: TreeEntry): Person[] {
   const first = person(e.name, kin || (e.p_name ? `${e.p_name}的儿子` : ''));
   if (!same(e.type, 1)) return [first];
   const wkin = typeof e.w_kin === 'string' ? e.w_kin : '';
-  return [first, person(e.w_name, wkin || `${e.name ?? ''}妻子`)];
+  // Further spouses follow the couple, each named by the family's title for her (继配, 侧室).
+  const more = asList<NonNullable<TreeEntry['spouses']>[number]>(e.spouses).map((x) => person(x?.name, (typeof x?.kin === 'string' && x.kin) || `${e.name ?? ''}${x?.title ?? ''}`));
+  return [first, person(e.w_name, wkin || `${e.name ?? ''}妻子`), ...more];
 }
 
 /** What the preview draws: empty generations and entries of unknown type are left out. */
@@ -52,7 +55,7 @@ export function layout(list: unknown): DrawnGeneration[] {
 export default function create(host: Host) {
   return definePage(
     host,
-    { hid: '', list: [] as TreeGeneration[] },
+    { hid: '', list: [] as TreeGeneration[], poem: '', from: 1 },
     {
       onLoad(query: Record<string, string>) {
         this.setData({ hid: query.hid ?? '' });
@@ -63,6 +66,10 @@ export default function create(host: Host) {
       },
       fetch() {
         hallApi.gethallPerson({ hid: this.data.hid }).then((res) => this.setData({ list: asList<TreeGeneration>(recordOf<{ list?: unknown }>(res).list) }));
+        clanApi.generations({ hid: this.data.hid }).then((res) => {
+          const g = recordOf<{ poem?: unknown; from?: unknown }>(res);
+          if (typeof g.poem === 'string') this.setData({ poem: g.poem, from: Number(g.from) || 1 });
+        });
       },
       openMember(id: unknown) {
         this.host.navigateTo(to(HALL_ROUTES.memberInfo, { id }));

@@ -3,6 +3,7 @@ import { TestHost, ok, scripted, type Reply } from '../../../testing';
 import { layout, peopleOf, type TreePreviewModel } from './tabbar-5-zpyl.model';
 import type { TreeHeaderModel } from './tabbar-5-zpxx.model';
 import { HALL_ROUTES } from './routes';
+import { generationChar } from '../../../api/clan';
 
 const single = (id: number, level = 2, p_name = '') => ({ level, type: 0, id, img: `i${id}`, name: `n${id}`, p_name });
 const couple = (id: number, level = 2) => ({ level, type: '1', id, img: `i${id}`, name: `n${id}`, p_name: 'p', wid: id + 100, w_img: `w${id}`, w_name: `w${id}` });
@@ -37,6 +38,9 @@ describe('tree boxes', () => {
     ['本人', { ...single(4, 3, 'n2'), kin: '本人' }, [['n4', '本人', 'n4，本人']]],
     ['a member the terms leave out', { ...single(5, 3, 'n2'), kin: '' }, [['n5', 'n2的儿子', 'n5，n2的儿子']]],
     ['no name', { level: 1, type: 0, id: 6 }, [['', '', '族人']]],
+    ['a couple with further spouses', { ...couple(2), spouses: [{ id: 9, name: '孙丽', title: '继配' }, { id: 10, name: '周氏', title: '侧室', kin: '庶母' }] }, [
+      ['n2', 'p的儿子', 'n2，p的儿子'], ['w2', 'n2妻子', 'w2，n2妻子'], ['孙丽', 'n2继配', '孙丽，n2继配'], ['周氏', '庶母', '周氏，庶母'],
+    ]],
   ])('%s: each person is named with the line under the name', (_c, entry, people) => {
     expect(peopleOf(entry).map((p) => [p.name, p.line, p.label])).toEqual(people);
   });
@@ -86,6 +90,17 @@ describe('tree preview', () => {
     preview().onShow?.();
     await host.settle();
     expect(preview().data.list).toEqual([[single(2, 1)]]);
+  });
+});
+
+describe('字辈', () => {
+  it('reads the hall’s poem for the plates; a generation beyond it has none', async () => {
+    host.service = scripted({ 'Hall/hallPerson': () => person(), 'Hall/generations': () => ok({ poem: '德振建', from: 2 }) });
+    await host.open(`${HALL_ROUTES.preview}?hid=7`);
+    expect(host.requestsTo('Hall/generations').map((r) => r.query)).toEqual([{ hid: '7' }, { hid: '7' }]);
+    const { poem, from } = preview().data;
+    expect([1, 2, 3, 4, 5].map((l) => generationChar(poem, from, l))).toEqual(['', '德', '振', '建', '']);
+    expect(generationChar(poem, from, undefined)).toBe('');
   });
 });
 

@@ -1,6 +1,7 @@
 import { img } from '../../../assets';
 import type { TreeEntry } from '../../../api/hall';
 import { layout, peopleOf, type Person, type TreePreviewModel } from './tabbar-5-zpyl.model';
+import { generationChar } from '../../../api/clan';
 import './wdzc.css';
 import { useModel } from '../../../view';
 
@@ -16,12 +17,15 @@ function Half(props: { pic?: string; who: Person; onOpen(): void }) {
 }
 
 function Card({ e, model }: { e: TreeEntry; model: TreePreviewModel }) {
-  const [him, her] = peopleOf(e);
+  const [him, her, ...more] = peopleOf(e);
   if (her) {
     return (
       <div class="qm-zc-card qm-zc-couple">
         <Half pic={e.img} who={him} onOpen={() => model.openMember(e.id)} />
         <Half pic={e.w_img} who={her} onOpen={() => model.openWife(e.wid)} />
+        {more.map((who, i) => (
+          <Half key={i} pic={e.spouses?.[i]?.img} who={who} onOpen={() => model.openMember(e.spouses?.[i]?.id)} />
+        ))}
       </div>
     );
   }
@@ -46,11 +50,14 @@ export default function TreePreviewView({ model }: { model: TreePreviewModel }) 
   }
   return (
     <div class="qm-zc qm-zc-tree">
-      {layout(d.list).map((g, gi) => (
-        <section key={gi} class="qm-zc-generation" role="group" aria-label={`第 ${g.level ?? ''} 代`}>
+      {layout(d.list).map((g, gi) => {
+        const ch = generationChar(d.poem, d.from, g.level);
+        return (
+        <section key={gi} class="qm-zc-generation" role="group" aria-label={`第 ${g.level ?? ''} 代${ch ? `，${ch}字辈` : ''}`}>
           <div class="qm-zc-plate" aria-hidden="true">
             <img src={img('static/img/zc-plate.png')} alt="" />
             <span>{`第 ${g.level ?? ''} 代`}</span>
+            {ch && <span class="qm-zc-zibei">{ch}</span>}
           </div>
           {g.rows.map((row, ri) => (
             <div key={ri} class="qm-zc-row">
@@ -60,7 +67,8 @@ export default function TreePreviewView({ model }: { model: TreePreviewModel }) 
             </div>
           ))}
         </section>
-      ))}
+        );
+      })}
     </div>
   );
 }
