@@ -9,6 +9,8 @@ interface RuntimeConfig {
   /** The second web host's port, when no second host is set. */
   secondPort?: string;
   hotline?: string;
+  /** Set only when the deployment switched some features off: the ones that are on, comma-separated. */
+  features?: string;
 }
 
 function fromShell(): RuntimeConfig | undefined {
@@ -64,6 +66,13 @@ export const config = {
   requestTimeout: 60000,
   uploadTimeout: 60000,
 };
+
+export type Feature = 'matching' | 'paper' | 'recharge' | 'checkin';
+
+/** Whether the deployment offers a feature (all are on unless the service names the ones that are). */
+export function featureOn(f: Feature): boolean {
+  return typeof runtime.features !== 'string' || runtime.features.split(',').includes(f);
+}
 
 /** The service base: every operation path is relative to it. */
 export function serviceBase(): string {

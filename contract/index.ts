@@ -14,9 +14,10 @@ import { reminders } from './reminders';
 import { graves } from './grave';
 import { clan } from './clan';
 import { life } from './life';
+import { reports } from './reports';
 
 /** The declarations by feature, as the service registers them: `ops.memorials.create`. */
-export const ops = { memorials, memorialKeepsakes, hallKeepsakes, album, messages, memorialKeepers, hallKeepers, halls, content, offerings, login, user, matching, version, reminders, graves, clan, life };
+export const ops = { memorials, memorialKeepsakes, hallKeepsakes, album, messages, memorialKeepers, hallKeepers, halls, content, offerings, login, user, matching, version, reminders, graves, clan, life, reports };
 
 /** Every declared operation. */
 export const allOps: readonly Op[] = Object.values(ops).flatMap((f) => Object.values(f) as Op[]);

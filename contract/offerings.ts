@@ -18,7 +18,7 @@ export const offerings = {
     auth: 'optional',
     fields: { mid },
     data: obj({
-      mark: obj({ m_id: num, type: num, m_name: str, m_annex: str, music: str, exten_name: opt(str), exten_annex: opt(str), is_follow: num }),
+      mark: obj({ m_id: num, type: num, m_name: str, m_annex: str, music: str, exten_name: opt(str), exten_annex: opt(str), is_follow: num, held: opt(str) }),
       staff: list(obj({ style: num, img: str, name: str, endtime: num })),
       more: num,
     }),

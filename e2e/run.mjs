@@ -10,4 +10,5 @@ const run = (cmd, args, env = {}) => spawnSync(cmd, args, { cwd: root, stdio: 'i
 
 const chromium = ensureChromium();
 if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1);
+if (run(bin('vite'), ['build', '-c', 'vite.console.config.ts', '--logLevel', 'warn']) !== 0) process.exit(1);
 process.exit(run(bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium }));

@@ -187,7 +187,7 @@ describe('the tomb scene', () => {
     await close();
   });
 
-  it('the offering panel in 长辈版 on a small phone: the cost of the days, the balance, large controls; the ways on after a refusal', async () => {
+  it('the offering panel in 长辈版 on a small phone: the cost of the days, the balance, large controls; after a refusal, where points come from and no way to pay pushed', async () => {
     const tel = freshTel();
     const poor = await newAccount(tel, '钱少');
     const { page, errors, close } = await phoneOf(320, 568, { token: poor, elderOffered: '1', elderMode: '1' });
@@ -203,8 +203,9 @@ describe('the tomb scene', () => {
     const points = Number((await call('User/index', poor, 'GET')).data.u_gold);
     await expect.poll(() => panel.getByText(`我的积分：${points}`).count()).toBe(1);
     await panel.getByRole('button', { name: '购买' }).click();
-    await expect.poll(() => panel.getByRole('button', { name: '去签到' }).count()).toBe(1);
-    expect(await panel.getByText(/^积分不足/).count()).toBe(1);
+    await expect.poll(() => panel.getByText(/^积分不足.*。每天在"我的"页签到可获得积分$/).count()).toBe(1);
+    expect(await panel.getByRole('button', { name: '去签到' }).count()).toBe(0);
+    expect(await panel.getByRole('button', { name: '去充值' }).count()).toBe(0);
     await shot(page, 'scene-shop-panel-refused-320x568-elder');
     // Each control of the panel is 60 × 60 at least and takes the tap at its centre.
     const sizes = await panel.evaluate((dialog) =>
@@ -215,7 +216,7 @@ describe('the tomb scene', () => {
         return { name: b.getAttribute('aria-label') || b.textContent, w: r.width, h: r.height, hit: !!at && b.contains(at) };
       }),
     );
-    expect(sizes.map((b) => b.name)).toEqual(['减少一天', '增加一天', '去签到', '去充值', '购买']);
+    expect(sizes.map((b) => b.name)).toEqual(['减少一天', '增加一天', '购买']);
     for (const b of sizes) {
       expect(b.hit, b.name!).toBe(true);
       expect(Math.min(b.w, b.h), b.name!).toBeGreaterThanOrEqual(60);
@@ -229,13 +230,6 @@ describe('the tomb scene', () => {
       }).map((e) => e.textContent);
     });
     expect(outside).toEqual([]);
-    await panel.getByRole('button', { name: '去签到' }).click();
-    await onRoute(page, 'pages/tabbar-5-grzl/tabbar-5-qd/tabbar-5-qd');
-    await page.goBack();
-    await onRoute(page, 'pages/muyuan/jp');
-    await panel.getByRole('button', { name: '购买' }).click();
-    await panel.getByRole('button', { name: '去充值' }).click();
-    await onRoute(page, 'pages/tabbar/tabbar-5/tabbar-5-cz');
     expect(errors).toEqual([]);
     await close();
   });

@@ -31,3 +31,12 @@ export function clientStale(root, clientDir) {
   const sources = Math.max(newest(path.join(root, 'app')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs);
   return fs.statSync(index).mtimeMs < sources;
 }
+
+/** True when the operator console in `clientDir`/console is missing or older than its sources (the app's build removes it). */
+export function consoleStale(root, clientDir) {
+  const index = path.join(clientDir, 'console', 'index.html');
+  if (!fs.existsSync(index)) return true;
+  if (path.resolve(clientDir) !== path.join(root, 'dist')) return false;
+  const sources = Math.max(newest(path.join(root, 'console')), fs.statSync(path.join(root, 'vite.console.config.ts')).mtimeMs);
+  return fs.statSync(index).mtimeMs < sources;
+}

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { clientStale, serviceStale } from './stale.mjs';
+import { clientStale, consoleStale, serviceStale } from './stale.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const clientDir = path.resolve(process.env.CLIENT_DIR || path.join(root, 'dist'));
@@ -19,6 +19,8 @@ function run(what, args) {
 }
 
 if (force || clientStale(root, clientDir)) run('the client', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
+// After the client, whose build empties the folder the console is built into.
+if (force || consoleStale(root, clientDir)) run('the console', [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.console.config.ts', '--logLevel', 'warn']);
 if (force || serviceStale(root, server)) run('the service', [path.join(root, 'scripts/build-service.mjs')]);
 
 process.chdir(root);

@@ -14,7 +14,7 @@ import { registerLimits } from './http/limits';
 import { registerOps } from './ops/registry';
 import type { FieldSet } from './ops/fields';
 import type { Op } from '../contract/op';
-import type { Settings } from './settings';
+import { FEATURES, type Settings } from './settings';
 import { registerWeb } from './web';
 import { UPLOAD_FILE, typeOf } from './media/store';
 import { byteRange, readRange } from './media/ranges';
@@ -24,6 +24,8 @@ import { registerHealth } from './http/health';
 import { databaseAway } from './db';
 import { registerMetrics } from './http/metrics';
 import { fromProxy, proxyTrust } from './http/proxy';
+import { registerConsole } from './console/routes';
+import { registerFeatures } from './http/features';
 
 export type Role = 'service' | 'second';
 
@@ -211,6 +213,8 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
     // Without a second host the client takes the page's own host on this port.
     secondPort: s.publicSecondHost ? undefined : String(s.secondPort),
     hotline: s.hotline,
+    // Only a deployment that switched some off names them: the client hides what leads there.
+    features: s.features.size < FEATURES.length ? [...s.features].join(',') : undefined,
   };
   const built = role === 'service' ? readShell(s.clientDir) : null;
   const shell = built && withSettings(built, clientSettings);
@@ -234,6 +238,7 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   });
 
   registerHealth(app, ctx);
+  registerFeatures(app, s);
   if (role === 'service') registerMetrics(app, ctx);
   await registerLimits(app, ctx);
   // After every hook and handler above, which the uploads scope inherits.
@@ -241,6 +246,9 @@ export async function buildApp(ctx: Ctx, role: Role = 'service'): Promise<Fastif
   app.decorate('operations', registered.fields);
   app.decorate('declarations', registered.ops);
   await registerWeb(app, ctx);
+  // The operator console, on the service host only; a decided report's outcome reaches the
+  // reporter and the owner through the notice centre.
+  if (role === 'service') await registerConsole(app, ctx, (userId, text, link) => ctx.repos.notices.add(userId, 'report', text, link, ctx.now()));
 
   // Media: seeded pictures and uploads, served with their own content type. Upload names
   // are random and never reused, so they may be cached for good. Uploads in a bucket are

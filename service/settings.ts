@@ -37,6 +37,21 @@ export function parseTrustProxy(v: string | undefined): TrustProxy {
   );
 }
 
+/** The features a deployment may switch off (FEATURES). */
+export const FEATURES = ['matching', 'paper', 'recharge', 'checkin'] as const;
+export type Feature = (typeof FEATURES)[number];
+
+/** FEATURES: unset is every feature; else a comma list of the ones on ("" or "none" for none). */
+export function parseFeatures(v: string | undefined): ReadonlySet<Feature> {
+  if (v === undefined) return new Set(FEATURES);
+  const t = v.trim();
+  if (t === '' || t === 'none') return new Set();
+  const list = t.split(',').map((f) => f.trim());
+  const wrong = list.filter((f) => !(FEATURES as readonly string[]).includes(f));
+  if (wrong.length) throw new Error(`FEATURES names ${wrong.map((w) => `"${w}"`).join(', ')}: the features are ${FEATURES.join(', ')} (a comma list of the ones on)`);
+  return new Set(list as Feature[]);
+}
+
 export interface Settings {
   port: number;
   secondPort: number;
@@ -110,6 +125,8 @@ export interface Settings {
   stopDrainMs: number;
   /** Set: /metrics answers anyone with this bearer token; empty: loopback only. */
   metricsToken: string;
+  /** What is on of the features a deployment may switch off. */
+  features: ReadonlySet<Feature>;
 }
 
 /**
@@ -170,6 +187,7 @@ export const SETTING_NAMES = [
   'STOP_TIMEOUT_MS',
   'STOP_DRAIN_MS',
   'METRICS_TOKEN',
+  'FEATURES',
 ] as const;
 
 type SettingName = (typeof SETTING_NAMES)[number];
@@ -255,6 +273,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env, overrides:
     stopTimeoutMs: Math.max(0, num(env.STOP_TIMEOUT_MS, 10000)),
     stopDrainMs: Math.max(0, num(env.STOP_DRAIN_MS, 5000)),
     metricsToken: env.METRICS_TOKEN || '',
+    features: parseFeatures(env.FEATURES),
     ...overrides,
   };
   try {

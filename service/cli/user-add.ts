@@ -2,16 +2,7 @@
 import { createContext } from '../main';
 import { hashPassword } from '../auth/security';
 import { isUniqueViolation } from '../db';
-
-async function readPassword(): Promise<string> {
-  if (process.stdin.isTTY) process.stderr.write('Password: ');
-  const chunks: Buffer[] = [];
-  for await (const c of process.stdin) {
-    chunks.push(c as Buffer);
-    if (process.stdin.isTTY && String(c).includes('\n')) break;
-  }
-  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
-}
+import { readPassword } from './password';
 
 const [tel, name] = process.argv.slice(2);
 if (!tel || !name) {

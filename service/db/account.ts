@@ -33,6 +33,8 @@ export const OWNED: Owned[] = [
   { table: 'checkins', column: 'user_id', scope: 'user' },
   { table: 'points_ledger', column: 'user_id', scope: 'user', keep: true },
   { table: 'recharges', column: 'user_id', scope: 'user', keep: true },
+  // A report stays with the operators' decisions; only who filed it goes.
+  { table: 'reports', column: 'user_id', scope: 'user', keep: true },
   // Memorials: everything on them, whoever wrote it.
   { table: 'offering_orders', column: 'memorial_id', scope: 'memorial' },
   { table: 'memorial_visits', column: 'memorial_id', scope: 'memorial' },

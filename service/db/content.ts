@@ -2,13 +2,13 @@
 import type { Db } from './index';
 import { keptRead } from './cache';
 
-/** How long a read of the banners (and of the music list) serves again: no operation changes them, only the seed and the operators. */
+/** How long a read of the banners (and of the music list) serves again: no app operation changes them, only the seed and the console (every instance within this window). */
 export const BANNERS_FRESH_MS = 5000;
 
 export function contentRepo(db: Db, opts: { bannersFreshMs?: number; now?: () => number } = {}) {
   // The home tab asks for the banners on every open (and the shell names the first): the rows are kept a few seconds.
   const banners = keptRead(
-    async () => (await db.selectFrom('banners').select(['id', 'img']).orderBy('sort').orderBy('id').execute()).map((r) => ({ id: Number(r.id), img: r.img })),
+    async () => (await db.selectFrom('banners').select(['id', 'img']).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute()).map((r) => ({ id: Number(r.id), img: r.img })),
     opts.bannersFreshMs ?? BANNERS_FRESH_MS,
     opts.now,
   );

@@ -93,7 +93,7 @@ export function memorialSearch(keyword: string, limit: number, grams: string[]) 
     cross join memorials as m
     where g0.gram = ${grams[0]}
     ${sql.join(others.map((o) => sql`and ${o.alias}.gram = ${o.gram} and ${o.alias}.memorial_id = g0.memorial_id`), sql` `)}
-    and m.id = g0.memorial_id and m.open = 1
+    and m.id = g0.memorial_id and m.open = 1 and m.taken_down is null
     and (lower(m.m_name) like ${pattern} escape '!' or lower(m.exten_name) like ${pattern} escape '!')
     order by g0.memorial_id desc
     limit ${limit}`;

@@ -37,6 +37,8 @@ export interface MemorialTable {
   created_at: number;
   /** Visitors' messages: 0 shown at once, 1 shown once approved, 2 closed to new ones. */
   message_mode: Generated<number>;
+  /** Taken down by an operator: the reason its owner sees; nobody else sees it. */
+  taken_down: Generated<string | null>;
 }
 
 export interface MusicTable {

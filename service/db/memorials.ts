@@ -49,8 +49,9 @@ export type MemorialFacts = Pick<
 export type Track = Omit<Selectable<MusicTable>, 'sort'>;
 
 /** Fully visible to everyone; anything else only to its creator. */
-export const isOpen = (m: Pick<Memorial, 'open'>) => m.open === 1;
-export const mayView = (m: Pick<Memorial, 'open' | 'user_id'>, userId: number | null | undefined) => isOpen(m) || (m.user_id !== null && m.user_id === userId);
+/** Seen by everyone: open, and not taken down by an operator. */
+export const isOpen = (m: Pick<Memorial, 'open' | 'taken_down'>) => m.open === 1 && !m.taken_down;
+export const mayView = (m: Pick<Memorial, 'open' | 'user_id' | 'taken_down'>, userId: number | null | undefined) => isOpen(m) || (m.user_id !== null && m.user_id === userId);
 
 /** A memorial as the cemetery list shows it. */
 export type Listed = People & { id: number };
@@ -85,7 +86,7 @@ export function memorialsRepo(db: Db) {
   const listedPage = keptPerKey(
     async (key) => {
       const [offset, limit] = key.split(',').map(Number);
-      const rows = await db.selectFrom('memorials').select(LISTED_COLUMNS).where('open', '=', 1).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      const rows = await db.selectFrom('memorials').select(LISTED_COLUMNS).where('open', '=', 1).where('taken_down', 'is', null).orderBy('id', 'desc').limit(limit).offset(offset).execute();
       return rows.map(toListed);
     },
     publicLists,
@@ -101,7 +102,7 @@ export function memorialsRepo(db: Db) {
       bgImg: string,
       now: number,
     ): Promise<number> {
-      const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode'> = { user_id: userId, kind: FORM_NUMBER[form], ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
+      const row: Omit<MemorialTable, 'id' | 'open' | 'message_mode' | 'taken_down'> = { user_id: userId, kind: FORM_NUMBER[form], ...facts, ...photos, bg_img: bgImg, music_id: null, created_at: now };
       return changing(transaction(db, async (trx) => {
         const r = await trx.insertInto('memorials').values(row).returning('id').executeTakeFirstOrThrow();
         await writeNameGrams(trx, Number(r.id), facts.m_name, facts.exten_name);
@@ -122,7 +123,7 @@ export function memorialsRepo(db: Db) {
 
     /** Fully visible memorials, newest first. */
     async listed(offset: number, limit: number): Promise<Memorial[]> {
-      const rows = await db.selectFrom('memorials').selectAll().where('open', '=', 1).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      const rows = await db.selectFrom('memorials').selectAll().where('open', '=', 1).where('taken_down', 'is', null).orderBy('id', 'desc').limit(limit).offset(offset).execute();
       return rows.map(toMemorial);
     },
 

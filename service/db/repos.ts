@@ -20,6 +20,7 @@ import { remindersRepo } from './reminders';
 import { noticesRepo } from './notices';
 import { graveRepo } from './grave';
 import { lifeRepo } from './life';
+import { consoleRepo } from './console';
 
 export function makeRepos(db: Db) {
   return {
@@ -42,6 +43,7 @@ export function makeRepos(db: Db) {
     notices: noticesRepo(db),
     grave: graveRepo(db),
     life: lifeRepo(db),
+    console: consoleRepo(db),
   };
 }
 

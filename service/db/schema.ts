@@ -11,6 +11,7 @@ import type { TogetherTables } from './together.schema';
 import type { ReminderTables } from './reminders.schema';
 import type { GraveTables } from './grave.schema';
 import type { LifeTables } from './life.schema';
+import type { ConsoleTables } from './console.schema';
 
 export interface UserTable {
   id: Generated<number>;
@@ -22,6 +23,8 @@ export interface UserTable {
   avatar: string | null;
   points: number;
   created_at: number;
+  /** Set by an operator: the account can no longer sign in. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface TokenTable {
@@ -78,6 +81,8 @@ export interface BannerTable {
   id: Generated<number>;
   img: string;
   sort: number;
+  /** 1: hidden by an operator. */
+  hidden: Generated<number>;
 }
 
 export interface ArticleTable {
@@ -114,4 +119,4 @@ export interface AccountTables {
  * Every table. Each group keeps its table types in its own file beside its repository
  * (e.g. memorials.schema.ts) and is joined here.
  */
-export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables, ReminderTables, GraveTables, LifeTables {}
+export interface DB extends AccountTables, MemorialTables, HallTables, DiscoveryTables, SpiritTables, LimitTables, UpkeepTables, TogetherTables, ReminderTables, GraveTables, LifeTables, ConsoleTables {}

@@ -10,6 +10,8 @@ import { OWNED } from './account';
  */
 export const UPLOAD_COLUMNS: { table: string; column: string }[] = [
   ...new Map(OWNED.flatMap((line) => (line.files ?? []).map((column) => [`${line.table}.${column}`, { table: line.table, column }] as const))).values(),
+  // Content the console uploads belongs to no account.
+  { table: 'banners', column: 'img' },
 ];
 
 /** The stored upload names that some row holds (their small versions are named with them). */

@@ -32,8 +32,8 @@ export function usersRepo(db: Db) {
   );
   return {
     async byTel(tel: string) {
-      const r = await db.selectFrom('users').select([...userCols, 'password_hash']).where('tel', '=', tel).executeTakeFirst();
-      return r ? { ...toUser(r), passwordHash: r.password_hash } : undefined;
+      const r = await db.selectFrom('users').select([...userCols, 'password_hash', 'disabled_at']).where('tel', '=', tel).executeTakeFirst();
+      return r ? { ...toUser(r), passwordHash: r.password_hash, disabled: r.disabled_at !== null } : undefined;
     },
     async byId(id: number, tx: Tx = db): Promise<User | undefined> {
       const r = await tx.selectFrom('users').select(userCols).where('id', '=', id).executeTakeFirst();

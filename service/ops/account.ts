@@ -45,6 +45,7 @@ function signInOps(r: Registry) {
         r.app.noteFailedSignIn(req);
         refuse(Code.WRONG_LOGIN, '账号或密码错误');
       }
+      if (user.disabled) refuse(Code.FORBIDDEN, '该账号已被停用');
       return ok(await issue(user.id), '登录成功');
     },
   );
@@ -97,6 +98,7 @@ function signInOps(r: Registry) {
       const passwordHash = await hashPassword(input.password, ctx.settings.scryptN);
       await spendSmsCode(ctx, input.tel, input.smsCode);
       await users.replacePassword(user.id, passwordHash);
+      if (user.disabled) refuse(Code.FORBIDDEN, '该账号已被停用');
       return ok(await issue(user.id), '密码已重置，请重新登录', Code.RECOVERED);
     },
   );

@@ -10,9 +10,12 @@ import { formNumber, people } from './shared';
 import { isFollowing, noticeOffering } from './follows';
 import { pictureUrl } from '../http/addresses';
 import { ops } from '../../contract/index';
+import { FEATURE_OFF, morePoints } from '../http/features';
 
 /** Longest stay of one offering: ten years. */
-export const MAX_DAYS = 3650;
+export /** The offering category a deployment may switch off (`paper`). */
+const PAPER = '纸品';
+const MAX_DAYS = 3650;
 
 export function register(r: Registry) {
   const { ctx } = r;
@@ -47,6 +50,8 @@ export function register(r: Registry) {
         music: track ? pictureUrl(ctx, req, track.file) : '',
         ...partner,
         is_follow: follow,
+        // Only its owner still sees a memorial an operator took down, and is told why.
+        ...(m.taken_down && { held: `已被管理员隐藏：${m.taken_down}` }),
       },
       staff: laid.map((o) => ({ style: o.style, img: pictureUrl(ctx, req, o.img), name: o.title, endtime: Math.floor(o.endtime / 1000) })),
       // Lying there beyond what the scene draws (only counted when a place is full, up to LYING_COUNTED lying).
@@ -54,11 +59,20 @@ export function register(r: Registry) {
     });
   });
 
+  // With `paper` switched off the 纸品 category is gone from the lists, and its items are not laid.
+  const paperOff = !ctx.settings.features.has('paper');
+  const paperIds = async () => (paperOff ? new Set((await offerings.categories()).filter((c) => c.name === PAPER).map((c) => c.id)) : new Set<number>());
+  const shownCategories = async () => {
+    const paper = await paperIds();
+    return (await offerings.categories()).filter((c) => !paper.has(c.id));
+  };
+
   op(r, ops.offerings.classStaff, async () => {
-    return ok((await offerings.categories()).map((c) => ({ cateid: c.id, catname: c.name })));
+    return ok((await shownCategories()).map((c) => ({ cateid: c.id, catname: c.name })));
   });
 
   op(r, ops.offerings.product, async ({ input, req }) => {
+    if ((await paperIds()).has(input.tid)) refuse(Code.FORBIDDEN, FEATURE_OFF);
     return ok({ product: (await offerings.products(input.tid)).map((p) => product(req, p)) });
   });
 
@@ -77,9 +91,10 @@ export function register(r: Registry) {
       const m = await visibleMemorial(ctx, input.mid, user);
       const p = await offerings.product(input.gid);
       if (!p) refuse(Code.NOT_FOUND, '祭品不存在');
+      if ((await paperIds()).has(p.category_id)) refuse(Code.FORBIDDEN, FEATURE_OFF);
       const r = await offerings.lay(user.id, m.id, p, input.days, ctx.now());
       if ('gone' in r) refuse(Code.NOT_FOUND, '墓园不存在');
-      if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分，请先签到或充值`);
+      if ('short' in r) refuse(Code.NO_POINTS, `积分不足：需要${r.cost}积分，当前${r.balance}积分` + (morePoints(ctx.settings) ? `，${morePoints(ctx.settings)}` : ''));
       await noticeOffering(ctx, m, user);
       return ok({ endtime: Math.floor(r.endtime / 1000), u_gold: r.balance }, `祭拜成功，消耗${r.cost}积分`);
     },

@@ -21,10 +21,11 @@ import * as reminders from './reminders';
 import * as together from './together';
 import * as version from './version';
 import * as grave from './grave';
+import * as reports from './reports';
 
 /** Declares every operation on `app`; answers their declared fields by "METHOD path", and the declarations registered. */
 export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<{ fields: ReadonlyMap<string, FieldSet>; ops: readonly Op[] }> {
   const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map(), ops: [] };
-  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life]) feature.register(r);
+  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life, reports]) feature.register(r);
   return { fields: r.fields, ops: r.ops };
 }

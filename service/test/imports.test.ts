@@ -74,6 +74,7 @@ describe('the modules', () => {
       http: ['ops', 'jobs', 'cli'],
       ops: ['web', 'jobs', 'cli'],
       web: ['jobs', 'cli'],
+      console: ['ops', 'web', 'jobs', 'cli'],
     };
     const inService = (f: string) => path.relative(path.join(repo, 'service'), f).split(path.sep)[0];
     const wrong = files.filter((f) => folderOf(f) === 'service').flatMap((f) =>

@@ -6,6 +6,7 @@ import { PAUSE_ICON, endtimeText, placed, type VisitKind, type VisitModel } from
 import './scene.css';
 import { FollowButton } from '../../components/FollowButton';
 import { LifeButton } from './LifeButton';
+import { ReportButton } from '../../components/Report';
 import { useModel, hideBroken } from '../../view';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
@@ -173,6 +174,11 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <img class="qm-visit-bg" src={img('static/img/mybj.png')} alt="" />
       <Back model={model} />
       <LifeButton mid={d.mid} host={model.host} />
+      {m.held && (
+        <p class="qm-visit-held" role="status">
+          {m.held}
+        </p>
+      )}
       {kind === 'one' ? (
         <>
           <Frame photo={m.m_annex} label={name} box={{ top: rpx(250), left: rpx(311), width: rpx(135), height: rpx(160) }} />
@@ -189,6 +195,7 @@ export function Scene({ model, kind }: { model: VisitModel; kind: VisitKind }) {
       <button type="button" class="qm-visit-music" aria-label="背景音乐" aria-pressed={d.yybj === PAUSE_ICON} onClick={() => model.toggleMusic()}>
         <img src={img(d.yybj)} alt="" />
       </button>
+      {d.mid && <ReportButton kind="memorial" id={d.mid} class="qm-visit-report" />}
       <FollowButton mid={d.mid} following={m.is_follow} class="qm-visit-follow" />
       {sides.map((o, i) => (
         <Offering key={'l' + i} o={o} model={model} class="qm-offering-spot" style={{ top, left: rpx(147) }} />

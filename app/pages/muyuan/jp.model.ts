@@ -7,7 +7,18 @@ import { memorialApi, type OfferingCategory, type OfferingProduct } from '../../
 import { asList, asRecord, isOk, listOf, messageOf, recordOf, textOf, toast } from '../../api/answer';
 import { userApi, type UserSummary } from '../../api/user';
 import { inFlight } from '../../form';
+import { elderOn } from '../../elder';
+import { featureOn } from '../../config';
 import { RETURN_KEY, SESSION_ENDED, SIGN_IN_PAGE, hasSession, tokenText } from '../../session';
+
+/**
+ * 积分不足 in 长辈版: no prompt to pay or to check in is pushed; the text says where points come from.
+ * The service's own way ("请先签到或充值") is replaced.
+ */
+export function elderShortText(message: string): string {
+  const bare = message.replace(/[，,]\s*(请先签到或充值|每日签到可获得积分|请先充值)$/, '');
+  return featureOn('checkin') ? `${bare}。每天在"我的"页签到可获得积分` : bare;
+}
 
 /** The swipe area has exactly four pages in a ring. */
 export const PAGES = 4;
@@ -140,7 +151,7 @@ export default function create(host: Host) {
             const need: Need = code === NO_POINTS ? 'points' : code === SESSION_ENDED ? 'signIn' : '';
             // What the panel itself says, with the ways on, is not said again in a toast.
             if (!need) return toast(this.host, messageOf(res));
-            this.setData({ need, needText: messageOf(res) });
+            this.setData({ need, needText: need === 'points' && elderOn(this.host) ? elderShortText(messageOf(res)) : messageOf(res) });
             if (need === 'points') this.readBalance();
           }, () => toast(this.host, OFFLINE_OFFERING)),
         );

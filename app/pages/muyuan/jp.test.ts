@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestHost, ok, scripted, type Reply } from '../../testing';
-import { pageOf, totalOf, type ShopModel } from './jp.model';
+import { elderShortText, pageOf, totalOf, type ShopModel } from './jp.model';
 
 const VISIT = 'pages/muyuan/muyuan';
 const SHOP = 'pages/muyuan/jp';
@@ -250,5 +250,15 @@ describe('what an order costs and what to do when it is refused', () => {
     await host.settle();
     expect(host.routes()).toEqual([VISIT, SHOP]);
     expect(host.storage.has('afterSignIn')).toBe(false);
+  });
+});
+
+describe('积分不足 in 长辈版', () => {
+  it.each([
+    ['积分不足：需要50积分，当前10积分，请先签到或充值', '积分不足：需要50积分，当前10积分。每天在"我的"页签到可获得积分'],
+    ['积分不足：需要50积分，当前10积分，请先充值', '积分不足：需要50积分，当前10积分。每天在"我的"页签到可获得积分'],
+    ['积分不足：需要50积分，当前10积分', '积分不足：需要50积分，当前10积分。每天在"我的"页签到可获得积分'],
+  ])('says where points come from, with no way to pay: %s', (message, shown) => {
+    expect(elderShortText(message)).toBe(shown);
   });
 });

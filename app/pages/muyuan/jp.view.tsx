@@ -5,6 +5,9 @@ import { PAGES, pageOf, totalOf, type ShopModel } from './jp.model';
 import { RingPages, TabStrip } from './RingPages';
 import './jp.css';
 import { useModel, hideBroken } from '../../view';
+import { featureOn } from '../../config';
+import { elderOn } from '../../elder';
+import { getHost } from '../../api/request';
 
 function Tiles({ list, model }: { list: OfferingProduct[]; model: ShopModel }) {
   return (
@@ -26,6 +29,7 @@ function Tiles({ list, model }: { list: OfferingProduct[]; model: ShopModel }) {
 
 export default function ShopView({ model }: { model: ShopModel }) {
   const d = useModel(model);
+  const elder = elderOn(getHost());
   const p = d.jpxq;
   return (
     <div class="qm-shop">
@@ -61,14 +65,21 @@ export default function ShopView({ model }: { model: ShopModel }) {
                 <p class="qm-shop-need-text">{d.needText}</p>
                 <div class="qm-shop-need-ways">
                   {d.need === 'points' ? (
-                    <>
-                      <button type="button" class="qm-shop-way" onClick={() => model.toCheckIn()}>
-                        去签到
-                      </button>
-                      <button type="button" class="qm-shop-way" onClick={() => model.toRecharge()}>
-                        去充值
-                      </button>
-                    </>
+                    // 长辈版 pushes neither way to points at the user (its text says where they come from).
+                    !elder && (
+                      <>
+                        {featureOn('checkin') && (
+                          <button type="button" class="qm-shop-way" onClick={() => model.toCheckIn()}>
+                            去签到
+                          </button>
+                        )}
+                        {featureOn('recharge') && (
+                          <button type="button" class="qm-shop-way" onClick={() => model.toRecharge()}>
+                            去充值
+                          </button>
+                        )}
+                      </>
+                    )
                   ) : (
                     <button type="button" class="qm-shop-way" onClick={() => model.toSignIn()}>
                       去登录

@@ -30,6 +30,7 @@ import { life } from './0025_life';
 import { visits } from './0026_visits';
 import { gramCounts } from './0023_gram_counts';
 import { messagePages } from './0024_message_pages';
+import { consoleTables } from './0031_console';
 
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
@@ -62,5 +63,6 @@ export const migrations: Record<string, Migration> = {
   '0026_visits': visits,
   '0023_gram_counts': gramCounts,
   '0024_message_pages': messagePages,
+  '0031_console': consoleTables,
   // A new migration: a file NNNN_group.ts here (numbers are reserved in the team's notes) and one line above.
 };

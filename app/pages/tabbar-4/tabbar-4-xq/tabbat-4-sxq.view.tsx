@@ -4,6 +4,7 @@ import type { ShowcaseModel } from './showcase';
 import { FollowButton } from '../../../components/FollowButton';
 import { useModel, text } from '../../../view';
 import { ShowcaseLife } from '../../../components/ShowcaseLife';
+import { ReportButton } from '../../../components/Report';
 
 export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) {
   const d = useModel(model);
@@ -28,6 +29,7 @@ export default function CoupleShowcaseView({ model }: { model: ShowcaseModel }) 
           <VisitButton onClick={() => model.visit()} />
           <FollowButton mid={m.m_id} following={m.is_follow} class="qm-show-follow" />
           <ShowcaseLife host={model.host} mid={d.mid} />
+          {d.mid && <ReportButton kind="memorial" id={d.mid} class="qm-show-report" />}
           <Verse />
           <div class="qm-show-dates">
             <div>{'男性生卒：' + text(m.m_birth) + '至' + text(m.m_dead)}</div>

@@ -1,5 +1,6 @@
 import type { Host } from '../../../host/host';
 import { tileMenuPage } from '../tileMenu';
+import { featureOn } from '../../../config';
 
 export const TILES = [
   { pic: 'wr_icon.png', label: '伟人公墓', url: 'pages/tabbar-4/tabbar-4-wrgm/tabbar-4-wrgm' },
@@ -8,4 +9,7 @@ export const TILES = [
   { pic: 'xs_icon.png', label: '姓氏起源', url: 'pages/tabbar-4/tabbar-4-xsqy/tabbar-4-xsqy' },
 ] as const;
 
-export default (host: Host) => tileMenuPage(host, TILES);
+/** The tiles this deployment offers (缘结 is the matching board). */
+export const shownTiles = () => TILES.filter((t) => featureOn('matching') || t.label !== '缘结');
+
+export default (host: Host) => tileMenuPage(host, shownTiles());

@@ -1,7 +1,7 @@
 import { Tiles } from '../../../components/Tiles';
 import type { TileMenuModel } from '../tileMenu';
-import { TILES } from './tabbar-4.model';
+import { shownTiles } from './tabbar-4.model';
 
 export default function View({ model }: { model: TileMenuModel }) {
-  return <Tiles tiles={TILES} columns={2} onOpen={(i) => model.open(i)} />;
+  return <Tiles tiles={shownTiles()} columns={2} onOpen={(i) => model.open(i)} />;
 }

@@ -1,6 +1,7 @@
 import { ArrowRow } from '../../../components/ArrowRow';
 import { img } from '../../../assets';
 import { ROWS, type MineModel } from './tabbar-5.model';
+import { featureOn } from '../../../config';
 import './tabbar-5.css';
 import { useModel } from '../../../view';
 
@@ -19,19 +20,25 @@ export default function MineView({ model }: { model: MineModel }) {
             <img src={img('static/img/jf.png')} alt="积分" />
             <span>{String(gold)}</span>
           </div>
-          <span class="qm-mine-divider" aria-hidden="true" />
-          <button type="button" class="qm-mine-half" onClick={() => model.toCheckIn()}>
-            <img src={img('static/img/qd.png')} alt="" />
-            <span>{d.sfqd}</span>
-          </button>
+          {featureOn('checkin') && (
+            <>
+              <span class="qm-mine-divider" aria-hidden="true" />
+              <button type="button" class="qm-mine-half" onClick={() => model.toCheckIn()}>
+                <img src={img('static/img/qd.png')} alt="" />
+                <span>{d.sfqd}</span>
+              </button>
+            </>
+          )}
         </div>
       </header>
       <nav class="qm-list qm-mine-rows" aria-label="我的">
-        {ROWS.map((r, i) => (
+        {ROWS.map((r, i) =>
+          r.go === 'recharge' && !featureOn('recharge') ? null : (
           <ArrowRow key={r.label} icon={r.icon} label={r.label} onClick={() => model.openRow(i)}>
             {r.label === '消息' && Number(u.notice_count) > 0 && <span class="qm-mine-badge" aria-label={`${Number(u.notice_count)}条未读`}>{Number(u.notice_count) > 99 ? '99+' : Number(u.notice_count)}</span>}
           </ArrowRow>
-        ))}
+          ),
+        )}
       </nav>
     </div>
   );
