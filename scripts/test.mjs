@@ -114,7 +114,8 @@ if (cluster) {
   cluster = undefined;
 }
 
-if (await run('client build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+// The operator console is its own entry, built after the app (whose build empties dist/).
+if ((await run('client build', bin('vite'), ['build', '--logLevel', 'warn'])) && (await run('console build', bin('vite'), ['build', '-c', 'vite.console.config.ts', '--logLevel', 'warn']))) {
   await run('browser tests', bin('vitest'), ['run', '--config', 'e2e/vitest.config.ts'], { env: { CHROMIUM_PATH: chromium }, reportName: 'e2e' });
 } else {
   problems.push('browser tests not run');
