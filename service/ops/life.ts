@@ -1,43 +1,24 @@
-// A whole life on a memorial: the story of each person (生平), the timeline (大事记), voices
-// and films (声音与影像), contributions from relatives and visitors (亲友投稿), and the heir
-// (继承人) who carries a memorial or a hall on when its creator's account goes.
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+// A whole life on a memorial: the story of each person (生平), the timeline (大事记), and voices
+// and films (声音与影像). Contributions from relatives and visitors are in contributions.ts; the
+// visits and the heir in visits.ts.
 import type { FastifyRequest } from 'fastify';
 import { Lunar, LunarMonth } from 'lunar-typescript';
-import type { Ctx } from '../context';
-import type { Clip, Contribution, LifeEvent } from '../db/life';
-import type { ContributionKind } from '../db/life.schema';
+import type { Clip, LifeEvent } from '../db/life';
 import type { User } from '../db/users';
-import { heirsOf } from '../db/account';
-import { hallTarget, memorialTarget, type Target } from '../db/target';
-import { BASE, Code, ok, refuse } from '../http/envelope';
+import { Code, ok, refuse } from '../http/envelope';
 import { pictureUrl, smallPictureUrl } from '../http/addresses';
-import { localMinute, serviceToday } from '../time/calendar';
+import { serviceToday } from '../time/calendar';
 import { dateText } from '../time/eventDates';
-import { UnreadablePicture, imageKind, type Picture } from '../media/store';
 import { storedThen } from '../media/pictures';
-import { AUDIO_MAX_BYTES, UnusableClip, VIDEO_MAX_BYTES, clipWaiting, ffmpegPresent, probe, type Probed } from '../media/clips';
-import { readEnv, readInput, type FieldSet, type Input, type Raw } from './fields';
-import { declared, op, send, userOf, type Registry } from './op';
+import { VIDEO_MAX_BYTES, clipWaiting } from '../media/clips';
+import { op, type Registry } from './op';
 import { upload } from './upload';
 import { ops } from '../../contract/index';
-import type { UploadOp } from '../../contract/op';
-import { CLIP_TITLE_MAX } from '../../contract/life';
-import { keptHall, keptMemorial, memorialRole, ownHall, ownMemorial, visibleMemorial } from './access';
-import { DEFAULT_AVATAR } from './shared';
-
-const PICTURE_EDGE = 1600;
-/** A visitor opening a memorial again within this time is not counted again. */
-const VISIT_GAP_MS = 10_000;
-const VISITORS_SHOWN = 50;
+import { keptMemorial, memorialRole, visibleMemorial } from './access';
+import { PICTURE_EDGE, clipUpload, keepOriginal } from './streamed';
 
 const STATE_NUMBER = { waiting: 0, running: 0, done: 1, failed: 2 } as const;
 const STATE_TEXT = ['处理中', '可播放', '无法处理'] as const;
-const KIND_TEXT: Record<ContributionKind, string> = { photo: '照片', story: '追思', voice: '声音' };
 
 // ===== Dates of the timeline ========================================================
 
@@ -72,100 +53,12 @@ export function eventDate(raw: string, lunar: boolean, thisYear: number): { date
   return { date, sort_key: solar };
 }
 
-// ===== Forms with a clip ============================================================
-
-interface ClipForm {
-  raw: Raw;
-  /** The file part, written to a temporary folder. */
-  file: { path: string; size: number; head: Buffer } | null;
-  dir: string;
-}
-
-/** Reads a multipart form whose file part may be a clip: the file is streamed to disk, never held in memory. */
-async function readClipForm(req: FastifyRequest, maxBytes: number, fields: number): Promise<ClipForm> {
-  if (!req.isMultipart()) refuse(Code.BAD_INPUT, '请以表单上传');
-  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quillmere-up-'));
-  const raw: Raw = {};
-  let file: ClipForm['file'] = null;
-  try {
-    for await (const part of req.parts({ limits: { fileSize: maxBytes, files: 1, fields, fieldSize: 64 * 1024, parts: fields + 1 } })) {
-      if (part.type === 'file') {
-        const at = path.join(dir, 'file');
-        await pipeline(part.file, fs.createWriteStream(at));
-        if (part.file.truncated) refuse(Code.BAD_INPUT, '文件过大');
-        const size = (await fs.promises.stat(at)).size;
-        const head = Buffer.alloc(16);
-        const fd = await fs.promises.open(at, 'r');
-        await fd.read(head, 0, 16, 0).finally(() => fd.close());
-        file = size > 0 ? { path: at, size, head } : null;
-      } else if (!(part.fieldname in raw)) raw[part.fieldname] = part.value;
-    }
-  } catch (e: any) {
-    await fs.promises.rm(dir, { recursive: true, force: true });
-    if (e?.code === 'FST_REQ_FILE_TOO_LARGE') refuse(Code.BAD_INPUT, '文件过大');
-    if (e?.code === 'FST_FILES_LIMIT' || e?.code === 'FST_FIELDS_LIMIT' || e?.code === 'FST_PARTS_LIMIT') refuse(Code.BAD_INPUT, '表单内容过多');
-    if (e?.statusCode && e.statusCode < 500) refuse(Code.BAD_INPUT, '表单格式有误');
-    throw e;
-  }
-  return { raw, file, dir };
-}
-
-/** A multipart operation with a clip (or picture) part streamed to disk; the temporary folder goes after the answer. */
-function clipUpload<F extends FieldSet>(r: Registry, decl: UploadOp<F>, maxBytes: number, handler: (input: Input<F>, form: ClipForm, user: User, req: FastifyRequest) => Promise<unknown>) {
-  const { fields } = decl;
-  const env = readEnv(r.ctx);
-  declared(r, decl);
-  r.uploads.route({
-    method: 'POST',
-    url: BASE + decl.path,
-    handler: async (req, reply) => {
-      const user = await userOf(r.ctx, req, 'user');
-      const form = await readClipForm(req, maxBytes, Object.keys(fields).length + 8);
-      try {
-        const input = readInput(fields, form.raw, env);
-        return send(reply, await handler(input, form, user, req));
-      } catch (e) {
-        if (e instanceof UnusableClip) refuse(Code.BAD_INPUT, e.message);
-        if (e instanceof UnreadablePicture) refuse(Code.BAD_INPUT, '图片无法识别，请换一张');
-        throw e;
-      } finally {
-        await fs.promises.rm(form.dir, { recursive: true, force: true });
-      }
-    },
-  });
-}
-
-/** Checks a clip and keeps it, as sent, until its transcode: answers its stored name and what ffprobe found. */
-async function keepOriginal(ctx: Ctx, file: NonNullable<ClipForm['file']>): Promise<{ original: string; probed: Probed }> {
-  if (!(await ffmpegPresent())) refuse(Code.SERVER, '服务暂不支持声音与影像');
-  const probed = await probe(file.path, file.size);
-  const original = `uploads/.clip-${crypto.randomUUID()}`;
-  await ctx.media.blobs.writeFrom(original, file.path, file.size, 'application/octet-stream');
-  return { original, probed };
-}
-
-// ===== Notices ======================================================================
-
-const LIFE_ROUTE = 'pages/muyuan/life';
-const PENDING_ROUTE = 'pages/tabbar-5-grzl/tabbar-5-jng/tabbar-5-jygl';
-const whose = (m: { form: string; m_name: string; exten_name: string }) => (m.form === 'couple' ? `${m.m_name}、${m.exten_name}` : m.m_name);
-
-/** A notice never stops what caused it: a failure is logged. */
-async function tell(ctx: Ctx, userIds: (number | null)[], kind: string, text: string, link: string) {
-  try {
-    for (const u of new Set(userIds)) if (u !== null) await ctx.repos.notices.add(u, kind, text, link, ctx.now());
-  } catch (e) {
-    ctx.log(`notice failed: ${(e as Error)?.message ?? e}`);
-  }
-}
-
 // ===== Operations ===================================================================
 
 export function register(r: Registry) {
   const { ctx } = r;
   const life = () => ctx.repos.life;
   const { life: decl } = ops;
-  const tz = () => ctx.settings.timeZone;
 
   const eventEntry = (req: FastifyRequest, e: LifeEvent) => ({
     id: e.id,
@@ -194,7 +87,6 @@ export function register(r: Registry) {
     };
   };
 
-  /** Clips a visitor may see: the playable ones, and their own still in the works. */
   const clipsFor = async (req: FastifyRequest, m: number, page: number, user: User | null, manager: boolean) => {
     const { list, count } = await life().clips(m, page);
     const shown = manager ? list : list.filter((c) => c.state === 'done' || (user && c.user_id === user.id));
@@ -296,184 +188,5 @@ export function register(r: Registry) {
     // A transcode running meanwhile finds its claim gone and removes what it made.
     await Promise.allSettled([gone.original, gone.file, gone.poster].map((f) => ctx.media.remove(f)));
     return ok(null, '删除成功');
-  });
-
-  // --- contributions
-
-  const contributionEntry = (req: FastifyRequest, c: Contribution) => ({
-    id: c.id,
-    kind: c.kind,
-    text: c.text,
-    img: c.kind === 'photo' && c.file ? smallPictureUrl(ctx, req, c.file) : '',
-    user_name: c.user_name ?? '已注销用户',
-    state: Number(c.state),
-    state_text: ['待审核', '已采用', '未采用'][Number(c.state)] ?? '',
-    add_time: localMinute(Number(c.created_at), tz()),
-  });
-
-  clipUpload(
-    r,
-    decl.contribute,
-    Math.max(AUDIO_MAX_BYTES, ctx.settings.photoMaxBytes),
-    async (input, form, user) => {
-      const m = await visibleMemorial(ctx, input.mid, user);
-      const kind: ContributionKind = input.kind;
-      let file: string | null = null;
-      if (kind === 'story') {
-        if (!input.text) refuse(Code.BAD_INPUT, '请填写内容');
-      } else {
-        if (!form.file) refuse(Code.BAD_INPUT, kind === 'photo' ? '请选择照片' : '请选择音频文件');
-        if (kind === 'photo') {
-          if (form.file.size > ctx.settings.photoMaxBytes) refuse(Code.BAD_INPUT, '图片过大');
-          const k = imageKind(form.file.head);
-          if (!k) refuse(Code.BAD_INPUT, '请上传图片文件');
-          const picture: Picture = { bytes: await fs.promises.readFile(form.file.path), kind: k };
-          file = await ctx.media.putImage(picture, { maxEdge: PICTURE_EDGE });
-        } else {
-          const { original, probed } = await keepOriginal(ctx, form.file);
-          file = original;
-          if (probed.kind !== 'audio') {
-            await ctx.media.remove(file);
-            refuse(Code.BAD_INPUT, '请上传音频文件');
-          }
-        }
-      }
-      let added: number | null;
-      try {
-        added = await life().contribute(m.id, user.id, kind, input.text, file, serviceToday(ctx), ctx.now());
-      } catch (e) {
-        await ctx.media.remove(file);
-        throw e;
-      }
-      if (added === null) {
-        await ctx.media.remove(file);
-        refuse(Code.TOO_MANY, '今天投稿已达20次，请明天再来');
-      }
-      const keepers = (await ctx.repos.together.keepers(memorialTarget(m.id))).map((k) => k.userId);
-      await tell(ctx, [m.user_id, ...keepers].filter((u) => u !== user.id), 'contribution', `${user.name}为${whose(m)}的墓园投稿，等待您审核`, `${PENDING_ROUTE}?mid=${m.id}`);
-      return ok({ id: added, state: 0, state_text: '待审核' }, '投稿已提交，审核后显示');
-    },
-  );
-
-  // The managers read the queue; anyone else their own contributions with their outcome.
-  op(r, decl.contributions, async ({ input, user, req }) => {
-    const m = await visibleMemorial(ctx, input.mid, user);
-    const manager = (await memorialRole(ctx, m, user)) !== null;
-    const { list, count } = await life().contributions(m.id, input.page, manager ? undefined : user.id);
-    return ok({ list: list.map((c) => contributionEntry(req, c)), count, is_manager: manager ? 1 : 0 });
-  });
-
-  op(r, decl.acceptContribution, async ({ input, user }) => {
-    const m = await keptMemorial(ctx, input.mid, user);
-    const c = await life().decide(m.id, input.id, 1, ctx.now());
-    if (!c) refuse(Code.NOT_FOUND, '投稿不存在或已处理');
-    const owner = Number(c.user_id);
-    if (c.kind === 'photo' && c.file) {
-      await ctx.repos.upkeep.addPhoto(memorialTarget(m.id), owner, c.file, ctx.now());
-      await life().dropContributionFile(c.id);
-    } else if (c.kind === 'story') {
-      const sender = await ctx.repos.users.byId(owner);
-      const title = `${sender?.name ?? '亲友'}的追思`.slice(0, 50);
-      await ctx.repos.upkeep.addEulogy(m.id, owner, title, c.text, ctx.now());
-    } else if (c.kind === 'voice' && c.file) {
-      const title = [...(c.text || '亲友的声音')].slice(0, CLIP_TITLE_MAX).join('');
-      await life().addClip(m.id, owner, title, 'audio', c.file, 0, ctx.now());
-      await life().dropContributionFile(c.id);
-      clipWaiting(ctx);
-    }
-    await tell(ctx, [owner], 'contribution_done', `您为${whose(m)}的墓园投稿的${KIND_TEXT[c.kind]}已采用`, `${LIFE_ROUTE}?mid=${m.id}`);
-    return ok(null, '已采用');
-  });
-
-  op(r, decl.rejectContribution, async ({ input, user }) => {
-    const m = await keptMemorial(ctx, input.mid, user);
-    const c = await life().decide(m.id, input.id, 2, ctx.now());
-    if (!c) refuse(Code.NOT_FOUND, '投稿不存在或已处理');
-    await ctx.media.remove(c.file);
-    await life().dropContributionFile(c.id);
-    await tell(ctx, [Number(c.user_id)], 'contribution_done', `您为${whose(m)}的墓园投稿的${KIND_TEXT[c.kind]}未被采用`, `${LIFE_ROUTE}?mid=${m.id}&section=send`);
-    return ok(null, '已拒绝');
-  });
-
-  // --- visits
-
-  // Visits without a sign-in are told apart by their address, in this instance's memory.
-  const anonymous = new Map<string, number>();
-  op(r, decl.visited, async ({ input, user, req }) => {
-    const m = await visibleMemorial(ctx, input.mid, user);
-    const now = ctx.now();
-    if (!user) {
-      const key = `${m.id} ${req.ip}`;
-      const last = anonymous.get(key);
-      if (last !== undefined && last > now - VISIT_GAP_MS) return ok({ views: await life().views(m.id) });
-      if (anonymous.size > 10_000) anonymous.clear();
-      anonymous.set(key, now);
-    }
-    return ok({ views: await life().countVisit(m.id, user?.id ?? null, now, VISIT_GAP_MS) });
-  });
-
-  op(r, decl.visitors, async ({ input, user, req }) => {
-    const m = await keptMemorial(ctx, input.mid, user);
-    const [list, views] = await Promise.all([life().visitors(m.id, VISITORS_SHOWN), life().views(m.id)]);
-    return ok({
-      views,
-      list: list.map((v) => ({ name: v.name, img: smallPictureUrl(ctx, req, v.avatar || DEFAULT_AVATAR), time: localMinute(v.at, tz()) })),
-    });
-  });
-
-  op(r, decl.visitHide, async ({ user }) => ok({ hide: (await life().hidesVisits(user.id)) ? 1 : 0 }));
-  op(r, decl.setVisitHide, async ({ input, user }) => {
-    await life().setHidesVisits(user.id, input.hide === 1);
-    return ok({ hide: input.hide }, '设置成功');
-  });
-
-  // --- heirs
-
-  const heirAnswer = async (req: FastifyRequest, t: Target) => {
-    const heir = await life().heirOf(t);
-    const u = heir === null ? undefined : await ctx.repos.users.byId(heir);
-    const keeps = heir !== null && (await ctx.repos.together.isKeeper(t, heir));
-    return u && keeps ? { user_id: u.id, name: u.name, img: smallPictureUrl(ctx, req, u.avatar || DEFAULT_AVATAR) } : { user_id: 0, name: '', img: '' };
-  };
-
-  /** Only the creator names the heir, and only one of its keepers. */
-  const setHeir = async (t: Target, userId: number) => {
-    if (userId !== 0 && !(await ctx.repos.together.isKeeper(t, userId))) refuse(Code.BAD_INPUT, '继承人须是共同管理人');
-    await life().setHeir(t, userId || null, ctx.now());
-    return ok({ user_id: userId }, userId ? '已设置继承人' : '已取消继承人');
-  };
-
-  op(r, decl.memorialHeir, async ({ input, user, req }) => {
-    await keptMemorial(ctx, input.mid, user);
-    return ok(await heirAnswer(req, memorialTarget(input.mid)));
-  });
-  op(r, decl.memorialHeirSet, async ({ input, user }) => {
-    await ownMemorial(ctx, input.mid, user);
-    return setHeir(memorialTarget(input.mid), input.user_id);
-  });
-  op(r, decl.hallHeir, async ({ input, user, req }) => {
-    await keptHall(ctx, input.hid, user);
-    return ok(await heirAnswer(req, hallTarget(input.hid)));
-  });
-  op(r, decl.hallHeirSet, async ({ input, user }) => {
-    await ownHall(ctx, input.hid, user);
-    return setHeir(hallTarget(input.hid), input.user_id);
-  });
-
-  // What the account's deletion would do with its memorials and halls, shown before the code is asked for.
-  op(r, decl.deletePreview, async ({ user }) => {
-    const passing = await heirsOf(ctx.db, user.id);
-    const heirOf = new Map(passing.map((p) => [`${p.kind} ${p.id}`, p.heir]));
-    const names = new Map<number, string>();
-    for (const p of passing) if (!names.has(p.heir)) names.set(p.heir, (await ctx.repos.users.byId(p.heir))?.name ?? '');
-    const memorials = await ctx.db.selectFrom('memorials').select(['id', 'kind', 'm_name', 'exten_name']).where('user_id', '=', user.id).orderBy('id').limit(500).execute();
-    const halls = await ctx.db.selectFrom('halls').select(['id', 'name']).where('user_id', '=', user.id).orderBy('id').limit(500).execute();
-    const rows = [
-      ...memorials.map((m) => ({ kind: 1, id: Number(m.id), title: Number(m.kind) === 2 ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`, key: `memorial ${m.id}` })),
-      ...halls.map((h) => ({ kind: 2, id: Number(h.id), title: h.name, key: `hall ${h.id}` })),
-    ];
-    const pass = rows.filter((x) => heirOf.has(x.key)).map(({ key, ...x }) => ({ ...x, heir: names.get(heirOf.get(key)!) ?? '' }));
-    const remove = rows.filter((x) => !heirOf.has(x.key)).map(({ key: _key, ...x }) => x);
-    return ok({ pass, remove });
   });
 }

@@ -14,6 +14,8 @@ import * as halls from './halls';
 import * as clan from './clan';
 import * as keepsakes from './keepsakes';
 import * as life from './life';
+import * as contributions from './contributions';
+import * as visits from './visits';
 import * as matching from './matching';
 import * as memorials from './memorials';
 import * as offerings from './offerings';
@@ -26,6 +28,6 @@ import * as reports from './reports';
 /** Declares every operation on `app`; answers their declared fields by "METHOD path", and the declarations registered. */
 export async function registerOps(app: FastifyInstance, ctx: Ctx): Promise<{ fields: ReadonlyMap<string, FieldSet>; ops: readonly Op[] }> {
   const r: Registry = { app, ctx, ...(await openUploads(app)), fields: new Map(), ops: [] };
-  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life, reports]) feature.register(r);
+  for (const feature of [account, version, content, memorials, keepsakes, album, together, offerings, halls, clan, matching, reminders, grave, life, contributions, visits, reports]) feature.register(r);
   return { fields: r.fields, ops: r.ops };
 }
