@@ -111,7 +111,7 @@ export interface Passed {
 }
 
 /** What the account's memorials and halls become at its deletion: the heir of each, when it has one who still keeps it. */
-export async function heirsOf(db: Db | Tx, userId: number): Promise<Passed[]> {
+async function heirsOf(db: Db | Tx, userId: number): Promise<Passed[]> {
   const out: Passed[] = [];
   for (const kind of ['memorial', 'hall'] as const) {
     const [table, column] = kind === 'memorial' ? (['memorials', 'memorial_id'] as const) : (['halls', 'hall_id'] as const);
@@ -157,6 +157,19 @@ export function accountRepo(db: Db) {
   // Its memorials and eulogies leave the public lists this instance keeps.
   const publicLists = changeMark(db, PUBLIC_LISTS);
   return {
+    /**
+     * What the account's deletion would meet: its memorials and halls (at most 500 of each, by
+     * id) and which of them pass to an heir.
+     */
+    async deletionPreview(userId: number) {
+      const [heirs, memorials, halls] = await Promise.all([
+        heirsOf(db, userId),
+        db.selectFrom('memorials').select(['id', 'kind', 'm_name', 'exten_name']).where('user_id', '=', userId).orderBy('id').limit(500).execute(),
+        db.selectFrom('halls').select(['id', 'name']).where('user_id', '=', userId).orderBy('id').limit(500).execute(),
+      ]);
+      return { heirs, memorials, halls };
+    },
+
     /**
      * A fresh download key of the user's export, belonging to the sign-in (`token`) that
      * asked for it; expired keys are forgotten on the way.

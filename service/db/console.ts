@@ -22,6 +22,12 @@ export const ACCOUNT_DISABLED = '账号已停用';
 export function consoleRepo(db: Db) {
   const lists = changeMark(db, PUBLIC_LISTS);
   return {
+    /** Whether a reported item is there (a report of nothing is refused). */
+    async itemExists(kind: ReportKind, itemId: number): Promise<boolean> {
+      const table = { memorial: 'memorials', hall: 'halls', message: 'memorial_messages', eulogy: 'eulogies', photo: 'album_photos', spirit: 'spirits' } as const;
+      return (await db.selectFrom(table[kind]).select('id').where('id', '=', itemId).executeTakeFirst()) !== undefined;
+    },
+
     async addOperator(o: { name: string; role: OperatorRole; passwordHash: string; secret: string }, now: number): Promise<number> {
       const r = await db
         .insertInto('operators')

@@ -2,7 +2,6 @@
 // unseen), the heir (继承人) who carries a memorial or a hall on when its creator's account
 // goes, and what that account's deletion would do with them.
 import type { FastifyRequest } from 'fastify';
-import { heirsOf } from '../db/account';
 import { hallTarget, memorialTarget, type Target } from '../db/target';
 import { Code, ok, refuse } from '../http/envelope';
 import { smallPictureUrl } from '../http/addresses';
@@ -89,12 +88,10 @@ export function register(r: Registry) {
 
   // What the account's deletion would do with its memorials and halls, shown before the code is asked for.
   op(r, decl.deletePreview, async ({ user }) => {
-    const passing = await heirsOf(ctx.db, user.id);
+    const { heirs: passing, memorials, halls } = await ctx.repos.account.deletionPreview(user.id);
     const heirOf = new Map(passing.map((p) => [`${p.kind} ${p.id}`, p.heir]));
     const names = new Map<number, string>();
     for (const p of passing) if (!names.has(p.heir)) names.set(p.heir, (await ctx.repos.users.byId(p.heir))?.name ?? '');
-    const memorials = await ctx.db.selectFrom('memorials').select(['id', 'kind', 'm_name', 'exten_name']).where('user_id', '=', user.id).orderBy('id').limit(500).execute();
-    const halls = await ctx.db.selectFrom('halls').select(['id', 'name']).where('user_id', '=', user.id).orderBy('id').limit(500).execute();
     const rows = [
       ...memorials.map((m) => ({ kind: 1, id: Number(m.id), title: Number(m.kind) === 2 ? `${m.m_name}、${m.exten_name}之墓` : `${m.m_name}之墓`, key: `memorial ${m.id}` })),
       ...halls.map((h) => ({ kind: 2, id: Number(h.id), title: h.name, key: `hall ${h.id}` })),
